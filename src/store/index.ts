@@ -1,0 +1,237 @@
+import { defineStore } from 'pinia';
+import { platform } from '@/platform';
+import type { Product } from '@/net/types';
+import { config } from '@/app/config';
+
+export interface ClickCount {
+  id: string;
+  count: number;
+  position?: unknown;
+}
+
+export interface AppConfig {
+  themeColor?: string;
+  product?: unknown;
+  appName?: string;
+  slogan?: string;
+  logo?: string;
+  returnTime?: number | string;
+  [key: string]: unknown;
+}
+
+/** The flat key space shared by every page. */
+export interface AppState {
+  // session and app
+  token: string | null;
+  login?: boolean;
+  logId: string | null;
+  pageId: number | null;
+  location: Record<string, unknown>;
+  cityCode: string;
+  cityName: string;
+  appConfig: AppConfig;
+  baseUrl: string | null;
+  systemInfo: Record<string, unknown>;
+  isUseJvLogin: boolean;
+  product?: Product;
+  scrollTop?: number;
+  customAgreementContent?: string;
+  findContent?: unknown;
+  shareId?: unknown;
+  // user
+  userInfo: Record<string, unknown>;
+  openRecommend: string;
+  openMessage: string;
+  openJPush: string;
+  openInSitePush: string;
+  // home data
+  welcomeProduct: Product;
+  banners: unknown[];
+  messageCount: number;
+  categories: unknown[];
+  showCategory: unknown[];
+  indexBanner: unknown;
+  loanStatus: Record<string, unknown>;
+  loanProduct: Product | null;
+  messageProduct: Product;
+  productClickCount: ClickCount[];
+}
+
+export type StateKey = keyof AppState;
+
+/** Keys mirrored to device storage, in restore order. */
+export const PERSISTED_KEYS = [
+  'userInfo',
+  'token',
+  'shareId',
+  'location',
+  'appConfig',
+  'pageId',
+  'product',
+  'systemInfo',
+  'cityCode',
+  'cityName',
+  'openRecommend',
+  'openMessage',
+  'openJPush',
+  'openInSitePush',
+] as const satisfies readonly StateKey[];
+
+const persisted = new Set<string>(PERSISTED_KEYS);
+
+export function initialState(): AppState {
+  return {
+    token: null,
+    login: undefined,
+    logId: null,
+    pageId: null,
+    location: {},
+    cityCode: 'allProvince',
+    cityName: '全国',
+    appConfig: { themeColor: '#006ffe' },
+    baseUrl: null,
+    systemInfo: {},
+    isUseJvLogin: false,
+    product: undefined,
+    scrollTop: undefined,
+    customAgreementContent: undefined,
+    findContent: undefined,
+    shareId: undefined,
+    userInfo: {},
+    openRecommend: 'true',
+    openMessage: 'true',
+    openJPush: 'false',
+    openInSitePush: 'false',
+    welcomeProduct: {},
+    banners: [],
+    messageCount: 0,
+    categories: [],
+    showCategory: [],
+    indexBanner: null,
+    loanStatus: {},
+    loanProduct: null,
+    messageProduct: { info: { maxAmount: 200000 } },
+    productClickCount: [],
+  };
+}
+
+/** Server base address: production unless storage holds a non-empty "baseUrl". */
+export function resolveBaseUrl(): string {
+  const stored = platform().storage.get('baseUrl');
+  return typeof stored === 'string' && stored !== '' ? stored : config.baseUrls.production;
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+export const useAppStore = defineStore('app', {
+  state: initialState,
+  actions: {
+    /** Restores the persisted keys whose stored value counts as true, then sets `baseUrl`. */
+    initApp(_options?: unknown) {
+      const storage = platform().storage;
+      const state = this.$state as unknown as Record<string, unknown>;
+      for (const key of PERSISTED_KEYS) {
+        const value = storage.get(key);
+        if (value) state[key] = value;
+      }
+      this.baseUrl = resolveBaseUrl();
+    },
+
+    /** Ends the session and clears the whole device storage. */
+    closeApp() {
+      this.token = null;
+      this.login = false;
+      this.userInfo = {};
+      platform().storage.clear();
+    },
+
+    /** Sets a key, or a field inside one with a dotted name; persisted keys are stored at once. */
+    setState(payload: { name: string; data: unknown }) {
+      const parts = String(payload.name).split('.');
+      const top = parts[0] ?? '';
+      const state = this.$state as unknown as Record<string, unknown>;
+      if (parts.length === 1) {
+        state[top] = payload.data;
+      } else {
+        let target: unknown = state[top];
+        for (const seg of parts.slice(1, -1)) {
+          if (!isRecord(target) && !Array.isArray(target)) throw new Error(`setState: no field "${seg}" in "${payload.name}"`);
+          target = (target as Record<string, unknown>)[seg];
+        }
+        if (!isRecord(target) && !Array.isArray(target)) throw new Error(`setState: cannot set "${payload.name}"`);
+        (target as Record<string, unknown>)[parts[parts.length - 1] ?? ''] = payload.data;
+      }
+      if (persisted.has(top)) platform().storage.set(top, toRaw(state[top]));
+    },
+
+    setUserInfo(user?: Record<string, unknown> | null) {
+      if (!user) return;
+      this.login = true;
+      this.userInfo = { ...this.userInfo, ...user };
+      platform().storage.set('userInfo', toRaw(this.userInfo));
+    },
+
+    setIndexPageData(data: {
+      banners?: unknown[];
+      messageCount?: number;
+      categories?: unknown[];
+      indexBanner?: unknown;
+      showCategory?: unknown[];
+    } = {}) {
+      this.banners = Array.isArray(data.banners) ? data.banners : [];
+      this.messageCount = typeof data.messageCount === 'number' ? data.messageCount : Number(data.messageCount) || 0;
+      this.categories = Array.isArray(data.categories) ? data.categories : [];
+      this.indexBanner = data.indexBanner ?? null;
+      this.showCategory = Array.isArray(data.showCategory) ? data.showCategory : [];
+    },
+
+    setProductClickCount(payload: { id?: string; position?: unknown }) {
+      if (!payload.id) return;
+      const found = this.productClickCount.find((e) => e.id === payload.id);
+      if (found) {
+        found.count = Math.round((found.count + 0.1) * 10) / 10;
+        found.position = payload.position;
+      } else {
+        this.productClickCount.push({ id: payload.id, count: 0.1, position: payload.position });
+      }
+      platform().storage.set('productClickCount', toRaw(this.productClickCount));
+    },
+
+    /** Fetches the app configuration and the welcome product again; failures change nothing. */
+    async initAppData() {
+      const { api } = await import('@/net/api');
+      const config = api.core.appConfig<AppConfig>().then((answer) => {
+        if (isRecord(answer)) this.appConfig = { ...this.appConfig, ...answer };
+      });
+      const load = api.core.load<{ product?: Product }>({ cityCode: this.cityCode }).then((answer) => {
+        if (isRecord(answer) && answer.product) this.welcomeProduct = answer.product;
+      });
+      await Promise.allSettled([config, load]);
+    },
+  },
+});
+
+export type AppStore = ReturnType<typeof useAppStore>;
+
+/** Plain copy of a reactive value, for storage. */
+function toRaw<T>(v: T): T {
+  return v === undefined ? v : (JSON.parse(JSON.stringify(v)) as T);
+}
+
+/** Page-side access to the store by key. */
+export function getState<K extends StateKey>(name: K): AppState[K];
+export function getState(name: string): unknown;
+export function getState(name: string): unknown {
+  return (useAppStore().$state as unknown as Record<string, unknown>)[name];
+}
+
+export function setState(name: string, data: unknown): void {
+  useAppStore().setState({ name, data });
+}
+
+/** Whether a session is confirmed. */
+export function isSignedIn(): boolean {
+  return useAppStore().login === true;
+}
