@@ -1,0 +1,64 @@
+import { createApp, h, type App } from 'vue';
+import { createPinia, type Pinia } from 'pinia';
+import { setPlatform, type Platform } from '@/platform';
+import type { StackNavigator } from '@/platform/navigator';
+import type { MountBridge } from '@/platform/view/mount-bridge';
+import PageHost from '@/platform/view/PageHost.vue';
+import { useAppStore } from '@/store';
+import { installPageBase } from '@/mixins/page-base';
+import { installBusiness } from '@/mixins/business';
+import { request } from '@/net/request';
+import { api } from '@/net/api';
+import { createAppLifecycle, installErrorReporting, type AppLifecycle } from './launch';
+import { installHelpers } from './helpers';
+import { ENTRY_PAGE } from './pages';
+import { APP_META } from './meta';
+
+export interface TamselApp {
+  app: App;
+  pinia: Pinia;
+  lifecycle: AppLifecycle;
+  /** Mounts the root and opens the entry page. */
+  start(el: Element | string): Promise<void>;
+}
+
+/** Creates the app the way it starts on a device: services first, then the root, then the entry page. */
+export function createTamselApp(p: Platform, nav: StackNavigator, bridge: MountBridge): TamselApp {
+  setPlatform(p);
+  const app = createApp({ render: () => h(PageHost, { nav, bridge, appName: APP_META.name }) });
+  // 1. the store
+  const pinia = createPinia();
+  app.use(pinia);
+  const store = useAppStore(pinia);
+  app.config.globalProperties.$store = store;
+  // 2-3. the shared page behaviour and the product routing
+  installPageBase(nav);
+  installBusiness(app);
+  // 4-5. helpers and display filters
+  installHelpers(app);
+  // 7-9. the app object, the request client and the API catalog
+  const lifecycle = createAppLifecycle();
+  installErrorReporting(app, lifecycle);
+  app.config.globalProperties.$request = request;
+  app.config.globalProperties.$api = api;
+
+  return {
+    app,
+    pinia,
+    lifecycle,
+    async start(el) {
+      lifecycle.onLaunch({});
+      lifecycle.onShow();
+      app.mount(el);
+      await nav.reLaunch(ENTRY_PAGE);
+    },
+  };
+}
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    $store: ReturnType<typeof useAppStore>;
+    $request: typeof request;
+    $api: typeof api;
+  }
+}

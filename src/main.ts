@@ -1,0 +1,33 @@
+import { createNavigator } from '@/platform/navigator';
+import { createMountBridge } from '@/platform/view/mount-bridge';
+import { createWebPlatform } from '@/platform/web';
+import { attachBrowserHistory } from '@/platform/web/history';
+import { createTamselApp } from '@/app/bootstrap';
+import { registerDemoPlugins } from '@/app/demo-plugins';
+import { config } from '@/app/config';
+import { pageInfo, loadView } from '@/app/pages';
+import '@/app/app.css';
+
+let report: (err: unknown) => void = () => undefined;
+const bridge = createMountBridge();
+const nav = createNavigator({
+  routeInfo: pageInfo,
+  async resolve(path) {
+    const info = pageInfo(path);
+    const component = info ? await loadView(path) : undefined;
+    return info && component ? { info, component } : undefined;
+  },
+  mount: bridge.mount,
+  onError: (err) => report(err),
+});
+const platform = createWebPlatform(nav);
+if (config.demoPlugins) registerDemoPlugins(platform.plugins);
+
+const tamsel = createTamselApp(platform, nav, bridge);
+report = (err) => tamsel.lifecycle.onError(err);
+attachBrowserHistory(nav);
+// The app comes to the foreground again when the page becomes visible.
+document.addEventListener('visibilitychange', () => {
+  if (document.visibilityState === 'visible') tamsel.lifecycle.onShow();
+});
+void tamsel.start('#app');

@@ -1,0 +1,382 @@
+// Product routing shared by every page and card: each tap on a product is logged first, and
+// only once the server has accepted that record does the app decide where the tap leads.
+import { platform } from '@/platform';
+import { toPage } from '@/app/navigation';
+import { setState } from '@/store';
+import { api } from '@/net/api';
+import { sourceMaps, submitActionlog, submitProductActionlog } from '@/net/log';
+import type { LogContext, Product } from '@/net/types';
+
+export { sourceMaps, submitActionlog, submitProductActionlog };
+
+/** A log context may carry further fields; they travel into the records unchanged. */
+export type RoutingContext = LogContext & Record<string, unknown>;
+
+export const PAGE_DETAIL = 'pages/index/product/product';
+export const PAGE_LINK = 'pages/utils/product-link/product-link';
+export const PAGE_WAIT = 'pages/index/wait-result/wait-result';
+export const PAGE_PRODUCT_RESULT = 'pages/index/product-result/product-result';
+export const PAGE_FORM_ONE = 'pages/form/form-template-one/form-template-one';
+export const PAGE_FORM_TWO = 'pages/form/form-template-two/form-template-two';
+
+/** Pause between the accepted first record and the routing, so the log reaches the server first. */
+export const ROUTE_DELAY = 200;
+
+/** Storage key counting UV link applies since launch. */
+export const LINK_TIMES_KEY = 'linkTimes';
+
+/**
+ * Warnings meant for developers only (never shown to users). Kept as an object so tests can
+ * watch it and a native build can redirect it.
+ */
+export const developerLog = {
+  warn(message: string): void {
+    if (import.meta.env.DEV) console.warn(message);
+  },
+};
+
+function wait(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** A routing record that nobody waits for: its failure must not stop the routing. */
+function sendQuietly(product: Product, context: RoutingContext, action: string): void {
+  submitProductActionlog(product, { ...context, action }).catch(() => undefined);
+}
+
+function open(url: string, params: Record<string, unknown>, login = false): void {
+  void toPage(login ? { url, params, login: true } : { url, params });
+}
+
+function rememberProduct(product: Product): void {
+  setState('product', product);
+}
+
+/** How many UV link applies the user made since launch (0 when none or unreadable). */
+export function readLinkTimes(): number {
+  const n = Number(platform().storage.get(LINK_TIMES_KEY));
+  return Number.isFinite(n) && n > 0 ? n : 0;
+}
+
+function raiseLinkTimes(): void {
+  platform().storage.set(LINK_TIMES_KEY, readLinkTimes() + 1);
+}
+
+/** Sends the first record and waits for it plus the routing pause; false when it was refused. */
+async function firstRecord(product: Product, context: RoutingContext, pause = true): Promise<boolean> {
+  try {
+    await submitProductActionlog(product, context);
+  } catch {
+    // The log could not be delivered: the tap ends here without a visible effect.
+    return false;
+  }
+  if (pause) await wait(ROUTE_DELAY);
+  return true;
+}
+
+function checkProduct(product: Product | null | undefined, op: string): product is Product {
+  if (!isRecord(product)) {
+    developerLog.warn(`[${op}]传入产品参数为空!`);
+    return false;
+  }
+  return true;
+}
+
+/** A tap on the product itself: detail page for CPA, the lender's page for UV. */
+export function handleClickProduct(product?: Product | null, context: RoutingContext = {}): void {
+  if (!checkProduct(product, 'handleClickProduct')) return;
+  rememberProduct(product);
+  void (async () => {
+    if (!(await firstRecord(product, context))) return;
+    const id = product._id;
+    const link = text(product.link);
+    if (product.billingType === 'CPA') {
+      sendQuietly(product, context, 'CPA点击，跳转详情页面');
+      open(PAGE_DETAIL, { id });
+    } else if (product.billingType === 'UV') {
+      if (link) {
+        sendQuietly(product, context, 'UV点击，跳转外链');
+        open(PAGE_LINK, { url: link, id });
+      } else {
+        sendQuietly(product, context, 'UV点击，未配置外链，跳转失败');
+      }
+    }
+  })();
+}
+
+interface ValidAnswer {
+  valid?: unknown;
+  wait?: unknown;
+  submitId?: unknown;
+}
+
+/** An apply button: CPA products ask the server whether the user's data suffices, UV products open their link. */
+export function handleClickApplyProduct(product?: Product | null, context: RoutingContext = {}): void {
+  if (!checkProduct(product, 'handleClickApplyProduct')) return;
+  rememberProduct(product);
+  const id = product._id;
+  const link = text(product.link);
+
+  if (product.billingType === 'CPA') {
+    const sourceName = text(context.sourceName) || sourceMaps[text(context.source)] || undefined;
+    api.core
+      .infoValid<ValidAnswer>({
+        productId: id,
+        source: context.source,
+        sourceName,
+        adPlanId: product.planId,
+        adPlanProductId: product.planProductId,
+        formValue: {},
+      })
+      .then(async (raw) => {
+        const answer: ValidAnswer = isRecord(raw) ? raw : {};
+        if (!(await firstRecord(product, context))) return;
+        if (answer.valid) {
+          if (answer.wait) {
+            sendQuietly(product, context, 'API对接产品，跳转机器人等待页面');
+            open(PAGE_WAIT, { submitId: answer.submitId, productId: id });
+          } else if (product.hasLink && link) {
+            sendQuietly(product, context, 'CPA外链产品，跳转CPA外链页面');
+            open(PAGE_LINK, { url: link, id });
+          } else {
+            sendQuietly(product, context, 'CPA产品申请完成，跳转结果页面');
+            open(PAGE_PRODUCT_RESULT, { id });
+          }
+        } else {
+          sendQuietly(product, context, '不符合产品必要条件，跳转填写资料页面');
+          const form = product.loadFormType === 'TPL2' ? PAGE_FORM_TWO : PAGE_FORM_ONE;
+          open(form, { id, source: context.source, sourceName: context.sourceName }, true);
+        }
+      })
+      // The request client has already told the user why the check failed.
+      .catch(() => undefined);
+    return;
+  }
+
+  if (product.billingType === 'UV') {
+    if (!link) {
+      sendQuietly(product, context, 'UV申请跳转，未配置外链，跳转失败');
+      return;
+    }
+    void (async () => {
+      if (!(await firstRecord(product, context, false))) return;
+      sendQuietly(product, context, 'UV申请，跳转外链');
+      open(PAGE_LINK, { url: link, id });
+      raiseLinkTimes();
+    })();
+  }
+}
+
+function isHandling(product: Product): boolean {
+  const h = product.handling;
+  return h !== undefined && h !== null && h !== false && h !== 0 && h !== '';
+}
+
+/** A view-result button on a product the user has applied for. */
+export function handleClickResultProduct(product?: Product | null, context: RoutingContext = {}): void {
+  if (!checkProduct(product, 'handleClickResultProduct')) return;
+  if (!isHandling(product)) {
+    developerLog.warn('[handleClickResultProduct]产品不是已申请状态!');
+    return;
+  }
+  rememberProduct(product);
+  void (async () => {
+    if (!(await firstRecord(product, context))) return;
+    const id = product._id;
+    const link = text(product.link);
+    if (product.billingType === 'CPA') {
+      submitProductActionlog(product, context).catch(() => undefined);
+      if (product.success === true) {
+        if (product.hasLink) {
+          if (link) {
+            sendQuietly(product, context, 'CPA查看结果，跳转外链页面');
+            open(PAGE_LINK, { url: link, id });
+          } else {
+            sendQuietly(product, context, 'CPA查看结果，没有外链，跳转结果页面');
+            open(PAGE_PRODUCT_RESULT, { id });
+          }
+        } else {
+          sendQuietly(product, context, 'CPA查看结果，跳转结果页面');
+          open(PAGE_PRODUCT_RESULT, { id });
+        }
+      } else {
+        open(PAGE_PRODUCT_RESULT, { id });
+      }
+    } else if (product.billingType === 'UV') {
+      if (link) {
+        sendQuietly(product, context, 'UV查看结果，跳转外链');
+        open(PAGE_LINK, { url: link, id });
+      } else {
+        sendQuietly(product, context, 'UV查看结果，未配置外链，跳转失败');
+      }
+    }
+  })();
+}
+
+// ---------------------------------------------------------------- liveness verification
+
+export const ZOLOZ_PLUGIN = 'Esand-ZolozModule';
+
+/** What the liveness plug-in hands back: a result code and a JSON text. */
+export interface ZolozResult {
+  code?: string;
+  data?: string;
+  [key: string]: unknown;
+}
+
+export interface ZolozPlugin {
+  authInit(options: { mCertName: string; mCertNo: string; businessId: null }, callback: (res: ZolozResult) => void): void;
+  zolozAuth(options: { initMsg: Record<string, unknown> }, callback: (res: ZolozResult) => void): void;
+}
+
+export interface FaceDetectResult {
+  success: boolean;
+  msg: string;
+  faceAuthId?: string;
+}
+
+export interface FacePerson {
+  name?: string;
+  idcard?: string;
+}
+
+let zoloz: ZolozPlugin | undefined;
+
+/** Loaded on first use and kept for the rest of the run. */
+function zolozPlugin(): ZolozPlugin | undefined {
+  if (!zoloz) zoloz = platform().plugins.require<ZolozPlugin>(ZOLOZ_PLUGIN);
+  return zoloz;
+}
+
+/** Forgets the kept plug-in handle (tests register a fresh one per case). */
+export function resetFaceDetect(): void {
+  zoloz = undefined;
+}
+
+function parseJson(v: unknown): Record<string, unknown> | undefined {
+  if (isRecord(v)) return v;
+  if (typeof v !== 'string') return undefined;
+  try {
+    const parsed: unknown = JSON.parse(v);
+    return isRecord(parsed) ? parsed : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function describe(v: unknown): string {
+  if (v instanceof Error) return v.message;
+  if (typeof v === 'string') return v;
+  try {
+    return JSON.stringify(v) ?? String(v);
+  } catch {
+    return String(v);
+  }
+}
+
+function faceError(detail: unknown): void {
+  submitActionlog({ source: 'FACE_ERROR', sourceName: '人脸失败', action: describe(detail) });
+}
+
+const INIT_FAILED = '人脸检测初始化失败';
+const AUTH_FAILED = '认证失败，请重试';
+const NETWORK_FAILED = '网络请求失败';
+
+/**
+ * Liveness check for the application forms. `done` is called exactly once, with the reason
+ * in `msg` on every failure (the caller shows it).
+ */
+export function handleFaceDetect(person: FacePerson = {}, done: (r: FaceDetectResult) => void = () => undefined): void {
+  let finished = false;
+  const finish = (r: FaceDetectResult) => {
+    if (finished) return;
+    finished = true;
+    done(r);
+  };
+  const fail = (msg: string) => finish({ success: false, msg });
+
+  const plugin = zolozPlugin();
+  if (!plugin) {
+    fail(INIT_FAILED);
+    return;
+  }
+
+  const onInit = (res: ZolozResult) => {
+    const data = res?.code === 'ZOLOZ_SUCCESS' ? parseJson(res.data) : undefined;
+    if (!data) {
+      fail(INIT_FAILED);
+      return;
+    }
+    api.zoloz
+      .init<{ info?: unknown }>(data)
+      .then((answer) => {
+        const info = parseJson(isRecord(answer) ? answer.info : undefined) ?? {};
+        if (info.code !== '0000') {
+          faceError(info);
+          fail(text(info.msg) || INIT_FAILED);
+          return;
+        }
+        try {
+          plugin.zolozAuth({ initMsg: info }, onAuth);
+        } catch (err) {
+          faceError(err);
+          fail(AUTH_FAILED);
+        }
+      })
+      .catch((err: unknown) => {
+        faceError(err);
+        fail(NETWORK_FAILED);
+      });
+  };
+
+  const onAuth = (res: ZolozResult) => {
+    if (res?.code !== 'ZOLOZ_SUCCESS') {
+      faceError(res);
+      fail(AUTH_FAILED);
+      return;
+    }
+    const data = parseJson(res.data) ?? {};
+    api.zoloz
+      .getResult<{ info?: unknown; faceAuthId?: unknown }>({ bizId: data.bizId, certifyId: data.certifyId })
+      .then((answer) => {
+        const body = isRecord(answer) ? answer : {};
+        const info = parseJson(body.info) ?? {};
+        if (info.passed === 'F') {
+          finish({ success: false, msg: text(info.msg) || AUTH_FAILED });
+        } else {
+          finish({ success: true, msg: text(info.msg), faceAuthId: text(body.faceAuthId) });
+        }
+      })
+      .catch((err: unknown) => {
+        faceError(err);
+        fail(NETWORK_FAILED);
+      });
+  };
+
+  try {
+    plugin.authInit({ mCertName: text(person.name), mCertNo: text(person.idcard), businessId: null }, onInit);
+  } catch {
+    fail(INIT_FAILED);
+  }
+}
+
+/** The routing operations for a view (every page and card can call them directly too). */
+export function useBusiness() {
+  return {
+    sourceMaps,
+    submitProductActionlog,
+    submitActionlog,
+    handleClickProduct,
+    handleClickApplyProduct,
+    handleClickResultProduct,
+    handleFaceDetect,
+  };
+}
