@@ -3,7 +3,6 @@ import { createMountBridge } from '@/platform/view/mount-bridge';
 import { createWebPlatform } from '@/platform/web';
 import { attachBrowserHistory } from '@/platform/web/history';
 import { createTamselApp } from '@/app/bootstrap';
-import { registerDemoPlugins } from '@/app/demo-plugins';
 import { config } from '@/app/config';
 import { pageInfo, loadView } from '@/app/pages';
 import '@/app/app.css';
@@ -21,7 +20,6 @@ const nav = createNavigator({
   onError: (err) => report(err),
 });
 const platform = createWebPlatform(nav);
-if (config.demoPlugins) registerDemoPlugins(platform.plugins);
 
 const tamsel = createTamselApp(platform, nav, bridge);
 report = (err) => tamsel.lifecycle.onError(err);
@@ -30,4 +28,8 @@ attachBrowserHistory(nav);
 document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'visible') tamsel.lifecycle.onShow();
 });
-void tamsel.start('#app');
+// Demo stand-ins for the native plug-ins exist only in demo builds.
+const ready = config.demoPlugins
+  ? import('@/app/demo-plugins').then((m) => m.registerDemoPlugins(platform.plugins))
+  : Promise.resolve();
+void ready.then(() => tamsel.start('#app'));
