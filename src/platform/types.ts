@@ -269,7 +269,7 @@ export interface WebViewHandle {
 }
 
 export interface WebViews {
-  /** Rejects for any address that is not http: or https:. */
+  /** Throws (and opens nothing) for any address that is not http: or https:. */
   open(options: WebViewOptions): WebViewHandle;
 }
 
