@@ -1,0 +1,152 @@
+// Shared set-up for the browser journeys: the demo backend serving the built app on a free
+// loopback port, and Chromium in a phone-sized window.
+import { mkdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { AddressInfo } from 'node:net';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { buildServer } from '../server/app';
+
+export const SCREENSHOTS = fileURLToPath(new URL('./screenshots/', import.meta.url));
+const DIST = fileURLToPath(new URL('../dist/', import.meta.url));
+
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export interface RecordedRequest {
+  method: string;
+  path: string;
+  headers: Record<string, string>;
+  query: Record<string, unknown>;
+  body: unknown;
+  time: number;
+}
+
+export interface Demo {
+  /** The app's address, e.g. http://127.0.0.1:41234/ */
+  url: string;
+  origin: string;
+  browser: Browser;
+  /** A fresh phone-sized context (375×812, zh-CN, touch). */
+  newPhone(options?: { userAgent?: string }): Promise<{ context: BrowserContext; page: Page }>;
+  /** Requests the demo backend received, optionally only those whose path starts with `path`. */
+  requests(path?: string): Promise<RecordedRequest[]>;
+  /** Event log records received (bodies of the log operation), in order. */
+  logs(): Promise<Array<Record<string, unknown>>>;
+  clearRequests(): Promise<void>;
+  scenario(body: Record<string, unknown>): Promise<void>;
+  fault(body: Record<string, unknown>): Promise<void>;
+  clearFaults(): Promise<void>;
+  smsCode(phone: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+export const ANDROID_UA =
+  'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
+export const IOS_UA =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1';
+
+export async function startDemo(): Promise<Demo> {
+  const executablePath = process.env.CHROME_PATH;
+  if (!executablePath) throw new Error('CHROME_PATH is not set: run the journeys through "npm run test:e2e"');
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  const server = await buildServer({ distDir: DIST, quiet: true });
+  await server.listen({ host: '127.0.0.1', port: 0 });
+  const { port } = server.server.address() as AddressInfo;
+  const origin = `http://127.0.0.1:${port}`;
+  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+
+  const control = async (method: string, path: string, body?: unknown) => {
+    const res = await fetch(origin + path, {
+      method,
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`${method} ${path}: HTTP ${res.status} ${await res.text()}`);
+    const text = await res.text();
+    return text ? (JSON.parse(text) as unknown) : undefined;
+  };
+  const listOf = (v: unknown): RecordedRequest[] => {
+    if (Array.isArray(v)) return v as RecordedRequest[];
+    const d = (v as { data?: unknown; requests?: unknown } | undefined) ?? {};
+    const inner = Array.isArray(d.requests) ? d.requests : d.data;
+    return Array.isArray(inner) ? (inner as RecordedRequest[]) : [];
+  };
+
+  const demo: Demo = {
+    url: `${origin}/`,
+    origin,
+    browser,
+    async newPhone(options = {}) {
+      const context = await browser.newContext({
+        viewport: { width: 375, height: 812 },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        locale: 'zh-CN',
+        userAgent: options.userAgent ?? ANDROID_UA,
+      });
+      const page = await context.newPage();
+      return { context, page };
+    },
+    async requests(path) {
+      const q = path ? `?path=${encodeURIComponent(path)}` : '';
+      return listOf(await control('GET', `/__demo/requests${q}`));
+    },
+    async logs() {
+      const list = await demo.requests('/fenrow-server/api/app/index/log');
+      return list.map((r) => (r.body ?? {}) as Record<string, unknown>);
+    },
+    async clearRequests() {
+      await control('DELETE', '/__demo/requests');
+    },
+    async scenario(body) {
+      await control('POST', '/__demo/scenario', body);
+    },
+    async fault(body) {
+      await control('POST', '/__demo/faults', body);
+    },
+    async clearFaults() {
+      await control('DELETE', '/__demo/faults');
+    },
+    async smsCode(phone) {
+      const v = (await control('GET', `/__demo/sms?phone=${encodeURIComponent(phone)}`)) as Record<string, unknown>;
+      const code = v.code ?? (v.data as Record<string, unknown> | undefined)?.code;
+      return String(code ?? '');
+    },
+    async close() {
+      await browser.close();
+      await server.close();
+    },
+  };
+  return demo;
+}
+
+/** Saves a screenshot under e2e/screenshots/<name>.png. */
+export async function shot(page: Page, name: string): Promise<string> {
+  const path = `${SCREENSHOTS}${name}.png`;
+  await page.screenshot({ path });
+  return path;
+}
+
+/** The path of the page on top of the stack, read from the address bar. */
+export function pagePath(page: Page): string {
+  const hash = new URL(page.url()).hash;
+  return hash.replace(/^#\/?/, '').split('?')[0] ?? '';
+}
+
+/** Waits until the app shows the given page on top. */
+export async function waitForPage(page: Page, path: string, timeout = 15000): Promise<void> {
+  await page.waitForFunction((p) => location.hash.replace(/^#\/?/, '').split('?')[0] === p, path, { timeout });
+  await page.locator(`section.page-frame--active[data-page="${path}"]`).waitFor({ state: 'visible', timeout });
+}
+
+/** The top page's frame, for locating controls on it only. */
+export function activePage(page: Page) {
+  return page.locator('section.page-frame--active');
+}
