@@ -1,0 +1,35 @@
+// Display filters for page templates.
+
+function toNumber(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value.replace(/,/g, ''));
+    return Number.isFinite(n) ? n : undefined;
+  }
+  return undefined;
+}
+
+/** An amount in yuan with thousands commas and at most two decimals: 200000 → "200,000". */
+export function moneyFormat(value: unknown): string {
+  const n = toNumber(value);
+  if (n === undefined) return '';
+  const [whole = '0', fraction = ''] = Math.abs(n).toFixed(2).split('.');
+  const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  const decimals = fraction.replace(/0+$/, '');
+  return `${n < 0 ? '-' : ''}${grouped}${decimals ? `.${decimals}` : ''}`;
+}
+
+/**
+ * A place's distance in metres for display: "850m" under a kilometre, else kilometres with one
+ * decimal ("1.2km"). The first field is used when it holds a number, else the second; "" when
+ * neither does.
+ */
+export function getDistance(distance: unknown, _distance?: unknown): string {
+  const metres = [distance, _distance].map(toNumber).find((n): n is number => n !== undefined && n >= 0);
+  if (metres === undefined) return '';
+  if (Math.round(metres) < 1000) return `${Math.round(metres)}m`;
+  return `${(metres / 1000).toFixed(1)}km`;
+}
+
+export const filters = { moneyFormat, getDistance };
+export default filters;

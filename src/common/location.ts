@@ -1,0 +1,143 @@
+// Position fixes, reverse geocoding through the AMap web service, and BD-09 / GCJ-02 conversion.
+
+import { platform } from '@/platform';
+import type { LocationFix } from '@/platform';
+import { config } from '@/app/config';
+import { setState } from '@/store';
+import { toast } from '@/app/navigation';
+import { encodeParams } from './helpers';
+import { check } from './validators';
+
+export type PermissionKind = 'location' | 'camera' | 'album';
+
+/** Calls back with 1 when the app holds the permission, else 0; resolves with the same answer. */
+export function isOpenPermission(kind: PermissionKind, callback?: (granted: 0 | 1) => void): Promise<0 | 1> {
+  return platform()
+    .location.hasPermission(kind)
+    .then(
+      (ok): 0 | 1 => (ok ? 1 : 0),
+      (): 0 | 1 => 0,
+    )
+    .then((answer) => {
+      if (callback) callback(answer);
+      return answer;
+    });
+}
+
+export const LOCATION_FAILED = '位置信息获取失败';
+
+/**
+ * A GCJ-02 fix, stored under the store key "location" and passed on. Without the permission
+ * nothing happens and neither callback runs. Resolves once done.
+ */
+export async function getLocation(success?: (fix: LocationFix) => void, fail?: (message: string) => void): Promise<void> {
+  const granted = await isOpenPermission('location');
+  if (granted !== 1) return;
+  let fix: LocationFix;
+  try {
+    fix = await platform().location.getLocation({ type: 'gcj02' });
+  } catch {
+    if (fail) fail(LOCATION_FAILED);
+    return;
+  }
+  setState('location', fix);
+  if (success) success(fix);
+}
+
+export interface Place {
+  areaCode: string;
+  name: string;
+  longitude: string;
+  latitude: string;
+}
+
+/** What `locationInfo` reads from the calling page: its map key and, optionally, an error reporter. */
+export interface LocationContext {
+  mapKey?: unknown;
+  /** Receives the geocoding failure; without it the returned promise rejects with it. */
+  onError?: (err: Error) => void;
+}
+
+export const GEOCODE_FAILED = '获取定位信息失败!';
+export const LOCATION_DENIED = '您拒绝了授权获取位置信息,如需获取请手动点击获取';
+
+function field(record: unknown, name: string): unknown {
+  return check.isObject(record) ? record[name] : undefined;
+}
+
+// AMap answers [] instead of "" for a missing name (a city of a municipality, for one).
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
+function placeOf(answer: unknown): Place {
+  const component = field(field(answer, 'regeocode'), 'addressComponent');
+  const [longitude = '', latitude = ''] = textOf(field(field(component, 'streetNumber'), 'location')).split(',');
+  return {
+    areaCode: textOf(field(component, 'adcode')),
+    name: `${textOf(field(component, 'city'))} ${textOf(field(component, 'district'))}`,
+    longitude,
+    latitude,
+  };
+}
+
+/**
+ * The current place by reverse geocoding of a WGS-84 fix. The key is the page's `mapKey`, or
+ * the given one when the page has none. A geocoding answer other than status "1" fails with
+ * "获取定位信息失败!" (reported, never shown); a refused permission shows a toast; other
+ * position failures show nothing. Resolves with the place, or undefined when there is none.
+ */
+export async function locationInfo(
+  callback: (place: Place) => void,
+  mapKey?: string,
+  context: LocationContext = {},
+): Promise<Place | undefined> {
+  let fix: LocationFix;
+  try {
+    fix = await platform().location.getLocation({ type: 'wgs84', geocode: true });
+  } catch (err) {
+    if (textOf(field(err, 'errMsg')) === 'getLocation:fail auth deny') void toast(LOCATION_DENIED);
+    return undefined;
+  }
+  const pageKey = textOf(context.mapKey);
+  const query = encodeParams({ key: pageKey !== '' ? pageKey : (mapKey ?? ''), location: `${fix.longitude},${fix.latitude}` });
+  let answer: unknown;
+  try {
+    const res = await platform().http.request({ url: `${config.amapOrigin}/v3/geocode/regeo${query}`, method: 'GET', dataType: 'json' });
+    answer = res.data;
+  } catch {
+    answer = undefined;
+  }
+  if (textOf(field(answer, 'status')) !== '1') {
+    const err = new Error(GEOCODE_FAILED);
+    if (context.onError) {
+      context.onError(err);
+      return undefined;
+    }
+    throw err;
+  }
+  const place = placeOf(answer);
+  callback(place);
+  return place;
+}
+
+// π × 3000 / 180
+const K = 52.35987755982988;
+
+/** BD-09 (Baidu) to GCJ-02. */
+export function bMapTransQQMap(lng: number, lat: number): { lng: number; lat: number } {
+  const x = lng - 0.0065;
+  const y = lat - 0.006;
+  const z = Math.sqrt(x * x + y * y) - 0.00002 * Math.sin(y * K);
+  const theta = Math.atan2(y, x) - 0.000003 * Math.cos(x * K);
+  return { lng: z * Math.cos(theta), lat: z * Math.sin(theta) };
+}
+
+/** GCJ-02 to BD-09 (Baidu). */
+export function qqMapTransBMap(lng: number, lat: number): { lng: number; lat: number } {
+  const x = lng;
+  const y = lat;
+  const z = Math.sqrt(x * x + y * y) + 0.00002 * Math.sin(y * K);
+  const theta = Math.atan2(y, x) + 0.000003 * Math.cos(x * K);
+  return { lng: z * Math.cos(theta) + 0.0065, lat: z * Math.sin(theta) + 0.006 };
+}

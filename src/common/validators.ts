@@ -1,0 +1,98 @@
+// Value checks shared by every page ($check). Each takes a value and answers true or false; none
+// throws and none shows anything.
+
+/** Length of an SMS verification code (the login form's code field takes 6 characters). */
+export const CODE_LENGTH = 6;
+
+// Texts and finite numbers are tested as text; anything else fails a pattern test.
+function text(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return undefined;
+}
+
+function matches(pattern: RegExp) {
+  return (value: unknown): boolean => {
+    const s = text(value);
+    return s !== undefined && pattern.test(s);
+  };
+}
+
+const EMAIL_LOCAL = "[\\w!#$%&'*+/=?^`{}~-]+(?:\\.[\\w!#$%&'*+/=?^`{}~-]+)*";
+const EMAIL_LABEL = '\\w(?:[\\w-]*\\w)?';
+const EMAIL = new RegExp(`${EMAIL_LOCAL}@(?:${EMAIL_LABEL}\\.)+${EMAIL_LABEL}`);
+
+function isPlainRecord(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const proto = Object.getPrototypeOf(value) as unknown;
+  return proto === Object.prototype || proto === null;
+}
+
+function pair(range: unknown): [number, number] | undefined {
+  if (!Array.isArray(range) || range.length < 2) return undefined;
+  const min = Number(range[0]);
+  const max = Number(range[1]);
+  return Number.isNaN(min) || Number.isNaN(max) ? undefined : [min, max];
+}
+
+export const check = {
+  /** The build is always a production build. */
+  isDevelopment: (): boolean => false,
+  isProduction: (): boolean => true,
+  isHexColor: matches(/^#?([0-9a-fA-F]{6}|[0-9a-fA-F]{3})$/),
+  /** An address anywhere in the value. */
+  isEmail: matches(EMAIL),
+  /** Mainland mobile number. */
+  isPhoneNo: matches(/^1[3-9]\d{9}$/),
+  /** An http(s) address anywhere in the value. */
+  isUrl: matches(/https?:\/\/(?:[\w-]+\.)+[\w-]+[\w\-./?%&=]*/),
+  isDateISO: matches(/^\d{4}[/-](?:0?[1-9]|1[0-2])[/-](?:0?[1-9]|[12]\d|3[01])$/),
+  isDigits: matches(/^\d+$/),
+  /** 18-character resident identity number; the check digit is not computed. */
+  isIdCard: matches(/^[1-9]\d{5}[1-9]\d{3}(?:0\d|1[0-2])(?:[0-2]\d|3[01])\d{3}[\dX]$/),
+  isAmount: matches(/^(?:[1-9]\d*(?:,\d{3})*(?:\.\d{1,2})?|0\.\d{1,2})$/),
+  isChinese: matches(/^[\u4e00-\u9fa5]+$/),
+  /** The empty text passes. */
+  isLetter: matches(/^[a-zA-Z]*$/),
+  /** The empty text passes. */
+  isNumber: matches(/^(?:-?\d+|-?\d{1,3}(?:,\d{3})+)?(?:\.\d+)?$/),
+  isLetterOrNumber: matches(/^[0-9a-zA-Z]*$/),
+  isContains(value: unknown, part: unknown): boolean {
+    const s = text(value);
+    const p = text(part);
+    return s !== undefined && p !== undefined && s.includes(p);
+  },
+  isInRange(value: unknown, range: unknown): boolean {
+    const r = pair(range);
+    if (!r || value === null || value === '' || typeof value === 'boolean') return false;
+    const n = Number(value);
+    return !Number.isNaN(n) && r[0] <= n && n <= r[1];
+  },
+  isInRangeLength(value: unknown, range: unknown): boolean {
+    const r = pair(range);
+    const length = typeof value === 'string' || Array.isArray(value) ? value.length : undefined;
+    return r !== undefined && length !== undefined && r[0] <= length && length <= r[1];
+  },
+  isString: (value: unknown): value is string => typeof value === 'string',
+  isFunction: (value: unknown): value is (...args: never[]) => unknown => typeof value === 'function',
+  isVideo: matches(/\.(?:mp4|mpg|mpeg|dat|asf|avi|rm|rmvb|mov|wmv|flv|mkv|m3u8)/i),
+  /**
+   * Absent, null, "", an empty list or a record without fields. The number 0 and false are
+   * values, not empty: form values reach this check as texts, lists and records.
+   */
+  isEmpty(value: unknown): boolean {
+    if (value === undefined || value === null || value === '') return true;
+    if (Array.isArray(value)) return value.length === 0;
+    if (isPlainRecord(value)) return Object.keys(value).length === 0;
+    return false;
+  },
+  /** SMS verification code: exactly CODE_LENGTH decimal digits. */
+  isCode: matches(new RegExp(`^\\d{${CODE_LENGTH}}$`)),
+  isArray: (value: unknown): value is unknown[] => Array.isArray(value),
+  /** A record: not a list, not null. */
+  isObject: (value: unknown): value is Record<string, unknown> =>
+    typeof value === 'object' && value !== null && !Array.isArray(value),
+};
+
+export type Check = typeof check;
+export default check;
