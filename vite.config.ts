@@ -7,7 +7,7 @@ import { fileURLToPath, URL } from 'node:url';
 // Vant components are resolved per use (component + its own CSS), never the whole kit.
 export default defineConfig({
   base: '/',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' })],
+  plugins: [vue(), Components({ dirs: [], resolvers: [VantResolver()], dts: 'src/components.d.ts' })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2020', sourcemap: false, chunkSizeWarningLimit: 800 },
   server: { port: 5173 },
