@@ -1,0 +1,2 @@
+export { default as Loading } from './loading.vue';
+export type { LoadingProps } from './loading.vue';
