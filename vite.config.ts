@@ -9,6 +9,6 @@ export default defineConfig({
   base: '/',
   plugins: [vue(), Components({ dirs: [], resolvers: [VantResolver()], dts: 'src/components.d.ts' })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { target: 'es2020', sourcemap: false, chunkSizeWarningLimit: 800 },
+  build: { target: 'es2020', sourcemap: false, manifest: true, chunkSizeWarningLimit: 800 },
   server: { port: 5173 },
 });

@@ -33,3 +33,5 @@ const ready = config.demoPlugins
   ? import('@/app/demo-plugins').then((m) => m.registerDemoPlugins(platform.plugins))
   : Promise.resolve();
 void ready.then(() => tamsel.start('#app'));
+// Demo builds expose the page stack so benchmarks and journeys can drive it.
+if (config.demoPlugins) (window as unknown as { __tamselDemo: unknown }).__tamselDemo = { nav };
