@@ -1,0 +1,79 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { activePage, pagePath, shot, startDemo, waitForPage, type Demo } from './harness';
+
+let demo: Demo;
+beforeAll(async () => {
+  demo = await startDemo();
+});
+afterAll(async () => {
+  await demo?.close();
+});
+
+type Way = 'push' | 'redirect' | 'switchTab' | 'reLaunch' | 'back';
+
+/** Drives the page stack the way the app's own code does. */
+function go(page: Page, way: Way, path = '') {
+  return page.evaluate(
+    ([w, p]) => {
+      const nav = (window as unknown as { __tamselDemo: { nav: Record<string, (x?: string) => Promise<boolean>> } }).__tamselDemo.nav;
+      return w === 'back' ? nav.back!() : nav[w]!(p);
+    },
+    [way, path] as const,
+  );
+}
+
+const stackOf = (page: Page) =>
+  page.evaluate(() =>
+    (window as unknown as { __tamselDemo: { nav: { stack: Array<{ path: string }> } } }).__tamselDemo.nav.stack.map((p) => p.path),
+  );
+
+describe('moving between pages', () => {
+  it('opens, replaces, switches, relaunches and closes pages; the browser back button closes the top page', async () => {
+    const { page, context } = await demo.newPhone();
+    await page.goto(demo.url);
+    await waitForPage(page, 'pages/index/welcome/welcome');
+    await shot(page, 'nav-01-welcome');
+
+    expect(await go(page, 'reLaunch', '/pages/tabbar/index/index')).toBe(true);
+    await waitForPage(page, 'pages/tabbar/index/index');
+    expect(await stackOf(page)).toEqual(['pages/tabbar/index/index']);
+
+    expect(await go(page, 'push', '/pages/utils/agreement/agreement?type=AGREEMENT')).toBe(true);
+    await waitForPage(page, 'pages/utils/agreement/agreement');
+    expect(page.url()).toContain('#/pages/utils/agreement/agreement?type=AGREEMENT');
+    await shot(page, 'nav-02-pushed');
+
+    expect(await go(page, 'redirect', '/pages/utils/agreement/agreement?type=PRIVACY_AGREE')).toBe(true);
+    await waitForPage(page, 'pages/utils/agreement/agreement');
+    expect(await stackOf(page)).toEqual(['pages/tabbar/index/index', 'pages/utils/agreement/agreement']);
+
+    // the browser's back button arrives as a back request
+    await page.goBack();
+    await waitForPage(page, 'pages/tabbar/index/index');
+    expect(await stackOf(page)).toEqual(['pages/tabbar/index/index']);
+
+    expect(await go(page, 'push', '/pages/utils/agreement/agreement?type=AGREEMENT')).toBe(true);
+    await waitForPage(page, 'pages/utils/agreement/agreement');
+    await activePage(page).getByRole('button', { name: '返回' }).click();
+    await waitForPage(page, 'pages/tabbar/index/index');
+
+    expect(await go(page, 'switchTab', '/pages/tabbar/find/find')).toBe(true);
+    await waitForPage(page, 'pages/tabbar/find/find');
+    await shot(page, 'nav-03-switched-tab');
+    expect(await go(page, 'switchTab', '/pages/utils/agreement/agreement')).toBe(false);
+    expect(await go(page, 'push', '/pages/not/a/page')).toBe(false);
+    expect(pagePath(page)).toBe('pages/tabbar/find/find');
+
+    expect(await go(page, 'reLaunch', '/pages/auth/login/login')).toBe(true);
+    await waitForPage(page, 'pages/auth/login/login');
+    expect(await stackOf(page)).toEqual(['pages/auth/login/login']);
+    // back past the first page does nothing
+    expect(await go(page, 'back')).toBe(false);
+    await page.goBack();
+    await page.waitForTimeout(300);
+    expect(pagePath(page)).toBe('pages/auth/login/login');
+    await shot(page, 'nav-04-relaunched');
+    await context.close();
+  });
+});
