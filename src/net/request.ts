@@ -1,0 +1,383 @@
+import { getActivePinia } from 'pinia';
+import { platform, hasPlatform } from '@/platform';
+import type { HttpRequest, HttpResponse } from '@/platform';
+import { getPkgName } from '@/common/helpers';
+import { LOGIN_PAGE } from '@/app/pages';
+import { APP_META } from '@/app/meta';
+import { resolveBaseUrl, useAppStore } from '@/store';
+import type { Envelope } from './types';
+
+export type HttpMethod = NonNullable<HttpRequest['method']>;
+export type Headers = Record<string, string | null | undefined>;
+export type RequestData = Record<string, unknown>;
+
+/** Options a single call may give (the third argument of `get` and `post`). */
+export interface CallOptions {
+  /** false: server-reported errors are left to the caller alone. */
+  handleError?: boolean;
+  /** false: this call never shows the loading indicator. */
+  showLoading?: boolean;
+  /** false: no "请求失败" modal when the transport or HTTP status fails. */
+  showErrorModal?: boolean;
+  /** ms; 0 counts as none. */
+  timeout?: number;
+  /** Extra headers, laid over the defaults. */
+  header?: Headers;
+  dataType?: string;
+  responseType?: HttpRequest['responseType'];
+  method?: HttpMethod;
+}
+
+export interface RequestOptions extends CallOptions {
+  url: string;
+  data?: unknown;
+}
+
+/** A call with every default filled in, as the interceptors see it. */
+export interface ResolvedOptions {
+  /** The path as the caller gave it. */
+  path: string;
+  /** The full address sent. */
+  url: string;
+  data: unknown;
+  method: HttpMethod;
+  timeout: number;
+  dataType: string;
+  responseType: NonNullable<HttpRequest['responseType']>;
+  header: Headers;
+  handleError: boolean;
+  showLoading: boolean;
+  showErrorModal: boolean;
+}
+
+export interface RequestConfig {
+  baseUrl: string;
+  method: HttpMethod;
+  timeout: number;
+  dataType: string;
+  responseType: NonNullable<HttpRequest['responseType']>;
+  header: Headers;
+  showLoading: boolean;
+  loadingText: string;
+  loadingMask: boolean;
+  loadingTime: number;
+  showErrorModal: boolean;
+  handleError: boolean;
+  /** The response interceptor sees the raw HTTP response instead of its body. */
+  originalData: boolean;
+  requestIntercept?: (options: ResolvedOptions) => ResolvedOptions | void;
+  /** Returns the envelope to resolve with its `data`, or nothing to reject with the body. */
+  responseIntercept?: (body: unknown, options: ResolvedOptions) => unknown;
+  /** The pending loading-indicator timer, shared by every call. */
+  timer: ReturnType<typeof setTimeout> | null;
+}
+
+export interface RequestClient {
+  /** Deep-merges a partial configuration; false (and nothing changed) when it is not a record. */
+  setConfig(partial: unknown): RequestConfig | false;
+  getConfig(): RequestConfig;
+  request<T = unknown>(options: RequestOptions): Promise<T>;
+  get<T = unknown>(url: string, data?: unknown, options?: CallOptions): Promise<T>;
+  post<T = unknown>(url: string, data?: unknown, options?: CallOptions): Promise<T>;
+}
+
+/**
+ * Defaults chosen for this app: GET, 30000 ms (the app's network time-out), JSON bodies read as
+ * text and parsed, the indicator "加载中..." with a touch-blocking mask after 800 ms, the
+ * "请求失败" modal on, server-error handling on. Calls that must stay silent turn these off.
+ */
+export function defaultConfig(): RequestConfig {
+  return {
+    baseUrl: '',
+    method: 'GET',
+    timeout: APP_META.requestTimeout,
+    dataType: 'json',
+    responseType: 'text',
+    header: {},
+    showLoading: true,
+    loadingText: '加载中...',
+    loadingMask: true,
+    loadingTime: 800,
+    showErrorModal: true,
+    handleError: true,
+    originalData: false,
+    timer: null,
+  };
+}
+
+/** "http(s)://" and a dotted host, anywhere in the address. */
+export const ABSOLUTE_URL = /(http|https):\/\/([\w-]+\.)+[\w-]+([\w\-./?%&=]*)?/;
+
+export function isAbsoluteUrl(url: string): boolean {
+  return ABSOLUTE_URL.test(url);
+}
+
+export function joinUrl(baseUrl: string, url: string): string {
+  if (isAbsoluteUrl(url)) return url;
+  return url.startsWith('/') ? baseUrl + url : `${baseUrl}/${url}`;
+}
+
+function isPlainRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function copyDeep<T>(v: T): T {
+  if (Array.isArray(v)) return v.map((x: unknown) => copyDeep(x)) as T;
+  if (isPlainRecord(v)) {
+    const out: Record<string, unknown> = {};
+    for (const [k, x] of Object.entries(v)) out[k] = copyDeep(x);
+    return out as T;
+  }
+  return v;
+}
+
+/**
+ * Merges `source` into a deep copy of `target`: missing keys are taken, lists are joined
+ * (target first), records merge key by key, anything else is replaced by the source's value.
+ * False when either side is not a record.
+ */
+export function deepMerge(target: unknown, source: unknown): Record<string, unknown> | false {
+  if (!isPlainRecord(target) || !isPlainRecord(source)) return false;
+  const out = copyDeep(target);
+  for (const key of Object.keys(source)) {
+    const s = source[key];
+    if (!(key in out)) {
+      out[key] = copyDeep(s);
+      continue;
+    }
+    const t = out[key];
+    if (Array.isArray(t) && Array.isArray(s)) out[key] = [...t, ...copyDeep(s)];
+    else if (isPlainRecord(t) && isPlainRecord(s)) out[key] = deepMerge(t, s) as Record<string, unknown>;
+    else out[key] = copyDeep(s);
+  }
+  return out;
+}
+
+function rawResponse(err: unknown): HttpResponse {
+  if (isPlainRecord(err) && typeof err.statusCode === 'number') return err as unknown as HttpResponse;
+  const errMsg = err instanceof Error ? err.message : String(err);
+  return { statusCode: 0, data: undefined, header: {}, errMsg };
+}
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
+}
+
+/**
+ * Feedback and fire-and-forget sends are the client's own business: their failure must not reach
+ * the caller nor surface as an unhandled rejection. There is nothing further to do with it.
+ */
+function dropped(_reason: unknown): void {
+  return undefined;
+}
+
+/** A request client over `platform().http`, with its own configuration and loading timer. */
+export function createRequestClient(init: Partial<RequestConfig> = {}): RequestClient {
+  let config: RequestConfig = { ...defaultConfig(), ...init };
+
+  function resolve(options: RequestOptions): ResolvedOptions {
+    const path = String(options.url ?? '');
+    return {
+      path,
+      url: joinUrl(config.baseUrl, path),
+      data: options.data ?? {},
+      method: options.method || config.method,
+      timeout: options.timeout || config.timeout,
+      dataType: options.dataType || config.dataType,
+      responseType: options.responseType || config.responseType,
+      header: { ...config.header, ...options.header },
+      handleError: options.handleError === false ? false : config.handleError,
+      showLoading: options.showLoading === false ? false : config.showLoading,
+      showErrorModal: options.showErrorModal === false ? false : config.showErrorModal,
+    };
+  }
+
+  function startLoadingTimer(): void {
+    if (config.timer !== null) return;
+    const { loadingText, loadingMask } = config;
+    config.timer = setTimeout(() => {
+      config.timer = null;
+      platform().feedback.showLoading({ title: loadingText, mask: loadingMask });
+    }, config.loadingTime);
+  }
+
+  // The first call to complete ends the indicator for all of them.
+  function endLoading(): void {
+    platform().feedback.hideLoading();
+    if (config.timer !== null) clearTimeout(config.timer);
+    config.timer = null;
+  }
+
+  function failureModal(res: HttpResponse): void {
+    const body = res.data;
+    const message = (isPlainRecord(body) && text(body.message)) || text(res.errMsg);
+    platform()
+      .feedback.modal({ title: '请求失败', content: `status:${res.statusCode} \n error:${message}`, showCancel: false })
+      .catch(dropped);
+  }
+
+  function call<T>(options: RequestOptions): Promise<T> {
+    return new Promise<T>((resolvePromise, reject) => {
+      let opts = resolve(options);
+      if (config.requestIntercept) opts = config.requestIntercept(opts) ?? opts;
+      if (opts.showLoading) startLoadingTimer();
+
+      const onAnswer = (res: HttpResponse): void => {
+        endLoading();
+        if (res.statusCode !== 200) {
+          if (opts.showErrorModal) failureModal(res);
+          reject(res);
+          return;
+        }
+        const body = config.originalData ? res : res.data;
+        let out: unknown = body;
+        try {
+          if (config.responseIntercept) out = config.responseIntercept(body, opts);
+        } catch (err) {
+          reject(body ?? err);
+          return;
+        }
+        if (out === undefined || out === null || out === false) reject(body);
+        else resolvePromise((isPlainRecord(out) ? out.data : undefined) as T);
+      };
+      const onFailure = (err: unknown): void => {
+        const res = rawResponse(err);
+        endLoading();
+        if (opts.showErrorModal) failureModal(res);
+        reject(res);
+      };
+
+      try {
+        platform()
+          .http.request({
+            url: opts.url,
+            method: opts.method,
+            data: opts.data,
+            header: opts.header,
+            timeout: opts.timeout,
+            dataType: opts.dataType,
+            responseType: opts.responseType,
+          })
+          .then(onAnswer, onFailure);
+      } catch (err) {
+        onFailure(err);
+      }
+    });
+  }
+
+  return {
+    setConfig(partial) {
+      const merged = deepMerge(config, partial);
+      if (merged === false) return false;
+      config = merged as unknown as RequestConfig;
+      return config;
+    },
+    getConfig: () => config,
+    request: call,
+    get: (url, data, options) => call({ ...options, url, data, method: 'GET' }),
+    post: (url, data, options) => call({ ...options, url, data, method: 'POST' }),
+  };
+}
+
+// ------------------------------------------------------------------ the app's own client
+
+/** Keys whose values never go into an error record in the clear. */
+const SECRET_KEY = /^(sms_?code|code|verify_?code|token|login_?token|access_?token|password|pwd|id_?card\w*|id_?no|id_?number)$/i;
+
+/** The call's data with secret values replaced by "***", at any depth. */
+export function maskSecrets(data: unknown): unknown {
+  if (Array.isArray(data)) return data.map(maskSecrets);
+  if (!isPlainRecord(data)) return data;
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(data)) {
+    out[k] = SECRET_KEY.test(k) && v !== undefined && v !== null && v !== '' ? '***' : maskSecrets(v);
+  }
+  return out;
+}
+
+function storeOrNone() {
+  return getActivePinia() ? useAppStore() : undefined;
+}
+
+/** Adds the app's headers: content type, session token, package name and running version. */
+export function appRequestIntercept(options: ResolvedOptions): ResolvedOptions {
+  const store = storeOrNone();
+  const header: Headers = { ...options.header, 'content-type': 'application/json', token: store?.token ?? null, pkg: getPkgName() };
+  const info = store?.systemInfo;
+  const version = (isPlainRecord(info) && (text(info.appWgtVersion) || text(info.appVersion))) || '';
+  if (version) header.version = version;
+  else delete header.version;
+  return { ...options, header };
+}
+
+function pathAfterBase(client: RequestClient, url: string): string {
+  const base = client.getConfig().baseUrl;
+  return base && url.startsWith(base) ? url.slice(base.length) : url;
+}
+
+/** The app's envelope handling: keeps `logId`, shows server errors, ends an expired session. */
+export function createAppResponseIntercept(client: RequestClient) {
+  return (body: unknown, options: ResolvedOptions): Envelope | undefined => {
+    const env: Envelope = isPlainRecord(body) ? (body as Envelope) : {};
+    if (env.success === true) {
+      const data = env.data;
+      if (isPlainRecord(data) && data.logId !== undefined && data.logId !== null && data.logId !== '') {
+        storeOrNone()?.setState({ name: 'logId', data: data.logId });
+      }
+      return env;
+    }
+    if (!options.handleError) return undefined;
+    const feedback = platform().feedback;
+    const message = text(env.message);
+    if (env.code === 400) {
+      feedback.toast({ title: message, icon: 'none', duration: 2000 }).catch(dropped);
+    } else if (env.code === 401) {
+      const endSession = (): void => {
+        storeOrNone()?.closeApp();
+        platform().nav.reLaunch(LOGIN_PAGE).catch(dropped);
+      };
+      feedback.toast({ title: message, icon: 'none', duration: 2000 }).then(endSession, endSession);
+    } else {
+      const action = `${pathAfterBase(client, options.url)} ${JSON.stringify(maskSecrets(options.data)) ?? ''}`;
+      client
+        .post('/api/app/index/log', { source: 'API_ERROR', sourceName: '接口出错', action }, { handleError: false, showLoading: false, showErrorModal: false })
+        .catch(dropped);
+      const code = text(env.code) || '数据异常';
+      feedback.modal({ title: '提示', content: message || `网络错误,${code}`, showCancel: false }).catch(dropped);
+    }
+    return undefined;
+  };
+}
+
+function createAppClient(): RequestClient {
+  const client = createRequestClient({ requestIntercept: appRequestIntercept });
+  client.setConfig({ responseIntercept: createAppResponseIntercept(client) });
+  let installed = false;
+  const ensureInstalled = (): void => {
+    if (installed || !hasPlatform()) return;
+    installed = true;
+    client.setConfig({ baseUrl: resolveBaseUrl() });
+  };
+  return {
+    setConfig: client.setConfig,
+    getConfig: client.getConfig,
+    request(options) {
+      ensureInstalled();
+      return client.request(options);
+    },
+    get(url, data, options) {
+      ensureInstalled();
+      return client.get(url, data, options);
+    },
+    post(url, data, options) {
+      ensureInstalled();
+      return client.post(url, data, options);
+    },
+  };
+}
+
+/**
+ * The app's client. Its base address is read once, on the first call: the production address
+ * unless storage holds a non-empty "baseUrl".
+ */
+export const request: RequestClient = createAppClient();
