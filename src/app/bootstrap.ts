@@ -6,7 +6,7 @@ import type { MountBridge } from '@/platform/view/mount-bridge';
 import PageHost from '@/platform/view/PageHost.vue';
 import { useAppStore } from '@/store';
 import { installPageBase } from '@/mixins/page-base';
-import { installBusiness } from '@/mixins/business';
+import * as business from '@/mixins/business';
 import { request } from '@/net/request';
 import { api } from '@/net/api';
 import { createAppLifecycle, installErrorReporting, type AppLifecycle } from './launch';
@@ -33,7 +33,9 @@ export function createTamselApp(p: Platform, nav: StackNavigator, bridge: MountB
   app.config.globalProperties.$store = store;
   // 2-3. the shared page behaviour and the product routing
   installPageBase(nav);
-  installBusiness(app);
+  for (const [name, fn] of Object.entries(business)) {
+    if (typeof fn === 'function' && /^(handle|submit)/.test(name)) (app.config.globalProperties as Record<string, unknown>)[name] = fn;
+  }
   // 4-5. helpers and display filters
   installHelpers(app);
   // 7-9. the app object, the request client and the API catalog

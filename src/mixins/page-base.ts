@@ -69,8 +69,8 @@ export function installPageBase(nav: StackNavigator): () => void {
 function ignore(): void {}
 
 function rgbaOf(hex: string, opacity: number): string {
-  const { r, g, b } = hexToRgb(normalizeHex(hex));
-  return `rgba(${r},${g},${b},${opacity})`;
+  const rgb = hexToRgb(normalizeHex(hex)) ?? { r: 0, g: 0, b: 0 };
+  return `rgba(${rgb.r},${rgb.g},${rgb.b},${opacity})`;
 }
 
 function normalizeHex(hex: string): string {

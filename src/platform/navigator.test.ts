@@ -28,7 +28,9 @@ function setup() {
     resolve: async (p) => (p === 'unbuilt' || !ROUTES[p] ? undefined : { info: ROUTES[p]!, component: {} }),
   });
   for (const hook of ['onLoad', 'onShow', 'onHide', 'onUnload'] as const) {
-    nav.addGlobalHook(hook, (p) => events.push(`${p.path}:${hook}`));
+    nav.addGlobalHook(hook, (p) => {
+      events.push(`${p.path}:${hook}`);
+    });
   }
   return { nav, events };
 }
@@ -181,7 +183,9 @@ describe('page stack', () => {
       resolve: async (p) => ({ info: ROUTES[p]!, component: {} }),
       onError: (e) => errors.push(e),
     });
-    nav.addGlobalHook('onShow', () => order.push('base'));
+    nav.addGlobalHook('onShow', () => {
+      order.push('base');
+    });
     await nav.reLaunch('a');
     nav.addPageHook(nav.current!.id, 'onShow', () => {
       order.push('page');
@@ -200,7 +204,9 @@ describe('page stack', () => {
     await nav.push('b');
     const closed = nav.current!.id;
     let calls = 0;
-    nav.addPageHook(closed, 'onShow', () => calls++);
+    nav.addPageHook(closed, 'onShow', () => {
+      calls++;
+    });
     await nav.back();
     nav.emitHook(closed, 'onShow');
     expect(calls).toBe(0);
