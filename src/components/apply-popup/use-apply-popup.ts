@@ -1,0 +1,95 @@
+import { ref, shallowRef } from 'vue';
+import type { Product } from '@/net/types';
+import { api } from '@/net/api';
+import { submitProductActionlog } from '@/net/log';
+import { GUEST_PROMPT, confirm as confirmDialog } from '@/app/navigation';
+import { LOGIN_PAGE } from '@/app/pages';
+import { platform } from '@/platform';
+import { isSignedIn } from '@/store';
+import { readAgreements, openAgreement, type Agreement } from './agreements';
+import { initialConfig, type OpenOptions, type PopupConfig } from './types';
+
+export interface ApplyPopupEvents {
+  open(product: Product, config: PopupConfig): void;
+  confirm(product: Product, config: PopupConfig): void;
+  close(product: Product, config: PopupConfig): void;
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function isEmptyProduct(p: unknown): boolean {
+  return !isRecord(p) || Object.keys(p).length === 0;
+}
+
+// Log records of the pop-up are reports only; a failure changes nothing on screen.
+function ignore(): void {}
+
+/** State and verbs of the apply pop-up; the view only draws them. */
+export function useApplyPopup(events: ApplyPopupEvents) {
+  const show = ref(false);
+  const config = ref<PopupConfig>(initialConfig());
+  const product = shallowRef<Product>({ info: {} });
+  const agreements = shallowRef<Agreement[]>([]);
+  const showAgreementPopup = ref(false);
+  /** the last open call; an answer to an older one is dropped */
+  let ticket = 0;
+
+  async function loadAndShow(given: Product): Promise<void> {
+    if (!given._id || !isSignedIn()) return;
+    const mine = ++ticket;
+    let answer: unknown;
+    try {
+      answer = await api.core.productInfo<unknown>({ id: given._id });
+    } catch {
+      return; // the request client has told the user; nothing shows
+    }
+    if (mine !== ticket || show.value) return;
+    const data = isRecord(answer) ? answer : {};
+    const info = isRecord(data.info) ? (data.info as Product) : {};
+    // the page's fields (its placement `_regionType` above all) win over the answer's
+    product.value = { ...info, ...given };
+    agreements.value = readAgreements(data.agreements, true);
+    show.value = true;
+    events.open(product.value, config.value);
+    void submitProductActionlog(product.value, { source: 'MODAL_OPEN', sourceName: '匹配弹窗', action: '弹窗打开' }).catch(ignore);
+  }
+
+  function open(options: OpenOptions = {}): void {
+    if (show.value || isEmptyProduct(options.product)) return;
+    const given = options.product as Product;
+    const next: PopupConfig = { ...config.value };
+    if (options.title !== undefined) next.title = options.title;
+    if (options.confirmText !== undefined) next.confirmText = options.confirmText;
+    if (options.showAgreementButton !== undefined) next.showAgreementButton = options.showAgreementButton;
+    product.value = given;
+    config.value = next;
+    void loadAndShow(given);
+  }
+
+  function confirm(): void {
+    if (!isSignedIn()) {
+      void confirmDialog(GUEST_PROMPT, '提示', () => void platform().nav.redirect(LOGIN_PAGE));
+      return;
+    }
+    show.value = false;
+    showAgreementPopup.value = false;
+    events.confirm(product.value, config.value);
+  }
+
+  function close(): void {
+    show.value = false;
+    showAgreementPopup.value = false;
+    events.close(product.value, config.value);
+    void submitProductActionlog(product.value, { source: 'MODAL_CLOSE', sourceName: '匹配弹窗', action: '弹窗关闭' }).catch(ignore);
+  }
+
+  function openPartner(): void {
+    const list = agreements.value;
+    if (list.length >= 2) showAgreementPopup.value = true;
+    else if (list[0]) openAgreement(list[0]);
+  }
+
+  return { show, config, product, agreements, showAgreementPopup, open, confirm, close, openPartner, openAgreement };
+}

@@ -1,0 +1,116 @@
+import { nextTick, ref, shallowRef } from 'vue';
+import type { LogContext, Product } from '@/net/types';
+import { api } from '@/net/api';
+import { submitProductActionlog } from '@/net/log';
+import { toPage } from '@/app/navigation';
+import { getState } from '@/store';
+import type { OpenOptions } from '@/components/apply-popup/types';
+
+export const POPUP_DELAY = 500;
+export const PRODUCT_LINK_PAGE = 'pages/utils/product-link/product-link';
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+const ignore = (): void => undefined;
+
+export interface FormResultHost {
+  /** opens the page's apply pop-up */
+  openPopup(options: OpenOptions): void;
+}
+
+/**
+ * The form result page: the review state, the recommended list and the chain of loan
+ * notification pop-ups. The page remembers the last pop-up product it handled and hands its
+ * placement back, so the server can choose the next one of its sequence.
+ */
+export function useFormResult(host: FormResultHost) {
+  const list = shallowRef<Product[]>([]);
+  const recLog = ref('');
+  const recLogName = ref('');
+  const loanStatus = ref('');
+  const lastPopupProduct = shallowRef<Product>({});
+  const entryType = ref('');
+  const productInfo = shallowRef<unknown>(undefined);
+  let popupTimer: ReturnType<typeof setTimeout> | undefined;
+
+  function regionContext(p: Product, action: string): LogContext {
+    return { source: text(p._regionType), sourceName: text(p._regionTypeName), action };
+  }
+
+  function openLink(p: Product): void {
+    void toPage({ url: PRODUCT_LINK_PAGE, params: { url: p.link, id: p._id } });
+  }
+
+  function checkPopup(): void {
+    api.popup
+      .loanNotificationModal<unknown>({ cityCode: getState('cityCode'), prevRegionType: text(lastPopupProduct.value._regionType) })
+      .then((answer) => {
+        const data = isRecord(answer) ? answer : {};
+        loanStatus.value = text(data.loanStatus);
+        if (entryType.value === 'progress' || !isRecord(data.product)) return;
+        const p = data.product as Product;
+        void nextTick(() => {
+          if (p.showModal) {
+            if (popupTimer !== undefined) clearTimeout(popupTimer);
+            popupTimer = setTimeout(() => {
+              popupTimer = undefined;
+              host.openPopup({ product: p, confirmText: '我已知悉', showAgreementButton: false });
+            }, POPUP_DELAY);
+          } else if (typeof p.link === 'string' && p.link) {
+            lastPopupProduct.value = p;
+            void submitProductActionlog(p, regionContext(p, '不显示弹窗，直接跳转外链')).catch(ignore);
+            openLink(p);
+          }
+        });
+      }, ignore);
+  }
+
+  function loadRecommend(): void {
+    api.honey.loanRec<unknown>({ cityCode: getState('cityCode') }).then((answer) => {
+      const data = isRecord(answer) ? answer : {};
+      list.value = Array.isArray(data.list) ? (data.list.filter(isRecord) as Product[]) : [];
+      recLog.value = text(data.recLog);
+      recLogName.value = text(data.recLogName);
+    }, ignore);
+  }
+
+  function load(query: Record<string, string | undefined>): void {
+    entryType.value = query.entryType ?? '';
+    api.core.productInfo<unknown>({ id: query.id ?? '' }).then((a) => {
+      productInfo.value = a;
+    }, ignore);
+  }
+
+  function show(): void {
+    loadRecommend();
+    checkPopup();
+  }
+
+  function onConfirm(p: Product | undefined): void {
+    if (!p) return;
+    lastPopupProduct.value = p;
+    void submitProductActionlog(p, regionContext(p, '点击我已知悉')).catch(ignore);
+    if (typeof p.link === 'string' && p.link) openLink(p);
+    else checkPopup();
+  }
+
+  function onClose(p: Product | undefined): void {
+    if (!p) return;
+    void submitProductActionlog(p, regionContext(p, '关闭弹窗')).catch(ignore);
+    lastPopupProduct.value = p;
+    checkPopup();
+  }
+
+  function listContext(action: string): LogContext {
+    return { source: recLog.value, sourceName: recLogName.value, action };
+  }
+
+  function dispose(): void {
+    if (popupTimer !== undefined) clearTimeout(popupTimer);
+    popupTimer = undefined;
+  }
+
+  return { list, recLog, recLogName, loanStatus, lastPopupProduct, entryType, load, show, onConfirm, onClose, listContext, dispose };
+}

@@ -1,0 +1,43 @@
+import { ref, shallowRef } from 'vue';
+import type { Product } from '@/net/types';
+import { api } from '@/net/api';
+import { getState } from '@/store';
+import { readAgreements, openAgreement, type Agreement } from '@/components/apply-popup/agreements';
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** Detail of one product: the server's record with the current product (as the list showed it) laid over it. */
+export function useProductDetail(setTitle: (title: string) => void) {
+  const product = shallowRef<Product>({ info: {} });
+  const conditions = shallowRef<string[]>([]);
+  const agreements = shallowRef<Agreement[]>([]);
+  const checkedAgreement = ref(true);
+  const showAgreementPopup = ref(false);
+
+  async function load(id: string): Promise<void> {
+    let answer: unknown;
+    try {
+      answer = await api.core.productInfo<unknown>({ id });
+    } catch {
+      return; // reported by the request client; the page keeps what it shows
+    }
+    const data = isRecord(answer) ? answer : {};
+    const info = isRecord(data.info) ? (data.info as Product) : {};
+    const current = getState('product');
+    const merged: Product = { ...info, ...(isRecord(current) ? current : {}) };
+    if (!isRecord(merged.info)) merged.info = {};
+    product.value = merged;
+    agreements.value = readAgreements(data.agreements);
+    conditions.value = Array.isArray(data.contentInfo) ? data.contentInfo.filter((t) => typeof t === 'string' || typeof t === 'number').map(String) : [];
+    setTitle(typeof info.name === 'string' && info.name ? info.name : '详情');
+  }
+
+  function openPartner(): void {
+    if (agreements.value.length === 1) openAgreement(agreements.value[0]!);
+    else if (agreements.value.length >= 2) showAgreementPopup.value = true;
+  }
+
+  return { product, conditions, agreements, checkedAgreement, showAgreementPopup, load, openPartner, openAgreement };
+}

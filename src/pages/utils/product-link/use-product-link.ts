@@ -1,0 +1,137 @@
+import { ref, shallowRef } from 'vue';
+import type { Product } from '@/net/types';
+import type { WebViewHandle } from '@/platform';
+import { platform } from '@/platform';
+import { api } from '@/net/api';
+import { submitActionlog } from '@/net/log';
+import { debounce } from '@/common/helpers';
+import { useAppStore } from '@/store';
+import { toast } from '@/app/navigation';
+
+export const WEBVIEW_ATTACH_DELAY = 1000;
+export const COVER_CLOSE_DELAY = 1000;
+
+/** Only web addresses may be shown in a web view. */
+export function isWebUrl(url: unknown): url is string {
+  return typeof url === 'string' && /^https?:\/\//i.test(url.trim());
+}
+
+export interface ProductLinkHost {
+  pageId: number;
+  /** closes the loading cover */
+  closeCover(): void;
+  /** a back request from the web view's own back button */
+  requestBack(): void;
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** Seconds of back holding after each load: the configuration's `returnTime`, 3 when unset or 0. */
+export function returnTimeOf(value: unknown): number {
+  const n = Number(value);
+  return Number.isFinite(n) && n > 0 ? n : 3;
+}
+
+/**
+ * The lender page: a web view over the page; after each load the back action is held for a
+ * configured number of seconds, so a lender's redirect chain is not left by accident.
+ */
+export function useProductLink(host: ProductLinkHost) {
+  const store = useAppStore();
+  const url = ref('');
+  const product = shallowRef<Product>({});
+  const isInterceptBack = ref(false);
+  const remaining = ref(0);
+  let countdown: ReturnType<typeof setInterval> | undefined;
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  let view: WebViewHandle | undefined;
+
+  const later = (fn: () => void, ms: number) => {
+    const t = setTimeout(() => {
+      timers.delete(t);
+      fn();
+    }, ms);
+    timers.add(t);
+  };
+
+  function stopCountdown(): void {
+    if (countdown !== undefined) clearInterval(countdown);
+    countdown = undefined;
+  }
+
+  function holdBack(): void {
+    stopCountdown();
+    isInterceptBack.value = true;
+    remaining.value = returnTimeOf(store.appConfig?.returnTime);
+    countdown = setInterval(() => {
+      remaining.value -= 1;
+      if (remaining.value <= 0) {
+        stopCountdown();
+        isInterceptBack.value = false;
+      }
+    }, 1000);
+  }
+
+  const sendLoaded = debounce(() => {
+    submitActionlog({ source: 'WEBVIEW', sourceName: '外链加载', action: '产品外链加载完成', sourceId: url.value });
+  });
+  let lastError = '';
+  const sendError = debounce(() => {
+    submitActionlog({ source: 'WEBVIEW_ERROR', sourceName: '产品外链错误', action: lastError, sourceId: url.value });
+  });
+
+  function onLoaded(): void {
+    holdBack();
+    later(() => host.closeCover(), COVER_CLOSE_DELAY);
+    sendLoaded();
+  }
+
+  function onError(message: unknown): void {
+    lastError = typeof message === 'string' ? message : JSON.stringify(message) ?? String(message);
+    sendError();
+  }
+
+  function load(query: Record<string, string | undefined>): void {
+    const id = query.id ?? '';
+    url.value = query.url ?? '';
+    platform().nav.setSwipeBack(host.pageId, false);
+    if (isWebUrl(url.value)) {
+      view = platform().webviews.open({
+        url: url.value,
+        title: '',
+        onLoaded,
+        onError,
+        onBack: () => host.requestBack(),
+      });
+      view.hide();
+      later(() => view?.show(), WEBVIEW_ATTACH_DELAY);
+    } else {
+      void toast('链接地址无效');
+    }
+    if (id) {
+      api.core.productInfo<unknown>({ id }).then(
+        (answer) => {
+          if (isRecord(answer) && isRecord(answer.info)) product.value = answer.info as Product;
+        },
+        () => undefined, // kept only for reference; the request client has told the user
+      );
+    }
+  }
+
+  /** true while the back action is to be swallowed */
+  function onBackPress(): boolean {
+    return isInterceptBack.value;
+  }
+
+  function dispose(): void {
+    stopCountdown();
+    for (const t of timers) clearTimeout(t);
+    timers.clear();
+    view?.close();
+    view = undefined;
+  }
+
+  return { url, product, isInterceptBack, remaining, load, onBackPress, dispose };
+}
