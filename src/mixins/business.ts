@@ -177,7 +177,7 @@ export function handleClickApplyProduct(product?: Product | null, context: Routi
 
 function isHandling(product: Product): boolean {
   const h = product.handling;
-  return h !== undefined && h !== null && h !== false && h !== 0 && h !== '';
+  return Boolean(h as unknown);
 }
 
 /** A view-result button on a product the user has applied for. */

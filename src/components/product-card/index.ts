@@ -1,0 +1,3 @@
+export { default as productCard } from './product-card.vue';
+export { default as ProductCard } from './product-card.vue';
+export type { ProductCardProps } from './product-card.vue';
