@@ -1,0 +1,71 @@
+import { check } from '@/common/validators';
+import { toPage } from '@/app/navigation';
+import { PAGE_FORM_ONE, PAGE_FORM_TWO } from '@/mixins/business';
+import type { Product } from '@/net/types';
+
+export type LoanState = 'CHECKING' | 'LOANING' | 'LOANED' | 'FAIL' | 'APPLY';
+
+/** What the index entry draws. */
+export type EntryLook = { kind: 'none' } | { kind: 'custom'; imageUrl: string } | { kind: 'panel'; state: LoanState } | { kind: 'blank' };
+
+export const PROGRESS_PAGE = 'pages/form/result/result';
+export const PAY_BACK_PAGE = 'pages/person/pay-back/pay-back';
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
+}
+
+export function stateOf(loanStatus: unknown): LoanState {
+  const s = isRecord(loanStatus) ? text(loanStatus.loanStatus) : '';
+  return s === 'CHECKING' || s === 'LOANING' || s === 'LOANED' || s === 'FAIL' ? s : 'APPLY';
+}
+
+/**
+ * Which look the index entry takes: nothing without a loan product; the custom picture for a
+ * "CUSTOM" index banner while the user has no loan status at all; else the standard panel,
+ * which stays blank unless a status and an index banner are both there.
+ */
+export function entryLook(loanProduct: unknown, loanStatus: unknown, indexBanner: unknown): EntryLook {
+  if (!isRecord(loanProduct)) return { kind: 'none' };
+  const banner = isRecord(indexBanner) ? indexBanner : {};
+  const imageUrl = text(banner.imageUrl);
+  if (banner.imageType === 'CUSTOM' && imageUrl && check.isEmpty(loanStatus)) return { kind: 'custom', imageUrl };
+  const status = isRecord(loanStatus) ? loanStatus.loanStatus : undefined;
+  if (check.isEmpty(status) || check.isEmpty(indexBanner)) return { kind: 'blank' };
+  return { kind: 'panel', state: stateOf(loanStatus) };
+}
+
+/**
+ * Days until repayment: 30 minus the day of the month, and 1 on the 30th. The 31st also shows
+ * 1: the bill falls due at the turn of the month, and a count of 0 or less would read as overdue.
+ */
+export function daysLeft(today: Date = new Date()): number {
+  const day = today.getDate();
+  return day >= 30 ? 1 : 30 - day;
+}
+
+/** The application form of the loan product, for signed-in users only. */
+export function openLoanForm(loanProduct: Product | null | undefined): Promise<boolean> {
+  if (!isRecord(loanProduct)) return Promise.resolve(false);
+  const url = loanProduct.loadFormType === 'TPL2' ? PAGE_FORM_TWO : PAGE_FORM_ONE;
+  return toPage({ url, params: { id: loanProduct._id }, login: true });
+}
+
+/** Where the panel's button leads in each state. */
+export function openTarget(state: LoanState, loanProduct: Product | null | undefined): Promise<boolean> {
+  const id = isRecord(loanProduct) ? loanProduct._id : undefined;
+  switch (state) {
+    case 'CHECKING':
+    case 'LOANING':
+    case 'FAIL':
+      return toPage({ url: PROGRESS_PAGE, params: { id, entryType: 'progress' } });
+    case 'LOANED':
+      return toPage({ url: PAY_BACK_PAGE, params: { id }, login: true });
+    default:
+      return openLoanForm(loanProduct);
+  }
+}

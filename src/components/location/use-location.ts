@@ -1,0 +1,50 @@
+import { platform, type LocationFix } from '@/platform';
+import { api } from '@/net/api';
+import { toast } from '@/app/navigation';
+
+export const LOCATION_DENIED = 'getLocation:fail auth deny';
+export const LOCATION_DENIED_TEXT = '您拒绝了授权获取位置信息,如需获取请手动开启获取位置权限';
+
+export interface CityPick {
+  cityCode: string;
+  cityName: string;
+}
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
+}
+
+function errMsgOf(err: unknown): string {
+  return typeof err === 'object' && err !== null ? text((err as { errMsg?: unknown }).errMsg) : '';
+}
+
+/** Asks the device for its position; a refusal shows the refusal toast, other failures are silent. */
+export async function locateDevice(): Promise<LocationFix> {
+  try {
+    return await platform().location.getLocation({ type: 'wgs84', geocode: true });
+  } catch (err) {
+    if (errMsgOf(err) === LOCATION_DENIED) void toast(LOCATION_DENIED_TEXT);
+    throw err;
+  }
+}
+
+/** The server's city for a position; undefined when it names none (its failures are silent). */
+export async function cityOfFix(fix: LocationFix): Promise<CityPick | undefined> {
+  const answer = await api.core
+    .fixedPosition<{ cityCode?: unknown; cityName?: unknown }>({ location: `${fix.longitude},${fix.latitude}` })
+    .catch(() => undefined);
+  const city = { cityCode: text(answer?.cityCode), cityName: text(answer?.cityName) };
+  return city.cityCode || city.cityName ? city : undefined;
+}
+
+/** "32" becomes "32rpx"; anything with r, p or x in it is taken as it is. */
+export function fontSizeOf(size: string | number): string {
+  const s = String(size);
+  return /[rpx]/.test(s) ? s : `${s}rpx`;
+}
+
+/** rpx lengths as CSS (the app's layout unit), others unchanged. */
+export function cssLength(size: string): string {
+  const m = /^(-?\d+(?:\.\d+)?)rpx$/.exec(size.trim());
+  return m ? `calc(${m[1]} * var(--rpx))` : size;
+}

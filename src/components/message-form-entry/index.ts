@@ -1,0 +1,1 @@
+export { default as messageFormEntry } from './message-form-entry.vue';

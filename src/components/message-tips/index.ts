@@ -1,0 +1,1 @@
+export { default as messageTips } from './message-tips.vue';
