@@ -1,0 +1,111 @@
+import { describe, expect, it } from 'vitest';
+import { check } from './validators';
+
+type Case = [keyof typeof check, unknown[], boolean];
+
+const cases: Case[] = [
+  ['isDevelopment', [], false],
+  ['isProduction', [], true],
+  ['isHexColor', ['#19B955'], true],
+  ['isHexColor', ['fa0'], true],
+  ['isHexColor', ['#12345'], false],
+  ['isHexColor', ['#GGGGGG'], false],
+  ['isEmail', ['联系 a.b+c@mail.example.com 即可'], true],
+  ['isEmail', ['user@-bad-.com'], false],
+  ['isEmail', ['no-at.example.com'], false],
+  ['isPhoneNo', ['13800138000'], true],
+  ['isPhoneNo', [13800138000], true],
+  ['isPhoneNo', ['12800138000'], false],
+  ['isPhoneNo', ['1380013800'], false],
+  ['isPhoneNo', ['138001380001'], false],
+  ['isUrl', ['see https://www.example.com/a/b?x=1&y=%20 now'], true],
+  ['isUrl', ['ftp://example.com'], false],
+  ['isUrl', ['http://localhost'], false],
+  ['isDateISO', ['2024-3-05'], true],
+  ['isDateISO', ['2024/12/31'], true],
+  ['isDateISO', ['2024-13-01'], false],
+  ['isDateISO', ['2024-02-32'], false],
+  ['isDigits', ['0123'], true],
+  ['isDigits', ['12a'], false],
+  ['isDigits', [''], false],
+  ['isIdCard', ['11010519491231002X'], true],
+  ['isIdCard', ['110105194912310021'], true],
+  ['isIdCard', ['110105194912320021'], false],
+  ['isIdCard', ['110105194913310021'], false],
+  ['isIdCard', ['11010519491231002x'], false],
+  ['isIdCard', ['01010519491231002X'], false],
+  ['isAmount', ['1,000.5'], true],
+  ['isAmount', ['0.25'], true],
+  ['isAmount', ['5'], true],
+  ['isAmount', ['0'], false],
+  ['isAmount', ['012'], false],
+  ['isAmount', ['1.234'], false],
+  ['isAmount', ['1,00'], false],
+  ['isChinese', ['贷款'], true],
+  ['isChinese', ['贷款a'], false],
+  ['isChinese', [''], false],
+  ['isLetter', [''], true],
+  ['isLetter', ['abcXYZ'], true],
+  ['isLetter', ['ab1'], false],
+  ['isNumber', [''], true],
+  ['isNumber', ['-1,234.56'], true],
+  ['isNumber', ['.5'], true],
+  ['isNumber', ['12,34'], false],
+  ['isNumber', ['1.'], false],
+  ['isLetterOrNumber', [''], true],
+  ['isLetterOrNumber', ['ab12'], true],
+  ['isLetterOrNumber', ['ab-12'], false],
+  ['isContains', ['贷款计算器', '计算'], true],
+  ['isContains', ['贷款计算器', '利率'], false],
+  ['isContains', [null, 'a'], false],
+  ['isInRange', [5, [1, 5]], true],
+  ['isInRange', ['3', [1, 5]], true],
+  ['isInRange', [6, [1, 5]], false],
+  ['isInRange', ['', [0, 5]], false],
+  ['isInRange', [3, 'bad'], false],
+  ['isInRangeLength', ['abc', [1, 3]], true],
+  ['isInRangeLength', ['abcd', [1, 3]], false],
+  ['isInRangeLength', [[1, 2], [2, 2]], true],
+  ['isInRangeLength', [undefined, [0, 3]], false],
+  ['isString', [''], true],
+  ['isString', [1], false],
+  ['isFunction', [() => 1], true],
+  ['isFunction', [{}], false],
+  ['isVideo', ['https://cdn.example.com/a/clip.MP4?x=1'], true],
+  ['isVideo', ['movie.m3u8'], true],
+  ['isVideo', ['photo.jpg'], false],
+  ['isEmpty', [undefined], true],
+  ['isEmpty', [null], true],
+  ['isEmpty', [''], true],
+  ['isEmpty', [[]], true],
+  ['isEmpty', [{}], true],
+  ['isEmpty', [{ a: 1 }], false],
+  ['isEmpty', [[0]], false],
+  ['isEmpty', [' '], false],
+  ['isEmpty', [0], false],
+  ['isEmpty', [false], false],
+  ['isEmpty', [new Date(0)], false],
+  ['isCode', ['123456'], true],
+  ['isCode', ['12345'], false],
+  ['isCode', ['1234567'], false],
+  ['isCode', ['12345a'], false],
+  ['isArray', [[]], true],
+  ['isArray', [{ length: 0 }], false],
+  ['isObject', [{}], true],
+  ['isObject', [[]], false],
+  ['isObject', [null], false],
+];
+
+describe('check', () => {
+  it.each(cases)('%s(%j) is %s', (name, args, expected) => {
+    const fn = check[name] as (...a: unknown[]) => boolean;
+    expect(fn(...args)).toBe(expected);
+  });
+
+  it('answers false rather than throwing for values that are not texts', () => {
+    const odd = [undefined, null, {}, [], Symbol('x'), NaN, () => 1];
+    for (const name of ['isHexColor', 'isEmail', 'isPhoneNo', 'isUrl', 'isDateISO', 'isDigits', 'isIdCard', 'isAmount', 'isChinese', 'isLetter', 'isNumber', 'isCode', 'isVideo'] as const) {
+      for (const v of odd) expect(check[name](v), `${name}(${String(v)})`).toBe(false);
+    }
+  });
+});
