@@ -349,14 +349,15 @@ export function createAppResponseIntercept(client: RequestClient) {
   };
 }
 
-function createAppClient(): RequestClient {
+/** A client wired like the app's own (tests build fresh ones). */
+export function createAppClient(): RequestClient {
   const client = createRequestClient({ requestIntercept: appRequestIntercept });
   client.setConfig({ responseIntercept: createAppResponseIntercept(client) });
   let installed = false;
   const ensureInstalled = (): void => {
     if (installed || !hasPlatform()) return;
     installed = true;
-    client.setConfig({ baseUrl: resolveBaseUrl() });
+    if (!client.getConfig().baseUrl) client.setConfig({ baseUrl: resolveBaseUrl() });
   };
   return {
     setConfig: client.setConfig,
