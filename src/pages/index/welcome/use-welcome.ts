@@ -1,0 +1,80 @@
+import { computed, onScopeDispose, ref } from 'vue';
+import { toPage } from '@/app/navigation';
+import { handleClickApplyProduct } from '@/mixins/business';
+import { request } from '@/net/request';
+import { useAppStore } from '@/store';
+
+export const WELCOME_PICTURE = '/static/welcome.png';
+export const HOME_TAB = 'pages/tabbar/index/index';
+export const LOGIN_PATH = 'pages/auth/login/login';
+/** Pause between opening the home tab and starting the welcome product's application. */
+export const APPLY_DELAY = 300;
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : '';
+}
+
+/** The welcome page: a three-second picture, then the home tab or the login page. */
+export function useWelcome() {
+  const store = useAppStore();
+  const countdown = ref(3);
+  let timer: ReturnType<typeof setInterval> | undefined;
+
+  const product = computed(() => (store.welcomeProduct && typeof store.welcomeProduct === 'object' ? store.welcomeProduct : {}));
+  const picture = computed(() => text(product.value.imageUrl) || text(product.value.picture) || WELCOME_PICTURE);
+
+  function stop() {
+    if (timer !== undefined) clearInterval(timer);
+    timer = undefined;
+  }
+
+  function handleJump() {
+    if (store.login === true) void toPage({ url: HOME_TAB, type: 'tab' });
+    else void toPage({ url: LOGIN_PATH, type: 'reLaunch' });
+  }
+
+  function handleGetUserInfo() {
+    if (!store.token) return;
+    request.post('/api/core/member/userInfo', {}, { handleError: false }).then(
+      () => {
+        store.login = true;
+      },
+      // An expired or invalid session ends silently; the jump then goes to the login page.
+      () => store.closeApp(),
+    );
+  }
+
+  function handleInit() {
+    stop();
+    timer = setInterval(() => {
+      countdown.value -= 1;
+      if (countdown.value <= 0) {
+        stop();
+        handleJump();
+      }
+    }, 1000);
+    void store.initAppData();
+    handleGetUserInfo();
+  }
+
+  function handleClickSkip() {
+    stop();
+    handleJump();
+  }
+
+  function handleClickImage() {
+    const p = product.value;
+    if (!text(p.link) || store.login !== true) return;
+    stop();
+    void toPage({ url: HOME_TAB, type: 'tab' });
+    setTimeout(() => {
+      handleClickApplyProduct(p, { source: text(p._regionType), sourceName: text(p._regionTypeName), action: '申请' });
+    }, APPLY_DELAY);
+  }
+
+  // The apply timer outlives the page on purpose: the tab switch closes the welcome page
+  // before the 300 ms have passed. Only the countdown is tied to the page.
+  onScopeDispose(stop);
+
+  return { countdown, picture, product, handleInit, handleClickImage, handleClickSkip, handleJump, handleGetUserInfo };
+}
