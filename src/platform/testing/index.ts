@@ -4,7 +4,7 @@ import { createNavigator, type NavigatorOptions, type ResolvedRoute, type StackN
 import { createPlugins } from '../plugins';
 import { createEvents } from '../web/events';
 import { createJsonStorage, mapTextStore } from '../web/storage';
-import { assertWebAddress } from '../web/address';
+import { assertOpenable, assertWebAddress } from '../web/address';
 import { makeTask, transportFailure } from '../web/task';
 import { cleanHeaders, failText } from '../web/http-shared';
 import { pageInfo, loadView, NETWORK_TIMEOUT } from '@/app/pages';
@@ -286,7 +286,10 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
   // ------------------------------------------------------------ http
   const httpControl: TestControl['http'] = { handler: options.http, requests: [], downloads: [] };
 
+  const prefix = { request: 'request', upload: 'uploadFile', download: 'downloadFile' } as const;
+
   function send(req: TestHttpRequest, defaultTimeout: number) {
+    const name = prefix[req.kind];
     return makeTask<HttpResponse>(
       (signal) =>
         new Promise<HttpResponse>((resolve, reject) => {
@@ -299,17 +302,17 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
             signal.removeEventListener('abort', onAbort);
             (ok ? resolve : reject)(r);
           };
-          const timer = setTimeout(() => finish(false, transportFailure(`${req.kind}:fail timeout`)), req.timeout ?? defaultTimeout);
-          const onAbort = () => finish(false, transportFailure(`${req.kind}:fail abort`));
+          const timer = setTimeout(() => finish(false, transportFailure(`${name}:fail timeout`)), req.timeout ?? defaultTimeout);
+          const onAbort = () => finish(false, transportFailure(`${name}:fail abort`));
           signal.addEventListener('abort', onAbort);
           const handler = httpControl.handler;
           if (!handler) {
-            finish(false, transportFailure(`${req.kind}:fail no handler for ${req.url}`));
+            finish(false, transportFailure(`${name}:fail no handler for ${req.url}`));
             return;
           }
           handler(req).then(
-            (r) => finish(r.statusCode !== 0, r.statusCode === 0 ? { ...transportFailure(r.errMsg ?? `${req.kind}:fail`), ...r } : r),
-            (err) => finish(false, transportFailure(failText(req.kind, err))),
+            (r) => finish(r.statusCode !== 0, r.statusCode === 0 ? { ...transportFailure(r.errMsg ?? `${name}:fail`), ...r } : r),
+            (err) => finish(false, transportFailure(failText(name, err))),
           );
         }),
     );
@@ -429,7 +432,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
   const browserControl: TestControl['browser'] = { opened: [] };
   const browser: Browser = {
     openSystem(url) {
-      browserControl.opened.push({ kind: 'system', url: assertWebAddress(url) });
+      browserControl.opened.push({ kind: 'system', url: assertOpenable(url) });
     },
     openInApp(url) {
       browserControl.opened.push({ kind: 'inApp', url: assertWebAddress(url) });

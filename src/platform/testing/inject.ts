@@ -75,7 +75,7 @@ export function injectHandler(app: Injectable): HttpHandler {
           : parseBody(res.payload, req.dataType);
       return { statusCode: res.statusCode, data, header: flatHeaders(res.headers) };
     } catch (err) {
-      return { statusCode: 0, data: '', header: {}, errMsg: failText(req.kind, err) };
+      return { statusCode: 0, data: '', header: {}, errMsg: failText(req.kind === 'request' ? 'request' : req.kind === 'upload' ? 'uploadFile' : 'downloadFile', err) };
     }
   };
 }

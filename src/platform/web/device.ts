@@ -1,0 +1,100 @@
+import { APP_META } from '@/app/meta';
+import { config } from '@/app/config';
+import type { Device, SafeAreaInsets, SystemInfo } from '../types';
+
+function platformOf(ua: string): SystemInfo['platform'] {
+  const forced = config.platformOverride;
+  if (forced === 'android' || forced === 'ios' || forced === 'web') return forced;
+  if (/android/i.test(ua)) return 'android';
+  if (/iphone|ipad|ipod/i.test(ua)) return 'ios';
+  return 'web';
+}
+
+function osVersionOf(ua: string): string {
+  const android = /Android\s+([\d.]+)/i.exec(ua);
+  if (android) return android[1] ?? '';
+  const ios = /OS\s+([\d_]+)\s+like Mac OS X/i.exec(ua);
+  return ios ? (ios[1] ?? '').replace(/_/g, '.') : '';
+}
+
+function modelOf(ua: string): string {
+  const android = /Android[^;]*;\s*([^;)]+?)(?:\s+Build\/|\))/i.exec(ua);
+  if (android) return (android[1] ?? '').trim();
+  const apple = /\((iPhone|iPad|iPod)/i.exec(ua);
+  return apple ? (apple[1] ?? '') : '';
+}
+
+let probe: HTMLElement | undefined;
+
+// The safe-area insets are only readable through CSS, so a hidden element carries them as padding.
+function safeAreaInsets(doc: Document): SafeAreaInsets {
+  if (!doc.body) return { top: 0, bottom: 0, left: 0, right: 0 };
+  if (!probe || !probe.isConnected) {
+    probe = doc.createElement('div');
+    probe.setAttribute('aria-hidden', 'true');
+    probe.style.cssText =
+      'position:fixed;left:0;top:0;width:0;height:0;visibility:hidden;pointer-events:none;' +
+      'padding:env(safe-area-inset-top,0px) env(safe-area-inset-right,0px) env(safe-area-inset-bottom,0px) env(safe-area-inset-left,0px);';
+    doc.body.appendChild(probe);
+  }
+  const s = doc.defaultView?.getComputedStyle(probe);
+  const px = (v: string | undefined) => {
+    const n = parseFloat(v ?? '');
+    return Number.isFinite(n) ? n : 0;
+  };
+  return { top: px(s?.paddingTop), right: px(s?.paddingRight), bottom: px(s?.paddingBottom), left: px(s?.paddingLeft) };
+}
+
+/** System information read from the browser window, shaped as the native runtime gives it. */
+export function createWebDevice(win: Window = window): Device {
+  const nav = win.navigator;
+  return {
+    getSystemInfoSync() {
+      const ua = nav.userAgent ?? '';
+      const platform = platformOf(ua);
+      const insets = safeAreaInsets(win.document);
+      const windowWidth = win.innerWidth || win.document.documentElement.clientWidth || 375;
+      const windowHeight = win.innerHeight || win.document.documentElement.clientHeight || 812;
+      return {
+        platform,
+        brand: platform === 'ios' ? 'apple' : '',
+        model: modelOf(ua),
+        statusBarHeight: insets.top,
+        windowWidth,
+        windowHeight,
+        screenWidth: win.screen?.width || windowWidth,
+        screenHeight: win.screen?.height || windowHeight,
+        pixelRatio: win.devicePixelRatio || 1,
+        safeAreaInsets: insets,
+        safeArea: {
+          left: insets.left,
+          top: insets.top,
+          right: windowWidth - insets.right,
+          bottom: windowHeight - insets.bottom,
+          width: windowWidth - insets.left - insets.right,
+          height: windowHeight - insets.top - insets.bottom,
+        },
+        appVersion: APP_META.versionName,
+        appVersionCode: APP_META.versionCode,
+        appWgtVersion: APP_META.versionName,
+        appName: APP_META.name,
+        appId: config.appId,
+        osName: platform,
+        osVersion: osVersionOf(ua),
+        language: nav.language || 'zh-CN',
+        uniPlatform: 'web',
+      };
+    },
+    packageName: () => config.packageName,
+    appMeta(key) {
+      if (platformOf(nav.userAgent ?? '') !== 'android') return undefined;
+      return key === 'JPUSH_CHANNEL' ? config.channel : undefined;
+    },
+    appProperties: () => ({
+      appid: config.appId,
+      version: APP_META.versionName,
+      versionCode: APP_META.versionCode,
+      name: APP_META.name,
+    }),
+  };
+}

@@ -1,0 +1,67 @@
+import type { Browser, AppControl, Navigator, Platform } from '../types';
+import { createPlugins } from '../plugins';
+import { createEvents } from './events';
+import { createWebStorage } from './storage';
+import { createWebFeedback } from './feedback';
+import { createWebHttp } from './http';
+import { createWebDevice } from './device';
+import { createWebNetwork } from './network';
+import { createWebViews } from './webview';
+import { createWebLocation } from './location';
+import { createWebImages } from './images';
+import { assertOpenable, assertWebAddress, isDownloadAddress } from './address';
+
+function startDownload(href: string, name: string) {
+  // A javascript: href would run in the app when clicked.
+  if (!isDownloadAddress(href)) throw new Error(`不能下载该地址: ${String(href).slice(0, 80)}`);
+  const a = document.createElement('a');
+  a.href = href;
+  a.download = name;
+  a.rel = 'noopener';
+  a.style.display = 'none';
+  document.body.appendChild(a);
+  a.click();
+  a.remove();
+}
+
+/** The runtime in a browser; the page stack is built by the caller and passed in. */
+export function createWebPlatform(nav: Navigator): Platform {
+  const webviews = createWebViews();
+
+  const browser: Browser = {
+    openSystem(url) {
+      window.open(assertOpenable(url), '_blank', 'noopener');
+    },
+    openInApp(url) {
+      const view = webviews.open({ url: assertWebAddress(url), title: '', onBack: () => view.close() });
+    },
+  };
+
+  const app: AppControl = {
+    async install(filePath, o) {
+      // A resource package is the app itself on the web: the new one is what the server serves.
+      if (o.kind === 'wgt') window.location.reload();
+      else startDownload(filePath, 'tamsel.apk');
+    },
+    restart() {
+      window.location.reload();
+    },
+    loginProviders: () => Promise.resolve([]),
+  };
+
+  return {
+    nav,
+    feedback: createWebFeedback(),
+    storage: createWebStorage(),
+    http: createWebHttp(),
+    device: createWebDevice(),
+    network: createWebNetwork(),
+    events: createEvents(),
+    webviews,
+    location: createWebLocation(),
+    images: createWebImages(),
+    browser,
+    app,
+    plugins: createPlugins(),
+  };
+}
