@@ -1,4 +1,4 @@
-import { ref } from 'vue';
+import { ref, shallowRef } from 'vue';
 
 export interface PageAnswer<T = unknown> {
   list: T[];
@@ -18,7 +18,7 @@ export interface PagingOptions {
  */
 export function usePaging<T = unknown>(options: PagingOptions = {}) {
   const size = options.size ?? 15;
-  const list = ref<T[]>([]) as { value: T[] };
+  const list = shallowRef<T[]>([]);
   const page = ref(1);
   const refreshing = ref(false);
   const loading = ref(false);

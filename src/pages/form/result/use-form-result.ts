@@ -103,7 +103,7 @@ export function useFormResult(host: FormResultHost) {
     checkPopup();
   }
 
-  function listContext(action: string): LogContext {
+  function listContext(action: string): LogContext & Record<string, unknown> {
     return { source: recLog.value, sourceName: recLogName.value, action };
   }
 

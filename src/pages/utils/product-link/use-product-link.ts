@@ -24,6 +24,9 @@ export interface ProductLinkHost {
   requestBack(): void;
 }
 
+// Log records are reports only; a failure changes nothing for the user.
+function ignore(): void {}
+
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
@@ -74,13 +77,16 @@ export function useProductLink(host: ProductLinkHost) {
     }, 1000);
   }
 
-  const sendLoaded = debounce(() => {
-    submitActionlog({ source: 'WEBVIEW', sourceName: '外链加载', action: '产品外链加载完成', sourceId: url.value });
-  });
+  // the app's shared debounce: a burst of loads (or errors) gives one record
+  const sendLoaded = () =>
+    debounce(() => {
+      void submitActionlog({ source: 'WEBVIEW', sourceName: '外链加载', action: '产品外链加载完成', sourceId: url.value }).catch(ignore);
+    });
   let lastError = '';
-  const sendError = debounce(() => {
-    submitActionlog({ source: 'WEBVIEW_ERROR', sourceName: '产品外链错误', action: lastError, sourceId: url.value });
-  });
+  const sendError = () =>
+    debounce(() => {
+      void submitActionlog({ source: 'WEBVIEW_ERROR', sourceName: '产品外链错误', action: lastError, sourceId: url.value }).catch(ignore);
+    });
 
   function onLoaded(): void {
     holdBack();
