@@ -1,0 +1,314 @@
+// The demo backend: the built app at "/", the server API under "/fenrow-server", stand-ins for
+// outside services under "/__stand-in/" and a control API for tests under "/__demo/".
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { existsSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { ServerResponse } from 'node:http';
+import { registerApi } from './api';
+import { CONFIG_SCENARIOS, JVERIFY_SCENARIOS, UPGRADE_SCENARIOS, WELCOME_SCENARIOS } from './fixtures/app';
+import { HOME_SCENARIOS, LOAN_SCENARIOS } from './fixtures/home';
+import { POPUP_SCENARIOS } from './fixtures/popups';
+import { asRecord, defaultMessage, fail, ok, pathOf, sleep, text } from './http';
+import { registerStandIns } from './stand-ins';
+import { CONTEXT_PATH, DemoState, type Fault, type RecordedRequest, STAND_IN_PREFIX } from './state';
+
+export interface BuildOptions {
+  logger?: boolean;
+  /** Built app to serve at "/"; defaults to dist/ beside server/. */
+  distDir?: string;
+  /** Do not print SMS codes on the console. */
+  quiet?: boolean;
+}
+
+/** Data scenarios by area; the first entry of each list is the default. */
+export const SCENARIOS: Record<string, readonly string[]> = {
+  config: CONFIG_SCENARIOS,
+  welcome: WELCOME_SCENARIOS,
+  jverify: JVERIFY_SCENARIOS,
+  upgrade: UPGRADE_SCENARIOS,
+  home: HOME_SCENARIOS,
+  loan: LOAN_SCENARIOS,
+  popup: POPUP_SCENARIOS,
+  // Delay of the product link step: 500 ms, none, 20 s (past the app's 10 s time-out), or a number of ms.
+  productLink: ['fast', 'instant', 'slow'],
+  zoloz: ['pass', 'initFail', 'rejected'],
+  messageProduct: ['standard', 'custom', 'handling', 'none'],
+};
+
+/** Named sets of scenarios chosen with {name} alone. */
+const PRESETS: Record<string, Record<string, string>> = {
+  default: {},
+  rich: {},
+  empty: { home: 'empty', loan: 'none', popup: 'none', welcome: 'none', messageProduct: 'none', jverify: 'hide' },
+};
+
+function defaults(): Record<string, string> {
+  return Object.fromEntries(Object.entries(SCENARIOS).map(([k, v]) => [k, v[0]]));
+}
+
+const DEMO_PREFIX = '/__demo';
+
+function isDemoPath(path: string): boolean {
+  return path === DEMO_PREFIX || path.startsWith(DEMO_PREFIX + '/');
+}
+
+function isFaultable(path: string): boolean {
+  return path.startsWith(CONTEXT_PATH + '/') || path.startsWith(STAND_IN_PREFIX + '/');
+}
+
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  return address === '::1' || /^127\.\d+\.\d+\.\d+$/.test(address) || /^::ffff:127\.\d+\.\d+\.\d+$/.test(address);
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    demoRecord?: RecordedRequest;
+  }
+}
+
+const HTML_ERROR = (status: number) =>
+  `<!doctype html><html><head><meta charset="utf-8"><title>${status}</title></head><body><h1>${status} ${defaultMessage(status)}</h1><hr><p>nginx</p></body></html>`;
+
+export function buildServer(opts: BuildOptions = {}): FastifyInstance {
+  const here = dirname(fileURLToPath(import.meta.url));
+  const distDir = resolve(opts.distDir ?? join(here, '..', 'dist'));
+  const state = new DemoState(defaults());
+  const announce = opts.quiet ? () => undefined : (line: string) => process.stdout.write(line + '\n');
+  const stalled = new Set<ServerResponse>();
+
+  const app = Fastify({
+    logger: opts.logger
+      ? {
+          // Queries carry tokens (H5 pages) and codes: log the path only.
+          serializers: { req: (req: FastifyRequest) => ({ method: req.method, path: pathOf(req.url), remoteAddress: req.socket?.remoteAddress }) },
+        }
+      : false,
+    bodyLimit: 10 * 1024 * 1024,
+    forceCloseConnections: true,
+  });
+
+  app.decorate('demoState', state);
+
+  // An empty JSON body reads as {}; uploads and other bodies are taken as they come.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const s = typeof body === 'string' ? body : body.toString('utf8');
+    if (s.trim() === '') return done(null, {});
+    try {
+      done(null, JSON.parse(s) as unknown);
+    } catch {
+      const err = Object.assign(new Error('请求体不是合法的JSON'), { statusCode: 400 });
+      done(err, undefined);
+    }
+  });
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(typeof body === 'string' ? body : body.toString('utf8'))));
+  });
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
+
+  // Record every request except the control API's own calls.
+  app.addHook('onRequest', async (req) => {
+    const path = pathOf(req.url);
+    if (isDemoPath(path)) return;
+    const rec: RecordedRequest = {
+      method: req.method,
+      path,
+      headers: { ...req.headers },
+      query: { ...asRecord(req.query) },
+      body: null,
+      time: new Date().toISOString(),
+    };
+    state.requests.push(rec);
+    req.demoRecord = rec;
+  });
+
+  app.addHook('preHandler', async (req, reply) => {
+    const rec = req.demoRecord;
+    if (!rec) return;
+    rec.body = Buffer.isBuffer(req.body) ? `<${req.body.length} bytes>` : req.body;
+    if (!isFaultable(rec.path)) return;
+    const fault = state.takeFault(req.method, rec.path);
+    if (fault) return applyFault(fault, reply);
+  });
+
+  async function applyFault(f: Fault, reply: FastifyReply): Promise<FastifyReply | undefined> {
+    if (f.delay && f.delay > 0) await sleep(f.delay);
+    if (f.stall) {
+      // Never answered; the socket is closed when the server closes.
+      reply.hijack();
+      stalled.add(reply.raw);
+      reply.raw.once('close', () => stalled.delete(reply.raw));
+      return reply;
+    }
+    if (f.drop) {
+      reply.hijack();
+      reply.raw.destroy();
+      return reply;
+    }
+    if (f.malformed) {
+      return reply
+        .code(f.status ?? 200)
+        .header('content-type', 'application/json; charset=utf-8')
+        .send('{"success":true,"code":200,"data":{"list":[');
+    }
+    if (f.html) {
+      const status = f.status ?? 502;
+      return reply.code(status).type('text/html; charset=utf-8').send(HTML_ERROR(status));
+    }
+    if (f.code !== undefined) {
+      return reply.code(f.status ?? 200).send(fail(f.code, f.message ?? defaultMessage(f.code)));
+    }
+    if (f.status !== undefined) {
+      return reply.code(f.status).send(fail(f.status, f.message ?? defaultMessage(f.status)));
+    }
+    // A delay alone: the call goes on to its normal answer.
+    return undefined;
+  }
+
+  app.addHook('onClose', async () => {
+    for (const res of stalled) res.destroy();
+    stalled.clear();
+  });
+
+  app.setErrorHandler((err: { statusCode?: number; message?: string }, req, reply) => {
+    const status = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (status === 500) req.log.error(err);
+    const message = status === 500 ? defaultMessage(500) : err.message || defaultMessage(status);
+    return reply.code(status === 500 ? 500 : 200).send(fail(status === 413 ? 400 : status, status === 413 ? '上传内容过大' : message));
+  });
+
+  app.setNotFoundHandler((req, reply) => {
+    const path = pathOf(req.url);
+    if (isFaultable(path) || isDemoPath(path)) return reply.code(404).send(fail(404, `接口不存在：${req.method} ${path}`));
+    return reply.code(404).type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><p>页面不存在</p>');
+  });
+
+  registerControl(app, state);
+  registerApi(app, { state, announce });
+  registerStandIns(app);
+
+  if (existsSync(join(distDir, 'index.html'))) {
+    app.register(fastifyStatic, { root: distDir, prefix: '/', index: ['index.html'], wildcard: true });
+  } else {
+    app.get('/', async (_req, reply) =>
+      reply.type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><title>Tamsel贷款计算器</title><p>应用尚未构建，请先运行 npm run build。</p>'),
+    );
+  }
+
+  return app;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    demoState: DemoState;
+  }
+}
+
+function num(v: unknown, name: string, min = 0, max = Number.MAX_SAFE_INTEGER): number | undefined {
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'number' || !Number.isInteger(v) || v < min || v > max) throw new Error(`${name} 应为 ${min}-${max} 的整数`);
+  return v;
+}
+
+function parseFault(body: Record<string, unknown>): Fault {
+  const path = text(body, 'path');
+  if (!path) throw new Error('缺少 path');
+  const flag = (k: string) => {
+    const v = body[k];
+    if (v === undefined) return undefined;
+    if (typeof v !== 'boolean') throw new Error(`${k} 应为 true 或 false`);
+    return v;
+  };
+  const method = text(body, 'method');
+  if (method && !/^[A-Za-z]+$/.test(method)) throw new Error('method 格式错误');
+  const message = body.message;
+  if (message !== undefined && typeof message !== 'string') throw new Error('message 应为文本');
+  const f: Fault = {
+    path,
+    method: method ? method.toUpperCase() : undefined,
+    status: num(body.status, 'status', 100, 599),
+    code: num(body.code, 'code', 0, 999999),
+    message,
+    delay: num(body.delay, 'delay', 0, 600000),
+    stall: flag('stall'),
+    drop: flag('drop'),
+    malformed: flag('malformed'),
+    html: flag('html'),
+    times: num(body.times, 'times', 1, 1000000),
+  };
+  return Object.fromEntries(Object.entries(f).filter(([, v]) => v !== undefined)) as unknown as Fault;
+}
+
+function registerControl(app: FastifyInstance, state: DemoState): void {
+  app.register(
+    async (demo) => {
+      // The server binds to loopback by default; this also refuses anyone who reaches it otherwise.
+      demo.addHook('onRequest', async (req, reply) => {
+        if (!isLoopback(req.socket.remoteAddress)) {
+          return reply.code(403).send(fail(403, '演示控制接口仅允许本机访问'));
+        }
+      });
+
+      demo.get('/requests', async (req) => {
+        const filter = text(asRecord(req.query), 'path');
+        if (!filter) return ok(state.requests);
+        const matches = (p: string) => p === filter || p.startsWith(filter);
+        return ok(state.requests.filter((r) => matches(r.path) || (r.path.startsWith(CONTEXT_PATH) && matches(r.path.slice(CONTEXT_PATH.length)))));
+      });
+      demo.delete('/requests', async () => {
+        state.requests = [];
+        return ok({});
+      });
+
+      demo.get('/scenario', async () => ok({ current: state.scenarios, available: SCENARIOS, presets: Object.keys(PRESETS) }));
+      demo.post('/scenario', async (req, reply) => {
+        const body = asRecord(req.body);
+        const area = text(body, 'area');
+        const name = text(body, 'name');
+        if (!name) return reply.send(fail(400, '缺少场景名称 name'));
+        if (!area) {
+          const preset = PRESETS[name];
+          if (!preset) return reply.send(fail(400, `未知的场景组合：${name}（可选：${Object.keys(PRESETS).join('、')}）`));
+          state.resetScenarios();
+          Object.assign(state.scenarios, preset);
+          return ok(state.scenarios);
+        }
+        const names = SCENARIOS[area];
+        if (!names) return reply.send(fail(400, `未知的场景区域：${area}（可选：${Object.keys(SCENARIOS).join('、')}）`));
+        const numeric = area === 'productLink' && /^\d+$/.test(name);
+        if (!names.includes(name) && !numeric) return reply.send(fail(400, `区域 ${area} 没有场景 ${name}（可选：${names.join('、')}）`));
+        state.scenarios[area] = name;
+        return ok(state.scenarios);
+      });
+
+      demo.get('/faults', async () => ok(state.faults));
+      demo.post('/faults', async (req, reply) => {
+        try {
+          const f = parseFault(asRecord(req.body));
+          state.faults.push(f);
+          return ok(f);
+        } catch (e) {
+          return reply.send(fail(400, `故障参数错误：${e instanceof Error ? e.message : String(e)}`));
+        }
+      });
+      demo.delete('/faults', async () => {
+        state.faults = [];
+        return ok({});
+      });
+
+      demo.get('/sms', async (req, reply) => {
+        const phone = text(asRecord(req.query), 'phone');
+        if (!phone) return reply.send(fail(400, '缺少手机号 phone'));
+        const code = state.lastSmsCode(phone);
+        if (!code) return reply.send(fail(404, '该手机号还没有发送过验证码'));
+        return ok({ phone, code });
+      });
+
+      demo.get('/logs', async () => ok(state.logs));
+    },
+    { prefix: DEMO_PREFIX },
+  );
+}
