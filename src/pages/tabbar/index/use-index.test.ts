@@ -1,0 +1,99 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { effectScope, nextTick } from 'vue';
+import { flushPromises } from '@vue/test-utils';
+import { createPinia, setActivePinia } from 'pinia';
+import { setPlatform } from '@/platform';
+import { createTestPlatform } from '@/platform/testing';
+import { api } from '@/net/api';
+import { useAppStore } from '@/store';
+import { headBannerRoute, splitBanners, useIndexPage, visibleSections } from './use-index';
+
+vi.mock('@/net/api', () => ({
+  api: {
+    core: { base: vi.fn(), appConfig: vi.fn(() => Promise.resolve({})), load: vi.fn(() => Promise.resolve({})) },
+    honey: {
+      getLoanDetail: vi.fn(() => Promise.resolve({ info: {}, loanProduct: null })),
+      about: vi.fn(() => Promise.resolve({})),
+      smallClassList: vi.fn(() => Promise.resolve({})),
+      signContent: vi.fn(() => Promise.resolve({})),
+    },
+  },
+}));
+
+const banners = (n: number) => Array.from({ length: n }, (_, i) => ({ url: `/b${i + 1}.png`, link: '' }));
+const urls = (list: Array<{ url?: string }>) => list.map((b) => b.url);
+
+beforeEach(() => {
+  setPlatform(createTestPlatform().platform);
+  setActivePinia(createPinia());
+  vi.clearAllMocks();
+  vi.mocked(api.core.base).mockReset();
+});
+
+describe('banner split', () => {
+  it.each([
+    [0, [], []],
+    [1, ['/b1.png'], []],
+    [2, ['/b1.png', '/b2.png'], []],
+    [5, ['/b4.png', '/b5.png'], ['/b1.png', '/b2.png', '/b3.png']],
+  ])('%i banners', (n, head, rest) => {
+    const list = banners(n);
+    const split = splitBanners(list);
+    expect(urls(split.headBanners)).toEqual(head);
+    expect(split.headBanners.map((b) => b.image)).toEqual(head);
+    expect(urls(split.banners)).toEqual(rest);
+    expect(list).toEqual(banners(n)); // the cache's list is left whole
+  });
+
+  it('odd data reads as empty', () => {
+    expect(splitBanners('x')).toEqual({ headBanners: [], banners: [] });
+    expect(visibleSections([{ id: 1, products: [] }, { id: 2, products: [{ _id: 'p' }] }, 'x']).map((s) => s.id)).toEqual([2]);
+  });
+});
+
+describe('head banner routing', () => {
+  it('keeps the link query, overrides the user fields, and opens the web page as a form', () => {
+    const route = headBannerRoute('https://h5.example/act?a=1&phone=x#top', { token: 't', pkg: 'com.x', phone: '13800000000' });
+    expect(route).toEqual({
+      url: 'pages/utils/webview/webview',
+      params: { a: '1', phone: '13800000000', token: 't', pkg: 'com.x', origin: 'app', url: 'https://h5.example/act', type: 'form' },
+    });
+    expect(headBannerRoute('', { token: '', pkg: '', phone: '' })).toBeUndefined();
+  });
+});
+
+describe('home page data', () => {
+  function page() {
+    const scope = effectScope();
+    const home = scope.run(() => useIndexPage({ carouselWidth: () => 375, imageSize: () => Promise.resolve({ width: 750, height: 300 }) }))!;
+    return home;
+  }
+
+  it('coming back shows the cached carousel and banners at once, before the new answer', async () => {
+    vi.mocked(api.core.base).mockResolvedValueOnce({ banners: banners(5), categories: [], messageCount: 2 });
+    const first = page();
+    await first.loadPageData();
+    await flushPromises();
+    expect(urls(first.headBanners.value)).toEqual(['/b4.png', '/b5.png']);
+    expect(first.bannerHeight.value).toBe(150);
+    expect(useAppStore().banners).toHaveLength(5);
+
+    // the next answer never comes: only the cache can fill the page
+    vi.mocked(api.core.base).mockReturnValueOnce(new Promise(() => undefined));
+    const again = page();
+    void again.loadPageData();
+    await nextTick();
+    expect(urls(again.headBanners.value)).toEqual(['/b4.png', '/b5.png']);
+    expect(urls(again.banners.value)).toEqual(['/b1.png', '/b2.png', '/b3.png']);
+    expect(again.messageCount.value).toBe(2);
+  });
+
+  it('a failed base keeps the cache and skips the loan detail', async () => {
+    useAppStore().setIndexPageData({ banners: banners(1) });
+    vi.mocked(api.core.base).mockRejectedValueOnce(new Error('down'));
+    const home = page();
+    await home.loadPageData();
+    expect(urls(home.headBanners.value)).toEqual(['/b1.png']);
+    expect(api.honey.getLoanDetail).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,91 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { createPinia, setActivePinia } from 'pinia';
+import { setPlatform } from '@/platform';
+import { createTestPlatform } from '@/platform/testing';
+import { PAGE_KEY } from '@/platform/lifecycle';
+import type { Navigator, PageHookMap, PageHookName } from '@/platform';
+import { api } from '@/net/api';
+import { useAppStore } from '@/store';
+import Message from './message.vue';
+
+// Vant's styles are not needed (and not loadable) in the test DOM.
+vi.mock('vant/es/pull-refresh/style/index', () => ({}));
+vi.mock('vant/es/loading/style/index', () => ({}));
+vi.mock('vant/es/list/style/index', () => ({}));
+vi.mock('vant/es/empty/style/index', () => ({}));
+
+vi.mock('@/net/api', () => ({
+  api: { core: { messageList: vi.fn(), messageProduct: vi.fn() } },
+}));
+
+const messages = (from: number, n: number) =>
+  Array.from({ length: n }, (_, i) => ({ typeName: `通知${from + i}`, createTime: '2025-05-10 10:00', content: `内容${from + i}` }));
+
+function fakePage() {
+  const hooks = new Map<PageHookName, Array<(...a: unknown[]) => unknown>>();
+  const nav = {
+    addPageHook<K extends PageHookName>(_id: number, name: K, fn: PageHookMap[K]) {
+      hooks.set(name, [...(hooks.get(name) ?? []), fn as (...a: unknown[]) => unknown]);
+      return () => undefined;
+    },
+  } as unknown as Navigator;
+  return {
+    provide: { [PAGE_KEY as symbol]: { page: { id: 3, path: 'pages/tabbar/message/message', query: {} }, nav } },
+    show: () => (hooks.get('onShow') ?? []).forEach((fn) => fn()),
+  };
+}
+
+beforeEach(() => {
+  setPlatform(createTestPlatform().platform);
+  setActivePinia(createPinia());
+  vi.clearAllMocks();
+  vi.mocked(api.core.messageProduct).mockResolvedValue({ product: { _id: 'm1', name: '消息贷', info: { maxAmount: 30000 } } });
+});
+
+async function open(signedIn = true) {
+  useAppStore().login = signedIn;
+  const page = fakePage();
+  const w = mount(Message, { global: { provide: page.provide } });
+  page.show();
+  await flushPromises();
+  return { w, page };
+}
+
+describe('message page', () => {
+  it('pages through the list, folding each row on its own', async () => {
+    vi.mocked(api.core.messageList).mockImplementation((data) =>
+      Promise.resolve(data?.page === 1 ? { list: messages(1, 15), total: 20 } : { list: messages(16, 5), total: 20 }),
+    );
+    const { w } = await open();
+    expect(api.core.messageList).toHaveBeenCalledWith({ page: 1, size: 15 });
+    expect(w.findAll('.message__row')).toHaveLength(15);
+    expect(useAppStore().messageProduct).toMatchObject({ _id: 'm1' });
+    expect(w.find('.message-form-entry').exists()).toBe(true);
+
+    (w.findComponent({ name: 'van-list' }).vm as unknown as { $emit(e: string): void }).$emit('load');
+    await flushPromises();
+    expect(api.core.messageList).toHaveBeenLastCalledWith({ page: 2, size: 15 });
+    expect(w.findAll('.message__row').map((r) => r.find('.message__type').text()).slice(-2)).toEqual(['通知19', '通知20']);
+
+    const heads = w.findAll('.message__head');
+    await heads[0]!.trigger('click');
+    await heads[2]!.trigger('click');
+    expect(w.findAll('.message__content').map((c) => c.text())).toEqual(['内容1', '内容3']);
+    await heads[0]!.trigger('click');
+    expect(w.findAll('.message__content').map((c) => c.text())).toEqual(['内容3']);
+  });
+
+  it('shows "暂无消息哦~" for a user without messages', async () => {
+    vi.mocked(api.core.messageList).mockResolvedValue({ list: [], total: 0 });
+    const { w } = await open();
+    expect(w.text()).toContain('暂无消息哦~');
+  });
+
+  it('a guest gets no list and the index entry', async () => {
+    const { w } = await open(false);
+    expect(api.core.messageList).not.toHaveBeenCalled();
+    expect(api.core.messageProduct).not.toHaveBeenCalled();
+    expect(w.find('.message-form-entry').exists()).toBe(false);
+  });
+});
