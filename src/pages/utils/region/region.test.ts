@@ -21,7 +21,7 @@ describe('city list', () => {
   const list = buildCityList();
 
   it('lists every city of the table exactly once, childless regions as themselves', () => {
-    const expected = CITY_REGIONS.flatMap((r) => (r.children?.length ? r.children : [r])).map((c) => c.code);
+    const expected = CITY_REGIONS.flatMap((r): Array<{ code: string }> => (r.children?.length ? r.children : [r])).map((c) => c.code);
     expect(list.map((c) => c.cityCode)).toEqual(expected);
     expect(new Set(expected).size).toBe(expected.length);
     for (const name of ['北京市', '上海市', '天津市', '重庆市', '香港特别行政区']) {
