@@ -3,7 +3,8 @@ import { platform } from '@/platform';
 import * as date from '@/common/date';
 import { check } from '@/common/validators';
 import * as h from '@/common/helpers';
-import { bMapTransQQMap, qqMapTransBMap, locationInfo, getLocation, isOpenPermission } from '@/common/location';
+import { bMapTransQQMap, qqMapTransBMap, locationInfo as locate, getLocation, isOpenPermission } from '@/common/location';
+import { config } from './config';
 import { downloadFile, savaImage, savaVideo } from '@/common/save';
 import { weixinClientAuth } from '@/common/weixin';
 import { moneyFormat, getDistance } from '@/common/filters';
@@ -14,6 +15,12 @@ import { alert, confirm, toPage, toast } from './navigation';
  * Every shared helper, reachable from templates as `$name` and importable by code. Built in
  * this order; a later source replaces an earlier field of the same name.
  */
+/** Reverse geocoding with the calling page's map key (every page carries one), else the given key. */
+function locationInfo(this: { mapKey?: unknown } | void, callback: Parameters<typeof locate>[0], mapKey?: string) {
+  const own = this && typeof this.mapKey === 'string' ? this.mapKey : config.mapKey;
+  return locate(callback, mapKey, { mapKey: own });
+}
+
 export const helpers = {
   date,
   check,

@@ -27,11 +27,13 @@ function setup() {
     routeInfo: (p) => ROUTES[p],
     resolve: async (p) => (p === 'unbuilt' || !ROUTES[p] ? undefined : { info: ROUTES[p]!, component: {} }),
   });
-  for (const hook of ['onLoad', 'onShow', 'onHide', 'onUnload'] as const) {
-    nav.addGlobalHook(hook, (p) => {
-      events.push(`${p.path}:${hook}`);
-    });
-  }
+  const log = (hook: string) => (p: { path: string }) => {
+    events.push(`${p.path}:${hook}`);
+  };
+  nav.addGlobalHook('onLoad', log('onLoad'));
+  nav.addGlobalHook('onShow', log('onShow'));
+  nav.addGlobalHook('onHide', log('onHide'));
+  nav.addGlobalHook('onUnload', log('onUnload'));
   return { nav, events };
 }
 
