@@ -12,7 +12,11 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1);
 }
 
-const app = buildServer({ logger: process.env.DEMO_LOG === '1' });
+const app = buildServer({
+  logger: process.env.DEMO_LOG === '1',
+  quiet: process.env.QUIET === '1',
+  ...(process.env.DIST_DIR ? { distDir: process.env.DIST_DIR } : {}),
+});
 
 try {
   await app.listen({ host, port });
