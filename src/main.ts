@@ -34,4 +34,8 @@ const ready = config.demoPlugins
   : Promise.resolve();
 void ready.then(() => tamsel.start('#app'));
 // Demo builds expose the page stack so benchmarks and journeys can drive it.
-if (config.demoPlugins) (window as unknown as { __tamselDemo: unknown }).__tamselDemo = { nav };
+if (config.demoPlugins) {
+  void import('@/net/request').then(({ request }) => {
+    (window as unknown as { __tamselDemo: unknown }).__tamselDemo = { nav, request };
+  });
+}

@@ -1,0 +1,122 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { shot, startDemo, waitForPage, type Demo } from './harness';
+
+let demo: Demo;
+beforeAll(async () => {
+  demo = await startDemo();
+});
+afterAll(async () => {
+  await demo?.close();
+});
+
+const API = '/fenrow-server';
+
+async function openApp(page: Page) {
+  await page.goto(demo.url);
+  await waitForPage(page, 'pages/index/welcome/welcome');
+  await page.waitForFunction(() => Boolean((window as unknown as { __tamselDemo?: unknown }).__tamselDemo));
+}
+
+describe('start-up against the demo backend', () => {
+  it('asks for the configuration, the welcome product and sends the launch record, with the app headers', async () => {
+    await demo.clearRequests();
+    const { page, context } = await demo.newPhone();
+    await openApp(page);
+    await expect.poll(async () => (await demo.logs()).some((r) => r.source === 'LAUNCH'), { timeout: 10000 }).toBe(true);
+    const seen = (await demo.requests(API)).filter((r) =>
+      [`${API}/api/app/index/pvo`, `${API}/api/app/index/load`, `${API}/api/app/index/log`].includes(r.path),
+    );
+    const firstOf = (path: string, pred: (r: (typeof seen)[number]) => boolean = () => true) =>
+      seen.findIndex((r) => r.path === `${API}${path}` && pred(r));
+    const config = firstOf('/api/app/index/pvo');
+    const load = firstOf('/api/app/index/load');
+    const launch = firstOf('/api/app/index/log', (r) => (r.body as { source?: string })?.source === 'LAUNCH');
+    expect(config).toBeGreaterThanOrEqual(0);
+    expect(config).toBeLessThan(load);
+    expect(load).toBeLessThan(launch);
+    for (const i of [config, load, launch]) {
+      expect(seen[i]!.headers.pkg).toBeTruthy();
+      expect(seen[i]!.headers.version).toBe('1.0.11');
+    }
+    const record = seen[launch]!.body as Record<string, unknown>;
+    expect(record).toMatchObject({ source: 'LAUNCH', sourceName: '启动', action: '启动' });
+    expect(record.appInfo).toMatchObject({ pkgName: expect.any(String) });
+    await context.close();
+  });
+
+  it('reports an uncaught error as an "APP_ERROR" record and shows nothing', async () => {
+    const { page, context } = await demo.newPhone();
+    await openApp(page);
+    await page.evaluate(() => {
+      setTimeout(() => {
+        throw new Error('页面里的意外错误');
+      });
+    });
+    await expect
+      .poll(async () => (await demo.logs()).find((r) => r.source === 'APP_ERROR' && String(r.action).includes('页面里的意外错误')), {
+        timeout: 10000,
+      })
+      .toMatchObject({ sourceName: 'APP内部错误' });
+    const record = (await demo.logs()).find((r) => r.source === 'APP_ERROR')!;
+    expect(record.appInfo).toBeUndefined();
+    expect(await page.locator('.van-dialog').isVisible()).toBe(false);
+    await context.close();
+  });
+});
+
+describe('request client against faults', () => {
+  type Outcome = { ok: boolean; value: unknown };
+  const call = (page: Page, path: string, options: Record<string, unknown>) =>
+    page.evaluate(
+      async ([p, o]) => {
+        const demoApi = (window as unknown as { __tamselDemo: { request: { get(u: string, d?: unknown, o?: unknown): Promise<unknown> } } })
+          .__tamselDemo;
+        try {
+          return { ok: true, value: await demoApi.request.get(p, {}, o) } as Outcome;
+        } catch (e) {
+          return { ok: false, value: JSON.parse(JSON.stringify(e ?? null)) } as Outcome;
+        }
+      },
+      [path, options] as const,
+    );
+
+  const faults: Array<{ name: string; fault: Record<string, unknown>; shows: RegExp | null; code?: number }> = [
+    { name: 'HTTP 500 with an HTML body', fault: { status: 500, html: true }, shows: /请求失败/ },
+    { name: 'malformed JSON', fault: { malformed: true }, shows: /提示/ },
+    { name: 'envelope 400', fault: { code: 400, message: '参数不对' }, shows: /参数不对/, code: 400 },
+    { name: 'envelope 500 with a message', fault: { code: 500, message: '服务开小差了' }, shows: /服务开小差了/, code: 500 },
+    { name: 'envelope 500 without a message', fault: { code: 500, message: '' }, shows: /网络错误,500/, code: 500 },
+    { name: 'dropped connection', fault: { drop: true }, shows: /请求失败/ },
+  ];
+
+  it.each(faults)('$name ends as the client promises, with default handling and with handleError false', async ({ fault, shows, code }) => {
+    const { page, context } = await demo.newPhone();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await openApp(page);
+    const path = '/api/app/cms/content/getAboutContent';
+    await demo.clearRequests();
+    await demo.fault({ method: 'GET', path, times: 2, ...fault });
+
+    const first = await call(page, path, {});
+    expect(first.ok).toBe(false);
+    if (code) expect(first.value).toMatchObject({ code });
+    if (shows) await page.getByText(shows).first().waitFor({ state: 'visible', timeout: 5000 });
+    await shot(page, `fault-${code ?? 'transport'}-${Object.keys(fault)[0]}`);
+    // close whatever modal is open, then the silent call
+    const confirmButton = page.locator('.van-dialog__confirm');
+    if (await confirmButton.isVisible()) await confirmButton.click();
+    await page.waitForTimeout(2100); // toasts run out
+    const second = await call(page, path, { handleError: false, showErrorModal: false });
+    expect(second.ok).toBe(false);
+    await page.waitForTimeout(300);
+    expect(await page.locator('.van-dialog').isVisible()).toBe(false);
+    expect(await page.locator('.van-toast--loading').isVisible()).toBe(false);
+    expect(errors).toEqual([]);
+    // nothing is retried
+    expect((await demo.requests(`${API}${path}`)).length).toBe(2);
+    await demo.clearFaults();
+    await context.close();
+  });
+});
