@@ -1,24 +1,6 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import RichHtml from './rich-html.vue';
-
-// happy-dom answers "" from the Node.prototype `nodeName` getter, which DOMPurify reads, so it
-// would keep forbidden elements; dispatch to the most derived getter, as a browser does.
-beforeAll(() => {
-  const proto = window.Node.prototype;
-  const base = Object.getOwnPropertyDescriptor(proto, 'nodeName')?.get;
-  if (!base) return;
-  Object.defineProperty(proto, 'nodeName', {
-    configurable: true,
-    get(this: Node): string {
-      for (let o = Object.getPrototypeOf(this) as object | null; o && o !== proto; o = Object.getPrototypeOf(o) as object | null) {
-        const getter = Object.getOwnPropertyDescriptor(o, 'nodeName')?.get;
-        if (getter) return getter.call(this) as string;
-      }
-      return base.call(this) as string;
-    },
-  });
-});
 
 // Each unsafe piece on its own: happy-dom's tree walk skips what follows a removed element, so a
 // mix of them is checked in the browser journey instead.

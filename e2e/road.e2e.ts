@@ -1,0 +1,188 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { activePage, shot, startDemo, waitForPage, type Demo } from './harness';
+
+let demo: Demo;
+beforeAll(async () => {
+  demo = await startDemo();
+});
+afterAll(async () => {
+  await demo?.close();
+});
+
+const HOME = 'pages/tabbar/index/index';
+const DETAIL = 'pages/index/product/product';
+const WAIT = 'pages/index/wait-result/wait-result';
+const PRODUCT_RESULT = 'pages/index/product-result/product-result';
+const LINK = 'pages/utils/product-link/product-link';
+const FORM_RESULT = 'pages/form/result/result';
+
+/** A session opened through the backend's own SMS sign-in, planted the way the app stores it. */
+async function signedInPhone(PHONE: string): Promise<Page> {
+  const api = `${demo.origin}/fenrow-server`;
+  const headers = { pkg: 'com.tamsel.loancalc', version: '1.0.11' };
+  await fetch(`${api}/auth/app/sms-code?phone=${PHONE}&type=LOGIN`, { headers });
+  // the code is in the envelope's data (the envelope's own `code` is the status)
+  const sms = (await (await fetch(`${demo.origin}/__demo/sms?phone=${PHONE}`)).json()) as { data?: { code?: string } };
+  const smsCode = sms.data?.code ?? '';
+  const res = await fetch(`${api}/auth/app/sms-login`, {
+    method: 'POST',
+    headers: { ...headers, 'content-type': 'application/json' },
+    body: JSON.stringify({ phone: PHONE, smsCode }),
+  });
+  const answer = (await res.json()) as { data?: { token?: string }; message?: string };
+  const token = answer.data?.token;
+  expect(token, `sign-in failed: ${answer.message ?? ''}`).toBeTruthy();
+  const { page } = await demo.newPhone();
+  await page.addInitScript((t) => {
+    if (!localStorage.getItem('token')) localStorage.setItem('token', JSON.stringify(t));
+  }, token);
+  return page;
+}
+
+/** The product action records received since the last clear, as [source, action] pairs. */
+async function actions(): Promise<Array<[unknown, unknown]>> {
+  return (await demo.logs()).filter((r) => r.source !== 'PAGE_ACTION').map((r) => [r.source, r.action]);
+}
+
+function card(page: Page, name: string) {
+  return activePage(page).getByRole('group', { name, exact: true }).first();
+}
+
+/** Waits until the lender's page shows in the web view over the app. */
+async function lenderShown(page: Page): Promise<void> {
+  await page.frameLocator('iframe').first().getByText('合作机构借款申请').waitFor({ timeout: 15000 });
+}
+
+async function stackOf(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    (window as unknown as { __tamselDemo: { nav: { stack: Array<{ path: string }> } } }).__tamselDemo.nav.stack.map((p) => p.path),
+  );
+}
+
+describe('the typical road', () => {
+  it('home → CPA card → detail → apply → matching → result; lender pages for a linked CPA and a UV product', async () => {
+    await demo.scenario({ name: 'default' });
+    const page = await signedInPhone('13912340066');
+    await page.goto(demo.url);
+    await waitForPage(page, HOME, 20000);
+    await card(page, '极速贷').waitFor();
+    await demo.clearRequests();
+
+    // a "CPA" card opens the detail page
+    await card(page, '极速贷').locator('.pc__name').click();
+    await waitForPage(page, DETAIL);
+    const detail = activePage(page);
+    await detail.getByText('审核说明').waitFor();
+    await expect.poll(() => detail.locator('.head-card .name').textContent()).toBe('极速贷');
+    await detail.getByText('产品说明').waitFor();
+    await shot(page, 'road-01-detail');
+
+    // unticked consent refuses, ticked applies
+    await detail.getByRole('checkbox', { name: '同意协议' }).click();
+    await detail.getByRole('button', { name: '立即申请' }).click();
+    await page.getByText('请先阅读并勾选协议').waitFor();
+    await detail.getByRole('checkbox', { name: '同意协议' }).click();
+    await page.waitForTimeout(2100); // let the toast go
+    await detail.getByRole('button', { name: '立即申请' }).click();
+
+    await waitForPage(page, WAIT);
+    await page.waitForTimeout(3000);
+    await shot(page, 'road-02-matching');
+    await waitForPage(page, PRODUCT_RESULT, 15000);
+    expect(await stackOf(page)).toEqual([HOME, DETAIL, PRODUCT_RESULT]); // the wait page is gone
+    const result = activePage(page);
+    await result.getByText('查看更多').first().waitFor();
+    await page.waitForTimeout(500);
+    await shot(page, 'road-03-product-result');
+    expect(await actions()).toEqual([
+      ['RECOMMEND', '点击'],
+      ['RECOMMEND', 'CPA点击，跳转详情页面'],
+      ['DETAIL', '点击申请'],
+      ['DETAIL', 'API对接产品，跳转机器人等待页面'],
+    ]);
+    const linkCalls = await demo.requests('/fenrow-server/api/app/core/form/product-link');
+    expect(linkCalls).toHaveLength(1);
+
+    // back home, then a CPA product whose check says valid with a link
+    await page.goBack();
+    await waitForPage(page, DETAIL);
+    await page.goBack();
+    await waitForPage(page, HOME);
+    await demo.clearRequests();
+    await card(page, '安心借').getByRole('button', { name: '去借款' }).click();
+    await waitForPage(page, LINK);
+    await lenderShown(page);
+    await page.waitForTimeout(300);
+    await page.goBack(); // held for returnTime (3 s) after the load
+    await page.waitForTimeout(500);
+    expect((await stackOf(page)).at(-1)).toBe(LINK);
+    await page.waitForTimeout(3000);
+    await page.goBack();
+    await waitForPage(page, HOME);
+    expect(await actions()).toEqual([
+      ['RECOMMEND', '申请'],
+      ['RECOMMEND', 'CPA外链产品，跳转CPA外链页面'],
+      ['WEBVIEW', '产品外链加载完成'],
+    ]);
+
+    // a "UV" apply opens the lender page at once and counts it
+    await demo.clearRequests();
+    await card(page, '闪电借').getByRole('button', { name: '去借款' }).click();
+    await waitForPage(page, LINK);
+    await lenderShown(page);
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('linkTimes') ?? 'null') as unknown)).toBe(1);
+    await page.waitForTimeout(1500);
+    expect(await actions()).toEqual([
+      ['RECOMMEND', '申请'],
+      ['RECOMMEND', 'UV申请，跳转外链'],
+      ['WEBVIEW', '产品外链加载完成'],
+    ]);
+    await page.context().close();
+  });
+
+  it("the form result page's pop-up chain: a pop-up, its close, a direct link, then the end", async () => {
+    await demo.scenario({ name: 'default' });
+    const page = await signedInPhone('13912340067');
+    await page.goto(demo.url);
+    await waitForPage(page, HOME, 20000);
+    await demo.clearRequests();
+    // the credit product's own result page is reached after its application form; open it directly
+    await page.evaluate(() =>
+      (window as unknown as { __tamselDemo: { nav: { push(p: string): Promise<boolean> } } }).__tamselDemo.nav.push(
+        '/pages/form/result/result?id=loan-tamsel',
+      ),
+    );
+    await waitForPage(page, FORM_RESULT);
+    const dialog = page.getByRole('dialog').filter({ has: page.getByRole('button', { name: '我已知悉' }) });
+    await dialog.waitFor({ timeout: 10000 });
+    await page.waitForTimeout(400);
+    await shot(page, 'road-04-popup');
+    await dialog.getByRole('button', { name: '关闭' }).click();
+
+    // the server's next product opens its link without a pop-up
+    await waitForPage(page, LINK);
+    await lenderShown(page);
+    await page.waitForTimeout(3500);
+    await page.goBack();
+    await waitForPage(page, FORM_RESULT);
+    await page.waitForTimeout(1500);
+    expect(await dialog.isVisible()).toBe(false);
+    await shot(page, 'road-05-form-result');
+
+    const logs = (await demo.logs()).filter((r) => r.source !== 'PAGE_ACTION');
+    const first = String(logs.find((r) => r.action === '关闭弹窗')?.source ?? '');
+    expect(first).toMatch(/^LOAN_[A-Z]+_FIRST$/);
+    const second = first.replace(/FIRST$/, 'SECOND');
+    expect(logs.map((r) => [r.source, r.action])).toEqual([
+      ['MODAL_OPEN', '弹窗打开'],
+      [first, '关闭弹窗'],
+      ['MODAL_CLOSE', '弹窗关闭'],
+      [second, '不显示弹窗，直接跳转外链'],
+      ['WEBVIEW', '产品外链加载完成'],
+    ]);
+    const asked = (await demo.requests('/fenrow-server/api/app/core/flow/v3/loanNotification')).map((r) => r.query.prevRegionType ?? '');
+    expect(asked).toEqual(['', first, second]);
+    await page.context().close();
+  });
+});
