@@ -77,6 +77,8 @@ describe('the typical road', () => {
     await expect.poll(() => detail.locator('.head-card .name').textContent()).toBe('极速贷');
     await detail.getByText('产品说明').waitFor();
     await shot(page, 'road-01-detail');
+    await detail.getByRole('button', { name: '立即申请' }).scrollIntoViewIfNeeded();
+    await shot(page, 'road-01b-detail-button');
 
     // unticked consent refuses, ticked applies
     await detail.getByRole('checkbox', { name: '同意协议' }).click();
