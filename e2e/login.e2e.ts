@@ -54,6 +54,15 @@ describe('signing in as a new user', () => {
     // Android shows no guest link
     expect(await login.getByRole('button', { name: '游客模式' }).count()).toBe(0);
 
+    // The Android one-click sheet falls back to the SMS form through "验证码登录".
+    await login.getByRole('button', { name: '本机号码一键登录' }).click({ timeout: 10000 });
+    const sheet = page.getByRole('dialog', { name: '本机号码一键登录' });
+    await sheet.waitFor();
+    await page.waitForTimeout(300);
+    await shot(page, 'login-04-one-click-sheet-android');
+    await sheet.getByRole('button', { name: '验证码登录' }).click();
+    await sheet.waitFor({ state: 'detached' });
+
     const phone = '13900001111';
     await login.getByLabel('手机号').fill(phone);
     await login.getByRole('button', { name: '获取验证码' }).click();

@@ -219,7 +219,7 @@ export function createJVerificationDemo(host?: () => HTMLElement | null): JVerif
         padding: '0',
         color: argbToCss(v.textColor, '#333'),
         fontSize: `${num(v.fontSize, 13)}px`,
-        textAlign: ios && !tappable ? 'left' : 'center',
+        textAlign: tappable ? 'center' : 'left',
         whiteSpace: 'nowrap',
         cursor: tappable ? 'pointer' : 'default',
         lineHeight: `${v.height}px`,
