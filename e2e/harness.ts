@@ -116,7 +116,7 @@ export async function startDemo(): Promise<Demo> {
     },
     async smsCode(phone) {
       const v = (await control('GET', `/__demo/sms?phone=${encodeURIComponent(phone)}`)) as Record<string, unknown>;
-      const code = v.code ?? (v.data as Record<string, unknown> | undefined)?.code;
+      const code = (v.data as Record<string, unknown> | undefined)?.code ?? v.code;
       return String(code ?? '');
     },
     async close() {

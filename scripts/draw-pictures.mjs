@@ -45,7 +45,7 @@ const pictures = [
     160,
   ],
   [
-    'welcome.png',
+    'image/welcome.png',
     `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="1624" viewBox="0 0 750 1624">
       <defs><linearGradient id="bg" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#2f7dff"/><stop offset="0.6" stop-color="#0a5ce6"/><stop offset="1" stop-color="#073f9e"/></linearGradient></defs>
       <rect width="750" height="1624" fill="url(#bg)"/>
@@ -62,6 +62,54 @@ const pictures = [
     1624,
   ],
 ];
+
+
+const FONT = 'WenQuanYi Micro Hei, sans-serif';
+/** A round state badge: a circle in a colour with a white sign inside. */
+const badge = (size, color, sign) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 100 100"><circle cx="50" cy="50" r="48" fill="${color}"/><g fill="none" stroke="#fff" stroke-width="8" stroke-linecap="round" stroke-linejoin="round">${sign}</g></svg>`;
+const TICK = '<path d="M28 52l15 15 30-32"/>';
+const CROSS = '<path d="M33 33l34 34M67 33 33 67"/>';
+const CLOCK = '<circle cx="50" cy="50" r="24"/><path d="M50 36v15l10 7"/>';
+const CARD = '<rect x="26" y="33" width="48" height="34" rx="6"/><path d="M26 45h48"/>';
+/** A larger outcome illustration: document with a state badge in the corner. */
+const outcome = (color, sign) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="320" height="240" viewBox="0 0 320 240">
+    <ellipse cx="160" cy="214" rx="110" ry="14" fill="#e8eef9"/>
+    <rect x="92" y="28" width="136" height="176" rx="16" fill="#fff" stroke="#d5def0" stroke-width="4"/>
+    <rect x="116" y="60" width="88" height="10" rx="5" fill="#dfe6f3"/><rect x="116" y="86" width="70" height="10" rx="5" fill="#dfe6f3"/><rect x="116" y="112" width="80" height="10" rx="5" fill="#dfe6f3"/>
+    <g transform="translate(176 124)"><circle cx="36" cy="36" r="36" fill="${color}"/><g fill="none" stroke="#fff" stroke-width="7" stroke-linecap="round" stroke-linejoin="round" transform="translate(-14 -14) scale(1)">${sign.replace(/(\d+)/g, (n) => String(Math.round(Number(n) * 1)))}</g></g>
+  </svg>`;
+pictures.push(
+  ['image/success-image.png', outcome('#19b955', '<path d="M30 52l12 12 24-26"/>'), 320, 240],
+  ['image/check-success.png', outcome('#006ffe', '<path d="M30 52l12 12 24-26"/>'), 320, 240],
+  ['image/fail-image.png', outcome('#f56c6c', '<path d="M36 36l28 28M64 36 36 64"/>'), 320, 240],
+  ['image/shz-image.png', outcome('#ff9f1a', '<circle cx="50" cy="50" r="18"/><path d="M50 40v11l8 5"/>'), 320, 240],
+  ['form-entry/shz-icon.png', badge(96, '#ff9f1a', CLOCK), 96, 96],
+  ['form-entry/wtg-icon.png', badge(96, '#f56c6c', CROSS), 96, 96],
+  ['form-entry/xkz-icon.png', badge(96, '#006ffe', CARD), 96, 96],
+  ['jv-image/check-icon.png', `<svg xmlns="http://www.w3.org/2000/svg" width="48" height="48" viewBox="0 0 48 48"><circle cx="24" cy="24" r="20" fill="#fff" stroke="#c0c4cc" stroke-width="3"/></svg>`, 48, 48],
+  ['jv-image/check-icon-active.png', badge(48, '#006ffe', TICK), 48, 48],
+  ['jv-image/button.png', `<svg xmlns="http://www.w3.org/2000/svg" width="524" height="94" viewBox="0 0 524 94"><rect width="524" height="94" rx="47" fill="#006ffe"/></svg>`, 524, 94],
+  ['jv-image/other.png', `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="48" viewBox="0 0 240 48"><text x="120" y="32" font-family="${FONT}" font-size="26" fill="#606266" text-anchor="middle">其他方式登录</text></svg>`, 240, 48],
+  [
+    'jv-image/login-bg.png',
+    `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="1624" viewBox="0 0 750 1624"><defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#e6f0ff"/><stop offset="0.45" stop-color="#ffffff"/></linearGradient></defs><rect width="750" height="1624" fill="url(#g)"/><circle cx="660" cy="120" r="160" fill="#006ffe" opacity="0.06"/></svg>`,
+    750,
+    1624,
+  ],
+  [
+    'occupy/zwdz.png',
+    `<svg xmlns="http://www.w3.org/2000/svg" width="320" height="240" viewBox="0 0 320 240"><ellipse cx="160" cy="212" rx="100" ry="12" fill="#eef1f6"/><path d="M160 40c-34 0-60 26-60 58 0 44 60 98 60 98s60-54 60-98c0-32-26-58-60-58z" fill="#dbe7fb"/><circle cx="160" cy="98" r="22" fill="#fff"/><text x="160" y="236" font-family="${FONT}" font-size="18" fill="#a0a4ab" text-anchor="middle">暂无地址</text></svg>`,
+    320,
+    240,
+  ],
+);
+for (let i = 1; i <= 4; i++) {
+  const colors = ['#ff7a45', '#006ffe', '#19b955', '#9254de'];
+  const signs = ['<path d="M50 26v48M36 40h28M36 58h28"/>', '<path d="M30 62l14-16 12 10 16-22"/>', '<rect x="30" y="30" width="40" height="40" rx="8"/><path d="M40 50h20"/>', '<path d="M50 28l6 14 15 1-11 10 4 15-14-8-14 8 4-15-11-10 15-1z"/>'];
+  pictures.push([`icon/recommend-type-${i}.png`, badge(112, colors[i - 1], signs[i - 1]), 112, 112]);
+}
 
 const executablePath = findChromium();
 if (!executablePath) throw new Error('Chromium not found: install chromium or set CHROME_PATH');

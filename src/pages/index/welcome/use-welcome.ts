@@ -4,7 +4,7 @@ import { handleClickApplyProduct } from '@/mixins/business';
 import { request } from '@/net/request';
 import { useAppStore } from '@/store';
 
-export const WELCOME_PICTURE = '/static/welcome.png';
+export const WELCOME_PICTURE = '/static/image/welcome.png';
 export const HOME_TAB = 'pages/tabbar/index/index';
 export const LOGIN_PATH = 'pages/auth/login/login';
 /** Pause between opening the home tab and starting the welcome product's application. */

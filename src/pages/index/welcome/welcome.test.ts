@@ -87,7 +87,7 @@ describe('welcome page', () => {
   it.each([
     ['welcome product', withLink, '/img/w.png'],
     ['product without custom picture', { ...withLink, imageUrl: '' }, '/img/logo.png'],
-    ['no product', {}, '/static/welcome.png'],
+    ['no product', {}, '/static/image/welcome.png'],
   ])('picture of %s', (_n, product, src) => {
     store.welcomeProduct = product;
     expect(start().picture.value).toBe(src);
