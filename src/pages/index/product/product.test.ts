@@ -1,0 +1,81 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+// Vant's per-component CSS cannot load in the Node test runner; the look is not under test here.
+vi.mock('vant/es/popup/style/index', () => ({}));
+vi.mock('vant/es/icon/style/index', () => ({}));
+vi.mock('vant/es/checkbox/style/index', () => ({}));
+vi.mock('vant/es/pull-refresh/style/index', () => ({}));
+vi.mock('vant/es/loading/style/index', () => ({}));
+
+import { bootApp, type Booted } from '@/test/boot';
+import { useAppStore } from '@/store';
+import type { Product } from '@/net/types';
+
+const DETAIL = 'pages/index/product/product';
+let app: Booted;
+
+beforeEach(async () => {
+  vi.useFakeTimers({ shouldAdvanceTime: true });
+  app = await bootApp({ start: false });
+  // what the launch would have set: a confirmed session and the device information
+  useAppStore().login = true;
+  useAppStore().systemInfo = { ...app.platform.device.getSystemInfoSync() };
+});
+afterEach(async () => {
+  await app.unmount();
+  vi.useRealTimers();
+});
+
+async function openDetail(id: string, current?: Product) {
+  if (current) useAppStore().product = current;
+  await app.control.nav.push(DETAIL, { id });
+  await app.settle();
+  await vi.advanceTimersByTimeAsync(50);
+  await app.settle();
+  return app.top()!;
+}
+const button = (el: HTMLElement) => el.querySelector<HTMLButtonElement>('.main-btn')!;
+const records = async () => (await app.logs()).filter((r) => r.source !== 'PAGE_ACTION');
+
+describe('product detail page', () => {
+  it('shows the product, its conditions and sanitised description, titled by name', async () => {
+    const el = await openDetail('p-jisu');
+    expect(el.querySelector('.head-card .name')?.textContent).toBe('极速贷');
+    expect(el.querySelectorAll('.condition').length).toBeGreaterThan(0);
+    expect(el.querySelector('.rich')?.innerHTML).toContain('<strong>极速贷</strong>');
+    expect(app.control.nav.titleOf(app.control.nav.current!.id)).toBe('极速贷');
+    expect(button(el).textContent).toBe('立即申请');
+  });
+
+  it('unticked consent shows the message and sends nothing', async () => {
+    const el = await openDetail('p-jisu');
+    const before = (await records()).length;
+    el.querySelector<HTMLElement>('.consent .van-checkbox')!.click();
+    await app.settle();
+    button(el).click();
+    await vi.advanceTimersByTimeAsync(500);
+    await app.settle();
+    expect(app.control.feedback.toasts()).toContain('请先阅读并勾选协议');
+    expect((await records()).length).toBe(before);
+    expect(app.control.nav.current?.path).toBe(DETAIL);
+  });
+
+  it.each([
+    ['an applied product offers the result', 'p-huimin', undefined, '查看结果', false],
+    ['an offline product is full even when applied for', 'p-yueguang', { _id: 'p-yueguang', handling: true }, '名额已满', true],
+    ["the current product's fields win over the answer", 'p-jisu', { _id: 'p-jisu', handling: 1 }, '查看结果', false],
+  ] as const)('%s', async (_n, id, current, text, disabled) => {
+    const el = await openDetail(id, current as Product | undefined);
+    expect(button(el).textContent).toBe(text);
+    expect(button(el).disabled).toBe(disabled);
+  });
+
+  it.each([
+    ['no partner agreements: the row ends after the second agreement', 'p-xinyong', false],
+    ['partner agreements: the row offers them', 'p-anxin', true],
+  ])('%s', async (_n, id, partner) => {
+    const el = await openDetail(id);
+    const text = el.querySelector('.consent')?.textContent ?? '';
+    expect(text.trim().endsWith('《个性化推荐协议》')).toBe(!partner);
+    expect(text.includes('《合作方服务协议》')).toBe(partner);
+  });
+});
