@@ -1,0 +1,118 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { IOS_UA, activePage, shot, startDemo, waitForPage, type Demo } from './harness';
+
+let demo: Demo;
+beforeAll(async () => {
+  demo = await startDemo();
+});
+afterAll(async () => {
+  await demo?.close();
+});
+
+const HOME = 'pages/tabbar/index/index';
+const PHONE = '13912345678';
+
+/** A session opened through the backend's own SMS sign-in, planted the way the app stores it. */
+async function signedInPhone(): Promise<Page> {
+  const api = `${demo.origin}/fenrow-server`;
+  const headers = { pkg: 'com.tamsel.loancalc', version: '1.0.11' };
+  await fetch(`${api}/auth/app/sms-code?phone=${PHONE}&type=LOGIN`, { headers });
+  // read the code from the envelope's data (the envelope's own `code` is the status)
+  const sms = (await (await fetch(`${demo.origin}/__demo/sms?phone=${PHONE}`)).json()) as { data?: { code?: string } };
+  const smsCode = sms.data?.code ?? '';
+  const res = await fetch(`${api}/auth/app/sms-login`, {
+    method: 'POST',
+    headers: { ...headers, 'content-type': 'application/json' },
+    body: JSON.stringify({ phone: PHONE, smsCode }),
+  });
+  const answer = (await res.json()) as { data?: { token?: string }; message?: string };
+  const token = answer.data?.token;
+  expect(token, `sign-in failed: ${answer.message ?? ''}`).toBeTruthy();
+  const { page } = await demo.newPhone();
+  await page.addInitScript((t) => {
+    if (!localStorage.getItem('token')) localStorage.setItem('token', JSON.stringify(t));
+  }, token);
+  return page;
+}
+
+describe('home page', () => {
+  it('a guest lands on the home page and a card tap asks to sign in', async () => {
+    await demo.scenario({ name: 'default' });
+    const { page, context } = await demo.newPhone({ userAgent: IOS_UA });
+    await page.goto(demo.url);
+    await waitForPage(page, 'pages/auth/login/login', 20000);
+    await activePage(page).getByRole('button', { name: '游客模式' }).click();
+    await waitForPage(page, HOME);
+    const home = activePage(page);
+    const firstCard = home.locator('.index__section').first().getByRole('button', { name: '去借款' }).first();
+    await firstCard.waitFor();
+    await firstCard.click();
+    await expect.poll(() => page.getByText('您当前是游客模式，是否需要登录体验更多精彩内容').isVisible()).toBe(true);
+    await shot(page, 'home-guest-dialog');
+    await context.close();
+  });
+
+  it('a signed-in user sees the whole page, picks a city and the page reloads with it', async () => {
+    await demo.scenario({ name: 'default' });
+    const page = await signedInPhone();
+    await page.goto(demo.url);
+    await waitForPage(page, HOME, 20000);
+    const home = activePage(page);
+
+    await home.locator('.index__carousel img').first().waitFor();
+    await expect.poll(() => home.locator('.index__shortcut').count()).toBeGreaterThan(3);
+    await expect.poll(() => home.locator('.index__section').count()).toBeGreaterThan(1);
+    await expect.poll(() => home.locator('.index__section .pc, .index__section [class*="card"]').count()).toBeGreaterThan(3);
+    // the head block does not cover the first content
+    const head = await home.locator('.index-head').boundingBox();
+    const carousel = await home.locator('.index__carousel').boundingBox();
+    expect(carousel!.y).toBeGreaterThanOrEqual(head!.y + head!.height - 1);
+    await page.waitForTimeout(600);
+    await shot(page, 'home-top');
+
+    await home.locator('.index__footer, .index__about, .index__section').last().scrollIntoViewIfNeeded();
+    await page.evaluate(() => {
+      const el = document.querySelector('section.page-frame--active [class*="scroll"]') ?? document.scrollingElement;
+      if (el) el.scrollTop = el.scrollHeight;
+    });
+    await page.waitForTimeout(400);
+    await shot(page, 'home-bottom');
+
+    // a phone in Hangzhou that allows locating
+    await page.context().grantPermissions(['geolocation'], { origin: demo.origin });
+    await page.context().setGeolocation({ latitude: 30.274, longitude: 120.155 });
+    await demo.clearRequests();
+    await home.getByRole('button', { name: /^当前城市/ }).click();
+    await waitForPage(page, 'pages/utils/region/region');
+    const region = activePage(page);
+    await region.getByText('当前定位城市').waitFor();
+    await shot(page, 'region');
+    // the list's own entry, not the located one at the top
+    await region.locator('.region__group').getByRole('button', { name: '杭州市', exact: true }).click();
+
+    await waitForPage(page, HOME);
+    await expect.poll(() => home.getByRole('button', { name: /^当前城市/ }).textContent()).toContain('杭州市');
+    await expect
+      .poll(async () => (await demo.requests('/fenrow-server/api/app/index/base-v2')).map((r) => r.query.cityCode))
+      .toContain('330100');
+    await page.context().close();
+  });
+
+  it('the message card opens the message page', async () => {
+    await demo.scenario({ name: 'default' });
+    const page = await signedInPhone();
+    await page.goto(demo.url);
+    await waitForPage(page, HOME, 20000);
+    const home = activePage(page);
+    await home.getByRole('button', { name: '立即查看' }).click();
+    await waitForPage(page, 'pages/tabbar/message/message');
+    const message = activePage(page);
+    await message.locator('.message__row').first().waitFor();
+    await message.locator('.message__head').first().click();
+    await message.locator('.message__content').first().waitFor();
+    await page.waitForTimeout(400);
+    await shot(page, 'message');
+    await page.context().close();
+  });
+});
