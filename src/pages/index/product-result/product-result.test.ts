@@ -20,7 +20,6 @@ beforeEach(async () => {
   app = await bootApp({ start: false });
   useAppStore().login = true;
   useAppStore().systemInfo = { ...app.platform.device.getSystemInfoSync() };
-  await app.control.nav.push('pages/tabbar/find/find');
 });
 afterEach(async () => {
   await app.unmount();
