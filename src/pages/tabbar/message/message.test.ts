@@ -58,15 +58,17 @@ describe('message page', () => {
       Promise.resolve(data?.page === 1 ? { list: messages(1, 15), total: 20 } : { list: messages(16, 5), total: 20 }),
     );
     const { w } = await open();
-    expect(api.core.messageList).toHaveBeenCalledWith({ page: 1, size: 15 });
-    expect(w.findAll('.message__row')).toHaveLength(15);
+    expect(vi.mocked(api.core.messageList).mock.calls[0]).toEqual([{ page: 1, size: 15 }]);
     expect(useAppStore().messageProduct).toMatchObject({ _id: 'm1' });
     expect(w.find('.message-form-entry').exists()).toBe(true);
 
-    (w.findComponent({ name: 'van-list' }).vm as unknown as { $emit(e: string): void }).$emit('load');
-    await flushPromises();
-    expect(api.core.messageList).toHaveBeenLastCalledWith({ page: 2, size: 15 });
-    expect(w.findAll('.message__row').map((r) => r.find('.message__type').text()).slice(-2)).toEqual(['通知19', '通知20']);
+    // the list asks for the next page by itself when the first does not fill the screen
+    if (vi.mocked(api.core.messageList).mock.calls.length < 2) {
+      (w.findComponent({ name: 'van-list' }).vm as unknown as { $emit(e: string): void }).$emit('load');
+      await flushPromises();
+    }
+    expect(vi.mocked(api.core.messageList).mock.calls.map((c) => c[0])).toEqual([{ page: 1, size: 15 }, { page: 2, size: 15 }]);
+    expect(w.findAll('.message__type').map((t) => t.text())).toEqual(messages(1, 20).map((m) => m.typeName));
 
     const heads = w.findAll('.message__head');
     await heads[0]!.trigger('click');

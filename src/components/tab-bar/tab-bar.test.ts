@@ -1,0 +1,45 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { createPinia, setActivePinia } from 'pinia';
+import { setPlatform } from '@/platform';
+import { createTestPlatform } from '@/platform/testing';
+import { useAppStore } from '@/store';
+import { toPage } from '@/app/navigation';
+import TabBar from './tab-bar.vue';
+
+vi.mock('@/app/navigation', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/app/navigation')>()),
+  toPage: vi.fn(() => Promise.resolve(true)),
+}));
+
+beforeEach(() => {
+  setPlatform(createTestPlatform().platform);
+  setActivePinia(createPinia());
+  vi.mocked(toPage).mockClear();
+});
+
+const tabs = (w: ReturnType<typeof mount>) => w.findAll('[role="tab"]');
+
+describe('tab bar', () => {
+  it('draws the shown entries with their icons, the selected one in the theme colour, and switches tabs', async () => {
+    useAppStore().appConfig = { themeColor: '#ff5500' };
+    const w = mount(TabBar, { props: { current: 3 } });
+    expect(tabs(w).map((t) => t.text())).toEqual(['首页', '计算器', '我的']);
+    expect(tabs(w).map((t) => t.find('svg').attributes('data-icon'))).toEqual(['shouye1', 'faxian', 'wode3']);
+    const selected = tabs(w).find((t) => t.attributes('aria-selected') === 'true');
+    expect(selected?.text()).toBe('我的');
+    expect(selected?.attributes('style')).toMatch(/#ff5500|rgb\(255, 85, 0\)/);
+
+    await tabs(w)[1]!.trigger('click');
+    expect(toPage).toHaveBeenCalledWith({ url: '/pages/tabbar/counter/counter', type: 'tab' });
+    await selected!.trigger('click');
+    expect(toPage).toHaveBeenCalledTimes(1);
+  });
+
+  it('position 2 is the 资讯 entry, shown once the configuration has a product', () => {
+    useAppStore().appConfig = { themeColor: '#006ffe', product: { id: 1 } };
+    const w = mount(TabBar, { props: { current: 2 } });
+    expect(tabs(w).map((t) => t.text())).toEqual(['首页', '计算器', '资讯', '我的']);
+    expect(tabs(w).find((t) => t.attributes('aria-selected') === 'true')?.text()).toBe('资讯');
+  });
+});
