@@ -1,4 +1,4 @@
-import { nextTick, toRaw, type App } from 'vue';
+import { toRaw, type App } from 'vue';
 import { platform } from '@/platform';
 import { deepClone, delay, getAppMeta, getSystemInfo, type SystemInfoWithPkg } from '@/common/helpers';
 import { check } from '@/common/validators';
@@ -165,7 +165,11 @@ export function createAppLifecycle(options: AppLifecycleOptions = {}): AppLifecy
     },
 
     handleRefreshAppData() {
-      nextTick(() => useAppStore().initAppData()).catch((err: unknown) => lifecycle.handleOnAppErr(err));
+      // The next UI tick is a task, not a microtask: the system information read at launch is
+      // stored first, so these requests already carry the version header.
+      setTimeout(() => {
+        useAppStore().initAppData().catch((err: unknown) => lifecycle.handleOnAppErr(err));
+      }, 0);
     },
 
     async handleInitAsa(given) {

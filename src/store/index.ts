@@ -2,6 +2,7 @@ import { defineStore } from 'pinia';
 import { platform } from '@/platform';
 import type { Product } from '@/net/types';
 import { config } from '@/app/config';
+import { api } from '@/net/api';
 
 export interface ClickCount {
   id: string;
@@ -201,7 +202,6 @@ export const useAppStore = defineStore('app', {
 
     /** Fetches the app configuration and the welcome product again; failures change nothing. */
     async initAppData() {
-      const { api } = await import('@/net/api');
       const config = api.core.appConfig<AppConfig>().then((answer) => {
         if (isRecord(answer)) this.appConfig = { ...this.appConfig, ...answer };
       });

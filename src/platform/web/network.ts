@@ -40,7 +40,8 @@ function typeOf(win: Window): NetworkType {
 /** Network type and status from navigator.onLine, online/offline events and navigator.connection. */
 export function createWebNetwork(win: Window = window): Network {
   return {
-    getType: () => Promise.resolve(typeOf(win)),
+    // Answered in a later task, as a native bridge would: work queued for the next tick runs first.
+    getType: () => new Promise((resolve) => setTimeout(() => resolve(typeOf(win)), 0)),
     onStatusChange(fn) {
       const fire = () => {
         const networkType = typeOf(win);
