@@ -16,7 +16,7 @@ import { useProductLink, returnTimeOf } from './use-product-link';
 const LINK = 'pages/utils/product-link/product-link';
 const URL = 'https://lender.example/apply?x=1';
 let control: TestControl;
-let cover: ReturnType<typeof vi.fn>;
+let cover: ReturnType<typeof vi.fn<() => void>>;
 
 beforeEach(async () => {
   vi.useFakeTimers();
@@ -28,7 +28,7 @@ beforeEach(async () => {
   await control.nav.push(LINK, { url: URL, id: 'p1' });
   net.productInfo.mockReset().mockResolvedValue({ info: { _id: 'p1', name: '好借' } });
   log.submitActionlog.mockReset().mockResolvedValue({});
-  cover = vi.fn();
+  cover = vi.fn<() => void>();
 });
 afterEach(() => {
   vi.useRealTimers();
