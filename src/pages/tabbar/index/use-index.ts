@@ -86,7 +86,7 @@ export function visibleSections(list: unknown): Section[] {
 export function shortcutIcon(shortcut: Shortcut, index: number): string {
   const picture = text(shortcut.picture);
   if (picture) return picture;
-  return index < 4 ? `/static/index/recommend-type-${index + 1}.png` : '';
+  return index < 4 ? `/static/icon/recommend-type-${index + 1}.png` : '';
 }
 
 export function readCount(v: unknown): number {
