@@ -115,7 +115,7 @@ describe('the typical road', () => {
     await card(page, '安心借').getByRole('button', { name: '去借款' }).click();
     await waitForPage(page, LINK);
     await lenderShown(page);
-    await page.waitForTimeout(300);
+    await shot(page, 'road-06-lender');
     await page.goBack(); // held for returnTime (3 s) after the load
     await page.waitForTimeout(500);
     expect((await stackOf(page)).at(-1)).toBe(LINK);
