@@ -7,7 +7,7 @@ import { findChromium, CHROMIUM_ARGS } from '../scripts/browser.mjs';
 import { serveDemo } from './serve.mjs';
 
 const PAGE = process.argv[2] ?? 'pages/utils/agreement/agreement';
-const ROUNDS = 500;
+const ROUNDS = Number(process.env.ROUNDS ?? 500);
 const executablePath = findChromium();
 if (!executablePath) throw new Error('Chromium not found: install chromium or set CHROME_PATH');
 
@@ -18,6 +18,9 @@ try {
   const page = await context.newPage();
   await page.goto(demo.url);
   await page.waitForFunction(() => Boolean(window.__tamselDemo?.nav.current));
+  // A quiet base page: the welcome page would replace itself during the measurement.
+  await page.evaluate(() => window.__tamselDemo.nav.reLaunch('/pages/auth/login/login'));
+  await page.waitForTimeout(1000);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
 

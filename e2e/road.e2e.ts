@@ -143,7 +143,7 @@ describe('the typical road', () => {
     await page.context().close();
   });
 
-  it("the form result page's pop-up chain: a pop-up, its close, a direct link, then the end", async () => {
+  it("the form result page's pop-up chain: two pop-ups closed, a direct link, then the end", async () => {
     await demo.scenario({ name: 'default' });
     const page = await signedInPhone('13912340067');
     await page.goto(demo.url);
@@ -161,6 +161,12 @@ describe('the typical road', () => {
     await page.waitForTimeout(400);
     await shot(page, 'road-04-popup');
     await dialog.getByRole('button', { name: '关闭' }).click();
+    // the second pop-up of the chain follows
+    await page.waitForTimeout(300);
+    await dialog.waitFor({ timeout: 10000 });
+    await page.waitForTimeout(400);
+    await shot(page, 'road-04b-second-popup');
+    await dialog.getByRole('button', { name: '关闭' }).click();
 
     // the server's next product opens its link without a pop-up
     await waitForPage(page, LINK);
@@ -176,15 +182,20 @@ describe('the typical road', () => {
     const first = String(logs.find((r) => r.action === '关闭弹窗')?.source ?? '');
     expect(first).toMatch(/^LOAN_[A-Z]+_FIRST$/);
     const second = first.replace(/FIRST$/, 'SECOND');
+    const third = first.replace(/FIRST$/, 'THIRD');
     expect(logs.map((r) => [r.source, r.action])).toEqual([
       ['MODAL_OPEN', '弹窗打开'],
       [first, '关闭弹窗'],
       ['MODAL_CLOSE', '弹窗关闭'],
-      [second, '不显示弹窗，直接跳转外链'],
+      ['MODAL_OPEN', '弹窗打开'],
+      [second, '关闭弹窗'],
+      ['MODAL_CLOSE', '弹窗关闭'],
+      [third, '不显示弹窗，直接跳转外链'],
       ['WEBVIEW', '产品外链加载完成'],
     ]);
+    // coming back asks once more: the last product shows no pop-up and has no link, so the chain ends
     const asked = (await demo.requests('/fenrow-server/api/app/core/flow/v3/loanNotification')).map((r) => r.query.prevRegionType ?? '');
-    expect(asked).toEqual(['', first, second]);
+    expect(asked).toEqual(['', first, second, third]);
     await page.context().close();
   });
 });

@@ -149,7 +149,7 @@ describe('scenarios', () => {
     expect(data.loanProduct).toMatchObject({ productType: 'LOAN' });
   });
 
-  it('runs a pop-up chain by prevRegionType: show, open link at once, neither, then nothing', async () => {
+  it('runs a pop-up chain by prevRegionType: show twice, open link at once, neither, then nothing', async () => {
     const seen: Array<[boolean, boolean]> = [];
     let prev = '';
     for (;;) {
@@ -160,6 +160,7 @@ describe('scenarios', () => {
       expect(product._regionTypeName).toMatch(/^个人中心弹窗/);
     }
     expect(seen).toEqual([
+      [true, false],
       [true, false],
       [false, true],
       [false, false],
