@@ -58,24 +58,31 @@ describe('form result page', () => {
     expect(document.querySelector('.al-btn')).toBeNull();
   });
 
-  it('closing the pop-up reports it and asks again with its placement; the next product opens its link at once', async () => {
+  it('closing a pop-up reports it and asks again with its placement, until a product opens its link at once', async () => {
     await openResult();
     await wait(600);
+    document.querySelector<HTMLElement>('[data-test="close-mark"]')!.click();
+    await wait(700);
+    // the server's second pop-up of the chain
+    expect(isVisible()).toBe(true);
     document.querySelector<HTMLElement>('[data-test="close-mark"]')!.click();
     await wait(100);
     await app.control.nav.settled();
     expect(app.control.nav.current?.path).toBe(LINK);
-    expect(await asked()).toEqual(['', 'LOAN_CHECK_FIRST']);
+    expect(await asked()).toEqual(['', 'LOAN_CHECK_FIRST', 'LOAN_CHECK_SECOND']);
     expect(await actions()).toEqual([
       ['MODAL_OPEN', '弹窗打开'],
       ['LOAN_CHECK_FIRST', '关闭弹窗'],
       ['MODAL_CLOSE', '弹窗关闭'],
-      ['LOAN_CHECK_SECOND', '不显示弹窗，直接跳转外链'],
+      ['MODAL_OPEN', '弹窗打开'],
+      ['LOAN_CHECK_SECOND', '关闭弹窗'],
+      ['MODAL_CLOSE', '弹窗关闭'],
+      ['LOAN_CHECK_THIRD', '不显示弹窗，直接跳转外链'],
     ]);
     // coming back asks for what follows the last one handled: a product with neither pop-up nor link
     await app.control.nav.back();
     await wait(700);
-    expect(await asked()).toEqual(['', 'LOAN_CHECK_FIRST', 'LOAN_CHECK_SECOND']);
+    expect(await asked()).toEqual(['', 'LOAN_CHECK_FIRST', 'LOAN_CHECK_SECOND', 'LOAN_CHECK_THIRD']);
     expect(app.control.nav.current?.path).toBe(RESULT);
     expect(isVisible()).toBe(false);
   });
