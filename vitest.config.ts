@@ -10,6 +10,8 @@ export default mergeConfig(
       setupFiles: ['src/test/setup.ts'],
       restoreMocks: true,
       testTimeout: 15000,
+      // Vant's components import their own CSS; let Vite handle those imports in tests too.
+      server: { deps: { inline: [/vant/] } },
     },
   }),
 );
