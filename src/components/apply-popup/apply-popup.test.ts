@@ -11,9 +11,6 @@ const log = vi.hoisted(() => ({ submitProductActionlog: vi.fn((_p: unknown, _c: 
 vi.mock('@/net/api', () => ({ api: { core: { productInfo: net.productInfo } } }));
 vi.mock('@/net/log', () => ({ submitProductActionlog: log.submitProductActionlog, sendLog: vi.fn(() => Promise.resolve()), pageName: (p: string) => p }));
 // Vant's per-component CSS cannot load in the Node test runner; the look is not under test here.
-vi.mock('vant/es/popup/style/index', () => ({}));
-vi.mock('vant/es/icon/style/index', () => ({}));
-vi.mock('vant/es/checkbox/style/index', () => ({}));
 
 import ApplyPopup from './apply-popup.vue';
 

@@ -4,9 +4,6 @@ import { nextTick } from 'vue';
 import { usePaging } from './use-paging';
 
 // Vant's per-component CSS cannot load in the Node test runner; the look is not under test here.
-vi.mock('vant/es/pull-refresh/style/index', () => ({}));
-vi.mock('vant/es/list/style/index', () => ({}));
-vi.mock('vant/es/empty/style/index', () => ({}));
 
 import PagingList from './paging-list.vue';
 

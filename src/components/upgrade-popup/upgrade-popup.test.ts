@@ -10,8 +10,6 @@ import UpgradePopup from './upgrade-popup.vue';
 const mount = (view: typeof UpgradePopup) => mountView(view, { global: { plugins: [createPinia()] } });
 
 // Vant's own CSS is of no use under happy-dom.
-vi.mock('vant/es/button/style/index', () => ({}));
-vi.mock('vant/es/progress/style/index', () => ({}));
 
 let control: TestControl;
 let runtime: Platform;

@@ -6,7 +6,6 @@ import { createTestPlatform } from '@/platform/testing';
 import { PAGE_KEY } from '@/platform/lifecycle';
 import { useAppStore } from '@/store';
 
-vi.mock('vant/es/checkbox/style/index', () => ({}));
 const m = vi.hoisted(() => ({ toPage: vi.fn((_o: unknown) => Promise.resolve(true)) }));
 vi.mock('@/app/navigation', async (orig) => ({ ...(await orig<Record<string, unknown>>()), toPage: m.toPage }));
 

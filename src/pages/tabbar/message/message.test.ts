@@ -10,10 +10,6 @@ import { useAppStore } from '@/store';
 import Message from './message.vue';
 
 // Vant's styles are not needed (and not loadable) in the test DOM.
-vi.mock('vant/es/pull-refresh/style/index', () => ({}));
-vi.mock('vant/es/loading/style/index', () => ({}));
-vi.mock('vant/es/list/style/index', () => ({}));
-vi.mock('vant/es/empty/style/index', () => ({}));
 
 vi.mock('@/net/api', () => ({
   api: { core: { messageList: vi.fn(), messageProduct: vi.fn() } },

@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 // Vant's per-component CSS cannot load in the Node test runner; the look is not under test here.
-vi.mock('vant/es/pull-refresh/style/index', () => ({}));
-vi.mock('vant/es/loading/style/index', () => ({}));
 
 import { bootApp, type Booted } from '@/test/boot';
 import { useAppStore } from '@/store';

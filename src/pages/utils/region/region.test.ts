@@ -10,8 +10,6 @@ import { buildCityList, indexLetters } from './use-region';
 import Region from './region.vue';
 
 // Vant's styles are not needed (and not loadable) in the test DOM.
-vi.mock('vant/es/index-bar/style/index', () => ({}));
-vi.mock('vant/es/index-anchor/style/index', () => ({}));
 
 vi.mock('@/net/api', () => ({
   api: { core: { fixedPosition: vi.fn(() => Promise.resolve({ cityCode: '440300', cityName: '深圳市' })) } },
