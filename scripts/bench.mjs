@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 const steps = [
   ['npx', ['vite', 'build', '--outDir', 'dist-prod']],
   ['node', ['bench/bundle-size.mjs', 'dist-prod']],
+  ['node', ['bench/home-render.mjs', 'dist-prod']],
   ['npx', ['vite', 'build', '--mode', 'demo']],
   ['node', ['bench/nav-memory.mjs']],
 ];
