@@ -56,6 +56,24 @@ function open(url: string, params: Record<string, unknown>, login = false): void
   void toPage(login ? { url, params, login: true } : { url, params });
 }
 
+/** Records the decision, then opens the lender's page of the product. */
+function toLink(product: Product, context: RoutingContext, action: string, link: string): void {
+  sendQuietly(product, context, action);
+  open(PAGE_LINK, { url: link, id: product._id });
+}
+
+/** Records the decision, then opens the product's result page. */
+function toResult(product: Product, context: RoutingContext, action: string): void {
+  sendQuietly(product, context, action);
+  open(PAGE_PRODUCT_RESULT, { id: product._id });
+}
+
+/** A UV product leads to its lender's page; without an address the tap is only recorded. */
+function toUvLink(product: Product, context: RoutingContext, tap: string, link: string): void {
+  if (link) toLink(product, context, `${tap}，跳转外链`, link);
+  else sendQuietly(product, context, `${tap}，未配置外链，跳转失败`);
+}
+
 function rememberProduct(product: Product): void {
   setState('product', product);
 }
@@ -82,6 +100,15 @@ async function firstRecord(product: Product, context: RoutingContext, pause = tr
   return true;
 }
 
+/** Remembers the tapped product and, once its first record is accepted, routes it (with its link). */
+function routeAfterRecord(product: Product, context: RoutingContext, route: (link: string) => void): void {
+  rememberProduct(product);
+  void (async () => {
+    if (!(await firstRecord(product, context))) return;
+    route(text(product.link));
+  })();
+}
+
 function checkProduct(product: Product | null | undefined, op: string): product is Product {
   if (!isRecord(product)) {
     developerLog.warn(`[${op}]传入产品参数为空!`);
@@ -93,23 +120,14 @@ function checkProduct(product: Product | null | undefined, op: string): product 
 /** A tap on the product itself: detail page for CPA, the lender's page for UV. */
 export function handleClickProduct(product?: Product | null, context: RoutingContext = {}): void {
   if (!checkProduct(product, 'handleClickProduct')) return;
-  rememberProduct(product);
-  void (async () => {
-    if (!(await firstRecord(product, context))) return;
-    const id = product._id;
-    const link = text(product.link);
+  routeAfterRecord(product, context, (link) => {
     if (product.billingType === 'CPA') {
       sendQuietly(product, context, 'CPA点击，跳转详情页面');
-      open(PAGE_DETAIL, { id });
+      open(PAGE_DETAIL, { id: product._id });
     } else if (product.billingType === 'UV') {
-      if (link) {
-        sendQuietly(product, context, 'UV点击，跳转外链');
-        open(PAGE_LINK, { url: link, id });
-      } else {
-        sendQuietly(product, context, 'UV点击，未配置外链，跳转失败');
-      }
+      toUvLink(product, context, 'UV点击', link);
     }
-  })();
+  });
 }
 
 interface ValidAnswer {
@@ -144,11 +162,9 @@ export function handleClickApplyProduct(product?: Product | null, context: Routi
             sendQuietly(product, context, 'API对接产品，跳转机器人等待页面');
             open(PAGE_WAIT, { submitId: answer.submitId, productId: id });
           } else if (product.hasLink && link) {
-            sendQuietly(product, context, 'CPA外链产品，跳转CPA外链页面');
-            open(PAGE_LINK, { url: link, id });
+            toLink(product, context, 'CPA外链产品，跳转CPA外链页面', link);
           } else {
-            sendQuietly(product, context, 'CPA产品申请完成，跳转结果页面');
-            open(PAGE_PRODUCT_RESULT, { id });
+            toResult(product, context, 'CPA产品申请完成，跳转结果页面');
           }
         } else {
           sendQuietly(product, context, '不符合产品必要条件，跳转填写资料页面');
@@ -168,8 +184,7 @@ export function handleClickApplyProduct(product?: Product | null, context: Routi
     }
     void (async () => {
       if (!(await firstRecord(product, context, false))) return;
-      sendQuietly(product, context, 'UV申请，跳转外链');
-      open(PAGE_LINK, { url: link, id });
+      toLink(product, context, 'UV申请，跳转外链', link);
       raiseLinkTimes();
     })();
   }
@@ -187,38 +202,20 @@ export function handleClickResultProduct(product?: Product | null, context: Rout
     developerLog.warn('[handleClickResultProduct]产品不是已申请状态!');
     return;
   }
-  rememberProduct(product);
-  void (async () => {
-    if (!(await firstRecord(product, context))) return;
-    const id = product._id;
-    const link = text(product.link);
+  routeAfterRecord(product, context, (link) => {
     if (product.billingType === 'CPA') {
       submitProductActionlog(product, context).catch(() => undefined);
       if (product.success === true) {
-        if (product.hasLink) {
-          if (link) {
-            sendQuietly(product, context, 'CPA查看结果，跳转外链页面');
-            open(PAGE_LINK, { url: link, id });
-          } else {
-            sendQuietly(product, context, 'CPA查看结果，没有外链，跳转结果页面');
-            open(PAGE_PRODUCT_RESULT, { id });
-          }
-        } else {
-          sendQuietly(product, context, 'CPA查看结果，跳转结果页面');
-          open(PAGE_PRODUCT_RESULT, { id });
-        }
+        if (!product.hasLink) toResult(product, context, 'CPA查看结果，跳转结果页面');
+        else if (link) toLink(product, context, 'CPA查看结果，跳转外链页面', link);
+        else toResult(product, context, 'CPA查看结果，没有外链，跳转结果页面');
       } else {
-        open(PAGE_PRODUCT_RESULT, { id });
+        open(PAGE_PRODUCT_RESULT, { id: product._id });
       }
     } else if (product.billingType === 'UV') {
-      if (link) {
-        sendQuietly(product, context, 'UV查看结果，跳转外链');
-        open(PAGE_LINK, { url: link, id });
-      } else {
-        sendQuietly(product, context, 'UV查看结果，未配置外链，跳转失败');
-      }
+      toUvLink(product, context, 'UV查看结果', link);
     }
-  })();
+  });
 }
 
 // ---------------------------------------------------------------- liveness verification
