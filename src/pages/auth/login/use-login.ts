@@ -142,9 +142,13 @@ export function useLogin() {
       void toast('请阅读并同意注册协议和隐私条款');
       return;
     }
+    signIn(() => api.login.smsLogin({ phone: phone.value, smsCode: code.value, appStore: getAppMeta('JPUSH_CHANNEL'), appInfo: appInfo() }));
+  }
+
+  /** One sign-in request under the loading cover: its token is kept, then the user is loaded. */
+  function signIn(send: () => Promise<unknown>): void {
     feedback().showLoading({ title: '正在登录...', mask: true });
-    api.login
-      .smsLogin({ phone: phone.value, smsCode: code.value, appStore: getAppMeta('JPUSH_CHANNEL'), appInfo: appInfo() })
+    send()
       .then((answer) => {
         if (!storeToken(answer)) throw { message: '登录失败，请稍后重试' };
         void handleLogin();
@@ -196,19 +200,8 @@ export function useLogin() {
           appName: typeof info.appName === 'string' ? info.appName : '',
           urls: agreementUrls(getPkgName()),
         },
-        onToken: (loginToken, operator) => {
-          feedback().showLoading({ title: '正在登录...', mask: true });
-          api.login
-            .jverifyLogin({ loginToken, operator, appStore: getAppMeta('JPUSH_CHANNEL'), appInfo: appInfo() })
-            .then((answer) => {
-              if (!storeToken(answer)) throw { message: '登录失败，请稍后重试' };
-              void handleLogin();
-            })
-            .catch((err: unknown) => {
-              feedback().hideLoading();
-              void toast(failureMessage(err));
-            });
-        },
+        onToken: (loginToken, operator) =>
+          signIn(() => api.login.jverifyLogin({ loginToken, operator, appStore: getAppMeta('JPUSH_CHANNEL'), appInfo: appInfo() })),
         onFailure: (text) => void toast(text),
         onTourist: () => void toPage({ url: HOME_TAB, type: 'tab' }),
       });
