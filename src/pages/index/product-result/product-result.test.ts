@@ -1,25 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 // Vant's per-component CSS cannot load in the Node test runner; the look is not under test here.
 
-import { bootApp, type Booted } from '@/test/boot';
-import { useAppStore } from '@/store';
+import type { Booted } from '@/test/boot';
+import { bootSignedInEachTest } from '@/test/page';
 
 const RESULT = 'pages/index/product-result/product-result';
 const LINK = 'pages/utils/product-link/product-link';
 const LIST = 'pages/index/products/products';
 let app: Booted;
 
-beforeEach(async () => {
-  vi.useFakeTimers({ shouldAdvanceTime: true });
-  app = await bootApp({ start: false });
-  useAppStore().login = true;
-  useAppStore().systemInfo = { ...app.platform.device.getSystemInfoSync() };
-});
-afterEach(async () => {
-  await app.unmount();
-  vi.useRealTimers();
-});
+bootSignedInEachTest((booted) => (app = booted));
 
 async function wait(ms: number) {
   await vi.advanceTimersByTimeAsync(ms);

@@ -1,24 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 // Vant's per-component CSS cannot load in the Node test runner; the look is not under test here.
 
-import { bootApp, type Booted } from '@/test/boot';
+import type { Booted } from '@/test/boot';
+import { bootSignedInEachTest } from '@/test/page';
 import { useAppStore } from '@/store';
 import type { Product } from '@/net/types';
 
 const DETAIL = 'pages/index/product/product';
 let app: Booted;
 
-beforeEach(async () => {
-  vi.useFakeTimers({ shouldAdvanceTime: true });
-  app = await bootApp({ start: false });
-  // what the launch would have set: a confirmed session and the device information
-  useAppStore().login = true;
-  useAppStore().systemInfo = { ...app.platform.device.getSystemInfoSync() };
-});
-afterEach(async () => {
-  await app.unmount();
-  vi.useRealTimers();
-});
+bootSignedInEachTest((booted) => (app = booted));
 
 async function openDetail(id: string, current?: Product) {
   if (current) useAppStore().product = current;

@@ -1,23 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 // Vant's per-component CSS cannot load in the Node test runner; the look is not under test here.
 
-import { bootApp, type Booted } from '@/test/boot';
-import { useAppStore } from '@/store';
+import type { Booted } from '@/test/boot';
+import { bootSignedInEachTest } from '@/test/page';
 
 const WAIT = 'pages/index/wait-result/wait-result';
 let app: Booted;
 
+bootSignedInEachTest((booted) => (app = booted));
 beforeEach(async () => {
-  vi.useFakeTimers({ shouldAdvanceTime: true });
-  app = await bootApp({ start: false });
-  useAppStore().login = true;
-  useAppStore().systemInfo = { ...app.platform.device.getSystemInfoSync() };
   await app.control.nav.push('pages/index/product/product', { id: 'p-jisu' });
-});
-afterEach(async () => {
-  await app.unmount();
-  vi.useRealTimers();
 });
 
 describe('matching page', () => {

@@ -1,23 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 // Vant's per-component CSS cannot load in the Node test runner; the look is not under test here.
 
-import { bootApp, type Booted } from '@/test/boot';
+import type { Booted } from '@/test/boot';
+import { bootSignedInEachTest } from '@/test/page';
 import { useAppStore } from '@/store';
 
 let app: Booted;
 
+bootSignedInEachTest((booted) => (app = booted), { storage: { token: 'tok-secret', cityCode: '110100', cityName: '北京' } });
 beforeEach(async () => {
-  vi.useFakeTimers({ shouldAdvanceTime: true });
-  app = await bootApp({ start: false, storage: { token: 'tok-secret', cityCode: '110100', cityName: '北京' } });
-  useAppStore().login = true;
-  useAppStore().systemInfo = { ...app.platform.device.getSystemInfoSync() };
   // a page underneath, so the pages under test can be closed
   await app.control.nav.push('pages/utils/agreement/agreement', { type: 'ABOUT' });
-});
-afterEach(async () => {
-  await app.unmount();
-  vi.useRealTimers();
 });
 
 async function open(path: string, query: Record<string, string> = {}) {
