@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import { createPinia, setActivePinia } from 'pinia';
-import { setPlatform } from '@/platform';
 import type { HttpResponse, Platform } from '@/platform';
 import { createTestPlatform, type TestControl, type TestHttpRequest } from '@/platform/testing';
+import { installTestPlatform } from '@/test/platform';
 import { useAppStore } from '@/store';
 import { createUpdater, UPDATE_INFO_KEY, UPGRADE_PAGE, versionCompare, type UpdateRecord } from './updater';
 
@@ -30,10 +30,7 @@ function heldDownloads() {
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(() => {
-  const t = createTestPlatform({ systemInfo: { platform: 'android', appVersion: '1.0.11', appWgtVersion: '1.0.11' } });
-  setPlatform(t.platform);
-  control = t.control;
-  runtime = t.platform;
+  ({ control, platform: runtime } = installTestPlatform({ systemInfo: { platform: 'android', appVersion: '1.0.11', appWgtVersion: '1.0.11' } }));
   push = vi.spyOn(runtime.nav, 'push').mockResolvedValue(true);
   back = vi.spyOn(runtime.nav, 'back').mockResolvedValue(true);
 });

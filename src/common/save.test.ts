@@ -1,17 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { setPlatform } from '@/platform';
 import type { Platform } from '@/platform';
-import { createTestPlatform, type TestControl } from '@/platform/testing';
+import type { TestControl } from '@/platform/testing';
+import { installTestPlatform } from '@/test/platform';
 import { downloadFile, savaImage, savaVideo } from './save';
 
 let control: TestControl;
 let runtime: Platform;
 
 beforeEach(() => {
-  const t = createTestPlatform();
-  setPlatform(t.platform);
-  control = t.control;
-  runtime = t.platform;
+  ({ control, platform: runtime } = installTestPlatform());
 });
 
 function shown() {

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount as mountView } from '@vue/test-utils';
 import { createPinia } from 'pinia';
-import { setPlatform } from '@/platform';
 import type { Platform } from '@/platform';
-import { createTestPlatform, type TestControl } from '@/platform/testing';
+import type { TestControl } from '@/platform/testing';
+import { installTestPlatform } from '@/test/platform';
 import { UPDATE_INFO_KEY } from '@/app/updater';
 import UpgradePopup from './upgrade-popup.vue';
 
@@ -15,10 +15,7 @@ let control: TestControl;
 let runtime: Platform;
 
 beforeEach(() => {
-  const t = createTestPlatform();
-  setPlatform(t.platform);
-  control = t.control;
-  runtime = t.platform;
+  ({ control, platform: runtime } = installTestPlatform());
   vi.spyOn(runtime.nav, 'back').mockResolvedValue(true);
 });
 
