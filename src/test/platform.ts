@@ -1,10 +1,22 @@
 // Unit tests that need the runtime install a fresh fake one for each test.
+import { createPinia, setActivePinia } from 'pinia';
 import { setPlatform } from '@/platform';
 import { createTestPlatform, type TestPlatform, type TestPlatformOptions } from '@/platform/testing';
+import { pageInfo } from '@/app/pages';
 
 /** A new test runtime, installed as the app's platform; its fake parts are in `control`. */
 export function installTestPlatform(options?: TestPlatformOptions): TestPlatform {
   const t = createTestPlatform(options);
   setPlatform(t.platform);
+  return t;
+}
+
+/**
+ * A test runtime whose page stack knows the app's page table but mounts no views (for page
+ * state tests), installed with a fresh store.
+ */
+export function installPageStackPlatform(): TestPlatform {
+  const t = installTestPlatform({ resolve: async (path) => ({ info: pageInfo(path)!, component: {} }) });
+  setActivePinia(createPinia());
   return t;
 }

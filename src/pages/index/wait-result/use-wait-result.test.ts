@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
-import { createPinia, setActivePinia } from 'pinia';
-import { setPlatform } from '@/platform';
-import { createTestPlatform, type TestControl } from '@/platform/testing';
-import { pageInfo } from '@/app/pages';
+import type { TestControl } from '@/platform/testing';
+import { installPageStackPlatform } from '@/test/platform';
 
 const net = vi.hoisted(() => ({
   productLink: vi.fn((_d?: unknown): Promise<unknown> => Promise.resolve({})),
@@ -24,10 +22,7 @@ function answerAfter<T>(ms: number, value: T, fail = false): Promise<T> {
 beforeEach(async () => {
   vi.useFakeTimers();
   // real page stack; the views themselves are not needed here
-  const t = createTestPlatform({ resolve: async (path) => ({ info: pageInfo(path)!, component: {} }) });
-  control = t.control;
-  setPlatform(t.platform);
-  setActivePinia(createPinia());
+  ({ control } = installPageStackPlatform());
   await control.nav.push('pages/index/product/product', { id: 'p1' });
   await control.nav.push(WAIT, { submitId: 's1', productId: 'p1' });
   net.productLink.mockReset();

@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
-import { createPinia, setActivePinia } from 'pinia';
-import { setPlatform } from '@/platform';
-import { createTestPlatform, type TestControl } from '@/platform/testing';
-import { pageInfo } from '@/app/pages';
+import type { TestControl } from '@/platform/testing';
+import { installPageStackPlatform } from '@/test/platform';
 import { useAppStore } from '@/store';
 
 const net = vi.hoisted(() => ({ productInfo: vi.fn((_d?: unknown): Promise<unknown> => Promise.resolve({})) }));
@@ -20,10 +18,7 @@ let cover: ReturnType<typeof vi.fn<() => void>>;
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  const t = createTestPlatform({ resolve: async (path) => ({ info: pageInfo(path)!, component: {} }) });
-  control = t.control;
-  setPlatform(t.platform);
-  setActivePinia(createPinia());
+  ({ control } = installPageStackPlatform());
   await control.nav.push('pages/index/product/product');
   await control.nav.push(LINK, { url: URL, id: 'p1' });
   net.productInfo.mockReset().mockResolvedValue({ info: { _id: 'p1', name: '好借' } });
