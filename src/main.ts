@@ -4,6 +4,7 @@ import { createWebPlatform } from '@/platform/web';
 import { attachBrowserHistory } from '@/platform/web/history';
 import { createTamselApp } from '@/app/bootstrap';
 import { config } from '@/app/config';
+import { request } from '@/net/request';
 import { pageInfo, loadView } from '@/app/pages';
 import '@/app/app.css';
 
@@ -34,8 +35,4 @@ const ready = config.demoPlugins
   : Promise.resolve();
 void ready.then(() => tamsel.start('#app'));
 // Demo builds expose the page stack so benchmarks and journeys can drive it.
-if (config.demoPlugins) {
-  void import('@/net/request').then(({ request }) => {
-    (window as unknown as { __tamselDemo: unknown }).__tamselDemo = { nav, request };
-  });
-}
+if (config.demoPlugins) (window as unknown as { __tamselDemo: unknown }).__tamselDemo = { nav, request };
