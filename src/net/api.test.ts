@@ -5,6 +5,7 @@ import { createTestPlatform, type TestControl, type TestHttpRequest } from '@/pl
 import { config } from '@/app/config';
 import { useAppStore } from '@/store';
 import { api } from './api';
+import { request } from './request';
 
 let control: TestControl;
 let answer: (req: TestHttpRequest) => Promise<HttpResponse>;
@@ -115,5 +116,117 @@ describe('catalog options', () => {
 
   it('has the ten groups', () => {
     expect(Object.keys(api).sort()).toEqual(['auth', 'core', 'flow', 'honey', 'login', 'popup', 'user', 'util', 'wallet', 'zoloz']);
+  });
+});
+
+describe('every operation', () => {
+  const expected = {
+    default: undefined,
+    own: { handleError: false },
+    silent: { handleError: false, showLoading: false },
+    silentLong: { handleError: false, showLoading: false, showErrorModal: false, timeout: 10000 },
+    quietLink: { showLoading: false, showErrorModal: false, timeout: 10000 },
+  } as const;
+  type Group = keyof typeof api;
+
+  it.each([
+    ['login', 'sendSmsCode', 'GET', '/auth/app/sms-code', 'own'],
+    ['login', 'smsLogin', 'POST', '/auth/app/sms-login', 'own'],
+    ['login', 'jverify', 'POST', '/auth/app/jverify', 'own'],
+    ['login', 'jverifyLogin', 'POST', '/auth/app/jverify-login', 'default'],
+    ['util', 'saveOperTime', 'POST', '/api/member/saveOperTime', 'default'],
+    ['flow', 'getItems', 'GET', '/api/app/core/form/items', 'default'],
+    ['flow', 'getDraft', 'POST', '/api/app/core/form/draft', 'own'],
+    ['flow', 'submit', 'POST', '/api/app/core/form/submit', 'default'],
+    ['honey', 'about', 'GET', '/api/app/cms/content/getAboutContent', 'default'],
+    ['honey', 'signContent', 'GET', '/api/app/cms/content/getSignContent', 'default'],
+    ['honey', 'smallClassList', 'GET', '/api/app/cms/content/list', 'default'],
+    ['honey', 'smallClasInfo', 'GET', '/api/app/cms/content/info', 'default'],
+    ['honey', 'getLoanDetail', 'GET', '/api/app/core/flow/getLoanDetail', 'default'],
+    ['honey', 'submit', 'POST', '/api/app/core/flow/submit', 'default'],
+    ['honey', 'loanRec', 'GET', '/api/app/core/flow/loanRec', 'default'],
+    ['honey', 'getItems', 'GET', '/api/app/core/flow/items', 'default'],
+    ['popup', 'indexModal', 'GET', '/api/app/index/v3/indexModal', 'default'],
+    ['popup', 'personModal', 'GET', '/api/app/index/v3/personModal', 'default'],
+    ['popup', 'formBackModal', 'GET', '/api/app/index/v3/formBack', 'default'],
+    ['popup', 'loanNotificationModal', 'GET', '/api/app/core/flow/v3/loanNotification', 'default'],
+    ['zoloz', 'init', 'POST', '/api/app/core/form/zoloz/init', 'default'],
+    ['zoloz', 'getResult', 'POST', '/api/app/core/form/zoloz/getResult', 'default'],
+    ['core', 'appConfig', 'GET', '/api/app/index/pvo', 'silent'],
+    ['core', 'load', 'GET', '/api/app/index/load', 'silent'],
+    ['core', 'log', 'POST', '/api/app/index/log', 'silent'],
+    ['core', 'asa', 'POST', '/api/app/asa', 'silentLong'],
+    ['core', 'base', 'GET', '/api/app/index/base-v2', 'default'],
+    ['core', 'recommendPage', 'GET', '/api/app/index/recommends-v2', 'default'],
+    ['core', 'fixedPosition', 'GET', '/api/app/index/fixed-position', 'silent'],
+    ['core', 'productInfo', 'GET', '/api/app/core/index/productInfo', 'default'],
+    ['core', 'productLink', 'GET', '/api/app/core/form/product-link', 'quietLink'],
+    ['core', 'infoValid', 'POST', '/api/app/core/form/info-valid', 'default'],
+    ['core', 'logPage', 'GET', '/api/app/core/index/viewLogPage', 'default'],
+    ['core', 'applyPage', 'GET', '/api/app/core/index/applyPage', 'default'],
+    ['core', 'messageList', 'GET', '/api/app/core/message/page', 'default'],
+    ['core', 'messageProduct', 'GET', '/api/app/core/index/messageProduct', 'default'],
+    ['core', 'userInfo', 'GET', '/api/core/member/userInfo', 'default'],
+    ['core', 'getOtherInfo', 'GET', '/api/core/member/getOtherInfo', 'default'],
+    ['core', 'updateUserInfo', 'POST', '/api/core/member/update', 'default'],
+    ['core', 'realInfo', 'POST', '/api/core/member/realInfo', 'default'],
+    ['core', 'findRealInfo', 'GET', '/api/core/member/findRealInfo', 'default'],
+    ['core', 'bankInfo', 'POST', '/api/core/member/bankInfo', 'default'],
+    ['core', 'findBankInfo', 'GET', '/api/core/member/findBankInfo', 'default'],
+    ['core', 'dicts', 'GET', 'api/app/dicts', 'default'],
+    ['core', 'logout', 'GET', '/auth/app/logout', 'default'],
+    ['core', 'offMember', 'GET', '/api/core/member/off', 'default'],
+    ['core', 'feedBackType', 'GET', '/api/app/core/fb/categories', 'default'],
+    ['core', 'feedBack', 'POST', '/api/app/core/fb/add', 'default'],
+    ['core', 'contentList', 'POST', '/api/app/cms/content/contentList', 'default'],
+    ['core', 'article', 'GET', '/api/app/article', 'default'],
+    ['login', 'wxMpSilenceLogin', 'POST', '/auth/wechat/code', 'own'],
+    ['login', 'smsRegister', 'GET', '/auth/app/sms-register', 'own'],
+    ['wallet', 'myWallet', 'POST', '/api/wallet/myWallet', 'default'],
+    ['wallet', 'walletRecord', 'POST', '/api/wallet/walletRecord', 'default'],
+    ['auth', 'wxMpAuth', 'POST', '/auth/wechat/auth', 'default'],
+    ['auth', 'wxMpSms', 'POST', '/auth/wechat/sms', 'default'],
+    ['auth', 'wxPublicPermissionAuth', 'POST', '/auth/appBind', 'default'],
+    ['user', 'userInfo', 'POST', '/api/member/userInfo', 'default'],
+    ['user', 'updateUserInfo', 'POST', '/api/member/update', 'default'],
+    ['user', 'updatePhone', 'POST', '/api/member/updatePhone', 'default'],
+    ['user', 'findUserBase', 'POST', '/api/member/findUserBase', 'default'],
+    ['util', 'uploadSign', 'POST', '/api/comm/ossSign', 'default'],
+    ['util', 'uploadFile', 'POST', '/api/comm/uploadFile', 'default'],
+    ['util', 'getCode', 'POST', '/auth/getCode', 'default'],
+    ['util', 'userAgreement', 'POST', '/api/come/config/agree', 'default'],
+    ['flow', 'confirmLoan', 'POST', '/api/app/core/form/confirmLoan', 'default'],
+    ['flow', 'confirmRecord', 'POST', '/api/app/core/form/confirmRecord', 'default'],
+    ['flow', 'getLoanDetail', 'POST', '/api/app/core/form/getLoanDetail', 'default'],
+    ['flow', 'productInfo', 'GET', '/api/app/core/index/productInfo', 'default'],
+    ['honey', 'loanNotification', 'GET', '/api/app/core/flow/loanNotification', 'default'],
+    ['honey', 'readLoanInfo', 'GET', '/api/app/core/flow/readLoanInfo', 'default'],
+    ['core', 'ocrAmount', 'POST', '/api/app/core/index/ocr-amount', 'default'],
+    ['core', 'config', 'GET', '/api/app/config', 'default'],
+    ['core', 'indexModal', 'GET', '/api/app/index/indexModal', 'silent'],
+    ['core', 'personModal', 'GET', '/api/app/index/personModal', 'silent'],
+    ['core', 'formBack', 'GET', '/api/app/index/formBack', 'default'],
+    ['core', 'banner', 'GET', '/api/app/index/banner', 'default'],
+    ['core', 'categories', 'GET', '/api/app/product/categories', 'default'],
+    ['core', 'productPage', 'GET', '/api/app/product/productPage', 'default'],
+    ['core', 'noticeList', 'GET', '/api/app/index/notice', 'default'],
+    ['core', 'viewLogCheck', 'GET', '/api/app/core/index/view-log-check', 'default'],
+    ['core', 'emergencyContact', 'POST', '/api/core/member/emergencyContact', 'default'],
+    ['core', 'findEmergencyContact', 'GET', '/api/core/member/findEmergencyContact', 'default'],
+  ] as const)('%s.%s is %s %s (%s)', async (group, name, method, path, kind) => {
+    const get = vi.spyOn(request, 'get');
+    const post = vi.spyOn(request, 'post');
+    const ops = api[group as Group] as Record<string, (data?: Record<string, unknown>) => Promise<unknown>>;
+    await settle(ops[name]!({ probe: 1 }));
+    const spy = method === 'GET' ? get : post;
+    expect((method === 'GET' ? post : get)).not.toHaveBeenCalled();
+    expect(spy).toHaveBeenCalledTimes(1);
+    const [url, data, options] = spy.mock.calls[0]!;
+    expect([url, data]).toEqual([path, { probe: 1 }]);
+    const want = expected[kind];
+    if (want === undefined) expect(options).toBeUndefined();
+    else expect(options).toMatchObject(want);
+    get.mockRestore();
+    post.mockRestore();
   });
 });

@@ -129,6 +129,7 @@ const core = {
   contentList: post('/api/app/cms/content/contentList'),
   article: get('/api/app/article'),
   ocrAmount: post('/api/app/core/index/ocr-amount'),
+  config: get('/api/app/config'),
   indexModal: get('/api/app/index/indexModal', silent),
   personModal: get('/api/app/index/personModal', silent),
   formBack: get('/api/app/index/formBack'),
