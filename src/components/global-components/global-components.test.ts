@@ -43,3 +43,10 @@ it('shows toast and notice for their time, the no-network notice while offline, 
   expect(cover.style.display).toBe('none');
   expect(w.emitted('closeLoading')).toHaveLength(1);
 });
+
+it('a network change heard before the first reading is not undone by that reading', async () => {
+  const w = mount(GlobalComponents, { props: { loading: false } });
+  control.network.emit({ isConnected: true, networkType: 'wifi' });
+  await flushPromises();
+  expect(w.find('.gc-offline').exists()).toBe(false);
+});
