@@ -318,6 +318,7 @@ export function handleFaceDetect(person: FacePerson = {}, done: (r: FaceDetectRe
         const info = parseJson(isRecord(answer) ? answer.info : undefined) ?? {};
         if (info.code !== '0000') {
           faceError(info);
+          // The server's own reason is shown; a plain text stands in when it sends none.
           fail(text(info.msg) || INIT_FAILED);
           return;
         }
@@ -347,6 +348,7 @@ export function handleFaceDetect(person: FacePerson = {}, done: (r: FaceDetectRe
         const body = isRecord(answer) ? answer : {};
         const info = parseJson(body.info) ?? {};
         if (info.passed === 'F') {
+          // As above: never an empty reason for a refused check.
           finish({ success: false, msg: text(info.msg) || AUTH_FAILED });
         } else {
           finish({ success: true, msg: text(info.msg), faceAuthId: text(body.faceAuthId) });

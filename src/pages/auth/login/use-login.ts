@@ -150,6 +150,7 @@ export function useLogin() {
     feedback().showLoading({ title: '正在登录...', mask: true });
     send()
       .then((answer) => {
+        // An answer without a token is no sign-in: report it rather than load a user with no session.
         if (!storeToken(answer)) throw { message: '登录失败，请稍后重试' };
         void handleLogin();
       })
@@ -191,6 +192,7 @@ export function useLogin() {
       const plugin = jvPlugin();
       if (!plugin || !isUseJvLogin.value) return;
       const info = platform().device.getSystemInfoSync();
+      // The sheet covers the app's window; on the web the screen can be larger than that window.
       openOneClickSheet({
         plugin,
         platform: info.platform,
