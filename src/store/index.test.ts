@@ -1,0 +1,167 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
+import { setPlatform, type HttpResponse } from '@/platform';
+import { createTestPlatform, type TestControl, type TestHttpRequest } from '@/platform/testing';
+import { config } from '@/app/config';
+import { getState, setState, useAppStore } from '.';
+
+let control: TestControl;
+let answer: (req: TestHttpRequest) => Promise<HttpResponse>;
+const ok = (data: unknown): Promise<HttpResponse> => Promise.resolve({ statusCode: 200, data: { success: true, data }, header: {} });
+
+function boot(storage?: Record<string, unknown>) {
+  const t = createTestPlatform({ storage, http: (req) => answer(req) });
+  control = t.control;
+  setPlatform(t.platform);
+  setActivePinia(createPinia());
+  return useAppStore();
+}
+
+/** What device storage holds under a key, read back as the app reads it. */
+const stored = (key: string) => {
+  const raw = control.storage.raw.get(key);
+  return raw === undefined ? undefined : (JSON.parse(raw) as unknown);
+};
+
+beforeEach(() => {
+  answer = () => ok(null);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('initApp', () => {
+  it.each([
+    ['a stored "false" setting', { openJPush: 'false' }, 'openJPush', 'false'],
+    ['a stored "true" setting', { openJPush: 'true' }, 'openJPush', 'true'],
+    ['an empty string', { openRecommend: '' }, 'openRecommend', 'true'],
+    ['a stored 0', { pageId: 0 }, 'pageId', null],
+    ['a stored false', { cityCode: false }, 'cityCode', 'allProvince'],
+    ['a stored null', { token: null }, 'token', null],
+    ['a city', { cityCode: '110100', cityName: '北京市' }, 'cityName', '北京市'],
+    ['a configuration record', { appConfig: { themeColor: '#ff0000', product: 1 } }, 'appConfig', { themeColor: '#ff0000', product: 1 }],
+    ['a key that is not persisted', { logId: 'L1' }, 'logId', null],
+  ])('%s', (_name, storage, key, value) => {
+    const store = boot(storage);
+    store.initApp();
+    expect(getState(key)).toEqual(value);
+  });
+
+  it('sets the base address: production, or a non-empty stored "baseUrl"', () => {
+    const store = boot({ baseUrl: '' });
+    store.initApp();
+    expect(store.baseUrl).toBe(config.baseUrls.production);
+    const other = boot({ baseUrl: 'https://other.example.com/fenrow-server' });
+    other.initApp();
+    expect(other.baseUrl).toBe('https://other.example.com/fenrow-server');
+  });
+
+  it('a corrupt entry keeps the initial value and the other keys still restore', () => {
+    const store = boot({ cityName: '北京市' });
+    control.storage.raw.set('cityCode', '{"broken');
+    store.initApp();
+    expect([store.cityCode, store.cityName]).toEqual(['allProvince', '北京市']);
+  });
+
+  it('after closeApp a restart restores nothing', () => {
+    const store = boot({ token: 'tok', cityCode: '110100', cityName: '北京市', openJPush: 'true', __update_info__: { version: '2' } });
+    store.initApp();
+    store.setUserInfo({ name: '张三' });
+    store.closeApp();
+    expect([store.token, store.login, store.userInfo]).toEqual([null, false, {}]);
+    expect([...control.storage.raw.keys()]).toEqual([]);
+    const again = boot();
+    again.initApp();
+    expect([again.cityCode, again.cityName, again.openJPush, again.token]).toEqual(['allProvince', '全国', 'false', null]);
+  });
+});
+
+describe('setState', () => {
+  it.each([
+    ['cityCode', '110100', 'cityCode', '110100'],
+    ['scrollTop', 120, 'scrollTop', undefined],
+    ['logId', 'L1', 'logId', undefined],
+    ['appConfig.themeColor', '#ff0000', 'appConfig', { themeColor: '#ff0000' }],
+    ['userInfo.name', '张三', 'userInfo', { name: '张三' }],
+  ])('%s stores %s under the top-level key only when it is persisted', (name, data, key, inStorage) => {
+    boot();
+    setState(name, data);
+    expect(stored(key)).toEqual(inStorage);
+  });
+
+  it('a dotted name changes one field and keeps the others', () => {
+    const store = boot();
+    store.setState({ name: 'appConfig', data: { themeColor: '#006ffe', appName: 'A', nested: { a: 1, b: 2 } } });
+    store.setState({ name: 'appConfig.nested.b', data: 3 });
+    expect(store.appConfig).toEqual({ themeColor: '#006ffe', appName: 'A', nested: { a: 1, b: 3 } });
+    expect(stored('appConfig')).toEqual(store.appConfig);
+  });
+});
+
+describe('mutations', () => {
+  it('setUserInfo lays the fields over the old profile, confirms the session and stores it; no payload changes nothing', () => {
+    const store = boot();
+    store.setUserInfo();
+    expect([store.login, stored('userInfo')]).toEqual([undefined, undefined]);
+    store.setUserInfo({ name: '张三', phone: '138' });
+    store.setUserInfo({ phone: '139' });
+    expect(store.login).toBe(true);
+    expect(stored('userInfo')).toEqual({ name: '张三', phone: '139' });
+  });
+
+  it('setIndexPageData fills missing fields with empty values', () => {
+    const store = boot();
+    store.setIndexPageData({ banners: [1], messageCount: 3, categories: [2], indexBanner: { id: 1 }, showCategory: [3] });
+    store.setIndexPageData({});
+    expect([store.banners, store.messageCount, store.categories, store.indexBanner, store.showCategory]).toEqual([[], 0, [], null, []]);
+  });
+
+  it('setProductClickCount: A twice and B once, in first-click order, stored each time; no id does nothing', () => {
+    const store = boot({ productClickCount: [{ id: 'old', count: 5 }] });
+    store.setProductClickCount({ id: '' });
+    expect(stored('productClickCount')).toEqual([{ id: 'old', count: 5 }]);
+    store.setProductClickCount({ id: 'A', position: 1 });
+    store.setProductClickCount({ id: 'B', position: 2 });
+    store.setProductClickCount({ id: 'A', position: 3 });
+    const want = [
+      { id: 'A', count: 0.2, position: 3 },
+      { id: 'B', count: 0.1, position: 2 },
+    ];
+    expect(store.productClickCount).toEqual(want);
+    expect(stored('productClickCount')).toEqual(want);
+  });
+});
+
+describe('initAppData', () => {
+  const pathOf = (req: TestHttpRequest) => req.url.replace(/^.*\/fenrow-server/, '');
+
+  it('merges the configuration without storing it and takes the welcome product', async () => {
+    const store = boot();
+    store.cityCode = '110100';
+    answer = (req) => (pathOf(req) === '/api/app/index/pvo' ? ok({ appName: '贷款', product: 1 }) : ok({ product: { _id: 'p1' } }));
+    await store.initAppData();
+    expect(store.appConfig).toEqual({ themeColor: '#006ffe', appName: '贷款', product: 1 });
+    expect(store.welcomeProduct).toEqual({ _id: 'p1' });
+    expect(stored('appConfig')).toBeUndefined();
+    expect(control.http.requests.find((r) => pathOf(r) === '/api/app/index/load')?.data).toEqual({ cityCode: '110100' });
+  });
+
+  it.each([
+    ['a server fault', (_req: TestHttpRequest) => Promise.resolve<HttpResponse>({ statusCode: 200, data: { success: false, code: 500, message: '忙' }, header: {} })],
+    ['an HTTP failure', (_req: TestHttpRequest) => Promise.resolve<HttpResponse>({ statusCode: 502, data: '<html>', header: {} })],
+    ['no network', (_req: TestHttpRequest) => Promise.reject(new Error('request:fail'))],
+    ['answers without a configuration or product', (req: TestHttpRequest) => ok(pathOf(req) === '/api/app/index/pvo' ? null : { other: 1 })],
+  ])('%s changes nothing and shows nothing', async (_name, fail) => {
+    vi.useFakeTimers();
+    const store = boot();
+    store.appConfig = { themeColor: '#123456' };
+    store.welcomeProduct = { _id: 'keep' };
+    answer = fail;
+    const done = store.initAppData();
+    await vi.advanceTimersByTimeAsync(5000);
+    await done;
+    expect([store.appConfig, store.welcomeProduct]).toEqual([{ themeColor: '#123456' }, { _id: 'keep' }]);
+    expect(control.feedback.log.filter((e) => e.kind !== 'hideLoading')).toEqual([]);
+  });
+});
