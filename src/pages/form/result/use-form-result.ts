@@ -15,6 +15,34 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 const ignore = (): void => undefined;
 
+export interface StateHeader {
+  picture: string;
+  texts: [string, string];
+  lines: string[];
+}
+/** The state header of the page: picture, two texts and the line under it, by review state. */
+const HEADERS: Record<string, StateHeader> = {
+  CHECKING: {
+    picture: '/static/image/shz-image.png',
+    texts: ['请耐心等待，额度正在审核中', '请注意接听邀约来电哦！'],
+    lines: ['等待时已为您匹配其他高额产品，', '一起申请将提高审核通过率哦~'],
+  },
+  FAIL: {
+    picture: '/static/image/fail-image.png',
+    texts: ['很遗憾，您的申请未通过', '可以试试申请其它产品'],
+    lines: ['根据您的情况', '已为您匹配到通过率高的产品'],
+  },
+  SUCCESS: {
+    picture: '/static/image/check-success.png',
+    texts: ['恭喜您，您的额度申请已通过', '您还可以申请其他高额产品'],
+    lines: ['为您匹配的其他通过率高产品'],
+  },
+};
+/** The header for a review state; any other value (prototype names included) has none. */
+export function headerOf(loanStatus: string): StateHeader | undefined {
+  return Object.prototype.hasOwnProperty.call(HEADERS, loanStatus) ? HEADERS[loanStatus] : undefined;
+}
+
 export interface FormResultHost {
   /** opens the page's apply pop-up */
   openPopup(options: OpenOptions): void;
