@@ -108,9 +108,9 @@ describe('welcome page', () => {
   });
 
   it.each([
-    ['signed in, no link', true, { ...withLink, link: '' }],
-    ['guest with link', false, withLink],
-  ])('%s: the tap does nothing and the countdown goes on', async (_n, login, product) => {
+    ['signed in, no link', true, { ...withLink, link: '' }, { url: 'pages/tabbar/index/index', type: 'tab' }],
+    ['guest with link', false, withLink, { url: 'pages/auth/login/login', type: 'reLaunch' }],
+  ])('%s: the tap does nothing and the countdown goes on', async (_n, login, product, target) => {
     store.login = login;
     store.welcomeProduct = product;
     const w = start();
@@ -118,7 +118,7 @@ describe('welcome page', () => {
     expect(m.toPage).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(3300);
     expect(m.apply).not.toHaveBeenCalled();
-    expect(m.toPage).toHaveBeenCalledTimes(1);
+    expect(m.toPage).toHaveBeenCalledExactlyOnceWith(target);
   });
 
   it('the skip button reads 3s, 2s, 1s, then (跳过) alone', async () => {
