@@ -16,7 +16,7 @@ vi.mock('@/app/navigation', () => ({ toPage: m.toPage }));
 
 import { handleClickApplyProduct, handleClickProduct, handleClickResultProduct } from './business';
 
-const systemInfo = { platform: 'ios', model: 'demo' };
+const systemInfo = { platform: 'ios' as const, model: 'demo' };
 
 beforeEach(() => {
   vi.useFakeTimers();
