@@ -201,16 +201,24 @@ export function delay(ms: number): Promise<void> {
 /** Quiet period of `debounce`. */
 export const DEBOUNCE_WAIT = 300;
 
-let pending: ReturnType<typeof setTimeout> | undefined;
+/** A debounce with its own pending slot: a further call within `wait` replaces the pending action. */
+export function createDebounce(): (action: () => void, wait?: number) => void {
+  let pending: ReturnType<typeof setTimeout> | undefined;
+  return (action, wait = DEBOUNCE_WAIT) => {
+    if (pending !== undefined) clearTimeout(pending);
+    pending = setTimeout(() => {
+      pending = undefined;
+      action();
+    }, wait);
+  };
+}
+
+const shared = createDebounce();
 
 /**
  * Runs the action once the app has been quiet for `wait` ms; a further call within that time
  * replaces the pending action (one pending action for the whole app).
  */
 export function debounce(action: () => void, wait = DEBOUNCE_WAIT): void {
-  if (pending !== undefined) clearTimeout(pending);
-  pending = setTimeout(() => {
-    pending = undefined;
-    action();
-  }, wait);
+  shared(action, wait);
 }

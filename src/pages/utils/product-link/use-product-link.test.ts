@@ -118,6 +118,15 @@ describe('lender page', () => {
     expect(cover).not.toHaveBeenCalled();
   });
 
+  it('an error followed at once by a load (the browser’s own error page) still sends the error record', async () => {
+    open();
+    const view = control.webviews.current()!;
+    view.fireError('net::ERR_CONNECTION_REFUSED');
+    view.fireLoaded();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(log.submitActionlog.mock.calls.map(([r]) => (r as { source: string }).source)).toEqual(['WEBVIEW_ERROR', 'WEBVIEW']);
+  });
+
   it.each([
     ['without id no product is asked for', { url: URL }, 1],
     ['an address that is not a web address opens no web view', { url: 'javascript:alert(1)' }, 0],

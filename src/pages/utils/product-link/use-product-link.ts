@@ -4,7 +4,7 @@ import type { WebViewHandle } from '@/platform';
 import { platform } from '@/platform';
 import { api } from '@/net/api';
 import { submitActionlog } from '@/net/log';
-import { debounce } from '@/common/helpers';
+import { createDebounce } from '@/common/helpers';
 import { useAppStore } from '@/store';
 import { toast } from '@/app/navigation';
 
@@ -77,14 +77,17 @@ export function useProductLink(host: ProductLinkHost) {
     }, 1000);
   }
 
-  // the app's shared debounce: a burst of loads (or errors) gives one record
+  // A burst of loads (or of errors) gives one record. Loads and errors wait apart: a browser
+  // shows its own error page after a failure, and that load must not swallow the error record.
+  const loadedOnce = createDebounce();
+  const errorOnce = createDebounce();
   const sendLoaded = () =>
-    debounce(() => {
+    loadedOnce(() => {
       void submitActionlog({ source: 'WEBVIEW', sourceName: '外链加载', action: '产品外链加载完成', sourceId: url.value }).catch(ignore);
     });
   let lastError = '';
   const sendError = () =>
-    debounce(() => {
+    errorOnce(() => {
       void submitActionlog({ source: 'WEBVIEW_ERROR', sourceName: '产品外链错误', action: lastError, sourceId: url.value }).catch(ignore);
     });
 
