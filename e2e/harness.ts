@@ -43,6 +43,8 @@ export interface Demo {
   fault(body: Record<string, unknown>): Promise<void>;
   clearFaults(): Promise<void>;
   smsCode(phone: string): Promise<string>;
+  /** A phone whose app starts signed in: a session opened through the backend's own SMS sign-in, planted the way the app stores it. */
+  signedInPhone(phone: string, options?: { userAgent?: string }): Promise<Page>;
   close(): Promise<void>;
 }
 
@@ -118,6 +120,25 @@ export async function startDemo(): Promise<Demo> {
       const v = (await control('GET', `/__demo/sms?phone=${encodeURIComponent(phone)}`)) as Record<string, unknown>;
       const code = (v.data as Record<string, unknown> | undefined)?.code ?? v.code;
       return String(code ?? '');
+    },
+    async signedInPhone(phone, options) {
+      const api = `${origin}/fenrow-server`;
+      const headers = { pkg: 'com.tamsel.loancalc', version: '1.0.11' };
+      await fetch(`${api}/auth/app/sms-code?phone=${phone}&type=LOGIN`, { headers });
+      const smsCode = await demo.smsCode(phone);
+      const res = await fetch(`${api}/auth/app/sms-login`, {
+        method: 'POST',
+        headers: { ...headers, 'content-type': 'application/json' },
+        body: JSON.stringify({ phone, smsCode }),
+      });
+      const answer = (await res.json()) as { data?: { token?: string }; message?: string };
+      const token = answer.data?.token;
+      if (!token) throw new Error(`sign-in failed: ${answer.message ?? ''}`);
+      const { page } = await demo.newPhone(options);
+      await page.addInitScript((t) => {
+        if (!localStorage.getItem('token')) localStorage.setItem('token', JSON.stringify(t));
+      }, token);
+      return page;
     },
     async close() {
       await browser.close();

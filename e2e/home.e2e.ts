@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { IOS_UA, activePage, shot, startDemo, waitForPage, type Demo } from './harness';
 
 let demo: Demo;
@@ -12,29 +11,6 @@ afterAll(async () => {
 
 const HOME = 'pages/tabbar/index/index';
 const PHONE = '13912345678';
-
-/** A session opened through the backend's own SMS sign-in, planted the way the app stores it. */
-async function signedInPhone(): Promise<Page> {
-  const api = `${demo.origin}/fenrow-server`;
-  const headers = { pkg: 'com.tamsel.loancalc', version: '1.0.11' };
-  await fetch(`${api}/auth/app/sms-code?phone=${PHONE}&type=LOGIN`, { headers });
-  // read the code from the envelope's data (the envelope's own `code` is the status)
-  const sms = (await (await fetch(`${demo.origin}/__demo/sms?phone=${PHONE}`)).json()) as { data?: { code?: string } };
-  const smsCode = sms.data?.code ?? '';
-  const res = await fetch(`${api}/auth/app/sms-login`, {
-    method: 'POST',
-    headers: { ...headers, 'content-type': 'application/json' },
-    body: JSON.stringify({ phone: PHONE, smsCode }),
-  });
-  const answer = (await res.json()) as { data?: { token?: string }; message?: string };
-  const token = answer.data?.token;
-  expect(token, `sign-in failed: ${answer.message ?? ''}`).toBeTruthy();
-  const { page } = await demo.newPhone();
-  await page.addInitScript((t) => {
-    if (!localStorage.getItem('token')) localStorage.setItem('token', JSON.stringify(t));
-  }, token);
-  return page;
-}
 
 describe('home page', () => {
   it('a guest lands on the home page and a card tap asks to sign in', async () => {
@@ -55,7 +31,7 @@ describe('home page', () => {
 
   it('a signed-in user sees the whole page, picks a city and the page reloads with it', async () => {
     await demo.scenario({ name: 'default' });
-    const page = await signedInPhone();
+    const page = await demo.signedInPhone(PHONE);
     await page.goto(demo.url);
     await waitForPage(page, HOME, 20000);
     const home = activePage(page);
@@ -101,7 +77,7 @@ describe('home page', () => {
 
   it('the message card opens the message page', async () => {
     await demo.scenario({ name: 'default' });
-    const page = await signedInPhone();
+    const page = await demo.signedInPhone(PHONE);
     await page.goto(demo.url);
     await waitForPage(page, HOME, 20000);
     const home = activePage(page);

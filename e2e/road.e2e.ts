@@ -17,29 +17,6 @@ const PRODUCT_RESULT = 'pages/index/product-result/product-result';
 const LINK = 'pages/utils/product-link/product-link';
 const FORM_RESULT = 'pages/form/result/result';
 
-/** A session opened through the backend's own SMS sign-in, planted the way the app stores it. */
-async function signedInPhone(PHONE: string): Promise<Page> {
-  const api = `${demo.origin}/fenrow-server`;
-  const headers = { pkg: 'com.tamsel.loancalc', version: '1.0.11' };
-  await fetch(`${api}/auth/app/sms-code?phone=${PHONE}&type=LOGIN`, { headers });
-  // the code is in the envelope's data (the envelope's own `code` is the status)
-  const sms = (await (await fetch(`${demo.origin}/__demo/sms?phone=${PHONE}`)).json()) as { data?: { code?: string } };
-  const smsCode = sms.data?.code ?? '';
-  const res = await fetch(`${api}/auth/app/sms-login`, {
-    method: 'POST',
-    headers: { ...headers, 'content-type': 'application/json' },
-    body: JSON.stringify({ phone: PHONE, smsCode }),
-  });
-  const answer = (await res.json()) as { data?: { token?: string }; message?: string };
-  const token = answer.data?.token;
-  expect(token, `sign-in failed: ${answer.message ?? ''}`).toBeTruthy();
-  const { page } = await demo.newPhone();
-  await page.addInitScript((t) => {
-    if (!localStorage.getItem('token')) localStorage.setItem('token', JSON.stringify(t));
-  }, token);
-  return page;
-}
-
 /** The product action records received since the last clear, as [source, action] pairs. */
 async function actions(): Promise<Array<[unknown, unknown]>> {
   return (await demo.logs()).filter((r) => r.source !== 'PAGE_ACTION').map((r) => [r.source, r.action]);
@@ -63,7 +40,7 @@ async function stackOf(page: Page): Promise<string[]> {
 describe('the typical road', () => {
   it('home → CPA card → detail → apply → matching → result; lender pages for a linked CPA and a UV product', async () => {
     await demo.scenario({ name: 'default' });
-    const page = await signedInPhone('13912340066');
+    const page = await demo.signedInPhone('13912340066');
     await page.goto(demo.url);
     await waitForPage(page, HOME, 20000);
     await card(page, '极速贷').waitFor();
@@ -145,7 +122,7 @@ describe('the typical road', () => {
 
   it("the form result page's pop-up chain: two pop-ups closed, a direct link, then the end", async () => {
     await demo.scenario({ name: 'default' });
-    const page = await signedInPhone('13912340067');
+    const page = await demo.signedInPhone('13912340067');
     await page.goto(demo.url);
     await waitForPage(page, HOME, 20000);
     await demo.clearRequests();
