@@ -5,8 +5,9 @@ import { createTestPlatform, type TestControl } from '@/platform/testing';
 import type { RouteInfo } from '@/platform/types';
 import { useAppStore } from '@/store';
 import { GUEST_PROMPT, alert, confirm, toPage, toast } from './navigation';
+import { testRoute } from '@/test/routes';
 
-const route = (path: string, tab = false): RouteInfo => ({ path, title: '', customBar: false, refresh: false, quit: false, tab });
+const route = (path: string, tab = false) => testRoute(path, { tab });
 const ROUTES: Record<string, RouteInfo> = {
   'pages/a/a': route('pages/a/a'),
   'pages/b/b': route('pages/b/b'),

@@ -6,10 +6,10 @@ import { setPlatform } from '@/platform';
 import { createTestPlatform, type TestControl } from '@/platform/testing';
 import { createMountBridge } from '@/platform/view/mount-bridge';
 import PageHost from '@/platform/view/PageHost.vue';
-import type { RouteInfo } from '@/platform/types';
 import { useAppStore } from '@/store';
 import { GUEST_PROMPT } from '@/app/navigation';
 import { installPageBase, usePageBase, type PageBase } from './page-base';
+import { testRoute } from '@/test/routes';
 
 const sent = vi.hoisted(() => ({ logs: [] as Array<Record<string, unknown>>, operTimes: [] as unknown[] }));
 vi.mock('@/net/log', () => ({
@@ -30,7 +30,7 @@ vi.mock('@/net/api', () => ({
   },
 }));
 
-const route = (path: string): RouteInfo => ({ path, title: '', customBar: true, refresh: false, quit: false, tab: false });
+const route = (path: string) => testRoute(path, { customBar: true });
 const PATHS = ['pages/index/welcome/welcome', 'pages/person/nt/nt', 'pages/webView/index', 'pages/auth/login/login'];
 const ROUTES = Object.fromEntries(PATHS.map((p) => [p, route(p)]));
 

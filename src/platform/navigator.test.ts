@@ -1,16 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { createNavigator, normalizePath, type StackNavigator } from './navigator';
 import type { RouteInfo } from './types';
+import { testRoute } from '@/test/routes';
 
-const page = (path: string, extra: Partial<RouteInfo> = {}): RouteInfo => ({
-  path,
-  title: path,
-  customBar: false,
-  refresh: false,
-  quit: false,
-  tab: false,
-  ...extra,
-});
+const page = (path: string, extra: Partial<RouteInfo> = {}) => testRoute(path, { title: path, ...extra });
 const ROUTES: Record<string, RouteInfo> = {
   a: page('a'),
   b: page('b'),

@@ -6,16 +6,9 @@ import type { RouteInfo } from '../types';
 import { onPullDownRefresh, useStopRefresh } from '../lifecycle';
 import { createMountBridge } from './mount-bridge';
 import PageHost from './PageHost.vue';
+import { testRoute } from '@/test/routes';
 
-const route = (path: string, extra: Partial<RouteInfo> = {}): RouteInfo => ({
-  path,
-  title: `标题-${path}`,
-  customBar: false,
-  refresh: false,
-  quit: false,
-  tab: false,
-  ...extra,
-});
+const route = (path: string, extra: Partial<RouteInfo> = {}) => testRoute(path, { title: `标题-${path}`, ...extra });
 const ROUTES: Record<string, RouteInfo> = {
   a: route('a', { refresh: true }),
   b: route('b'),

@@ -2,8 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { createNavigator } from '../navigator';
 import type { RouteInfo } from '../types';
 import { attachBrowserHistory } from './history';
+import { testRoute } from '@/test/routes';
 
-const route = (path: string): RouteInfo => ({ path, title: '', customBar: false, refresh: false, quit: false, tab: false });
+const route = (path: string) => testRoute(path);
 const ROUTES: Record<string, RouteInfo> = { a: route('a'), b: route('b') };
 
 /** Just enough of a window: a history list and popstate listeners. */
