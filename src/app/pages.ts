@@ -89,8 +89,9 @@ const views = {
   ...import.meta.glob('../components/upgrade-popup/upgrade-popup.vue'),
 } as Record<string, () => Promise<{ default: unknown }>>;
 
+/** A page path names its view file under src/ ("pages/a/b/b" → src/pages/a/b/b.vue). */
 function viewFile(path: string): string {
-  return path.startsWith('components/') ? `../${path}.vue` : `../${path}.vue`;
+  return `../${path}.vue`;
 }
 
 export function hasView(path: string): boolean {
