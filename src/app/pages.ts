@@ -94,10 +94,6 @@ function viewFile(path: string): string {
   return `../${path}.vue`;
 }
 
-export function hasView(path: string): boolean {
-  return viewFile(path) in views;
-}
-
 export async function loadView(path: string): Promise<unknown | undefined> {
   const info = pageInfo(path);
   const loader = info && views[viewFile(info.path)];
