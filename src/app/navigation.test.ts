@@ -4,8 +4,9 @@ import { setPlatform } from '@/platform';
 import { createTestPlatform, type TestControl } from '@/platform/testing';
 import type { RouteInfo } from '@/platform/types';
 import { useAppStore } from '@/store';
-import { GUEST_PROMPT, alert, confirm, toPage, toast } from './navigation';
+import { GUEST_PROMPT, alert, confirm, toPage, toast, type ToPageOptions } from './navigation';
 import { testRoute } from '@/test/routes';
+import type { PageUrl } from './pages';
 
 const route = (path: string, tab = false) => testRoute(path, { tab });
 const ROUTES: Record<string, RouteInfo> = {
@@ -38,16 +39,19 @@ async function run(p: Promise<unknown>) {
   await control.nav.settled();
 }
 
+// The test page table has pages a and b, which the app's table does not know.
+const B = '/pages/b/b' as PageUrl;
+
 describe('toPage', () => {
-  it.each([
-    [{ url: '/pages/b/b' }, ['pages/a/a', 'pages/b/b']],
-    [{ url: 'pages/b/b', type: 'redirect' }, ['pages/b/b']],
-    [{ url: 'pages/b/b', type: 'redirectTo' }, ['pages/b/b']],
+  it.each<[ToPageOptions, string[]]>([
+    [{ url: B }, ['pages/a/a', 'pages/b/b']],
+    [{ url: B, type: 'redirect' }, ['pages/b/b']],
+    [{ url: B, type: 'redirectTo' }, ['pages/b/b']],
     [{ url: '/pages/tabbar/index/index', type: 'tab' }, ['pages/tabbar/index/index']],
     [{ url: '/pages/tabbar/index/index', type: 'switchTab' }, ['pages/tabbar/index/index']],
     [{ url: '/pages/auth/login/login', type: 'reLaunch' }, ['pages/auth/login/login']],
-    [{ url: '/pages/nowhere/nowhere' }, ['pages/a/a']],
-    [{ url: '/pages/b/b', type: 'tab' }, ['pages/a/a']],
+    [{ url: '/pages/nowhere/nowhere' as PageUrl }, ['pages/a/a']],
+    [{ url: B, type: 'tab' }, ['pages/a/a']],
   ])('%o gives %o', async (options, expected) => {
     await run(toPage(options));
     expect(stack()).toEqual(expected);
@@ -55,7 +59,7 @@ describe('toPage', () => {
   });
 
   it('waits 50 ms before navigating', async () => {
-    const p = toPage({ url: '/pages/b/b' });
+    const p = toPage({ url: B });
     await vi.advanceTimersByTimeAsync(49);
     expect(stack()).toEqual(['pages/a/a']);
     await run(p);
@@ -63,8 +67,14 @@ describe('toPage', () => {
   });
 
   it('hands params to the target page as texts', async () => {
-    await run(toPage({ url: '/pages/b/b', params: { id: 7, link: 'https://x.cn/a?b=1&c=2', none: undefined } }));
+    await run(toPage({ url: B, params: { id: 7, link: 'https://x.cn/a?b=1&c=2', none: undefined } }));
     expect(control.nav.current?.query).toEqual({ id: '7', link: 'https://x.cn/a?b=1&c=2' });
+  });
+
+  it('accepts only paths of the page table', () => {
+    // @ts-expect-error a path that is not a row of the page table
+    const options: ToPageOptions = { url: 'pages/no/such' };
+    expect(options.url).toBe('pages/no/such');
   });
 
   it('does nothing for an empty options record', async () => {
@@ -74,7 +84,7 @@ describe('toPage', () => {
 
   describe('a page that needs a signed-in user', () => {
     it('asks a guest to sign in; cancel leaves the page as it is', async () => {
-      const p = toPage({ url: '/pages/b/b', login: true });
+      const p = toPage({ url: B, login: true });
       expect(control.feedback.pendingModals).toEqual([expect.objectContaining({ title: '提示', content: GUEST_PROMPT, showCancel: true })]);
       control.feedback.answerModal(false);
       await run(p);
@@ -82,7 +92,7 @@ describe('toPage', () => {
     });
 
     it('confirm replaces the current page with the login page', async () => {
-      const p = toPage({ url: '/pages/b/b', login: true });
+      const p = toPage({ url: B, login: true });
       control.feedback.answerModal(true);
       await run(p);
       expect(stack()).toEqual(['pages/auth/login/login']);
@@ -90,7 +100,7 @@ describe('toPage', () => {
 
     it('opens the page at once for a signed-in user', async () => {
       useAppStore().login = true;
-      await run(toPage({ url: '/pages/b/b', login: true }));
+      await run(toPage({ url: B, login: true }));
       expect(stack()).toEqual(['pages/a/a', 'pages/b/b']);
     });
   });

@@ -1,7 +1,7 @@
 import { platform } from '@/platform';
 import type { ToastIcon } from '@/platform';
 import { isSignedIn } from '@/store';
-import { LOGIN_PAGE } from './pages';
+import { LOGIN_PAGE, type PageUrl } from './pages';
 
 export const GUEST_PROMPT = '您当前是游客模式，是否需要登录体验更多精彩内容';
 
@@ -31,7 +31,8 @@ export function toast(text = '', icon: ToastIcon = 'none', duration = 2000): Pro
 export type OpenType = 'redirect' | 'redirectTo' | 'tab' | 'switchTab' | 'reLaunch';
 
 export interface ToPageOptions {
-  url?: string;
+  /** A row of the page table, with or without the leading "/". */
+  url?: PageUrl;
   params?: Record<string, unknown>;
   type?: OpenType | '' | string;
   login?: boolean;
@@ -61,7 +62,7 @@ export function toPage(options?: ToPageOptions | null): Promise<boolean> {
       void platform().nav.redirect(LOGIN_PAGE);
     }).then(() => false);
   }
-  const url = String(options.url ?? '');
+  const url: string = options.url ?? '';
   const query = toQuery(options.params);
   return new Promise((resolve) => {
     setTimeout(() => {

@@ -6,18 +6,19 @@ import { setState } from '@/store';
 import { api } from '@/net/api';
 import { sourceMaps, submitActionlog, submitProductActionlog } from '@/net/log';
 import type { LogContext, Product } from '@/net/types';
+import { PAGE, type PagePath } from '@/app/pages';
 
 export { sourceMaps, submitActionlog, submitProductActionlog };
 
 /** A log context may carry further fields; they travel into the records unchanged. */
 export type RoutingContext = LogContext & Record<string, unknown>;
 
-export const PAGE_DETAIL = 'pages/index/product/product';
-export const PAGE_LINK = 'pages/utils/product-link/product-link';
-export const PAGE_WAIT = 'pages/index/wait-result/wait-result';
-export const PAGE_PRODUCT_RESULT = 'pages/index/product-result/product-result';
-export const PAGE_FORM_ONE = 'pages/form/form-template-one/form-template-one';
-export const PAGE_FORM_TWO = 'pages/form/form-template-two/form-template-two';
+export const PAGE_DETAIL = PAGE.detail;
+export const PAGE_LINK = PAGE.productLink;
+export const PAGE_WAIT = PAGE.wait;
+export const PAGE_PRODUCT_RESULT = PAGE.productResult;
+export const PAGE_FORM_ONE = PAGE.formOne;
+export const PAGE_FORM_TWO = PAGE.formTwo;
 
 /** Pause between the accepted first record and the routing, so the log reaches the server first. */
 export const ROUTE_DELAY = 200;
@@ -52,7 +53,7 @@ function sendQuietly(product: Product, context: RoutingContext, action: string):
   submitProductActionlog(product, { ...context, action }).catch(() => undefined);
 }
 
-function open(url: string, params: Record<string, unknown>, login = false): void {
+function open(url: PagePath, params: Record<string, unknown>, login = false): void {
   void toPage(login ? { url, params, login: true } : { url, params });
 }
 

@@ -6,7 +6,7 @@ import { useAppStore, setState, isSignedIn } from '@/store';
 import { config } from '@/app/config';
 import { globals } from '@/app/globals';
 import { GUEST_PROMPT, confirm } from '@/app/navigation';
-import { LOGIN_PAGE } from '@/app/pages';
+import { LOGIN_PAGE, PAGE, type PageUrl } from '@/app/pages';
 import { hexToRgb } from '@/common/helpers';
 import { rpx } from '@/common/rpx';
 import { api } from '@/net/api';
@@ -19,16 +19,16 @@ export const FALLBACK_THEME = '#19B955';
 export interface TabEntry {
   text: string;
   icon: string;
-  pagePath: string;
+  pagePath: PageUrl;
   show: boolean;
 }
 
 export function baseTabbarList(showFind: boolean): TabEntry[] {
   return [
-    { text: '首页', icon: 'shouye1', pagePath: '/pages/tabbar/index/index', show: true },
-    { text: '计算器', icon: 'faxian', pagePath: '/pages/tabbar/counter/counter', show: true },
-    { text: '资讯', icon: 'faxian', pagePath: '/pages/tabbar/find/find', show: showFind },
-    { text: '我的', icon: 'wode3', pagePath: '/pages/tabbar/person/person', show: true },
+    { text: '首页', icon: 'shouye1', pagePath: `/${PAGE.home}`, show: true },
+    { text: '计算器', icon: 'faxian', pagePath: `/${PAGE.counter}`, show: true },
+    { text: '资讯', icon: 'faxian', pagePath: `/${PAGE.find}`, show: showFind },
+    { text: '我的', icon: 'wode3', pagePath: `/${PAGE.person}`, show: true },
   ];
 }
 
@@ -159,7 +159,7 @@ export function usePageBase() {
       void confirm(GUEST_PROMPT, '提示', () => void platform().nav.redirect(LOGIN_PAGE));
       return;
     }
-    void platform().nav.push('/pages/webView/index');
+    void platform().nav.push(PAGE.webView);
   }
 
   return {

@@ -41,43 +41,8 @@ export const sourceMaps: Readonly<Record<string, string>> = Object.freeze({
   LOAN_FAIL_REC: '放款失败推荐',
 });
 
-/** Names of the pages in page records; other pages are named by their path. */
-export const PAGE_NAMES: Readonly<Record<string, string>> = Object.freeze({
-  'pages/index/welcome/welcome': '启动欢迎页面',
-  'pages/auth/login/login': '登录页面',
-  'pages/tabbar/index/index': 'Tabbar首页面',
-  'pages/tabbar/find/find': 'Tabbar发现页面',
-  'pages/tabbar/message/message': 'Tabbar消息页面',
-  'pages/tabbar/person/person': 'Tabbar个人中心页面',
-  'components/upgrade-popup/upgrade-popup': '升级弹窗页面',
-  'pages/form/form-template-one/form-template-one': '授信表单一页面',
-  'pages/form/form-template-two/form-template-two': '授信表单二页面',
-  'pages/form/result/result': '授信审核结果页面',
-  'pages/index/products/products': '产品列表页面',
-  'pages/index/product-result/product-result': '产品审核结果页面',
-  'pages/index/wait-result/wait-result': '产品机器人等待页面',
-  'pages/index/product/product': '产品详情页面',
-  'pages/person/apply-record/apply-record': '申请记录列表页面',
-  'pages/person/browse-record/browse-record': '浏览记录页面',
-  'pages/person/real-name/real-name': '实名认证页面',
-  'pages/person/bank-card/bank-card': '银行卡填写页面',
-  'pages/person/complaint/complaint': '投诉中心页面',
-  'pages/person/person-info/person-info': '个人信息页面',
-  'pages/person/pay-back/pay-back': '还款明细页面',
-  'pages/utils/address/address': '地址选择页面',
-  'pages/utils/agreement/agreement': '协议页面',
-  'pages/utils/richtext/richtext': 'richtext页面',
-  'pages/utils/webview/webview': 'webview页面',
-  'pages/utils/region/region': '城市选择页面',
-  'pages/utils/custom-agreement/custom-agreement': '自定义协议页面',
-  'pages/utils/product-link/product-link': '产品外链页面',
-});
-
-/** The name of a page path in page records. */
-export function pageName(path: string): string {
-  const key = String(path ?? '').replace(/^\/+/, '');
-  return PAGE_NAMES[key] ?? `${key}页面`;
-}
+/** The name of a page path in page records (from the page table). */
+export { pageName } from '@/app/pages';
 
 /**
  * A record that cannot be sent is lost: no retry, no message. The handler only marks the promise

@@ -1,5 +1,6 @@
 import { toPage } from '@/app/navigation';
 import { setState } from '@/store';
+import { PAGE } from '@/app/pages';
 
 /** One partner agreement of a product: a web address or rich text. */
 export interface Agreement {
@@ -8,8 +9,8 @@ export interface Agreement {
   content?: string;
 }
 
-export const CUSTOM_AGREEMENT_PAGE = 'pages/utils/custom-agreement/custom-agreement';
-export const AGREEMENT_PAGE = 'pages/utils/agreement/agreement';
+export const CUSTOM_AGREEMENT_PAGE = PAGE.customAgreement;
+export const AGREEMENT_PAGE = PAGE.agreement;
 
 function text(v: unknown): string {
   return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';

@@ -2,14 +2,15 @@ import { check } from '@/common/validators';
 import { toPage } from '@/app/navigation';
 import { PAGE_FORM_ONE, PAGE_FORM_TWO } from '@/mixins/business';
 import type { Product } from '@/net/types';
+import { PAGE } from '@/app/pages';
 
 export type LoanState = 'CHECKING' | 'LOANING' | 'LOANED' | 'FAIL' | 'APPLY';
 
 /** What the index entry draws. */
 export type EntryLook = { kind: 'none' } | { kind: 'custom'; imageUrl: string } | { kind: 'panel'; state: LoanState } | { kind: 'blank' };
 
-export const PROGRESS_PAGE = 'pages/form/result/result';
-export const PAY_BACK_PAGE = 'pages/person/pay-back/pay-back';
+export const PROGRESS_PAGE = PAGE.formResult;
+export const PAY_BACK_PAGE = PAGE.payBack;
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);

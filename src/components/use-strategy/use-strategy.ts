@@ -1,4 +1,5 @@
 import { toPage } from '@/app/navigation';
+import { PAGE } from '@/app/pages';
 
 /** One content item as the server sends it. */
 export interface ContentItem {
@@ -9,8 +10,8 @@ export interface ContentItem {
   [key: string]: unknown;
 }
 
-export const WEBVIEW_PAGE = 'pages/utils/webview/webview';
-export const RICHTEXT_PAGE = 'pages/utils/richtext/richtext';
+export const WEBVIEW_PAGE = PAGE.webview;
+export const RICHTEXT_PAGE = PAGE.richtext;
 
 function text(v: unknown): string {
   return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';

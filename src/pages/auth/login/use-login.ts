@@ -7,9 +7,10 @@ import { getAppMeta, getPkgName } from '@/common/helpers';
 import { api } from '@/net/api';
 import { setState, useAppStore, type AppConfig } from '@/store';
 import { agreementUrls, openOneClickSheet, type JvLoginPlugin } from './one-click';
+import { PAGE } from '@/app/pages';
 
-export const HOME_TAB = 'pages/tabbar/index/index';
-export const AGREEMENT_PAGE = 'pages/utils/agreement/agreement';
+export const HOME_TAB = PAGE.home;
+export const AGREEMENT_PAGE = PAGE.agreement;
 export const APP_LOGO = '/static/logo.png';
 export const CODE_SECONDS = 60;
 export const CODE_CAPTION = '获取验证码';

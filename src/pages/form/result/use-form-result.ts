@@ -5,9 +5,10 @@ import { submitProductActionlog } from '@/net/log';
 import { toPage } from '@/app/navigation';
 import { getState } from '@/store';
 import type { OpenOptions } from '@/components/apply-popup/types';
+import { PAGE } from '@/app/pages';
 
 export const POPUP_DELAY = 500;
-export const PRODUCT_LINK_PAGE = 'pages/utils/product-link/product-link';
+export const PRODUCT_LINK_PAGE = PAGE.productLink;
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);

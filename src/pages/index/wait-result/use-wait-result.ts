@@ -2,10 +2,11 @@ import { ref, shallowRef, watch } from 'vue';
 import type { Product } from '@/net/types';
 import { api } from '@/net/api';
 import { toPage } from '@/app/navigation';
+import { PAGE } from '@/app/pages';
 
 export const STEPS = ['已提交申请', '审核授信中', '已成功为您匹配产品'] as const;
-export const FORM_RESULT_PAGE = 'pages/form/result/result';
-export const PRODUCT_RESULT_PAGE = 'pages/index/product-result/product-result';
+export const FORM_RESULT_PAGE = PAGE.formResult;
+export const PRODUCT_RESULT_PAGE = PAGE.productResult;
 
 export interface WaitResultOptions {
   /** minimum length of the progress in ms; the bar ticks every hundredth of it */

@@ -3,10 +3,11 @@ import { toPage } from '@/app/navigation';
 import { handleClickApplyProduct } from '@/mixins/business';
 import { request } from '@/net/request';
 import { useAppStore } from '@/store';
+import { PAGE } from '@/app/pages';
 
 export const WELCOME_PICTURE = '/static/image/welcome.png';
-export const HOME_TAB = 'pages/tabbar/index/index';
-export const LOGIN_PATH = 'pages/auth/login/login';
+export const HOME_TAB = PAGE.home;
+export const LOGIN_PATH = PAGE.login;
 /** Pause between opening the home tab and starting the welcome product's application. */
 export const APPLY_DELAY = 300;
 

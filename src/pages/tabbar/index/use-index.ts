@@ -4,6 +4,8 @@ import { useAppStore } from '@/store';
 import { getPkgName, getUrlParams } from '@/common/helpers';
 import { toPage } from '@/app/navigation';
 import type { Product } from '@/net/types';
+import { PAGE, type PagePath } from '@/app/pages';
+import type { AppEventName } from '@/app/events';
 
 export interface Banner {
   url?: string;
@@ -47,11 +49,11 @@ export interface BaseAnswer {
   messageCount?: unknown;
 }
 
-export const WEBVIEW_PAGE = 'pages/utils/webview/webview';
-export const PRODUCTS_PAGE = 'pages/index/products/products';
-export const RICHTEXT_PAGE = 'pages/utils/richtext/richtext';
-export const REGION_PAGE = 'pages/utils/region/region';
-export const SELECT_CITY_EVENT = 'indexSelectCity';
+export const WEBVIEW_PAGE = PAGE.webview;
+export const PRODUCTS_PAGE = PAGE.products;
+export const RICHTEXT_PAGE = PAGE.richtext;
+export const REGION_PAGE = PAGE.region;
+export const SELECT_CITY_EVENT = 'indexSelectCity' satisfies AppEventName;
 export const DEFAULT_BANNER_HEIGHT = 300;
 
 function isRecord(v: unknown): v is Record<string, unknown> {
@@ -101,7 +103,7 @@ export function readCount(v: unknown): number {
 export function headBannerRoute(
   link: unknown,
   user: { token: string; pkg: string; phone: string },
-): { url: string; params: Record<string, string> } | undefined {
+): { url: PagePath; params: Record<string, string> } | undefined {
   const address = text(link);
   if (!address) return undefined;
   const mark = address.indexOf('?');
