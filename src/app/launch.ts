@@ -1,5 +1,6 @@
 import { toRaw, type App } from 'vue';
-import { platform } from '@/platform';
+import { platform, OPENINSTALL_PLUGIN, JVERIFY_PLUGIN, type JVerificationPlugin, type OpenInstallPlugin } from '@/platform';
+export { OPENINSTALL_PLUGIN, JVERIFY_PLUGIN, type JVerificationPlugin, type OpenInstallPlugin, type InstallData, type JvEnableResult } from '@/platform';
 import { deepClone, delay, getAppMeta, getSystemInfo, type SystemInfoWithPkg } from '@/common/helpers';
 import { check } from '@/common/validators';
 import { request } from '@/net/request';
@@ -11,36 +12,7 @@ import { createUpdater, type Updater } from './updater';
 
 // ------------------------------------------------------------------ native plug-ins used here
 
-export interface InstallData {
-  channelCode?: string;
-  bindData?: string;
-  [key: string]: unknown;
-}
 
-/** The install-attribution plug-in ("openinstall-plugin"), as far as the app uses it. */
-export interface OpenInstallPlugin {
-  initAdsAttribution(options: { asa: string; isDev: string; idfa?: string }): void;
-  getInstall(waitLimit: number, callback: (data: InstallData) => void): void;
-  registerWakeUp(callback: (data: unknown) => void): void;
-  reportRegister(): void;
-  reportEffectPoint(point: string, value: number): void;
-}
-
-export interface JvEnableResult {
-  enable?: boolean;
-  [key: string]: unknown;
-}
-
-/** The carrier one-click login plug-in ("JG-JVerification"), as far as the launch prepares it. */
-export interface JVerificationPlugin {
-  init(options: { timeout: number; isProduction: boolean }, callback: (result: unknown) => void): void;
-  isInitSuccess(callback: (result: JvEnableResult) => void): void;
-  checkVerifyEnable(callback: (result: JvEnableResult) => void): void;
-  preLogin(options: { timeout: number }, callback: (result: unknown) => void): void;
-}
-
-export const OPENINSTALL_PLUGIN = 'openinstall-plugin';
-export const JVERIFY_PLUGIN = 'JG-JVerification';
 export const NAVBAR_HEIGHT = 44;
 
 // ------------------------------------------------------------------ the app object

@@ -2,8 +2,8 @@
 // start-up checks as a capable device would and draws a real authorisation sheet over the
 // page from the settings the login page computes, so a person can sign in with it.
 import type { Plugins } from '@/platform';
-import type { JVerificationPlugin } from '../launch';
-import type { JvCustomView, JvLoginPlugin, JvLoginResult, JvSettings } from '@/pages/auth/login/one-click';
+import type { JVerificationPlugin } from '@/platform';
+import type { JvCustomView, JvLoginPlugin, JvLoginResult, JvSettings } from '@/platform';
 
 /** The SIM number of the demo device, shown masked as carriers do. */
 export const DEMO_SIM_NUMBER = '13812345678';

@@ -1,5 +1,5 @@
 import type { Plugins } from '@/platform';
-import type { InstallData, OpenInstallPlugin } from '../launch';
+import type { InstallData, OpenInstallPlugin } from '@/platform';
 
 /** Demo install attribution: every install comes from the channel "demo" with empty bind data. */
 export interface OpenInstallDemo extends OpenInstallPlugin {

@@ -1,7 +1,7 @@
 // Demo stand-in for the liveness verification plug-in ("Esand-ZolozModule"): instead of a
 // camera check it asks the person to pass or fail, so both outcomes can be tried in the demo.
 import type { Plugins } from '@/platform';
-import type { ZolozPlugin, ZolozResult } from '@/mixins/business';
+import type { ZolozPlugin, ZolozResult } from '@/platform';
 
 export interface ZolozDemo extends ZolozPlugin {
   readonly demo: true;

@@ -2,7 +2,9 @@
 // the "JG-JVerification" plug-in made when the user taps "本机号码一键登录".
 import { config } from '@/app/config';
 
-export const JVERIFY_PLUGIN = 'JG-JVerification';
+export { JVERIFY_PLUGIN } from '@/platform';
+export type { JvCustomView, JvSettings, JvLoginResult, JvLoginPlugin } from '@/platform';
+import type { JvCustomView, JvSettings, JvLoginResult, JvLoginPlugin } from '@/platform';
 
 /** Colours as 32-bit ARGB numbers, as the plug-in takes them. */
 export const JV_COLORS = {
@@ -56,28 +58,6 @@ export function agreementUrls(packageName: string, base: string = config.agreeme
   };
 }
 
-/** A view of the app's own drawn on the sheet. */
-export interface JvCustomView {
-  type: 'label' | 'button' | 'text' | 'image';
-  id: string;
-  text?: string;
-  image?: string;
-  fontSize?: number;
-  textColor?: number;
-  width: number;
-  height: number;
-  /** iOS: offsets from the sheet's top left; `centerX` centres the view horizontally */
-  left?: number;
-  top?: number;
-  centerX?: boolean;
-  /** Android: layout rule number (10 top, 12 bottom, 13 centre, 14 horizontal centre) and margins */
-  align?: number;
-  margins?: [number, number, number, number];
-  /** tapping the view closes the sheet */
-  isFinishAuth: boolean;
-}
-
-export type JvSettings = Record<string, unknown>;
 
 export interface JvScreen {
   W: number;
@@ -182,25 +162,6 @@ export function androidCustomViews({ W, H, appName }: JvScreen): JvCustomView[] 
 
 // ---------------------------------------------------------------- the plug-in's login calls
 
-export interface JvLoginResult {
-  code?: number | string;
-  content?: string;
-  operator?: string;
-  [key: string]: unknown;
-}
-
-/** The calls of "JG-JVerification" made at login time (start-up makes the others). */
-export interface JvLoginPlugin {
-  setCustomUIWithConfigiOS(settings: JvSettings, customViews: JvCustomView[]): void;
-  setCustomUIWithConfigAndroid(settings: JvSettings, customViews: JvCustomView[]): void;
-  addCustomViewsClickCallback(handler: (id: string) => void): void;
-  loginAuth(
-    options: { timeout: number; autoFinish: boolean; animationFlag: boolean },
-    onResult: (result: JvLoginResult) => void,
-    onEvent: (event: unknown) => void,
-  ): void;
-  dismissLoginAuth(animated: boolean, done?: () => void): void;
-}
 
 export interface OneClickDeps {
   plugin: JvLoginPlugin;
