@@ -13,6 +13,7 @@ import { createAppLifecycle, installErrorReporting, type AppLifecycle } from './
 import { installHelpers } from './helpers';
 import { ENTRY_PAGE } from './pages';
 import { APP_META } from './meta';
+import { connectSession } from './session';
 
 export interface TamselApp {
   app: App;
@@ -31,6 +32,8 @@ export function createTamselApp(p: Platform, nav: StackNavigator, bridge: MountB
   app.use(pinia);
   const store = useAppStore(pinia);
   app.config.globalProperties.$store = store;
+  // the request client reads the session through the store
+  connectSession();
   // 2-3. the shared page behaviour and the product routing
   installPageBase(nav);
   for (const [name, fn] of Object.entries(business)) {

@@ -7,6 +7,7 @@ import { useAppStore } from '@/store';
 import { globals } from './globals';
 import { createAppLifecycle, installErrorReporting, type AppLifecycle, type JVerificationPlugin, type JvEnableResult } from './launch';
 import { createOpenInstallDemo } from './demo-plugins/openinstall';
+import { connectSession } from '@/app/session';
 
 type Reply = unknown | (() => Promise<HttpResponse>);
 
@@ -36,6 +37,7 @@ function boot(options: { networkType?: NetworkType; storage?: Record<string, unk
   platform = t.platform;
   setPlatform(platform);
   setActivePinia(createPinia());
+  connectSession();
   lifecycle = createAppLifecycle({ createUpdater: () => ({ isInit: false, demo: 'updater' }) });
 }
 

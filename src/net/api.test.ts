@@ -6,6 +6,7 @@ import { config } from '@/app/config';
 import { useAppStore } from '@/store';
 import { api } from './api';
 import { request } from './request';
+import { connectSession } from '@/app/session';
 
 let control: TestControl;
 let answer: (req: TestHttpRequest) => Promise<HttpResponse>;
@@ -20,6 +21,7 @@ beforeEach(() => {
   control = t.control;
   setPlatform(t.platform);
   setActivePinia(createPinia());
+  connectSession();
 });
 
 afterEach(() => {

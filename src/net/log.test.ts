@@ -5,6 +5,7 @@ import { createTestPlatform, type TestControl } from '@/platform/testing';
 import { useAppStore } from '@/store';
 import { buildProductActionRecord, pageName, sendLog, sourceMaps, submitActionlog, submitProductActionlog } from './log';
 import type { Product } from './types';
+import { connectSession } from '@/app/session';
 
 let control: TestControl;
 let answer: HttpResponse;
@@ -23,6 +24,7 @@ beforeEach(() => {
   control.device.meta.JPUSH_CHANNEL = '7';
   setPlatform(t.platform);
   setActivePinia(createPinia());
+  connectSession();
   useAppStore().systemInfo = { ...systemInfo };
 });
 

@@ -4,6 +4,7 @@ import { setPlatform, type HttpResponse } from '@/platform';
 import { createTestPlatform, type TestControl, type TestHttpRequest } from '@/platform/testing';
 import { useAppStore } from '@/store';
 import { createAppClient, deepMerge, type CallOptions, type RequestClient } from './request';
+import { connectSession } from '@/app/session';
 
 const BASE = 'https://api.tamsel.test/fenrow-server';
 const LOG_PATH = '/api/app/index/log';
@@ -41,6 +42,7 @@ beforeEach(() => {
   control = t.control;
   setPlatform(t.platform);
   setActivePinia(createPinia());
+  connectSession();
   client = createAppClient();
   client.setConfig({ baseUrl: BASE });
 });

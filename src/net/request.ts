@@ -1,11 +1,39 @@
-import { getActivePinia } from 'pinia';
 import { platform, hasPlatform } from '@/platform';
 import type { HttpRequest, HttpResponse } from '@/platform';
 import { getPkgName } from '@/common/helpers';
-import { LOGIN_PAGE } from '@/app/pages';
 import { APP_META } from '@/app/meta';
-import { resolveBaseUrl, useAppStore } from '@/store';
+import { isRecord as isPlainRecord, text } from './readers';
 import type { Envelope } from './types';
+
+/**
+ * What the request client needs of the session, given at start-up (the client does not know the
+ * store): the token it sends, the running version, where the server's `logId` goes, what to do
+ * when the server refuses the session, and the server's base address.
+ */
+export interface SessionPort {
+  token(): string | null | undefined;
+  /** The running version for the `version` header, or "". */
+  version(): string;
+  saveLogId(logId: unknown): void;
+  /** The server refused the session: end it and open the login page. */
+  expired(): void;
+  baseUrl(): string;
+}
+
+/** Before start-up wires the session: no token, no version, nothing to end. */
+const noSession: SessionPort = {
+  token: () => null,
+  version: () => '',
+  saveLogId: () => undefined,
+  expired: () => undefined,
+  baseUrl: () => '',
+};
+
+let session: SessionPort = noSession;
+
+export function setSessionPort(port: SessionPort | null): void {
+  session = port ?? noSession;
+}
 
 export type HttpMethod = NonNullable<HttpRequest['method']>;
 export type Headers = Record<string, string | null | undefined>;
@@ -117,10 +145,6 @@ export function joinUrl(baseUrl: string, url: string): string {
   return url.startsWith('/') ? baseUrl + url : `${baseUrl}/${url}`;
 }
 
-function isPlainRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 function copyDeep<T>(v: T): T {
   if (Array.isArray(v)) return v.map((x: unknown) => copyDeep(x)) as T;
   if (isPlainRecord(v)) {
@@ -157,10 +181,6 @@ function rawResponse(err: unknown): HttpResponse {
   if (isPlainRecord(err) && typeof err.statusCode === 'number') return err as unknown as HttpResponse;
   const errMsg = err instanceof Error ? err.message : String(err);
   return { statusCode: 0, data: undefined, header: {}, errMsg };
-}
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
 }
 
 /**
@@ -295,16 +315,10 @@ export function maskSecrets(data: unknown): unknown {
   return out;
 }
 
-function storeOrNone() {
-  return getActivePinia() ? useAppStore() : undefined;
-}
-
 /** Adds the app's headers: content type, session token, package name and running version. */
 export function appRequestIntercept(options: ResolvedOptions): ResolvedOptions {
-  const store = storeOrNone();
-  const header: Headers = { ...options.header, 'content-type': 'application/json', token: store?.token ?? null, pkg: getPkgName() };
-  const info = store?.systemInfo;
-  const version = (isPlainRecord(info) && (text(info.appWgtVersion) || text(info.appVersion))) || '';
+  const header: Headers = { ...options.header, 'content-type': 'application/json', token: session.token() ?? null, pkg: getPkgName() };
+  const version = session.version();
   if (version) header.version = version;
   else delete header.version;
   return { ...options, header };
@@ -322,7 +336,7 @@ export function createAppResponseIntercept(client: RequestClient) {
     if (env.success === true) {
       const data = env.data;
       if (isPlainRecord(data) && data.logId !== undefined && data.logId !== null && data.logId !== '') {
-        storeOrNone()?.setState({ name: 'logId', data: data.logId });
+        session.saveLogId(data.logId);
       }
       return env;
     }
@@ -332,10 +346,7 @@ export function createAppResponseIntercept(client: RequestClient) {
     if (env.code === 400) {
       feedback.toast({ title: message, icon: 'none', duration: 2000 }).catch(dropped);
     } else if (env.code === 401) {
-      const endSession = (): void => {
-        storeOrNone()?.closeApp();
-        platform().nav.reLaunch(LOGIN_PAGE).catch(dropped);
-      };
+      const endSession = (): void => session.expired();
       feedback.toast({ title: message, icon: 'none', duration: 2000 }).then(endSession, endSession);
     } else {
       const action = `${pathAfterBase(client, options.url)} ${JSON.stringify(maskSecrets(options.data)) ?? ''}`;
@@ -355,9 +366,10 @@ export function createAppClient(): RequestClient {
   client.setConfig({ responseIntercept: createAppResponseIntercept(client) });
   let installed = false;
   const ensureInstalled = (): void => {
-    if (installed || !hasPlatform()) return;
+    // The base address is read once, after start-up has wired the session.
+    if (installed || !hasPlatform() || session === noSession) return;
     installed = true;
-    if (!client.getConfig().baseUrl) client.setConfig({ baseUrl: resolveBaseUrl() });
+    if (!client.getConfig().baseUrl) client.setConfig({ baseUrl: session.baseUrl() });
   };
   return {
     setConfig: client.setConfig,

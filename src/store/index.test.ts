@@ -3,6 +3,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { setPlatform, type HttpResponse } from '@/platform';
 import { createTestPlatform, type TestControl, type TestHttpRequest } from '@/platform/testing';
 import { config } from '@/app/config';
+import { connectSession } from '@/app/session';
 import { getState, setState, useAppStore } from '.';
 
 let control: TestControl;
@@ -14,6 +15,7 @@ function boot(storage?: Record<string, unknown>) {
   control = t.control;
   setPlatform(t.platform);
   setActivePinia(createPinia());
+  connectSession();
   return useAppStore();
 }
 

@@ -2,7 +2,7 @@ import { defineStore } from 'pinia';
 import { platform } from '@/platform';
 import type { Product } from '@/net/types';
 import { config } from '@/app/config';
-import { api } from '@/net/api';
+import { check } from '@/common/validators';
 
 export interface ClickCount {
   id: string;
@@ -122,8 +122,21 @@ export function resolveBaseUrl(): string {
   return typeof stored === 'string' && stored !== '' ? stored : config.baseUrls.production;
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
+const isRecord = check.isObject;
+
+/**
+ * Where `initAppData` fetches from: the app configuration and the welcome product operations,
+ * given at start-up (the store sits beside the API catalog, not above it).
+ */
+export interface AppDataSource {
+  appConfig(): Promise<unknown>;
+  load(query: { cityCode: string }): Promise<unknown>;
+}
+
+let appData: AppDataSource | undefined;
+
+export function setAppDataSource(source: AppDataSource | undefined): void {
+  appData = source;
 }
 
 export const useAppStore = defineStore('app', {
@@ -202,11 +215,12 @@ export const useAppStore = defineStore('app', {
 
     /** Fetches the app configuration and the welcome product again; failures change nothing. */
     async initAppData() {
-      const config = api.core.appConfig<AppConfig>().then((answer) => {
+      if (!appData) return;
+      const config = appData.appConfig().then((answer) => {
         if (isRecord(answer)) this.appConfig = { ...this.appConfig, ...answer };
       });
-      const load = api.core.load<{ product?: Product }>({ cityCode: this.cityCode }).then((answer) => {
-        if (isRecord(answer) && answer.product) this.welcomeProduct = answer.product;
+      const load = appData.load({ cityCode: this.cityCode }).then((answer) => {
+        if (isRecord(answer) && isRecord(answer.product)) this.welcomeProduct = answer.product as Product;
       });
       await Promise.allSettled([config, load]);
     },

@@ -1,0 +1,38 @@
+import { getActivePinia } from 'pinia';
+import { platform } from '@/platform';
+import { record, text } from '@/net/readers';
+import { api } from '@/net/api';
+import { setSessionPort, type SessionPort } from '@/net/request';
+import { resolveBaseUrl, setAppDataSource, useAppStore } from '@/store';
+import { LOGIN_PAGE } from './pages';
+
+/**
+ * The request client's view of the session, backed by the store: the store is the one source of
+ * the token. Reads the active store at call time, so a fresh store (a test, a relaunch) is seen.
+ */
+export function storeSession(): SessionPort {
+  const store = () => (getActivePinia() ? useAppStore() : undefined);
+  return {
+    token: () => store()?.token ?? null,
+    version() {
+      const info = record(store()?.systemInfo);
+      return text(info.appWgtVersion) || text(info.appVersion);
+    },
+    saveLogId(logId) {
+      store()?.setState({ name: 'logId', data: logId });
+    },
+    expired() {
+      store()?.closeApp();
+      platform()
+        .nav.reLaunch(LOGIN_PAGE)
+        .catch(() => false);
+    },
+    baseUrl: resolveBaseUrl,
+  };
+}
+
+/** Wires the store and the server access together: done once at start-up (and by tests). */
+export function connectSession(): void {
+  setSessionPort(storeSession());
+  setAppDataSource({ appConfig: () => api.core.appConfig(), load: (query) => api.core.load(query) });
+}
