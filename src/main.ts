@@ -5,7 +5,8 @@ import { attachBrowserHistory } from '@/platform/web/history';
 import { createTamselApp } from '@/app/bootstrap';
 import { config } from '@/app/config';
 import { request } from '@/net/request';
-import { pageInfo, loadView } from '@/app/pages';
+import { pageInfo, loadView, NETWORK_TIMEOUT } from '@/app/pages';
+import { APP_META } from '@/app/meta';
 import '@/app/app.css';
 
 let report: (err: unknown) => void = () => undefined;
@@ -20,7 +21,18 @@ const nav = createNavigator({
   mount: bridge.mount,
   onError: (err) => report(err),
 });
-const platform = createWebPlatform(nav);
+const platform = createWebPlatform(nav, {
+  app: {
+    name: APP_META.name,
+    versionName: APP_META.versionName,
+    versionCode: APP_META.versionCode,
+    appId: config.appId,
+    packageName: config.packageName,
+    channel: config.channel,
+    platformOverride: config.platformOverride,
+  },
+  timeouts: NETWORK_TIMEOUT,
+});
 
 const tamsel = createTamselApp(platform, nav, bridge);
 report = (err) => tamsel.lifecycle.onError(err);

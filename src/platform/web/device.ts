@@ -1,9 +1,21 @@
-import { APP_META } from '@/app/meta';
-import { config } from '@/app/config';
 import type { Device, SafeAreaInsets, SystemInfo } from '../types';
 
-function platformOf(ua: string): SystemInfo['platform'] {
-  const forced = config.platformOverride;
+/** What the device reports about the app itself: given by start-up, as a native shell would. */
+export interface AppIdentity {
+  name: string;
+  versionName: string;
+  versionCode: number;
+  appId: string;
+  packageName: string;
+  /** The install channel an Android build carries in its manifest. */
+  channel: string;
+  /** Pretend to be this platform (demo and tests). */
+  platformOverride?: string;
+}
+
+const UNKNOWN_APP: AppIdentity = { name: '', versionName: '', versionCode: 0, appId: '', packageName: '', channel: '' };
+
+function platformOf(ua: string, forced: string | undefined): SystemInfo['platform'] {
   if (forced === 'android' || forced === 'ios' || forced === 'web') return forced;
   if (/android/i.test(ua)) return 'android';
   if (/iphone|ipad|ipod/i.test(ua)) return 'ios';
@@ -46,12 +58,12 @@ function safeAreaInsets(doc: Document): SafeAreaInsets {
 }
 
 /** System information read from the browser window, shaped as the native runtime gives it. */
-export function createWebDevice(win: Window = window): Device {
+export function createWebDevice(win: Window = window, app: AppIdentity = UNKNOWN_APP): Device {
   const nav = win.navigator;
   return {
     getSystemInfoSync() {
       const ua = nav.userAgent ?? '';
-      const platform = platformOf(ua);
+      const platform = platformOf(ua, app.platformOverride);
       const insets = safeAreaInsets(win.document);
       const windowWidth = win.innerWidth || win.document.documentElement.clientWidth || 375;
       const windowHeight = win.innerHeight || win.document.documentElement.clientHeight || 812;
@@ -74,27 +86,27 @@ export function createWebDevice(win: Window = window): Device {
           width: windowWidth - insets.left - insets.right,
           height: windowHeight - insets.top - insets.bottom,
         },
-        appVersion: APP_META.versionName,
-        appVersionCode: APP_META.versionCode,
-        appWgtVersion: APP_META.versionName,
-        appName: APP_META.name,
-        appId: config.appId,
+        appVersion: app.versionName,
+        appVersionCode: app.versionCode,
+        appWgtVersion: app.versionName,
+        appName: app.name,
+        appId: app.appId,
         osName: platform,
         osVersion: osVersionOf(ua),
         language: nav.language || 'zh-CN',
         uniPlatform: 'web',
       };
     },
-    packageName: () => config.packageName,
+    packageName: () => app.packageName,
     appMeta(key) {
-      if (platformOf(nav.userAgent ?? '') !== 'android') return undefined;
-      return key === 'JPUSH_CHANNEL' ? config.channel : undefined;
+      if (platformOf(nav.userAgent ?? '', app.platformOverride) !== 'android') return undefined;
+      return key === 'JPUSH_CHANNEL' ? app.channel : undefined;
     },
     appProperties: () => ({
-      appid: config.appId,
-      version: APP_META.versionName,
-      versionCode: APP_META.versionCode,
-      name: APP_META.name,
+      appid: app.appId,
+      version: app.versionName,
+      versionCode: app.versionCode,
+      name: app.name,
     }),
   };
 }

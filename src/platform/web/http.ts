@@ -1,4 +1,3 @@
-import { NETWORK_TIMEOUT } from '@/app/pages';
 import type { DownloadRequest, Http, HttpRequest, HttpResponse, UploadRequest } from '../types';
 import { cleanHeaders, failText, parseBody, requestBody, requestUrl } from './http-shared';
 import { makeTask, transportFailure } from './task';
@@ -8,7 +7,11 @@ export interface WebHttpOptions {
   fetch?: typeof fetch;
   /** Turns a downloaded file into an address the app can use (default URL.createObjectURL). */
   createObjectURL?: (blob: Blob) => string;
+  /** Time-outs in ms when a call gives none (the app's network settings). */
+  timeouts?: { request?: number; uploadFile?: number; downloadFile?: number };
 }
+
+const DEFAULT_TIMEOUT = 60000;
 
 function headersOf(res: Response): Record<string, string> {
   const out: Record<string, string> = {};
@@ -59,11 +62,12 @@ function guarded<T>(
 /** Requests, uploads and downloads over fetch. */
 export function createWebHttp(options: WebHttpOptions = {}): Http {
   const doFetch: typeof fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+  const timeouts = options.timeouts ?? {};
   const toUrl = options.createObjectURL ?? ((b: Blob) => URL.createObjectURL(b));
 
   function request(req: HttpRequest) {
     return makeTask<HttpResponse>((outer) =>
-      guarded('request', req.timeout ?? NETWORK_TIMEOUT.request, outer, async (signal) => {
+      guarded('request', req.timeout ?? timeouts.request ?? DEFAULT_TIMEOUT, outer, async (signal) => {
         const { body, header } = requestBody(req);
         const res = await doFetch(requestUrl(req), { method: req.method ?? 'GET', headers: header, body, signal });
         const data =
@@ -75,7 +79,7 @@ export function createWebHttp(options: WebHttpOptions = {}): Http {
 
   function upload(req: UploadRequest) {
     return makeTask<HttpResponse>((outer) =>
-      guarded('uploadFile', req.timeout ?? NETWORK_TIMEOUT.uploadFile, outer, async (signal) => {
+      guarded('uploadFile', req.timeout ?? timeouts.uploadFile ?? DEFAULT_TIMEOUT, outer, async (signal) => {
         // Only files the app itself picked (blob: and data: addresses) are read for upload.
         if (!/^(blob|data):/i.test(req.filePath)) throw new Error('file not found');
         const file = await (await doFetch(req.filePath, { signal })).blob();
@@ -95,7 +99,7 @@ export function createWebHttp(options: WebHttpOptions = {}): Http {
 
   function download(req: DownloadRequest) {
     return makeTask<{ statusCode: number; tempFilePath: string }>((outer) =>
-      guarded('downloadFile', req.timeout ?? NETWORK_TIMEOUT.downloadFile, outer, async (signal, arm) => {
+      guarded('downloadFile', req.timeout ?? timeouts.downloadFile ?? DEFAULT_TIMEOUT, outer, async (signal, arm) => {
         const res = await doFetch(req.url, { headers: cleanHeaders(req.header), signal });
         const total = Number(res.headers.get('content-length')) || 0;
         const chunks: Uint8Array[] = [];

@@ -3,8 +3,8 @@ import { createPlugins } from '../plugins';
 import { createEvents } from './events';
 import { createWebStorage } from './storage';
 import { createWebFeedback } from './feedback';
-import { createWebHttp } from './http';
-import { createWebDevice } from './device';
+import { createWebHttp, type WebHttpOptions } from './http';
+import { createWebDevice, type AppIdentity } from './device';
 import { createWebNetwork } from './network';
 import { createWebViews } from './webview';
 import { createWebLocation } from './location';
@@ -25,7 +25,13 @@ function startDownload(href: string, name: string) {
 }
 
 /** The runtime in a browser; the page stack is built by the caller and passed in. */
-export function createWebPlatform(nav: Navigator): Platform {
+/** What start-up hands the web runtime: the app's identity and its network settings. */
+export interface WebPlatformSettings {
+  app?: AppIdentity;
+  timeouts?: WebHttpOptions['timeouts'];
+}
+
+export function createWebPlatform(nav: Navigator, settings: WebPlatformSettings = {}): Platform {
   const webviews = createWebViews();
 
   const browser: Browser = {
@@ -53,8 +59,8 @@ export function createWebPlatform(nav: Navigator): Platform {
     nav,
     feedback: createWebFeedback(),
     storage: createWebStorage(),
-    http: createWebHttp(),
-    device: createWebDevice(),
+    http: createWebHttp({ timeouts: settings.timeouts }),
+    device: createWebDevice(window, settings.app),
     network: createWebNetwork(),
     events: createEvents(),
     webviews,
