@@ -3,8 +3,6 @@
 import { platform } from '@/platform';
 import type { LocationFix } from '@/platform';
 import { config } from '@/app/config';
-import { setState } from '@/store';
-import { toast } from '@/app/navigation';
 import { encodeParams } from './helpers';
 import { check } from './validators';
 
@@ -26,22 +24,17 @@ export function isOpenPermission(kind: PermissionKind, callback?: (granted: 0 | 
 
 export const LOCATION_FAILED = '位置信息获取失败';
 
-/**
- * A GCJ-02 fix, stored under the store key "location" and passed on. Without the permission
- * nothing happens and neither callback runs. Resolves once done.
- */
-export async function getLocation(success?: (fix: LocationFix) => void, fail?: (message: string) => void): Promise<void> {
+/** A GCJ-02 fix: asked only while the app holds the permission. */
+export type FixResult = { status: 'ok'; fix: LocationFix } | { status: 'no-permission' } | { status: 'failed'; message: string };
+
+export async function readGcj02Fix(): Promise<FixResult> {
   const granted = await isOpenPermission('location');
-  if (granted !== 1) return;
-  let fix: LocationFix;
+  if (granted !== 1) return { status: 'no-permission' };
   try {
-    fix = await platform().location.getLocation({ type: 'gcj02' });
+    return { status: 'ok', fix: await platform().location.getLocation({ type: 'gcj02' }) };
   } catch {
-    if (fail) fail(LOCATION_FAILED);
-    return;
+    return { status: 'failed', message: LOCATION_FAILED };
   }
-  setState('location', fix);
-  if (success) success(fix);
 }
 
 export interface Place {
@@ -49,13 +42,6 @@ export interface Place {
   name: string;
   longitude: string;
   latitude: string;
-}
-
-/** What `locationInfo` reads from the calling page: its map key and, optionally, an error reporter. */
-export interface LocationContext {
-  mapKey?: unknown;
-  /** Receives the geocoding failure; without it the returned promise rejects with it. */
-  onError?: (err: Error) => void;
 }
 
 export const GEOCODE_FAILED = '获取定位信息失败!';
@@ -82,25 +68,25 @@ function placeOf(answer: unknown): Place {
 }
 
 /**
- * The current place by reverse geocoding of a WGS-84 fix. The key is the page's `mapKey`, or
- * the given one when the page has none. A geocoding answer other than status "1" fails with
- * "获取定位信息失败!" (reported, never shown); a refused permission shows a toast; other
- * position failures show nothing. Resolves with the place, or undefined when there is none.
+ * The current place by reverse geocoding of a WGS-84 fix with the given map key. A refused
+ * permission is told apart from other position failures (only the refusal is worth a word to the
+ * user); a geocoding answer other than status "1" fails with "获取定位信息失败!".
  */
-export async function locationInfo(
-  callback: (place: Place) => void,
-  mapKey?: string,
-  context: LocationContext = {},
-): Promise<Place | undefined> {
+export type PlaceResult =
+  | { status: 'ok'; place: Place }
+  | { status: 'denied'; message: string }
+  | { status: 'no-fix' }
+  | { status: 'geocode-failed'; error: Error };
+
+export async function reverseGeocode(mapKey: string): Promise<PlaceResult> {
   let fix: LocationFix;
   try {
     fix = await platform().location.getLocation({ type: 'wgs84', geocode: true });
   } catch (err) {
-    if (textOf(field(err, 'errMsg')) === 'getLocation:fail auth deny') void toast(LOCATION_DENIED);
-    return undefined;
+    if (textOf(field(err, 'errMsg')) === 'getLocation:fail auth deny') return { status: 'denied', message: LOCATION_DENIED };
+    return { status: 'no-fix' };
   }
-  const pageKey = textOf(context.mapKey);
-  const query = encodeParams({ key: pageKey !== '' ? pageKey : (mapKey ?? ''), location: `${fix.longitude},${fix.latitude}` });
+  const query = encodeParams({ key: mapKey, location: `${fix.longitude},${fix.latitude}` });
   let answer: unknown;
   try {
     const res = await platform().http.request({ url: `${config.amapOrigin}/v3/geocode/regeo${query}`, method: 'GET', dataType: 'json' });
@@ -108,17 +94,8 @@ export async function locationInfo(
   } catch {
     answer = undefined;
   }
-  if (textOf(field(answer, 'status')) !== '1') {
-    const err = new Error(GEOCODE_FAILED);
-    if (context.onError) {
-      context.onError(err);
-      return undefined;
-    }
-    throw err;
-  }
-  const place = placeOf(answer);
-  callback(place);
-  return place;
+  if (textOf(field(answer, 'status')) !== '1') return { status: 'geocode-failed', error: new Error(GEOCODE_FAILED) };
+  return { status: 'ok', place: placeOf(answer) };
 }
 
 // π × 3000 / 180
