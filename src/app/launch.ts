@@ -8,7 +8,7 @@ import { api } from '@/net/api';
 import { sendLog } from '@/net/log';
 import { useAppStore } from '@/store';
 import { globals } from './globals';
-import { createUpdater, type Updater } from './updater';
+import { createUpdater, type Updater } from '@/net/updater';
 
 // ------------------------------------------------------------------ native plug-ins used here
 

@@ -14,6 +14,8 @@ export function bootSignedInEachTest(ready: (app: Booted) => void, options: Boot
   beforeEach(async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     app = await bootApp({ start: false, ...options });
+    // what the launch does first: the persisted keys (the session among them) come back
+    useAppStore().initApp();
     useAppStore().login = true;
     useAppStore().systemInfo = { ...app.platform.device.getSystemInfoSync() };
     ready(app);

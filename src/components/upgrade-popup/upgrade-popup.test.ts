@@ -4,7 +4,7 @@ import { createPinia } from 'pinia';
 import type { Platform } from '@/platform';
 import type { TestControl } from '@/platform/testing';
 import { installTestPlatform } from '@/test/platform';
-import { UPDATE_INFO_KEY } from '@/app/updater';
+import { UPDATE_INFO_KEY } from '@/net/updater';
 import UpgradePopup from './upgrade-popup.vue';
 
 const mount = (view: typeof UpgradePopup) => mountView(view, { global: { plugins: [createPinia()] } });

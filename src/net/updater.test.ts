@@ -5,7 +5,7 @@ import type { HttpResponse, Platform } from '@/platform';
 import { createTestPlatform, type TestControl, type TestHttpRequest } from '@/platform/testing';
 import { installTestPlatform } from '@/test/platform';
 import { useAppStore } from '@/store';
-import { createUpdater, UPDATE_INFO_KEY, UPGRADE_PAGE, versionCompare, type UpdateRecord } from './updater';
+import { createUpdater, UPDATE_INFO_KEY, UPGRADE_PAGE, versionCompare, type UpdateRecord } from '@/net/updater';
 
 const CHECK_URL = 'https://api.example.com/fenrow-server/app/upgrade';
 const PKG = 'https://cdn.example.com/app/2.0.0.wgt';
@@ -108,7 +108,7 @@ describe('checkAppUpdate', () => {
   it('posts the device information with the pkg, appStore and token headers, silently', async () => {
     setActivePinia(createPinia());
     useAppStore().baseUrl = 'https://api.example.com/fenrow-server';
-    runtime.storage.set('token', 'tok-1');
+    useAppStore().token = 'tok-1';
     control.device.meta = { JPUSH_CHANNEL: '6' };
     control.http.handler = async () => ok({ success: true, data: {} });
     await createUpdater().checkAppUpdate();

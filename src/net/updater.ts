@@ -8,9 +8,10 @@ import { platform } from '@/platform';
 import type { SystemInfo, Task } from '@/platform';
 import { getAppMeta, getPkgName } from '@/common/helpers';
 import { check } from '@/common/validators';
+import { PAGE } from '@/app/pages';
 import { resolveBaseUrl, useAppStore } from '@/store';
 
-export const UPGRADE_PAGE = '/components/upgrade-popup/upgrade-popup';
+export const UPGRADE_PAGE = PAGE.upgradePopup;
 export const UPDATE_INFO_KEY = '__update_info__';
 
 export interface UpdaterOptions {
@@ -181,7 +182,7 @@ export function createUpdater(options: UpdaterOptions = {}): Updater {
     async checkAppUpdate(callback?: (result: UpdateRecord) => void): Promise<void> {
       const info = self.getDeviceInfo();
       self.device = info;
-      const token = storage.get('token');
+      const token = getActivePinia() ? useAppStore().token : null;
       let data: unknown;
       try {
         // Plain request: no loading indicator, no error handling of the request client.
