@@ -4,6 +4,7 @@ export { OPENINSTALL_PLUGIN, JVERIFY_PLUGIN, type JVerificationPlugin, type Open
 import { deepClone, delay, getAppMeta, getSystemInfo, type SystemInfoWithPkg } from '@/common/helpers';
 import { check } from '@/common/validators';
 import { request } from '@/net/request';
+import { isServerAnswer } from '@/net/failure';
 import { api } from '@/net/api';
 import { sendLog } from '@/net/log';
 import { useAppStore } from '@/store';
@@ -54,11 +55,6 @@ function errorText(err: unknown): string {
 /** A failed error record is lost on purpose: it must never start another report. */
 function lost(_reason: unknown): void {
   return undefined;
-}
-
-/** A server answer (an envelope), as opposed to a transport or HTTP failure. */
-function isServerAnswer(reason: unknown): boolean {
-  return isRecord(reason) && typeof reason.statusCode !== 'number';
 }
 
 /** The app object: launch, foreground and uncaught-error handling, and the values it offers pages. */

@@ -11,6 +11,8 @@ import { buildServer } from '../../server/app';
 export interface BootOptions extends Omit<TestPlatformOptions, 'mount' | 'onError' | 'http'> {
   /** Demo data scenarios to choose before start, e.g. [{ area: 'home', name: 'five-banners' }]. */
   scenarios?: Array<Record<string, unknown>>;
+  /** Demo backend faults to plant before start, e.g. [{ path: '/api/core/member/userInfo', drop: true }]. */
+  faults?: Array<Record<string, unknown>>;
   /** Signed-in session planted in storage before start. */
   token?: string;
   /** Register the demo plug-ins (one-click login, attribution, liveness). */
@@ -40,6 +42,9 @@ export async function bootApp(options: BootOptions = {}): Promise<Booted> {
   const server = await buildServer({ quiet: true });
   for (const s of options.scenarios ?? []) {
     await server.inject({ method: 'POST', url: '/__demo/scenario', payload: s });
+  }
+  for (const f of options.faults ?? []) {
+    await server.inject({ method: 'POST', url: '/__demo/faults', payload: f });
   }
   const bridge = createMountBridge();
   let report: (err: unknown) => void = () => undefined;

@@ -2,6 +2,7 @@ import { computed, onScopeDispose, ref } from 'vue';
 import { toPage } from '@/app/navigation';
 import { handleClickApplyProduct } from '@/mixins/business';
 import { request } from '@/net/request';
+import { isServerAnswer } from '@/net/failure';
 import { useAppStore } from '@/store';
 import { PAGE } from '@/app/pages';
 
@@ -36,12 +37,16 @@ export function useWelcome() {
 
   function handleGetUserInfo() {
     if (!store.token) return;
-    request.post('/api/core/member/userInfo', {}, { handleError: false }).then(
+    // Silent: an offline start must not greet the user with a dialog or a loading cover.
+    request.post('/api/core/member/userInfo', {}, { handleError: false, showLoading: false, showErrorModal: false }).then(
       () => {
         store.login = true;
       },
-      // An expired or invalid session ends silently; the jump then goes to the login page.
-      () => store.closeApp(),
+      // Only the server's own refusal ends the session (silently; the jump then goes to the
+      // login page). A dropped connection or a time-out keeps it for the next start.
+      (reason: unknown) => {
+        if (isServerAnswer(reason)) store.closeApp();
+      },
     );
   }
 

@@ -65,12 +65,13 @@ describe('welcome page', () => {
 
   it.each([
     ['accepted session goes to the home tab', () => Promise.resolve({ user: {} }), { url: 'pages/tabbar/index/index', type: 'tab' }, 'tok'],
-    ['refused session ends and goes to login', () => Promise.reject(new Error('401')), { url: 'pages/auth/login/login', type: 'reLaunch' }, null],
+    ['refused session ends and goes to login', () => Promise.reject({ success: false, code: 401, message: '登录已过期' }), { url: 'pages/auth/login/login', type: 'reLaunch' }, null],
+    ['dropped connection keeps the session, not yet confirmed', () => Promise.reject({ statusCode: 0, errMsg: 'request:fail' }), { url: 'pages/auth/login/login', type: 'reLaunch' }, 'tok'],
   ])('%s', async (_n, answer, target, token) => {
     store.token = 'tok';
     m.post.mockImplementation(answer);
     start();
-    expect(m.post).toHaveBeenCalledWith('/api/core/member/userInfo', {}, { handleError: false });
+    expect(m.post).toHaveBeenCalledWith('/api/core/member/userInfo', {}, { handleError: false, showLoading: false, showErrorModal: false });
     await vi.advanceTimersByTimeAsync(3000);
     expect(m.toPage).toHaveBeenCalledExactlyOnceWith(target);
     expect(store.token).toBe(token);
