@@ -83,6 +83,7 @@ describe('catalog options', () => {
     ['log of core', () => api.core.log({ source: 'LAUNCH' })],
     ['asa of core', () => api.core.asa({})],
     ['jverify of login', () => api.login.jverify({})],
+    ['saveOperTime of util', () => api.util.saveOperTime({ id: 'L-1' })],
   ])('%s shows nothing on a server fault', async (_name, call) => {
     answer = fault;
     expect(await settle(call())).toMatchObject({ ok: false, reason: { code: 500 } });
@@ -136,7 +137,7 @@ describe('every operation', () => {
     ['login', 'smsLogin', 'POST', '/auth/app/sms-login', 'own'],
     ['login', 'jverify', 'POST', '/auth/app/jverify', 'own'],
     ['login', 'jverifyLogin', 'POST', '/auth/app/jverify-login', 'default'],
-    ['util', 'saveOperTime', 'POST', '/api/member/saveOperTime', 'default'],
+    ['util', 'saveOperTime', 'POST', '/api/member/saveOperTime', 'silent'],
     ['flow', 'getItems', 'GET', '/api/app/core/form/items', 'default'],
     ['flow', 'getDraft', 'POST', '/api/app/core/form/draft', 'own'],
     ['flow', 'submit', 'POST', '/api/app/core/form/submit', 'default'],

@@ -55,7 +55,8 @@ const login = {
 };
 
 const util = {
-  saveOperTime: post('/api/member/saveOperTime'),
+  // Sent on every page exit: a report only, so it never shows anything.
+  saveOperTime: post('/api/member/saveOperTime', silent),
   uploadSign: post('/api/comm/ossSign'),
   uploadFile: post('/api/comm/uploadFile'),
   getCode: post('/auth/getCode'),
