@@ -54,7 +54,8 @@ export interface AppState {
   indexBanner: unknown;
   loanStatus: Record<string, unknown>;
   loanProduct: Product | null;
-  messageProduct: Product;
+  /** null once the server has said there is no message product. */
+  messageProduct: Product | null;
   productClickCount: ClickCount[];
 }
 

@@ -80,6 +80,32 @@ describe('message page', () => {
     expect(w.text()).toContain('暂无消息哦~');
   });
 
+  it.each([
+    ['without product', {}],
+    ['with a null product', { product: null }],
+    ['with a product that is not a record', { product: 'p' }],
+  ])('a later answer %s clears the shown and the stored message product', async (_n, later) => {
+    vi.mocked(api.core.messageList).mockResolvedValue({ list: [], total: 0 });
+    const { w, page } = await open();
+    expect(w.find('.message-form-entry').exists()).toBe(true);
+    vi.mocked(api.core.messageProduct).mockResolvedValue(later);
+    page.show();
+    await flushPromises();
+    expect(w.find('.message-form-entry').exists()).toBe(false);
+    expect(w.findComponent({ name: 'index-form-entry' }).exists()).toBe(true);
+    expect(useAppStore().messageProduct).toBeNull();
+  });
+
+  it('a failed message product request keeps the product shown and stored', async () => {
+    vi.mocked(api.core.messageList).mockResolvedValue({ list: [], total: 0 });
+    const { w, page } = await open();
+    vi.mocked(api.core.messageProduct).mockRejectedValue({ success: false, code: 500 });
+    page.show();
+    await flushPromises();
+    expect(w.find('.message-form-entry').exists()).toBe(true);
+    expect(useAppStore().messageProduct).toMatchObject({ _id: 'm1' });
+  });
+
   it('a guest gets no list and the index entry', async () => {
     const { w } = await open(false);
     expect(api.core.messageList).not.toHaveBeenCalled();

@@ -1,5 +1,6 @@
 import { ref, shallowRef, type Ref } from 'vue';
 import { api } from '@/net/api';
+import { field, product as readProduct } from '@/net/readers';
 import { useAppStore } from '@/store';
 import type { PageAnswer } from '@/components/paging-list/use-paging';
 import type { Product } from '@/net/types';
@@ -62,10 +63,10 @@ export function useMessagePage(reply: () => PagingReply | undefined) {
 
   async function loadProduct(): Promise<void> {
     try {
-      const answer = await api.core.messageProduct<{ product?: unknown }>({ cityCode: store.cityCode });
-      const p = answer?.product;
-      if (typeof p !== 'object' || p === null || Array.isArray(p)) return;
-      product.value = p as Product;
+      const answer = await api.core.messageProduct<unknown>({ cityCode: store.cityCode });
+      // An answer without a product ends the one shown before, here and for the entry card.
+      const p = readProduct(field(answer, 'product')) ?? null;
+      product.value = p;
       store.setState({ name: 'messageProduct', data: p });
     } catch {
       // the stored message product stays as it was
