@@ -137,6 +137,28 @@ describe('lender page', () => {
   });
 
   it.each([
+    ['javascript:alert(1)'],
+    [''],
+    ['lender.example/apply'],
+  ])('a link %j that is not a web address tells so, closes the cover and leaves the page', async (url) => {
+    open({ url, id: 'p1' });
+    expect(control.feedback.toasts()).toEqual(['链接地址无效']);
+    await control.nav.settled();
+    expect(cover).toHaveBeenCalled();
+    expect(onTop()).toBe('pages/index/product/product');
+    expect(control.webviews.opened).toHaveLength(0);
+  });
+
+  it('opened alone with such a link, the page gives way to the home tab', async () => {
+    await control.nav.reLaunch(LINK, { url: 'about:blank' });
+    open({ url: 'about:blank' });
+    await vi.advanceTimersByTimeAsync(100);
+    await control.nav.settled();
+    expect(cover).toHaveBeenCalled();
+    expect(onTop()).toBe('pages/tabbar/index/index');
+  });
+
+  it.each([
     [undefined, 3],
     [0, 3],
     ['0', 3],

@@ -6,7 +6,8 @@ import { api } from '@/net/api';
 import { submitActionlog } from '@/net/log';
 import { createDebounce } from '@/common/helpers';
 import { useAppStore } from '@/store';
-import { toast } from '@/app/navigation';
+import { toPage, toast } from '@/app/navigation';
+import { PAGE } from '@/app/pages';
 
 export const WEBVIEW_ATTACH_DELAY = 1000;
 export const COVER_CLOSE_DELAY = 1000;
@@ -117,7 +118,16 @@ export function useProductLink(host: ProductLinkHost) {
       view.hide();
       later(() => view?.show(), WEBVIEW_ATTACH_DELAY);
     } else {
+      // Nothing will ever load, so nothing would close the cover: say so and leave the page
+      // (to the home tab when there is no page below).
       void toast('链接地址无效');
+      host.closeCover();
+      void platform()
+        .nav.back()
+        .then((left) => {
+          if (!left) void toPage({ url: PAGE.home, type: 'tab' });
+        });
+      return;
     }
     if (id) {
       api.core.productInfo<unknown>({ id }).then(
