@@ -58,6 +58,14 @@ describe('moving between pages', () => {
     await activePage(page).getByRole('button', { name: '返回' }).click();
     await waitForPage(page, 'pages/tabbar/index/index');
 
+    // a lender link that is not a web address: the toast, and the page gives way again
+    expect(await go(page, 'push', `/pages/utils/product-link/product-link?url=${encodeURIComponent('ftp://lender.example/x')}`)).toBe(true);
+    await page.getByText('链接地址无效').waitFor();
+    await waitForPage(page, 'pages/tabbar/index/index');
+    await shot(page, 'nav-02b-bad-lender-link');
+    expect(await stackOf(page)).toEqual(['pages/tabbar/index/index']);
+    expect(await page.getByText('内容呈现中...').isVisible()).toBe(false);
+
     expect(await go(page, 'switchTab', '/pages/tabbar/find/find')).toBe(true);
     await waitForPage(page, 'pages/tabbar/find/find');
     await shot(page, 'nav-03-switched-tab');

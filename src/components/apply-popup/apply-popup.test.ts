@@ -133,6 +133,27 @@ describe('confirm and close', () => {
     expect(w.find('[data-test="panel"]').exists()).toBe(true);
   });
 
+  it.each([
+    ['standard panel', {}],
+    ['picture panel', { imageType: 'CUSTOM', imageUrl: 'https://img.example/x.png' }],
+  ])('a tap on "我已阅读并同意" toggles the box and does not confirm (%s)', async (_n, extra) => {
+    net.productInfo.mockResolvedValue(answer({ info: { ...answer().info, ...extra } }));
+    const w = await opened();
+    const box = () => w.find('.consent .van-checkbox').attributes('aria-checked');
+    // the element holding the words themselves, wherever the row puts them
+    const words = w
+      .findAll('.consent *')
+      .find((e) => [...e.element.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.includes('我已阅读并同意')))!;
+    await words.trigger('click');
+    expect(box()).toBe('false');
+    expect(w.emitted('confirm')).toBeUndefined();
+    await w.find('[data-test="panel"]').trigger('click');
+    expect(control.feedback.toasts()).toContain('请先阅读并勾选协议');
+    await words.trigger('click');
+    expect(box()).toBe('true');
+    expect(w.emitted('confirm')).toBeUndefined();
+  });
+
   it('a guest confirming gets the sign-in question instead', async () => {
     const w = await opened();
     useAppStore().login = false;

@@ -48,3 +48,18 @@ it('tapping an agreement name opens it and leaves the checkbox as it was', async
   await w.find('.van-checkbox').trigger('click');
   expect(w.find('.van-checkbox').attributes('aria-checked')).toBe('true');
 });
+
+it('a tap on "我已阅读并同意" ticks the box and a second one clears it', async () => {
+  const w = page('ios');
+  await flushPromises();
+  const box = () => w.find('.van-checkbox').attributes('aria-checked');
+  // the element holding the words themselves, wherever the row puts them
+  const words = w
+    .findAll('.login__agreement *')
+    .find((e) => [...e.element.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.includes('我已阅读并同意')))!;
+  await words.trigger('click');
+  expect(box()).toBe('true');
+  await words.trigger('click');
+  expect(box()).toBe('false');
+  expect(m.toPage).not.toHaveBeenCalled();
+});

@@ -45,6 +45,30 @@ describe('product detail page', () => {
     expect(app.control.nav.current?.path).toBe(DETAIL);
   });
 
+  it('a tap on "我已阅读并同意" toggles the box; a tap on an agreement name only opens it', async () => {
+    const el = await openDetail('p-jisu');
+    const box = () => el.querySelector('.consent .van-checkbox')!.getAttribute('aria-checked');
+    // the element holding the words themselves, wherever the row puts them
+    const words = [...el.querySelectorAll<HTMLElement>('.consent *')].find((e) =>
+      [...e.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.includes('我已阅读并同意')),
+    )!;
+    expect(box()).toBe('true');
+    words.click();
+    await app.settle();
+    expect(box()).toBe('false');
+    button(el).click();
+    await app.settle();
+    expect(app.control.feedback.toasts()).toContain('请先阅读并勾选协议');
+    words.click();
+    await app.settle();
+    expect(box()).toBe('true');
+
+    [...el.querySelectorAll<HTMLElement>('.consent a')].find((a) => a.textContent === '《个性化推荐协议》')!.click();
+    await vi.advanceTimersByTimeAsync(100);
+    await vi.waitFor(() => expect(app.control.nav.current?.path).toBe('pages/utils/agreement/agreement'));
+    expect(box()).toBe('true');
+  });
+
   it.each([
     ['an applied product offers the result', 'p-huimin', undefined, '查看结果', false],
     ['an offline product is full even when applied for', 'p-yueguang', { _id: 'p-yueguang', handling: true }, '名额已满', true],

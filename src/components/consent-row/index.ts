@@ -1,0 +1,1 @@
+export { default as ConsentRow } from './consent-row.vue';
