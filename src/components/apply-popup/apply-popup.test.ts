@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { DOMWrapper, flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { setPlatform } from '@/platform';
 import { createTestPlatform, type TestControl } from '@/platform/testing';
 import { useAppStore } from '@/store';
 import type { Product } from '@/net/types';
+import { consentWords } from '@/test/consent';
 
 const net = vi.hoisted(() => ({ productInfo: vi.fn((_d?: unknown): Promise<unknown> => Promise.resolve({})) }));
 const log = vi.hoisted(() => ({ submitProductActionlog: vi.fn((_p: unknown, _c: unknown): Promise<unknown> => Promise.resolve({})) }));
@@ -140,10 +141,7 @@ describe('confirm and close', () => {
     net.productInfo.mockResolvedValue(answer({ info: { ...answer().info, ...extra } }));
     const w = await opened();
     const box = () => w.find('.consent .van-checkbox').attributes('aria-checked');
-    // the element holding the words themselves, wherever the row puts them
-    const words = w
-      .findAll('.consent *')
-      .find((e) => [...e.element.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.includes('我已阅读并同意')))!;
+    const words = new DOMWrapper(consentWords(w.find('.consent').element));
     await words.trigger('click');
     expect(box()).toBe('false');
     expect(w.emitted('confirm')).toBeUndefined();

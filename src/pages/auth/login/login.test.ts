@@ -1,10 +1,11 @@
 import { beforeEach, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { DOMWrapper, flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { setPlatform } from '@/platform';
 import { createTestPlatform } from '@/platform/testing';
 import { PAGE_KEY } from '@/platform/lifecycle';
 import { useAppStore } from '@/store';
+import { consentWords } from '@/test/consent';
 
 const m = vi.hoisted(() => ({ toPage: vi.fn((_o: unknown) => Promise.resolve(true)) }));
 vi.mock('@/app/navigation', async (orig) => ({ ...(await orig<Record<string, unknown>>()), toPage: m.toPage }));
@@ -53,10 +54,7 @@ it('a tap on "我已阅读并同意" ticks the box and a second one clears it', 
   const w = page('ios');
   await flushPromises();
   const box = () => w.find('.van-checkbox').attributes('aria-checked');
-  // the element holding the words themselves, wherever the row puts them
-  const words = w
-    .findAll('.login__agreement *')
-    .find((e) => [...e.element.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.includes('我已阅读并同意')))!;
+  const words = new DOMWrapper(consentWords(w.find('.login__agreement').element));
   await words.trigger('click');
   expect(box()).toBe('true');
   await words.trigger('click');

@@ -5,6 +5,7 @@ import type { Booted } from '@/test/boot';
 import { bootSignedInEachTest } from '@/test/page';
 import { useAppStore } from '@/store';
 import type { Product } from '@/net/types';
+import { consentWords } from '@/test/consent';
 
 const DETAIL = 'pages/index/product/product';
 let app: Booted;
@@ -48,10 +49,7 @@ describe('product detail page', () => {
   it('a tap on "我已阅读并同意" toggles the box; a tap on an agreement name only opens it', async () => {
     const el = await openDetail('p-jisu');
     const box = () => el.querySelector('.consent .van-checkbox')!.getAttribute('aria-checked');
-    // the element holding the words themselves, wherever the row puts them
-    const words = [...el.querySelectorAll<HTMLElement>('.consent *')].find((e) =>
-      [...e.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.includes('我已阅读并同意')),
-    )!;
+    const words = consentWords(el.querySelector('.consent')!);
     expect(box()).toBe('true');
     words.click();
     await app.settle();
