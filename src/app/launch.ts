@@ -7,6 +7,7 @@ import { request } from '@/net/request';
 import { isServerAnswer } from '@/net/failure';
 import { api } from '@/net/api';
 import { sendLog } from '@/net/log';
+import { isRecord } from '@/net/readers';
 import { useAppStore } from '@/store';
 import { globals } from './globals';
 import { createUpdater, type Updater } from '@/net/updater';
@@ -35,10 +36,6 @@ export interface AppLifecycle {
 export interface AppLifecycleOptions {
   /** Makes the app updater kept as `update`; by default the real one, without initialisation. */
   createUpdater?: () => Updater | unknown;
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 function errorText(err: unknown): string {

@@ -1,12 +1,9 @@
 // Display filters for page templates.
+import { numberOrNone } from './values';
 
+// Amounts may come with thousands commas ("200,000").
 function toNumber(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value.replace(/,/g, ''));
-    return Number.isFinite(n) ? n : undefined;
-  }
-  return undefined;
+  return numberOrNone(typeof value === 'string' ? value.replace(/,/g, '') : value);
 }
 
 /** An amount in yuan with thousands commas and at most two decimals: 200000 → "200,000". */

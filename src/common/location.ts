@@ -4,7 +4,7 @@ import { platform } from '@/platform';
 import type { LocationFix } from '@/platform';
 import { config } from '@/app/config';
 import { encodeParams } from './helpers';
-import { check } from './validators';
+import { field, text as textOf } from './values';
 
 export type PermissionKind = 'location' | 'camera' | 'album';
 
@@ -47,15 +47,7 @@ export interface Place {
 export const GEOCODE_FAILED = '获取定位信息失败!';
 export const LOCATION_DENIED = '您拒绝了授权获取位置信息,如需获取请手动点击获取';
 
-function field(record: unknown, name: string): unknown {
-  return check.isObject(record) ? record[name] : undefined;
-}
-
-// AMap answers [] instead of "" for a missing name (a city of a municipality, for one).
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}
-
+// AMap answers [] instead of "" for a missing name (a city of a municipality, for one); `textOf` reads that as "".
 function placeOf(answer: unknown): Place {
   const component = field(field(answer, 'regeocode'), 'addressComponent');
   const [longitude = '', latitude = ''] = textOf(field(field(component, 'streetNumber'), 'location')).split(',');

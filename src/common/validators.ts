@@ -1,16 +1,11 @@
 // Value checks shared by every page ($check). Each takes a value and answers true or false; none
 // throws and none shows anything.
+import { isRecord, textOrNone as text } from './values';
 
 /** Length of an SMS verification code (the login form's code field takes 6 characters). */
 export const CODE_LENGTH = 6;
 
 // Texts and finite numbers are tested as text; anything else fails a pattern test.
-function text(value: unknown): string | undefined {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return undefined;
-}
-
 function matches(pattern: RegExp) {
   return (value: unknown): boolean => {
     const s = text(value);
@@ -90,8 +85,7 @@ export const check = {
   isCode: matches(new RegExp(`^\\d{${CODE_LENGTH}}$`)),
   isArray: (value: unknown): value is unknown[] => Array.isArray(value),
   /** A record: not a list, not null. */
-  isObject: (value: unknown): value is Record<string, unknown> =>
-    typeof value === 'object' && value !== null && !Array.isArray(value),
+  isObject: isRecord,
 };
 
 export type Check = typeof check;

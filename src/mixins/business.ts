@@ -5,6 +5,7 @@ import { toPage } from '@/app/navigation';
 import { setState } from '@/store';
 import { api } from '@/net/api';
 import { sourceMaps, submitActionlog, submitProductActionlog } from '@/net/log';
+import { isRecord, record, text } from '@/net/readers';
 import type { LogContext, Product } from '@/net/types';
 import { PAGE, type PagePath } from '@/app/pages';
 import { handleFaceDetect } from './liveness';
@@ -41,14 +42,6 @@ export const developerLog = {
 
 function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /** A routing record that nobody waits for: its failure must not stop the routing. */
@@ -159,7 +152,7 @@ export function handleClickApplyProduct(product?: Product | null, context: Routi
         formValue: {},
       })
       .then(async (raw) => {
-        const answer: ValidAnswer = isRecord(raw) ? raw : {};
+        const answer: ValidAnswer = record(raw);
         if (!(await firstRecord(product, context))) return;
         if (answer.valid) {
           if (answer.wait) {

@@ -1,37 +1,26 @@
 // Readers for server answers. Every field the server sends may be missing or of another type;
 // these turn it into the value a screen can show, or the empty value of that kind, in one place.
-import { check } from '@/common/validators';
+// The plain ones live in `@/common/values` so the helpers below this layer share them.
+import { isRecord, numberOrNone, textOrNone } from '@/common/values';
 import type { Product } from './types';
+
+export { field, isRecord, text } from '@/common/values';
 
 export type Json = Record<string, unknown>;
 
 /** The value when it is a record (not a list, not null), else undefined. */
 export function asRecord(value: unknown): Json | undefined {
-  return check.isObject(value) ? value : undefined;
+  return isRecord(value) ? value : undefined;
 }
 
 /** A record, or an empty one. */
 export function record(value: unknown): Json {
-  return check.isObject(value) ? value : {};
-}
-
-export const isRecord = check.isObject;
-
-/** Text of a string or finite number; anything else reads as "". */
-export function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
+  return isRecord(value) ? value : {};
 }
 
 /** A finite number, from a number or a numeric text; otherwise the fallback. */
 export function num(value: unknown, fallback = 0): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : fallback;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value);
-    return Number.isFinite(n) ? n : fallback;
-  }
-  return fallback;
+  return numberOrNone(value) ?? fallback;
 }
 
 /** true only for the boolean true. */
@@ -46,27 +35,21 @@ export function list(value: unknown): unknown[] {
 
 /** The records of a list; other entries are left out. */
 export function records(value: unknown): Json[] {
-  return list(value).filter(check.isObject);
+  return list(value).filter(isRecord);
 }
 
-/** The texts of a list (strings and numbers); other entries are left out. */
+/** The texts of a list (strings and finite numbers); other entries are left out. */
 export function texts(value: unknown): string[] {
-  return list(value)
-    .filter((v) => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)))
-    .map(text);
+  return list(value).map(textOrNone).filter((s): s is string => s !== undefined);
 }
 
 /** A product record, or undefined when the value is not a record. */
 export function product(value: unknown): Product | undefined {
-  return check.isObject(value) ? (value as Product) : undefined;
+  // every field of a product is optional and read where it is shown: any record is one
+  return isRecord(value) ? (value as Product) : undefined;
 }
 
 /** The product records of a list. */
 export function products(value: unknown): Product[] {
   return records(value) as Product[];
-}
-
-/** A field of a record answer (`field(answer, 'product')`), undefined when either is missing. */
-export function field(value: unknown, name: string): unknown {
-  return check.isObject(value) ? value[name] : undefined;
 }

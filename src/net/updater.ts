@@ -10,6 +10,7 @@ import { getAppMeta, getPkgName } from '@/common/helpers';
 import { check } from '@/common/validators';
 import { PAGE } from '@/app/pages';
 import { resolveBaseUrl, useAppStore } from '@/store';
+import { text } from './readers';
 
 export const UPGRADE_PAGE = PAGE.upgradePopup;
 export const UPDATE_INFO_KEY = '__update_info__';
@@ -108,10 +109,6 @@ function defaultCheckUrl(): string {
 
 function isFlag(value: unknown): boolean {
   return value === 1 || value === '1';
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 }
 
 function originOf(url: string): string | undefined {

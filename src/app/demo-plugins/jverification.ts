@@ -4,6 +4,7 @@
 import type { Plugins } from '@/platform';
 import type { JVerificationPlugin } from '@/platform';
 import type { JvCustomView, JvLoginPlugin, JvLoginResult, JvSettings } from '@/platform';
+import { num } from '@/net/readers';
 
 /** The SIM number of the demo device, shown masked as carriers do. */
 export const DEMO_SIM_NUMBER = '13812345678';
@@ -26,10 +27,6 @@ function argbToCss(v: unknown, fallback: string): string {
   const n = v >>> 0;
   const a = ((n >>> 24) & 0xff) / 255;
   return `rgba(${(n >>> 16) & 0xff},${(n >>> 8) & 0xff},${n & 0xff},${a.toFixed(3)})`;
-}
-
-function num(v: unknown, fallback = 0): number {
-  return typeof v === 'number' && Number.isFinite(v) ? v : fallback;
 }
 
 function demoToken(): string {

@@ -1,6 +1,7 @@
 import { toPage } from '@/app/navigation';
 import { setState } from '@/store';
 import { PAGE } from '@/app/pages';
+import { records, text } from '@/net/readers';
 
 /** One partner agreement of a product: a web address or rich text. */
 export interface Agreement {
@@ -12,17 +13,10 @@ export interface Agreement {
 export const CUSTOM_AGREEMENT_PAGE = PAGE.customAgreement;
 export const AGREEMENT_PAGE = PAGE.agreement;
 
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
-}
-
 /** The server's agreement list read defensively; `listable` keeps only entries that can be opened. */
 export function readAgreements(raw: unknown, listable = false): Agreement[] {
-  if (!Array.isArray(raw)) return [];
   const out: Agreement[] = [];
-  for (const item of raw) {
-    if (typeof item !== 'object' || item === null) continue;
-    const r = item as Record<string, unknown>;
+  for (const r of records(raw)) {
     const a: Agreement = { title: text(r.title), url: text(r.url), content: text(r.content) };
     if (listable && !(a.title && (a.url || a.content))) continue;
     out.push(a);

@@ -1,6 +1,7 @@
 import { ref, shallowRef } from 'vue';
 import type { Product } from '@/net/types';
 import { api } from '@/net/api';
+import { product as readProduct, record } from '@/net/readers';
 import { submitProductActionlog } from '@/net/log';
 import { GUEST_PROMPT, confirm as confirmDialog } from '@/app/navigation';
 import { LOGIN_PAGE } from '@/app/pages';
@@ -13,14 +14,6 @@ export interface ApplyPopupEvents {
   open(product: Product, config: PopupConfig): void;
   confirm(product: Product, config: PopupConfig): void;
   close(product: Product, config: PopupConfig): void;
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function isEmptyProduct(p: unknown): boolean {
-  return !isRecord(p) || Object.keys(p).length === 0;
 }
 
 // Log records of the pop-up are reports only; a failure changes nothing on screen.
@@ -46,8 +39,8 @@ export function useApplyPopup(events: ApplyPopupEvents) {
       return; // the request client has told the user; nothing shows
     }
     if (mine !== ticket || show.value) return;
-    const data = isRecord(answer) ? answer : {};
-    const info = isRecord(data.info) ? (data.info as Product) : {};
+    const data = record(answer);
+    const info = readProduct(data.info) ?? {};
     // the page's fields (its placement `_regionType` above all) win over the answer's
     product.value = { ...info, ...given };
     agreements.value = readAgreements(data.agreements, true);
@@ -57,8 +50,8 @@ export function useApplyPopup(events: ApplyPopupEvents) {
   }
 
   function open(options: OpenOptions = {}): void {
-    if (show.value || isEmptyProduct(options.product)) return;
-    const given = options.product as Product;
+    const given = readProduct(options.product);
+    if (show.value || !given || Object.keys(given).length === 0) return;
     const next: PopupConfig = { ...config.value };
     if (options.title !== undefined) next.title = options.title;
     if (options.confirmText !== undefined) next.confirmText = options.confirmText;

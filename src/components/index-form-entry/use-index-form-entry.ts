@@ -2,6 +2,7 @@ import { check } from '@/common/validators';
 import { toPage } from '@/app/navigation';
 import { PAGE_FORM_ONE, PAGE_FORM_TWO } from '@/mixins/business';
 import type { Product } from '@/net/types';
+import { isRecord, record, text } from '@/net/readers';
 import { PAGE } from '@/app/pages';
 
 export type LoanState = 'CHECKING' | 'LOANING' | 'LOANED' | 'FAIL' | 'APPLY';
@@ -11,14 +12,6 @@ export type EntryLook = { kind: 'none' } | { kind: 'custom'; imageUrl: string } 
 
 export const PROGRESS_PAGE = PAGE.formResult;
 export const PAY_BACK_PAGE = PAGE.payBack;
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
-}
 
 export function stateOf(loanStatus: unknown): LoanState {
   const s = isRecord(loanStatus) ? text(loanStatus.loanStatus) : '';
@@ -32,7 +25,7 @@ export function stateOf(loanStatus: unknown): LoanState {
  */
 export function entryLook(loanProduct: unknown, loanStatus: unknown, indexBanner: unknown): EntryLook {
   if (!isRecord(loanProduct)) return { kind: 'none' };
-  const banner = isRecord(indexBanner) ? indexBanner : {};
+  const banner = record(indexBanner);
   const imageUrl = text(banner.imageUrl);
   if (banner.imageType === 'CUSTOM' && imageUrl && check.isEmpty(loanStatus)) return { kind: 'custom', imageUrl };
   const status = isRecord(loanStatus) ? loanStatus.loanStatus : undefined;

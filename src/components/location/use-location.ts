@@ -1,5 +1,6 @@
 import { platform, type LocationFix } from '@/platform';
 import { api } from '@/net/api';
+import { field, text } from '@/net/readers';
 import { toast } from '@/app/navigation';
 
 export const LOCATION_DENIED = 'getLocation:fail auth deny';
@@ -10,20 +11,12 @@ export interface CityPick {
   cityName: string;
 }
 
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
-}
-
-function errMsgOf(err: unknown): string {
-  return typeof err === 'object' && err !== null ? text((err as { errMsg?: unknown }).errMsg) : '';
-}
-
 /** Asks the device for its position; a refusal shows the refusal toast, other failures are silent. */
 export async function locateDevice(): Promise<LocationFix> {
   try {
     return await platform().location.getLocation({ type: 'wgs84', geocode: true });
   } catch (err) {
-    if (errMsgOf(err) === LOCATION_DENIED) void toast(LOCATION_DENIED_TEXT);
+    if (text(field(err, 'errMsg')) === LOCATION_DENIED) void toast(LOCATION_DENIED_TEXT);
     throw err;
   }
 }

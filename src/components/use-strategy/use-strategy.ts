@@ -1,5 +1,6 @@
 import { toPage } from '@/app/navigation';
 import { PAGE } from '@/app/pages';
+import { records, text } from '@/net/readers';
 
 /** One content item as the server sends it. */
 export interface ContentItem {
@@ -13,13 +14,9 @@ export interface ContentItem {
 export const WEBVIEW_PAGE = PAGE.webview;
 export const RICHTEXT_PAGE = PAGE.richtext;
 
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
-}
-
 /** Items that are records, for lists straight from the server. */
 export function contentItems(list: unknown): ContentItem[] {
-  return Array.isArray(list) ? list.filter((i): i is ContentItem => typeof i === 'object' && i !== null && !Array.isArray(i)) : [];
+  return records(list);
 }
 
 /** The first four pictures stand two to a row at half width; the rest at full width. */

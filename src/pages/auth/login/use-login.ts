@@ -5,6 +5,7 @@ import { toPage, toast } from '@/app/navigation';
 import { check } from '@/common/validators';
 import { getAppMeta, getPkgName } from '@/common/helpers';
 import { api } from '@/net/api';
+import { isRecord, type Json } from '@/net/readers';
 import { setState, useAppStore, type AppConfig } from '@/store';
 import { agreementUrls, openOneClickSheet, type JvLoginPlugin } from './one-click';
 import { PAGE } from '@/app/pages';
@@ -19,12 +20,6 @@ export const SHEET_CLOSE_DELAY = 100;
 
 /** The control kit's own mobile-number test, run before a code is asked for. */
 const KIT_MOBILE = /^1[3-9]\d{9}$/;
-
-type Json = Record<string, unknown>;
-
-function isRecord(v: unknown): v is Json {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** The server's message of a failed call, or a plain fallback. */
 export function failureMessage(err: unknown, fallback = '登录失败，请稍后重试'): string {

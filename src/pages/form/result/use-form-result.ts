@@ -1,6 +1,7 @@
 import { nextTick, ref, shallowRef } from 'vue';
 import type { LogContext, Product } from '@/net/types';
 import { api } from '@/net/api';
+import { product as readProduct, products, record, text } from '@/net/readers';
 import { submitProductActionlog } from '@/net/log';
 import { toPage } from '@/app/navigation';
 import { getState } from '@/store';
@@ -10,10 +11,6 @@ import { PAGE } from '@/app/pages';
 export const POPUP_DELAY = 500;
 export const PRODUCT_LINK_PAGE = PAGE.productLink;
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 const ignore = (): void => undefined;
 
 export interface StateHeader {
@@ -76,10 +73,10 @@ export function useFormResult(host: FormResultHost) {
     api.popup
       .loanNotificationModal<unknown>({ cityCode: getState('cityCode'), prevRegionType: text(lastPopupProduct.value._regionType) })
       .then((answer) => {
-        const data = isRecord(answer) ? answer : {};
+        const data = record(answer);
         loanStatus.value = text(data.loanStatus);
-        if (entryType.value === 'progress' || !isRecord(data.product)) return;
-        const p = data.product as Product;
+        const p = readProduct(data.product);
+        if (entryType.value === 'progress' || !p) return;
         void nextTick(() => {
           if (p.showModal) {
             if (popupTimer !== undefined) clearTimeout(popupTimer);
@@ -98,8 +95,8 @@ export function useFormResult(host: FormResultHost) {
 
   function loadRecommend(): void {
     api.honey.loanRec<unknown>({ cityCode: getState('cityCode') }).then((answer) => {
-      const data = isRecord(answer) ? answer : {};
-      list.value = Array.isArray(data.list) ? (data.list.filter(isRecord) as Product[]) : [];
+      const data = record(answer);
+      list.value = products(data.list);
       recLog.value = text(data.recLog);
       recLogName.value = text(data.recLogName);
     }, ignore);

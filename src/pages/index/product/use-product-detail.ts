@@ -1,12 +1,9 @@
 import { ref, shallowRef } from 'vue';
 import type { Product } from '@/net/types';
 import { api } from '@/net/api';
+import { isRecord, product as readProduct, record, text, texts } from '@/net/readers';
 import { getState } from '@/store';
 import { readAgreements, openAgreement, type Agreement } from '@/components/apply-popup/agreements';
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** Detail of one product: the server's record with the current product (as the list showed it) laid over it. */
 export function useProductDetail(setTitle: (title: string) => void) {
@@ -23,15 +20,14 @@ export function useProductDetail(setTitle: (title: string) => void) {
     } catch {
       return; // reported by the request client; the page keeps what it shows
     }
-    const data = isRecord(answer) ? answer : {};
-    const info = isRecord(data.info) ? (data.info as Product) : {};
-    const current = getState('product');
-    const merged: Product = { ...info, ...(isRecord(current) ? current : {}) };
+    const data = record(answer);
+    const info = readProduct(data.info) ?? {};
+    const merged: Product = { ...info, ...record(getState('product')) };
     if (!isRecord(merged.info)) merged.info = {};
     product.value = merged;
     agreements.value = readAgreements(data.agreements);
-    conditions.value = Array.isArray(data.contentInfo) ? data.contentInfo.filter((t) => typeof t === 'string' || typeof t === 'number').map(String) : [];
-    setTitle(typeof info.name === 'string' && info.name ? info.name : '详情');
+    conditions.value = texts(data.contentInfo);
+    setTitle(text(info.name) || '详情');
   }
 
   function openPartner(): void {

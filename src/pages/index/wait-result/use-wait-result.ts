@@ -1,6 +1,7 @@
 import { ref, shallowRef, watch } from 'vue';
 import type { Product } from '@/net/types';
 import { api } from '@/net/api';
+import { field, product as readProduct } from '@/net/readers';
 import { toPage } from '@/app/navigation';
 import { PAGE } from '@/app/pages';
 
@@ -13,10 +14,6 @@ export interface WaitResultOptions {
   minCountdown?: number;
   /** pause between 100 % and leaving */
   leaveDelay?: number;
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /**
@@ -63,7 +60,8 @@ export function useWaitResult(options: WaitResultOptions = {}) {
     api.core.productLink<unknown>({ submitId }).then(done, done);
     api.core.productInfo<unknown>({ id: productId }).then(
       (answer) => {
-        if (isRecord(answer) && isRecord(answer.info)) product.value = answer.info as Product;
+        const info = readProduct(field(answer, 'info'));
+        if (info) product.value = info;
       },
       () => undefined, // without details the product counts as a marketplace product
     );

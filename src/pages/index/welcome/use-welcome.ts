@@ -4,6 +4,7 @@ import { handleClickApplyProduct } from '@/mixins/business';
 import { request } from '@/net/request';
 import { isServerAnswer } from '@/net/failure';
 import { useAppStore } from '@/store';
+import { text } from '@/net/readers';
 import { PAGE } from '@/app/pages';
 
 export const WELCOME_PICTURE = '/static/image/welcome.png';
@@ -11,10 +12,6 @@ export const HOME_TAB = PAGE.home;
 export const LOGIN_PATH = PAGE.login;
 /** Pause between opening the home tab and starting the welcome product's application. */
 export const APPLY_DELAY = 300;
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : '';
-}
 
 /** The welcome page: a three-second picture, then the home tab or the login page. */
 export function useWelcome() {

@@ -1,5 +1,6 @@
 import { ref, type Ref } from 'vue';
 import { api } from '@/net/api';
+import { text } from '@/net/readers';
 import { useAppStore } from '@/store';
 import { toPage } from '@/app/navigation';
 import { contentItems, RICHTEXT_PAGE, WEBVIEW_PAGE, type ContentItem } from '@/components/use-strategy/use-strategy';
@@ -10,10 +11,6 @@ export interface FindReply {
   loadSuccess(a: PageAnswer<ContentItem>): void;
   refreshFail(): void;
   loadFail(): void;
-}
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
 }
 
 /** The discover list: the server sends the whole list in one answer, without paging. */

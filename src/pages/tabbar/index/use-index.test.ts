@@ -6,6 +6,7 @@ import { setPlatform } from '@/platform';
 import { createTestPlatform } from '@/platform/testing';
 import { api } from '@/net/api';
 import { useAppStore } from '@/store';
+import { emitAppEvent } from '@/app/events';
 import { headBannerRoute, splitBanners, useIndexPage, visibleSections } from './use-index';
 
 vi.mock('@/net/api', () => ({
@@ -62,13 +63,22 @@ describe('head banner routing', () => {
   });
 });
 
-describe('home page data', () => {
-  function page() {
-    const scope = effectScope();
-    const home = scope.run(() => useIndexPage({ carouselWidth: () => 375, imageSize: () => Promise.resolve({ width: 750, height: 300 }) }))!;
-    return home;
-  }
+function page(headHeight = () => Promise.resolve<number | undefined>(88)) {
+  const scope = effectScope();
+  const home = scope.run(() =>
+    useIndexPage({
+      carouselWidth: () => 375,
+      headHeight,
+      checkAppUpdate: vi.fn(),
+      toWebView: vi.fn(),
+      stopRefresh: vi.fn(),
+      imageSize: () => Promise.resolve({ width: 750, height: 300 }),
+    }),
+  )!;
+  return home;
+}
 
+describe('home page data', () => {
   it('coming back shows the cached carousel and banners at once, before the new answer', async () => {
     vi.mocked(api.core.base).mockResolvedValueOnce({ banners: banners(5), categories: [], messageCount: 2 });
     const first = page();
@@ -95,5 +105,39 @@ describe('home page data', () => {
     await home.loadPageData();
     expect(urls(home.headBanners.value)).toEqual(['/b1.png']);
     expect(api.honey.getLoanDetail).not.toHaveBeenCalled();
+  });
+});
+
+describe('home page handlers', () => {
+  it('the page pads itself by the measured head, measured again when the configuration changes', async () => {
+    let height: number | undefined = 88;
+    const home = page(() => Promise.resolve(height));
+    home.handleLoad();
+    await flushPromises();
+    expect(home.headHeight.value).toBe(88);
+    height = 120; // a slogan arrives
+    useAppStore().setState({ name: 'appConfig', data: { slogan: '放心借' } });
+    await flushPromises();
+    expect(home.headHeight.value).toBe(120);
+    height = undefined; // not drawn: the last height stays
+    await home.measureHead();
+    expect(home.headHeight.value).toBe(120);
+  });
+
+  it('a city handed back by the region page is stored and reloads the page; an incomplete one changes nothing', async () => {
+    vi.mocked(api.core.base).mockResolvedValue({});
+    const home = page();
+    home.handleSelectCity();
+    emitAppEvent('indexSelectCity', { cityCode: '', cityName: '杭州市' });
+    await flushPromises();
+    expect(api.core.base).not.toHaveBeenCalled();
+
+    home.handleSelectCity();
+    emitAppEvent('indexSelectCity', { cityCode: '330100', cityName: '杭州市' });
+    await flushPromises();
+    expect(useAppStore().cityName).toBe('杭州市');
+    expect(api.core.base).toHaveBeenCalledWith({ cityCode: '330100' });
+    emitAppEvent('indexSelectCity', { cityCode: '110100', cityName: '北京市' });
+    expect(useAppStore().cityName).toBe('杭州市'); // heard once only
   });
 });

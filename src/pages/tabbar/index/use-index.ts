@@ -1,11 +1,17 @@
-import { nextTick, ref, shallowRef, type Ref } from 'vue';
+import { computed, nextTick, ref, shallowRef, watch, type Ref } from 'vue';
 import { api } from '@/net/api';
+import { asRecord, isRecord, num, product as readProduct, products, record, records, text } from '@/net/readers';
 import { useAppStore } from '@/store';
 import { getPkgName, getUrlParams } from '@/common/helpers';
-import { toPage } from '@/app/navigation';
+import { sanitizeHtml } from '@/common/sanitize';
+import { check } from '@/common/validators';
+import { toPage, toast } from '@/app/navigation';
+import { onceAppEvent, type AppEventName } from '@/app/events';
+import { createUpdater } from '@/net/updater';
+import { handleClickApplyProduct, handleClickProduct, handleClickResultProduct } from '@/mixins/business';
+import { openLoanForm } from '@/components/index-form-entry/use-index-form-entry';
 import type { Product } from '@/net/types';
 import { PAGE, type PagePath } from '@/app/pages';
-import type { AppEventName } from '@/app/events';
 
 export interface Banner {
   url?: string;
@@ -55,22 +61,14 @@ export const RICHTEXT_PAGE = PAGE.richtext;
 export const REGION_PAGE = PAGE.region;
 export const SELECT_CITY_EVENT = 'indexSelectCity' satisfies AppEventName;
 export const DEFAULT_BANNER_HEIGHT = 300;
+/** How long the pull-down indicator stays before "刷新成功". */
+export const REFRESH_DELAY = 500;
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-export function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
-}
-
-function records<T>(v: unknown): T[] {
-  return Array.isArray(v) ? (v.filter(isRecord) as T[]) : [];
-}
+const RECOMMEND = { source: 'RECOMMEND', sourceName: '推荐产品' } as const;
 
 /** The last two banners (fewer when there are fewer) go to the carousel, the rest stay below, in order. */
 export function splitBanners(list: unknown): { headBanners: HeadBanner[]; banners: Banner[] } {
-  const all = records<Banner>(list).map((b) => ({ ...b }));
+  const all: Banner[] = records(list).map((b) => ({ ...b }));
   const cut = Math.max(0, all.length - 2);
   return {
     banners: all.slice(0, cut),
@@ -80,8 +78,8 @@ export function splitBanners(list: unknown): { headBanners: HeadBanner[]; banner
 
 /** Sections as shown: only those with at least one product. */
 export function visibleSections(list: unknown): Section[] {
-  return records<Record<string, unknown>>(list)
-    .map((s) => ({ ...s, products: records<Product>(s.products) }) as Section)
+  return records(list)
+    .map((s): Section => ({ ...s, products: products(s.products) }))
     .filter((s) => s.products.length > 0);
 }
 
@@ -91,9 +89,10 @@ export function shortcutIcon(shortcut: Shortcut, index: number): string {
   return index < 4 ? `/static/icon/recommend-type-${index + 1}.png` : '';
 }
 
-export function readCount(v: unknown): number {
-  const n = typeof v === 'number' ? v : Number(v);
-  return Number.isFinite(n) ? n : 0;
+/** The accessible name of a banner: its title or name, else "活动" and its place. */
+export function bannerLabel(banner: Banner, index: number): string {
+  const title = banner.title ?? banner.name;
+  return typeof title === 'string' && title ? title : `活动${index + 1}`;
 }
 
 /**
@@ -136,14 +135,24 @@ export function readImageSize(src: string): Promise<ImageSize> {
 export interface IndexPageOptions {
   /** width of the carousel on screen, px (0 or less: not measurable yet) */
   carouselWidth: () => number;
+  /** height of the fixed head block, px; undefined while it is not drawn */
+  headHeight: () => Promise<number | undefined>;
+  /** the page base's in-app web page, for banners with a link */
+  toWebView: (url: string, needLogin?: boolean) => void;
+  /** ends the pull-down refresh indicator */
+  stopRefresh: () => void;
   imageSize?: (src: string) => Promise<ImageSize>;
+  /** the update check run once when the page loads */
+  checkAppUpdate?: () => void;
 }
 
-/** State and loading of the home page, apart from its view. */
+/** State, loading and handlers of the home page, apart from its view. */
 export function useIndexPage(options: IndexPageOptions) {
   const store = useAppStore();
   const imageSize = options.imageSize ?? readImageSize;
+  const checkAppUpdate = options.checkAppUpdate ?? (() => void createUpdater().checkAppUpdate());
 
+  const headHeight = ref(0);
   const banners = shallowRef<Banner[]>([]);
   const headBanners = ref<HeadBanner[]>([]) as Ref<HeadBanner[]>;
   const bannerHeight = ref(DEFAULT_BANNER_HEIGHT);
@@ -156,14 +165,36 @@ export function useIndexPage(options: IndexPageOptions) {
   const footer = ref<string | null>(null);
   const smallClassList = shallowRef<unknown[]>([]);
 
+  const appName = computed(() => text(store.appConfig?.appName));
+  const slogan = computed(() => text(store.appConfig?.slogan));
+  const defaultAddress = computed(() => (store.cityCode ? { cityName: store.cityName, cityCode: store.cityCode } : {}));
+  const loanStatusText = computed(() => asRecord(store.loanStatus)?.loanStatus);
+  const showIndexBanner = computed(() => Boolean(text(indexBanner.value.imageUrl)) && check.isEmpty(loanStatusText.value));
+  const showLoanEntry = computed(() => Boolean(loanProduct.value) && !check.isEmpty(loanStatusText.value) && !check.isEmpty(indexBanner.value));
+  const footerHtml = computed(() => sanitizeHtml(footer.value));
+  const aboutPicture = computed(() => text(about.value?.picture));
+
+  let offCity: (() => void) | undefined;
+
+  async function measureHead(): Promise<void> {
+    const height = await options.headHeight();
+    if (height !== undefined) headHeight.value = height;
+  }
+  // the slogan can change the head block's height
+  watch(
+    () => store.appConfig,
+    () => void nextTick(measureHead),
+    { deep: true },
+  );
+
   function fill(data: BaseAnswer): void {
     const split = splitBanners(data.banners);
     banners.value = split.banners;
     headBanners.value = split.headBanners;
     categories.value = visibleSections(data.categories);
-    showCategory.value = records<Shortcut>(data.showCategory);
-    indexBanner.value = isRecord(data.indexBanner) ? (data.indexBanner as IndexBanner) : {};
-    messageCount.value = readCount(data.messageCount);
+    showCategory.value = records(data.showCategory);
+    indexBanner.value = record(data.indexBanner);
+    messageCount.value = num(data.messageCount);
   }
 
   async function updateBannerHeight(i: number): Promise<void> {
@@ -197,7 +228,7 @@ export function useIndexPage(options: IndexPageOptions) {
     );
 
     const base = api.core.base<BaseAnswer>({ cityCode: store.cityCode }).then(async (raw) => {
-      const data: BaseAnswer = isRecord(raw) ? raw : {};
+      const data: BaseAnswer = record(raw);
       // the cache keeps the whole list; the page splits its own copy
       await nextTick();
       fill(data);
@@ -205,31 +236,82 @@ export function useIndexPage(options: IndexPageOptions) {
       store.setIndexPageData({
         banners: Array.isArray(data.banners) ? [...data.banners] : [],
         categories: Array.isArray(data.categories) ? data.categories : [],
-        messageCount: readCount(data.messageCount),
+        messageCount: num(data.messageCount),
         showCategory: Array.isArray(data.showCategory) ? data.showCategory : [],
-        indexBanner: isRecord(data.indexBanner) ? data.indexBanner : {},
+        indexBanner: record(data.indexBanner),
       });
       const loan = await api.honey.getLoanDetail<{ loanProduct?: unknown; info?: unknown }>();
-      const product = isRecord(loan?.loanProduct) ? (loan.loanProduct as Product) : null;
+      const product = readProduct(loan?.loanProduct) ?? null;
       loanProduct.value = product;
-      store.setState({ name: 'loanStatus', data: isRecord(loan?.info) ? loan.info : {} });
+      store.setState({ name: 'loanStatus', data: record(loan?.info) });
       store.setState({ name: 'loanProduct', data: product });
     });
 
     const aboutReq = api.honey.about<{ info?: unknown }>().then((a) => {
-      about.value = isRecord(a?.info) ? a.info : null;
+      about.value = asRecord(a?.info) ?? null;
     });
     const classReq = api.honey.smallClassList<{ contentList?: unknown }>().then((a) => {
       smallClassList.value = Array.isArray(a?.contentList) ? a.contentList : [];
     });
     const signReq = api.honey.signContent<{ info?: { content?: unknown } }>().then((a) => {
-      footer.value = isRecord(a?.info) ? text(a.info.content) : null;
+      const info = asRecord(a?.info);
+      footer.value = info ? text(info.content) : null;
     });
 
     void store.initAppData();
 
     // Failures are reported by the request client; the page keeps what it shows.
     return Promise.allSettled([base, aboutReq, classReq, signReq]).then(() => undefined);
+  }
+
+  function handleLoad(): void {
+    void measureHead();
+    checkAppUpdate();
+  }
+
+  function handleShow(): void {
+    void loadPageData();
+  }
+
+  function handlePullDownRefresh(): void {
+    void loadPageData();
+    setTimeout(() => {
+      void toast('刷新成功');
+      options.stopRefresh();
+    }, REFRESH_DELAY);
+  }
+
+  function saveCity(city: { cityCode?: unknown; cityName?: unknown }): boolean {
+    const cityCode = text(city.cityCode);
+    const cityName = text(city.cityName);
+    if (!cityCode || !cityName) return false;
+    store.setState({ name: 'cityCode', data: cityCode });
+    store.setState({ name: 'cityName', data: cityName });
+    return true;
+  }
+
+  /** The location control found the user's city (only when none was chosen before). */
+  function handleLocated(city: { cityCode?: unknown; cityName?: unknown }): void {
+    if (saveCity(city)) void loadPageData();
+  }
+
+  /** Opens the region page and waits for the city it hands back. */
+  function handleSelectCity(): void {
+    offCity?.();
+    offCity = onceAppEvent(SELECT_CITY_EVENT, (payload) => {
+      offCity = undefined;
+      if (isRecord(payload) && saveCity(payload)) void loadPageData();
+    });
+    void toPage({ url: REGION_PAGE, params: { event: SELECT_CITY_EVENT } });
+  }
+
+  function handleIndexBanner(banner: Banner | IndexBanner): void {
+    const link = text(banner.link);
+    if (link) {
+      options.toWebView(link, true);
+      return;
+    }
+    if (loanProduct.value) void openLoanForm(loanProduct.value);
   }
 
   function handleHeadBanner(i: number): void {
@@ -247,7 +329,32 @@ export function useIndexPage(options: IndexPageOptions) {
     void toPage({ url: PRODUCTS_PAGE, params: { id: item.id, title: text(item.name) } });
   }
 
+  function handleMore(section: Section): void {
+    void toPage({ url: PRODUCTS_PAGE, params: { id: section.id, title: text(section.name) } });
+  }
+
+  function handleAbout(): void {
+    void toPage({ url: RICHTEXT_PAGE, params: { type: 'honey_about' } });
+  }
+
+  function handleCardClick(product: Product): void {
+    handleClickProduct(product, { ...RECOMMEND, action: '点击' });
+  }
+  function handleCardApply(product: Product): void {
+    handleClickApplyProduct(product, { ...RECOMMEND, action: '申请' });
+  }
+  function handleCardResult(product: Product): void {
+    handleClickResultProduct(product, { ...RECOMMEND, action: '查看结果' });
+  }
+
+  /** The page is closed: a pending city choice is no longer awaited. */
+  function dispose(): void {
+    offCity?.();
+    offCity = undefined;
+  }
+
   return {
+    headHeight,
     banners,
     headBanners,
     bannerHeight,
@@ -259,9 +366,29 @@ export function useIndexPage(options: IndexPageOptions) {
     about,
     footer,
     smallClassList,
+    appName,
+    slogan,
+    defaultAddress,
+    showIndexBanner,
+    showLoanEntry,
+    footerHtml,
+    aboutPicture,
+    measureHead,
     loadPageData,
     updateBannerHeight,
+    handleLoad,
+    handleShow,
+    handlePullDownRefresh,
+    handleLocated,
+    handleSelectCity,
+    handleIndexBanner,
     handleHeadBanner,
     handleShortcut,
+    handleMore,
+    handleAbout,
+    handleCardClick,
+    handleCardApply,
+    handleCardResult,
+    dispose,
   };
 }

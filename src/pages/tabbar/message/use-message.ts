@@ -1,9 +1,9 @@
 import { ref, shallowRef, type Ref } from 'vue';
 import { api } from '@/net/api';
-import { field, product as readProduct } from '@/net/readers';
 import { useAppStore } from '@/store';
 import type { PageAnswer } from '@/components/paging-list/use-paging';
 import type { Product } from '@/net/types';
+import { field, num, product as readProduct, records } from '@/net/readers';
 
 export interface Message {
   typeName?: string;
@@ -24,14 +24,12 @@ export interface PagingReply {
 export const PAGE_SIZE = 15;
 
 function closed(list: unknown): Message[] {
-  return Array.isArray(list)
-    ? list.filter((m): m is Record<string, unknown> => typeof m === 'object' && m !== null).map((m) => ({ ...m, opened: false }))
-    : [];
+  return records(list).map((m) => ({ ...m, opened: false }));
 }
 
 function totalOf(v: unknown, fallback: number): number {
-  const n = Number(v);
-  return Number.isFinite(n) && n >= 0 ? n : fallback;
+  const n = num(v, -1);
+  return n >= 0 ? n : fallback;
 }
 
 /** The message list and the message product, apart from the view. */

@@ -3,6 +3,7 @@ import type { Product } from '@/net/types';
 import type { WebViewHandle } from '@/platform';
 import { platform } from '@/platform';
 import { api } from '@/net/api';
+import { field, num, product as readProduct } from '@/net/readers';
 import { submitActionlog } from '@/net/log';
 import { createDebounce } from '@/common/helpers';
 import { useAppStore } from '@/store';
@@ -28,14 +29,10 @@ export interface ProductLinkHost {
 // Log records are reports only; a failure changes nothing for the user.
 function ignore(): void {}
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** Seconds of back holding after each load: the configuration's `returnTime`, 3 when unset or 0. */
 export function returnTimeOf(value: unknown): number {
-  const n = Number(value);
-  return Number.isFinite(n) && n > 0 ? n : 3;
+  const n = num(value);
+  return n > 0 ? n : 3;
 }
 
 /**
@@ -132,7 +129,7 @@ export function useProductLink(host: ProductLinkHost) {
     if (id) {
       api.core.productInfo<unknown>({ id }).then(
         (answer) => {
-          if (isRecord(answer) && isRecord(answer.info)) product.value = answer.info as Product;
+          product.value = readProduct(field(answer, 'info')) ?? product.value;
         },
         () => undefined, // kept only for reference; the request client has told the user
       );

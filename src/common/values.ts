@@ -1,0 +1,35 @@
+// Plain readers for values of unknown shape (server answers, stored records, plug-in results)
+// for the helpers of this folder. Code above it reads answers through `@/net/readers`, which
+// builds on these.
+
+/** A record: not a list, not null. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Text of a string or finite number; undefined for anything else. */
+export function textOrNone(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return undefined;
+}
+
+/** Text of a string or finite number; anything else reads as "". */
+export function text(value: unknown): string {
+  return textOrNone(value) ?? '';
+}
+
+/** A finite number, from a number or a numeric text; undefined for anything else. */
+export function numberOrNone(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value);
+    return Number.isFinite(n) ? n : undefined;
+  }
+  return undefined;
+}
+
+/** A field of a record (`field(answer, 'product')`), undefined when either is missing. */
+export function field(value: unknown, name: string): unknown {
+  return isRecord(value) ? value[name] : undefined;
+}
