@@ -1,2 +1,2 @@
-export { default as AppIcon } from './AppIcon.vue';
+export { default as AppIcon } from './app-icon.vue';
 export { ICONS, hasIcon } from './icons';

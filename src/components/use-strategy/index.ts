@@ -1,2 +1,2 @@
-export { default as useStrategy } from './use-strategy.vue';
+export { default as StrategyList } from './strategy-list.vue';
 export { handleClickUse, splitStrategy } from './use-strategy';
