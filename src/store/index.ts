@@ -2,7 +2,7 @@ import { defineStore } from 'pinia';
 import { platform } from '@/platform';
 import type { Product } from '@/net/types';
 import { config } from '@/app/config';
-import { check } from '@/common/validators';
+import { field, isRecord, product as readProduct } from '@/net/readers';
 
 export interface ClickCount {
   id: string;
@@ -123,8 +123,6 @@ export function resolveBaseUrl(): string {
   return typeof stored === 'string' && stored !== '' ? stored : config.baseUrls.production;
 }
 
-const isRecord = check.isObject;
-
 /**
  * Where `initAppData` fetches from: the app configuration and the welcome product operations,
  * given at start-up (the store sits beside the API catalog, not above it).
@@ -221,7 +219,8 @@ export const useAppStore = defineStore('app', {
         if (isRecord(answer)) this.appConfig = { ...this.appConfig, ...answer };
       });
       const load = appData.load({ cityCode: this.cityCode }).then((answer) => {
-        if (isRecord(answer) && isRecord(answer.product)) this.welcomeProduct = answer.product as Product;
+        const product = readProduct(field(answer, 'product'));
+        if (product) this.welcomeProduct = product;
       });
       await Promise.allSettled([config, load]);
     },
