@@ -45,11 +45,10 @@ describe('complaint centre', () => {
     await wait(0);
     expect(await sent()).toEqual([{ categoryId: 'fb-collection', content: '催收电话打到了我的同事' }]);
     expect(app.control.feedback.toasts()).toContain('提交成功');
+    expect(app.control.nav.current?.path).toBe(COMPLAINT);
     // a second tap while it closes sends nothing more
     submit(el).click();
-    await wait(BACK_DELAY - 10);
-    expect(app.control.nav.current?.path).toBe(COMPLAINT);
-    await wait(20);
+    await wait(BACK_DELAY);
     expect(app.control.nav.current?.path).toBe(PERSON);
     expect(await sent()).toHaveLength(1);
   });

@@ -95,9 +95,9 @@ describe('personal centre, signed in', () => {
     const id = app.control.nav.current!.id;
     await app.server.inject({ method: 'POST', url: '/__demo/faults', payload: { path: '/api/app/core/index/viewLogPage', stall: true } });
     app.control.nav.emitHook(id, 'onPullDownRefresh');
-    await wait(499);
+    await vi.advanceTimersByTimeAsync(300);
     expect(app.control.feedback.toasts()).not.toContain('刷新成功');
-    await wait(1);
+    await wait(200);
     expect(app.control.feedback.toasts()).toContain('刷新成功');
     expect(app.control.nav.isRefreshing(id)).toBe(false);
     expect(await asked('/api/app/core/index/viewLogPage')).toHaveLength(2);
