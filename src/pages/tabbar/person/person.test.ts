@@ -162,7 +162,7 @@ describe('bill card', () => {
     [1, 29],
     [29, 1],
     [30, 1],
-    [31, 30],
+    [31, 1],
   ])('on day %i of the month counts %i days', (day, days) => {
     expect(billDays(new Date(2025, 0, day, 12))).toBe(days);
   });

@@ -11,6 +11,7 @@ import { createUpdater } from '@/app/updater';
 import { encodeParams, getAppMeta } from '@/common/helpers';
 import { handleClickApplyProduct, handleClickProduct, handleClickResultProduct, type RoutingContext } from '@/mixins/business';
 import { isSignedIn, useAppStore } from '@/store';
+import { daysLeft } from '@/components/index-form-entry';
 import { recordProducts } from '@/pages/person/records';
 
 /** The "我的" entry of the tab list. */
@@ -22,18 +23,14 @@ export const REFRESH_DELAY = 500;
 export const BROWSED_COUNT = 3;
 /** The sample bill's total and due day of the month. */
 export const BILL_TOTAL = '10730';
-export const BILL_DUE_DAY = 30;
 
 /**
  * Days left until the bill's due day, the 30th: 30 minus today's day of the month, 1 on the
- * 30th itself. On the 31st the next due day is a month away, so the card shows 30 rather than
- * a negative count.
+ * 30th itself. The 31st shows 1 as well, the same count as the home page's loan card, so the two
+ * bill cards never disagree and neither shows a negative count.
  */
 export function billDays(today: Date): number {
-  const day = today.getDate();
-  if (day === BILL_DUE_DAY) return 1;
-  if (day > BILL_DUE_DAY) return BILL_DUE_DAY;
-  return BILL_DUE_DAY - day;
+  return daysLeft(today);
 }
 
 /** The customer-service chat: base address, "/public/chat/chat" and its query in this order. */
