@@ -7,7 +7,7 @@ import type { LogContext, Product } from '@/net/types';
 import { config } from '@/app/config';
 import { toPage, toast } from '@/app/navigation';
 import { PAGE, type PagePath } from '@/app/pages';
-import { createUpdater } from '@/app/updater';
+import { createUpdater } from '@/net/updater';
 import { encodeParams, getAppMeta } from '@/common/helpers';
 import { handleClickApplyProduct, handleClickProduct, handleClickResultProduct, type RoutingContext } from '@/mixins/business';
 import { isSignedIn, useAppStore } from '@/store';
