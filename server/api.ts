@@ -7,8 +7,9 @@ import { homeData, loanDetail, loanProduct, loanRec, resultLoanStatus, sectionPr
 import { img } from './fixtures/images';
 import { nearestCity, parseLocation } from './fixtures/places';
 import { loanPopupKind, nextPopup, type PopupKind } from './fixtures/popups';
-import { agreementsFor, CONDITIONS, productById, seedById, byIds } from './fixtures/products';
+import { agreementsFor, CONDITIONS, productById, seedById } from './fixtures/products';
 import { ApiError, asRecord, fail, type Fields, headerValue, ok, originOf, positiveInt, required, sleep, text } from './http';
+import { personOperations } from './person';
 import { CONTEXT_PATH, type DemoState, type DemoUser } from './state';
 
 export interface ApiOptions {
@@ -17,7 +18,7 @@ export interface ApiOptions {
   announce: (line: string) => void;
 }
 
-interface Ctx {
+export interface Ctx {
   req: FastifyRequest;
   reply: FastifyReply;
   state: DemoState;
@@ -31,7 +32,7 @@ interface Ctx {
   user: DemoUser;
 }
 
-interface Op {
+export interface Op {
   method: HTTPMethods | HTTPMethods[];
   path: string;
   /** Needs a signed-in user (401 otherwise). */
@@ -71,6 +72,8 @@ function userView(u: DemoUser, origin: string): Fields {
     id: u.id,
     phone: u.phone,
     nickName: u.nickName,
+    // shown by the personal centre; the number is masked like everywhere on screen
+    username: `${u.phone.slice(0, 3)}****${u.phone.slice(-4)}`,
     headImg: u.profile.headImg || img(origin, 'avatar'),
     createTime: u.createTime,
   };
@@ -191,58 +194,12 @@ function operations(opts: ApiOptions): Op[] {
       { method, path: '/api/core/member/userInfo', auth: true, noVersion: true, handle: (c) => ({ user: userView(c.user, c.origin) }) },
       { method, path: '/api/core/member/getOtherInfo', auth: true, noVersion: true, handle: (c) => otherInfo(c.user, c.origin) },
     ]),
-    {
-      method: 'POST',
-      path: '/api/core/member/update',
-      auth: true,
-      handle: (c) => {
-        const b = c.body;
-        const pos = asRecord(b.personInfoPosition);
-        c.user.profile = {
-          ...c.user.profile,
-          headImg: text(b, 'headImg') || c.user.profile.headImg,
-          sex: text(b, 'sex') || c.user.profile.sex,
-          education: text(b, 'education') || c.user.profile.education,
-          born: text(b, 'born') || c.user.profile.born,
-          maritalStatus: text(b, 'maritalStatus') || c.user.profile.maritalStatus,
-          personInfoPosition: Object.fromEntries(Object.entries(pos).filter(([, v]) => typeof v === 'string')) as Record<string, string>,
-        };
-        return {};
-      },
-    },
-    {
-      method: 'GET',
-      path: '/auth/app/logout',
-      auth: true,
-      handle: (c) => {
-        c.state.endSession(c.token);
-        return {};
-      },
-    },
-    {
-      method: 'GET',
-      path: '/api/core/member/off',
-      auth: true,
-      handle: (c) => {
-        c.state.removeUser(c.user.phone);
-        return {};
-      },
-    },
     saveOp('/api/core/member/realInfo', 'realInfo'),
     findOp('/api/core/member/findRealInfo', 'realInfo'),
     saveOp('/api/core/member/bankInfo', 'bankInfo'),
     findOp('/api/core/member/findBankInfo', 'bankInfo'),
     saveOp('/api/core/member/emergencyContact', 'emergencyContact'),
     findOp('/api/core/member/findEmergencyContact', 'emergencyContact'),
-    {
-      method: 'POST',
-      path: '/api/app/core/comm/uploadFile',
-      auth: true,
-      noPkg: true,
-      noVersion: true,
-      handle: (c) => ({ url: img(c.origin, 'avatar') }),
-    },
-
     // Marketplace.
     { method: 'GET', path: '/api/app/index/base-v2', handle: (c) => homeData(c.origin, c.state.scenarios.home) },
     {
@@ -341,24 +298,6 @@ function operations(opts: ApiOptions): Op[] {
       handle: (c) => submission(c),
     },
     { method: 'POST', path: '/api/app/core/flow/submit', auth: true, handle: (c) => submission(c) },
-    {
-      method: 'GET',
-      path: '/api/app/core/index/viewLogPage',
-      auth: true,
-      handle: (c) =>
-        page(
-          byIds(c.origin, ['p-jisu', 'p-anxin', 'p-shandian', 'p-huimin', 'p-xiaoe', 'p-jinniu', 'p-haoxiang']).map((p, i) => recordOf(p, `v${i + 1}`, false)),
-          c.query,
-          15,
-        ),
-    },
-    {
-      method: 'GET',
-      path: '/api/app/core/index/applyPage',
-      auth: true,
-      handle: (c) => page(byIds(c.origin, ['p-huimin', 'p-xiaoe', 'p-rongyi']).map((p, i) => recordOf(p, `a${i + 1}`, true)), c.query, 15),
-    },
-
     // Content.
     { method: 'GET', path: '/api/app/cms/content/getAboutContent', handle: (c) => ({ info: aboutInfo(c.origin) }) },
     { method: 'GET', path: '/api/app/cms/content/list', handle: (c) => ({ contentList: strategyList(c.origin) }) },
@@ -400,16 +339,6 @@ function operations(opts: ApiOptions): Op[] {
       auth: true,
       handle: (c) => page(messages(), c.query, MESSAGE_PAGE),
     },
-    {
-      method: 'GET',
-      path: '/api/app/core/fb/categories',
-      handle: () => [
-        { value: 'COLLECTION', label: '催收问题' },
-        { value: 'FEE', label: '费用问题' },
-        { value: 'PRIVACY', label: '隐私问题' },
-        { value: 'OTHER', label: '其他问题' },
-      ],
-    },
   ];
 }
 
@@ -418,31 +347,6 @@ function submission(c: Ctx): Fields {
   const submitId = c.state.nextId('sub');
   c.state.submissions.set(submitId, { productId: id, time: new Date().toISOString() });
   return { submitId, productId: id };
-}
-
-/** A browsing or application record as the record pages receive it. */
-function recordOf(p: Fields, recordId: string, apply: boolean): Fields {
-  const out: Fields = {
-    _id: apply ? recordId : p._id,
-    productName: p.name,
-    productPicture: p.picture,
-    productLink: p.link,
-    productHasLink: p.hasLink,
-    productType: p.productType,
-    productInfo: p.info,
-    handling: p.handling,
-    tags: p.tags,
-    userShowStatus: p.userShowStatus,
-    createTime: '2024-05-20 10:30:00',
-  };
-  if (p.success !== undefined) out.success = p.success;
-  if (apply) {
-    out.productId = p._id;
-    out.productBillingType = p.billingType;
-  } else {
-    out.billingType = p.billingType;
-  }
-  return out;
 }
 
 /** The rest of the catalog: answered with an empty success so that no call of the app 404s. */
@@ -475,13 +379,12 @@ const GENERIC: Array<[HTTPMethods, string, boolean?]> = [
   ['GET', '/api/app/core/form/items', true],
   ['POST', '/api/app/core/form/draft', true],
   ['GET', '/api/app/core/flow/items', true],
-  ['POST', '/api/app/core/fb/add', true],
   ['POST', '/api/app/core/index/ocrIdCard', true],
 ];
 
 export function registerApi(app: FastifyInstance, opts: ApiOptions): void {
   const { state } = opts;
-  const ops: Op[] = [...operations(opts), ...GENERIC.map(([method, path, auth]): Op => ({ method, path, auth, ...uploadHeaders(path) }))];
+  const ops: Op[] = [...operations(opts), ...personOperations(app, state), ...GENERIC.map(([method, path, auth]): Op => ({ method, path, auth, ...uploadHeaders(path) }))];
 
   for (const op of ops) {
     app.route({

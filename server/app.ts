@@ -9,6 +9,7 @@ import type { ServerResponse } from 'node:http';
 import { registerApi } from './api';
 import { CONFIG_SCENARIOS, JVERIFY_SCENARIOS, UPGRADE_SCENARIOS, WELCOME_SCENARIOS } from './fixtures/app';
 import { HOME_SCENARIOS, LOAN_SCENARIOS } from './fixtures/home';
+import { FEEDBACK_SCENARIOS, RECORD_SCENARIOS } from './fixtures/person';
 import { POPUP_SCENARIOS } from './fixtures/popups';
 import { asRecord, defaultMessage, fail, ok, pathOf, sleep, text } from './http';
 import { registerStandIns } from './stand-ins';
@@ -35,6 +36,8 @@ export const SCENARIOS: Record<string, readonly string[]> = {
   productLink: ['fast', 'instant', 'slow'],
   zoloz: ['pass', 'initFail', 'rejected'],
   messageProduct: ['standard', 'custom', 'handling', 'none'],
+  records: RECORD_SCENARIOS,
+  feedback: FEEDBACK_SCENARIOS,
 };
 
 /** Named sets of scenarios chosen with {name} alone. */

@@ -41,6 +41,9 @@ export const config = {
   h5SiteUrl: str('VITE_H5_SITE_URL', apiOrigin + '/__stand-in/h5/'),
   agreementBaseUrl: str('VITE_AGREEMENT_URL', apiOrigin + '/__stand-in/agreements/'),
   chatUrl: str('VITE_CHAT_URL', apiOrigin + '/__stand-in/chat/'),
+  /** The customer-service chat account: its site identifier and account identifier. */
+  chatSid: str('VITE_CHAT_SID', 'tamsel-demo-site'),
+  chatAccountId: str('VITE_CHAT_ACCOUNT_ID', 'tamsel-demo-account'),
   /** Demo stand-ins for the native plug-ins (one-click login, attribution, liveness, push). */
   demoPlugins: str('VITE_DEMO_PLUGINS', '') === '1' || env.MODE === 'demo' || env.MODE === 'test',
   /** Platform the web build reports ("android", "ios"; empty: read from the browser). */

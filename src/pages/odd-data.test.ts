@@ -41,6 +41,13 @@ const PAGES: Array<[string, 'push' | 'switchTab']> = [
   ['/pages/utils/region/region?event=city', 'push'],
   ['/pages/utils/agreement/agreement?type=AGREEMENT', 'push'],
   ['/pages/utils/richtext/richtext?id=1', 'push'],
+  ['/pages/tabbar/person/person', 'switchTab'],
+  ['/pages/person/browse-record/browse-record', 'push'],
+  ['/pages/person/apply-record/apply-record', 'push'],
+  ['/pages/person/person-info/person-info', 'push'],
+  ['/pages/person/complaint/complaint', 'push'],
+  ['/pages/person/nt/nt', 'push'],
+  ['/pages/person/pay-back/pay-back', 'push'],
   ['/pages/index/welcome/welcome', 'push'],
 ];
 

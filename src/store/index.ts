@@ -81,6 +81,13 @@ export const PERSISTED_KEYS = [
 
 const persisted = new Set<string>(PERSISTED_KEYS);
 
+/** The user's on/off settings as a fresh install has them (texts, not booleans). */
+export function defaultSettings(): Pick<AppState, SettingKey> {
+  return { openRecommend: 'true', openMessage: 'true', openJPush: 'false', openInSitePush: 'false' };
+}
+
+export type SettingKey = 'openRecommend' | 'openMessage' | 'openJPush' | 'openInSitePush';
+
 export function initialState(): AppState {
   return {
     token: null,
@@ -100,10 +107,7 @@ export function initialState(): AppState {
     findContent: undefined,
     shareId: undefined,
     userInfo: {},
-    openRecommend: 'true',
-    openMessage: 'true',
-    openJPush: 'false',
-    openInSitePush: 'false',
+    ...defaultSettings(),
     welcomeProduct: {},
     banners: [],
     messageCount: 0,
@@ -152,11 +156,16 @@ export const useAppStore = defineStore('app', {
       this.baseUrl = resolveBaseUrl();
     },
 
-    /** Ends the session and clears the whole device storage. */
+    /**
+     * Ends the session and clears the whole device storage. The user's settings go back to their
+     * defaults as well: their stored copies are gone, and a switch shown on while nothing is stored
+     * would silently turn off at the next start.
+     */
     closeApp() {
       this.token = null;
       this.login = false;
       this.userInfo = {};
+      Object.assign(this, defaultSettings());
       platform().storage.clear();
     },
 

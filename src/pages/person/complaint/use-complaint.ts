@@ -1,0 +1,70 @@
+import { computed, ref, shallowRef } from 'vue';
+import { platform } from '@/platform';
+import { api } from '@/net/api';
+import { field, records, text } from '@/net/readers';
+import { toast } from '@/app/navigation';
+
+export interface FeedbackCategory {
+  id: string;
+  name: string;
+}
+
+/** Time the success toast shows before the page closes. */
+export const BACK_DELAY = 1500;
+
+/** The server's categories, in its order; entries without a record shape are left out. */
+export function readCategories(answer: unknown): FeedbackCategory[] {
+  return records(field(answer, 'list')).map((c) => ({ id: text(c.id), name: text(c.name) }));
+}
+
+/** The complaint centre: a category, a text, and its submission. */
+export function useComplaint() {
+  const categories = shallowRef<FeedbackCategory[]>([]);
+  const currentI = ref(0);
+  const value = ref('');
+  const content = ref('');
+  const show = ref(false);
+  /** a submission is on its way or has gone through: a second tap must not send it again */
+  const sending = ref(false);
+  const canSubmit = computed(() => content.value !== '' && !sending.value);
+
+  async function load(): Promise<void> {
+    try {
+      categories.value = readCategories(await api.core.feedBackType());
+    } catch {
+      // reported by the request client; the selector stays empty
+      return;
+    }
+    const first = categories.value[0];
+    if (first) value.value = first.name;
+  }
+
+  function choose(index: number): void {
+    const c = categories.value[index];
+    show.value = false;
+    if (!c) return;
+    currentI.value = index;
+    value.value = c.name;
+  }
+
+  async function submit(): Promise<void> {
+    if (content.value === '' || sending.value) return;
+    const category = categories.value[currentI.value];
+    if (!category || category.id === '') {
+      void toast('请选择问题类型');
+      return;
+    }
+    sending.value = true;
+    try {
+      await api.core.feedBack({ categoryId: category.id, content: content.value });
+    } catch {
+      // reported by the request client; the text stays for another try
+      sending.value = false;
+      return;
+    }
+    void toast('提交成功');
+    setTimeout(() => void platform().nav.back(), BACK_DELAY);
+  }
+
+  return { categories, currentI, value, content, show, sending, canSubmit, load, choose, submit };
+}

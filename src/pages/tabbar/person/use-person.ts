@@ -1,0 +1,202 @@
+import { nextTick, shallowRef } from 'vue';
+import { platform } from '@/platform';
+import { api } from '@/net/api';
+import { field, product as readProduct, text } from '@/net/readers';
+import { submitProductActionlog } from '@/net/log';
+import type { LogContext, Product } from '@/net/types';
+import { config } from '@/app/config';
+import { toPage, toast } from '@/app/navigation';
+import { PAGE, type PagePath } from '@/app/pages';
+import { createUpdater } from '@/net/updater';
+import { encodeParams, getAppMeta } from '@/common/helpers';
+import { handleClickApplyProduct, handleClickProduct, handleClickResultProduct, type RoutingContext } from '@/mixins/business';
+import { isSignedIn, useAppStore } from '@/store';
+import { daysLeft } from '@/components/index-form-entry';
+import { recordProducts } from '@/pages/person/records';
+
+/** The "我的" entry of the tab list. */
+export const PERSON_TAB_INDEX = 3;
+/** Pause after rendering before a pop-up opens, and before the refresh toast. */
+export const POPUP_DELAY = 500;
+export const REFRESH_DELAY = 500;
+/** How many browsed products the centre shows. */
+export const BROWSED_COUNT = 3;
+/** The sample bill's total and due day of the month. */
+export const BILL_TOTAL = '10730';
+
+/**
+ * Days left until the bill's due day, the 30th: 30 minus today's day of the month, 1 on the
+ * 30th itself. The 31st shows 1 as well, the same count as the home page's loan card, so the two
+ * bill cards never disagree and neither shows a negative count.
+ */
+export function billDays(today: Date): number {
+  return daysLeft(today);
+}
+
+/** The customer-service chat: base address, "/public/chat/chat" and its query in this order. */
+export function chatAddress(base: string = config.chatUrl, sid: string = config.chatSid, accountid: string = config.chatAccountId): string {
+  return `${base.replace(/\/+$/, '')}/public/chat/chat${encodeParams({ sid, entry: '5', ref: 'link', accountid })}`;
+}
+
+/** The stored loan state's own state text ("LOANED" once a loan is granted). */
+export function loanState(loanStatus: unknown): string {
+  return text(field(loanStatus, 'loanStatus'));
+}
+
+const BROWSED: Pick<LogContext, 'source' | 'sourceName'> = { source: 'LOG_PAGE', sourceName: '浏览记录列表' };
+
+function regionContext(p: Product, action: string): RoutingContext {
+  return { source: text(p._regionType), sourceName: text(p._regionTypeName), action };
+}
+
+// Pop-up records are reports only; their failure changes nothing on screen.
+function ignore(): void {}
+
+export interface PersonCentreHost {
+  /** opens the page's apply pop-up with a product */
+  openPopup(product: Product): void;
+}
+
+/**
+ * The personal centre: browsed products, the chain of pop-ups and the page's own taps. The page
+ * remembers the last pop-up product it handled and hands its placement back with the next
+ * request, so the server can pick the next one; leaving the page starts a new chain.
+ */
+export function usePersonCentre(host: PersonCentreHost) {
+  const store = useAppStore();
+  const list = shallowRef<Product[]>([]);
+  const lastPopupProduct = shallowRef<Product>({});
+  let popupTimer: ReturnType<typeof setTimeout> | undefined;
+  let shown = false;
+
+  function cancelPopup(): void {
+    if (popupTimer !== undefined) clearTimeout(popupTimer);
+    popupTimer = undefined;
+  }
+
+  async function loadBrowsed(): Promise<void> {
+    try {
+      const answer = await api.core.logPage({ page: 1, size: BROWSED_COUNT });
+      list.value = recordProducts(field(answer, 'list'), 'browse').slice(0, BROWSED_COUNT);
+    } catch {
+      // reported by the request client; the list keeps what it showed
+    }
+  }
+
+  async function handleGetPersonPopup(): Promise<void> {
+    let answer: unknown;
+    try {
+      answer = await api.popup.personModal({ cityCode: store.cityCode, prevRegionType: text(lastPopupProduct.value._regionType) });
+    } catch {
+      return; // reported by the request client; no pop-up
+    }
+    const p = readProduct(field(answer, 'product'));
+    // an answer that arrives after the page was left opens nothing over the next page
+    if (!p || !shown) return;
+    await nextTick();
+    cancelPopup();
+    popupTimer = setTimeout(() => {
+      popupTimer = undefined;
+      if (shown) host.openPopup(p);
+    }, POPUP_DELAY);
+  }
+
+  /** Browsed products and a pop-up, for a signed-in user only. */
+  function handleGetPageData(): Promise<void> {
+    if (!isSignedIn()) {
+      list.value = [];
+      return Promise.resolve();
+    }
+    return Promise.all([loadBrowsed(), handleGetPersonPopup()]).then(() => undefined);
+  }
+
+  function onShow(): Promise<void> {
+    shown = true;
+    return handleGetPageData();
+  }
+
+  /** Every visit starts a new chain of pop-ups; one still waiting to open is dropped. */
+  function onHide(): void {
+    shown = false;
+    cancelPopup();
+    lastPopupProduct.value = {};
+  }
+
+  function handleOnConfirm(p: Product | undefined): void {
+    if (!p) return;
+    lastPopupProduct.value = p;
+    handleClickApplyProduct(p, regionContext(p, '申请'));
+  }
+
+  function handleOnClose(p: Product | undefined): void {
+    if (!p) return;
+    void submitProductActionlog(p, regionContext(p, '关闭弹窗')).catch(ignore);
+    lastPopupProduct.value = p;
+    void handleGetPersonPopup();
+  }
+
+  return {
+    list,
+    lastPopupProduct,
+    handleGetPageData,
+    handleGetPersonPopup,
+    onShow,
+    onHide,
+    dispose: cancelPopup,
+    handleOnConfirm,
+    handleOnClose,
+    handleOnClickProduct: (p: Product) => handleClickProduct(p, { ...BROWSED, action: '点击' }),
+    handleOnClickApplyProduct: (p: Product) => handleClickApplyProduct(p, { ...BROWSED, action: '申请' }),
+    handleOnClickResultProduct: (p: Product) => handleClickResultProduct(p, { ...BROWSED, action: '查看结果' }),
+    handleToUserInfo: () => void toPage({ url: PAGE.personInfo, login: true }),
+    handleClickBrowseMore: () => void toPage({ url: PAGE.browseRecord, login: true }),
+    handleClickKF: () => platform().browser.openInApp(chatAddress()),
+    handleClickPayBack: () => void toPage({ url: PAGE.payBack, login: true }),
+  };
+}
+
+export interface FunRow {
+  key: string;
+  caption: string;
+  /** a Vant icon name */
+  icon: string;
+  run(): void;
+}
+
+function agreement(type: string): () => void {
+  return () => void toPage({ url: PAGE.agreement, params: { type } });
+}
+
+function open(url: PagePath, login: boolean): () => void {
+  return () => void toPage(login ? { url, login: true } : { url });
+}
+
+/** Channels whose builds are updated by their store, not by the app. */
+const STORE_CHANNELS = ['6', '7'];
+
+/** Asks the server for a newer version; "当前已是最新版本" when there is none. */
+export function handleClickUpdateApp(): void {
+  if (STORE_CHANNELS.includes(getAppMeta('JPUSH_CHANNEL'))) return;
+  void createUpdater().checkAppUpdate((result) => {
+    if (result.versionCompareResult !== 1) void toast('当前已是最新版本');
+  });
+}
+
+/**
+ * The function list, in order. The real-name and bank-card rows lead the list: those pages are
+ * opened from the personal centre and have no other way in.
+ */
+export function personFunRows(): FunRow[] {
+  return [
+    { key: 'realName', caption: '实名认证', icon: 'idcard', run: open(PAGE.realName, true) },
+    { key: 'bankCard', caption: '银行卡', icon: 'credit-pay', run: open(PAGE.bankCard, true) },
+    { key: 'handleClickUpdateApp', caption: '检测更新', icon: 'replay', run: handleClickUpdateApp },
+    { key: 'handleClickStatement', caption: '免责声明', icon: 'warning-o', run: agreement('DISCLAIMER') },
+    { key: 'handleClickComplaint', caption: '投诉中心', icon: 'comment-o', run: open(PAGE.complaint, true) },
+    { key: 'handleClickUserAgree', caption: '用户协议', icon: 'description', run: agreement('AGREEMENT') },
+    { key: 'handleClickFL', caption: '法律援助', icon: 'balance-o', run: () => void toPage({ url: PAGE.agreement, params: { type: 'LEGAL_HELP' }, login: true }) },
+    { key: 'handleClickPrivacyAgree', caption: '隐私协议', icon: 'shield-o', run: agreement('PRIVACY_AGREE') },
+    { key: 'handleClickAbout', caption: '关于我们', icon: 'info-o', run: agreement('ABOUT') },
+    { key: 'zhys', caption: '账号和隐私设置', icon: 'setting-o', run: open(PAGE.nt, false) },
+  ];
+}
