@@ -26,3 +26,11 @@ export function bootSignedInEachTest(ready: (app: Booted) => void, options: Boot
     vi.useRealTimers();
   });
 }
+
+/** Runs the app's timers for `ms`, then lets the page stack and the render settle. */
+export async function advance(app: Booted, ms = 0): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms);
+  await app.settle();
+  await app.control.nav.settled();
+  await app.settle();
+}

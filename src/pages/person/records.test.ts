@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Booted } from '@/test/boot';
-import { bootSignedInEachTest } from '@/test/page';
+import { advance, bootSignedInEachTest } from '@/test/page';
 import { openSession, tapRecord } from '@/test/session';
 import { recordProduct } from './records';
 
@@ -10,12 +10,7 @@ const DETAIL = 'pages/index/product/product';
 let app: Booted;
 bootSignedInEachTest((booted) => (app = booted));
 
-async function wait(ms = 0) {
-  await vi.advanceTimersByTimeAsync(ms);
-  await app.settle();
-  await app.control.nav.settled();
-  await app.settle();
-}
+const wait = (ms = 0) => advance(app, ms);
 const names = () => [...app.top()!.querySelectorAll('.pc__name')].map((n) => n.textContent);
 const pagesAsked = async (path: string) => (await app.requests(`/fenrow-server${path}`)).map((r) => Number(r.query.page));
 

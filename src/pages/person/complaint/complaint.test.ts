@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Booted } from '@/test/boot';
-import { bootSignedInEachTest } from '@/test/page';
+import { advance, bootSignedInEachTest } from '@/test/page';
 import { openSession } from '@/test/session';
 import { BACK_DELAY } from './use-complaint';
 
@@ -9,12 +9,7 @@ const COMPLAINT = 'pages/person/complaint/complaint';
 let app: Booted;
 bootSignedInEachTest((booted) => (app = booted));
 
-async function wait(ms = 0) {
-  await vi.advanceTimersByTimeAsync(ms);
-  await app.settle();
-  await app.control.nav.settled();
-  await app.settle();
-}
+const wait = (ms = 0) => advance(app, ms);
 async function openComplaint() {
   await openSession(app);
   await app.control.nav.switchTab(PERSON);

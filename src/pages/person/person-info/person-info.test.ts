@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Booted } from '@/test/boot';
-import { bootSignedInEachTest } from '@/test/page';
+import { advance, bootSignedInEachTest } from '@/test/page';
 import { openSession } from '@/test/session';
 import { platform } from '@/platform';
 import { resolveBaseUrl, useAppStore } from '@/store';
@@ -15,12 +15,7 @@ const PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJA
 let app: Booted;
 bootSignedInEachTest((booted) => (app = booted));
 
-async function wait(ms = 0) {
-  await vi.advanceTimersByTimeAsync(ms);
-  await app.settle();
-  await app.control.nav.settled();
-  await app.settle();
-}
+const wait = (ms = 0) => advance(app, ms);
 const asked = async (path: string) => app.requests(`/fenrow-server${path}`);
 const byText = (el: HTMLElement, name: string) =>
   [...el.querySelectorAll<HTMLElement>('button, [role="button"]')].find((b) => (b.getAttribute('aria-label') ?? b.textContent ?? '').includes(name))!;

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Booted } from '@/test/boot';
-import { bootSignedInEachTest } from '@/test/page';
+import { advance, bootSignedInEachTest } from '@/test/page';
 import { openSession, tapRecord } from '@/test/session';
 import { useAppStore } from '@/store';
 import { billDays, chatAddress } from './use-person';
@@ -9,12 +9,7 @@ const PERSON = 'pages/tabbar/person/person';
 let app: Booted;
 bootSignedInEachTest((booted) => (app = booted));
 
-async function wait(ms = 0) {
-  await vi.advanceTimersByTimeAsync(ms);
-  await app.settle();
-  await app.control.nav.settled();
-  await app.settle();
-}
+const wait = (ms = 0) => advance(app, ms);
 async function openCentre() {
   await app.control.nav.switchTab(PERSON);
   await wait(0);
