@@ -7,6 +7,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ServerResponse } from 'node:http';
 import { registerApi } from './api';
+import { registerCalculator } from './calculator';
 import { CONFIG_SCENARIOS, JVERIFY_SCENARIOS, UPGRADE_SCENARIOS, WELCOME_SCENARIOS } from './fixtures/app';
 import { HOME_SCENARIOS, LOAN_SCENARIOS } from './fixtures/home';
 import { POPUP_SCENARIOS } from './fixtures/popups';
@@ -189,6 +190,7 @@ export function buildServer(opts: BuildOptions = {}): FastifyInstance {
   registerControl(app, state);
   registerApi(app, { state, announce });
   registerStandIns(app);
+  registerCalculator(app, { distDir });
 
   if (existsSync(join(distDir, 'index.html'))) {
     app.register(fastifyStatic, { root: distDir, prefix: '/', index: ['index.html'], wildcard: true });

@@ -16,6 +16,9 @@ export const CONTEXT_PATH = '/fenrow-server';
 
 const apiOrigin = str('VITE_API_ORIGIN', '') || sameOrigin();
 
+/** The calculator site's base address; the calculator tab shows its page "/counter/#/". */
+const calculatorSite = str('VITE_CALCULATOR_SITE', apiOrigin + '/__stand-in/calculator').replace(/\/+$/, '');
+
 export const config = {
   /** Server base addresses: origin + context path. */
   baseUrls: {
@@ -37,7 +40,8 @@ export const config = {
   /** Outside services; the demo backend stands in for them. */
   amapOrigin: str('VITE_AMAP_ORIGIN', apiOrigin + '/__stand-in/amap'),
   bankBinOrigin: str('VITE_BANK_BIN_ORIGIN', apiOrigin + '/__stand-in/alipay'),
-  calculatorUrl: str('VITE_CALCULATOR_URL', apiOrigin + '/__stand-in/calculator/index.html'),
+  calculatorSite,
+  calculatorUrl: `${calculatorSite}/counter/#/`,
   h5SiteUrl: str('VITE_H5_SITE_URL', apiOrigin + '/__stand-in/h5/'),
   agreementBaseUrl: str('VITE_AGREEMENT_URL', apiOrigin + '/__stand-in/agreements/'),
   chatUrl: str('VITE_CHAT_URL', apiOrigin + '/__stand-in/chat/'),
