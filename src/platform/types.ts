@@ -251,10 +251,19 @@ export interface AppEvents {
 
 export interface WebViewOptions {
   url: string;
+  /** Identifier of the view (a native web view's id). */
+  id?: string;
   /** Title in the overlay's own title bar; none draws no bar. */
   title?: string;
   /** Offset from the top of the screen in px (below the page's own bar). */
   top?: number;
+  /** Offset of the bottom edge from the bottom of the screen in px (above the page's tab bar). */
+  bottom?: number;
+  /**
+   * The page whose view carries the overlay: it shows only while that page is on top, and is
+   * closed with it. Without one the overlay floats over whatever page is shown.
+   */
+  pageId?: number;
   onLoaded?: (url: string) => void;
   onError?: (message: string) => void;
   /** The overlay's back button was pressed. */

@@ -397,6 +397,17 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
   const webviews: WebViews = {
     open(o) {
       const url = assertWebAddress(o.url);
+      // As on the web: an overlay of a page shows only while that page is on top, and closes with it.
+      let wanted = true;
+      const place = () => {
+        if (view.closed) return;
+        if (o.pageId !== undefined && !nav.alive.some((p) => p.id === o.pageId)) {
+          view.handle.close();
+          return;
+        }
+        view.visible = wanted && (o.pageId === undefined || nav.current?.id === o.pageId);
+      };
+      const unsubscribe = o.pageId === undefined ? undefined : nav.subscribe(place);
       const view: TestWebView = {
         options: { ...o },
         closed: false,
@@ -406,11 +417,14 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
           close: () => {
             view.closed = true;
             view.visible = false;
+            unsubscribe?.();
           },
           show: () => {
-            if (!view.closed) view.visible = true;
+            wanted = true;
+            place();
           },
           hide: () => {
+            wanted = false;
             view.visible = false;
           },
         },
@@ -425,6 +439,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
         },
       };
       opened.push(view);
+      place();
       return view.handle;
     },
   };

@@ -32,7 +32,7 @@ export interface WebPlatformSettings {
 }
 
 export function createWebPlatform(nav: Navigator, settings: WebPlatformSettings = {}): Platform {
-  const webviews = createWebViews();
+  const webviews = createWebViews({ nav });
 
   const browser: Browser = {
     openSystem(url) {
