@@ -64,15 +64,16 @@ function segmented<T extends string>(label: string, options: Array<[T, string]>,
   return group;
 }
 
-function field(key: 'amount' | 'months' | 'rate' | 'fee', label: string, unit: string, mode: string, placeholder: string): { row: HTMLElement; input: HTMLInputElement } {
+function field(key: 'amount' | 'months' | 'rate' | 'fee', text: string, unit: string, mode: string, placeholder: string): { row: HTMLElement; input: HTMLInputElement; label: HTMLElement } {
   const input = el('input', { id: `f-${key}`, inputmode: mode, autocomplete: 'off', placeholder, 'aria-describedby': 'form-error' });
   input.value = form[key];
   input.addEventListener('input', () => {
     form[key] = input.value;
     render();
   });
-  const row = el('div', { class: 'row' }, el('label', { for: `f-${key}`, class: 'row__label' }, label), input, el('span', { class: 'row__unit' }, unit));
-  return { row, input };
+  const label = el('label', { for: `f-${key}`, class: 'row__label' }, text);
+  const row = el('div', { class: 'row' }, label, input, el('span', { class: 'row__unit' }, unit));
+  return { row, input, label };
 }
 
 const amount = field('amount', '贷款金额', '元', 'decimal', '请输入金额');
@@ -86,7 +87,7 @@ const results = el('div', { class: 'results', 'aria-live': 'polite' });
 
 function setRateKind(kind: RateKind): void {
   form.rateKind = kind;
-  rate.input.setAttribute('aria-label', kind === 'day' ? '日利率（%）' : '年利率（%）');
+  rate.label.textContent = kind === 'day' ? '日利率' : '年利率';
   render();
 }
 
