@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import type { ServerResponse } from 'node:http';
 import { registerApi } from './api';
 import { registerCalculator } from './calculator';
+import { MAP_SCENARIOS, registerMap } from './map';
 import { CONFIG_SCENARIOS, JVERIFY_SCENARIOS, UPGRADE_SCENARIOS, WELCOME_SCENARIOS } from './fixtures/app';
 import { HOME_SCENARIOS, LOAN_SCENARIOS } from './fixtures/home';
 import { POPUP_SCENARIOS } from './fixtures/popups';
@@ -36,6 +37,7 @@ export const SCENARIOS: Record<string, readonly string[]> = {
   productLink: ['fast', 'instant', 'slow'],
   zoloz: ['pass', 'initFail', 'rejected'],
   messageProduct: ['standard', 'custom', 'handling', 'none'],
+  map: MAP_SCENARIOS,
 };
 
 /** Named sets of scenarios chosen with {name} alone. */
@@ -191,6 +193,7 @@ export function buildServer(opts: BuildOptions = {}): FastifyInstance {
   registerApi(app, { state, announce });
   registerStandIns(app);
   registerCalculator(app, { distDir });
+  registerMap(app);
 
   if (existsSync(join(distDir, 'index.html'))) {
     app.register(fastifyStatic, { root: distDir, prefix: '/', index: ['index.html'], wildcard: true });

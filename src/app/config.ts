@@ -34,7 +34,10 @@ export const config = {
   jcoreAppKey: str('VITE_JCORE_APPKEY', '000000000000000000000000'),
   openinstallAppKey: str('VITE_OPENINSTALL_APPKEY', 'demo00'),
   geoSdkKey: str('VITE_GEO_SDK_KEY', '00000000000000000000000000000000'),
-  mapSdkKey: str('VITE_MAP_SDK_KEY', '00000000000000000000000000000000'),
+  /** Key of the map service behind the address picker: six groups of five, as the service issues them. */
+  mapSdkKey: str('VITE_MAP_SDK_KEY', 'TMSL0-DEMO0-MAP00-KEY00-00000-00000'),
+  /** The map service (place search, reverse geocoding, distances). */
+  mapServiceUrl: str('VITE_MAP_SERVICE_URL', apiOrigin + '/__stand-in/qqmap'),
   /** Key sent to the reverse-geocoding web service. */
   mapKey: str('VITE_MAP_KEY', '0123456789abcdef0123456789abcdef'),
   /** Outside services; the demo backend stands in for them. */

@@ -324,6 +324,62 @@ export interface AppControl {
   loginProviders(): Promise<Array<{ id: string; authorized: boolean; authorize(scope: string, state: string): Promise<unknown> }>>;
 }
 
+// ---------------------------------------------------------------- maps
+
+/** A position on the map, GCJ-02. */
+export interface MapPosition {
+  longitude: number;
+  latitude: number;
+}
+
+/** An answer of the map service: `status` 0 is success, any other value comes with a `message`. */
+export interface MapServiceAnswer {
+  status: number;
+  message?: string;
+  [key: string]: unknown;
+}
+
+/**
+ * The map service's client (place search, reverse geocoding, distances). Positions are written
+ * as "latitude,longitude". Each call resolves with the service's answer, whatever its status;
+ * it rejects, with status -1 and a message, only when the service could not be reached.
+ */
+export interface MapSdk {
+  reverseGeocoder(o: { location: string }): Promise<MapServiceAnswer>;
+  getSuggestion(o: { keyword: string; page_size: number; page_index: number; location: string }): Promise<MapServiceAnswer>;
+  calculateDistance(o: { from: string; to: string[] }): Promise<MapServiceAnswer>;
+}
+
+/** A change of the map's shown area by the person (drag, zoom) or by the app (update). */
+export interface MapRegionChange {
+  type: 'begin' | 'end';
+  causedBy: 'drag' | 'scale' | 'update';
+}
+
+export interface MapViewOptions {
+  /** The element the map is drawn into (it fills it). */
+  container: HTMLElement;
+  center: MapPosition;
+  onReady?: () => void;
+  onRegionChange?: (e: MapRegionChange) => void;
+  /** After every change of the shown area, moves by the app included. */
+  onStatusChange?: () => void;
+}
+
+export interface MapViewHandle {
+  getCenter(): MapPosition;
+  /** Moves the centre there (an "update" change). */
+  moveTo(center: MapPosition): void;
+  /** Marks the device's own position on the map; none removes the mark. */
+  showUserPosition(position?: MapPosition): void;
+  destroy(): void;
+}
+
+export interface Maps {
+  createSdk(options: { key: string; serviceUrl: string }): MapSdk;
+  createView(options: MapViewOptions): MapViewHandle;
+}
+
 // ---------------------------------------------------------------- native plug-ins
 
 export interface Plugins {
@@ -343,6 +399,7 @@ export interface Platform {
   events: AppEvents;
   webviews: WebViews;
   location: Location;
+  maps: Maps;
   images: Images;
   browser: Browser;
   app: AppControl;
