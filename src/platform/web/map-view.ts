@@ -71,7 +71,7 @@ function draw(ctx: CanvasRenderingContext2D, width: number, height: number, cent
       }
     }
   }
-  // streets: every fifth one is a main road
+  // streets: every fourth one is a main road
   const road = (major: boolean, horizontal: boolean, at: number) => {
     const w = (major ? 12 : 6) * Math.min(1.6, Math.max(0.5, k));
     ctx.fillStyle = major ? '#f5c96b' : '#dcd6cc';
@@ -82,8 +82,8 @@ function draw(ctx: CanvasRenderingContext2D, width: number, height: number, cent
     else ctx.fillRect(at - w / 2, 0, w, height);
   };
   for (const major of [false, true]) {
-    for (let i = i0; i <= i1; i++) if ((((i % 5) + 5) % 5 === 0) === major) road(major, false, i * step - left);
-    for (let j = j0; j <= j1; j++) if ((((j % 5) + 5) % 5 === 0) === major) road(major, true, j * step - top);
+    for (let i = i0; i <= i1; i++) if ((((i % 4) + 4) % 4 === 0) === major) road(major, false, i * step - left);
+    for (let j = j0; j <= j1; j++) if ((((j % 4) + 4) % 4 === 0) === major) road(major, true, j * step - top);
   }
   if (user) {
     const u = project(user, zoom);
@@ -104,7 +104,8 @@ function draw(ctx: CanvasRenderingContext2D, width: number, height: number, cent
   }
   ctx.fillStyle = 'rgba(96,98,102,0.7)';
   ctx.font = '10px sans-serif';
-  ctx.fillText('演示地图', 6, height - 6);
+  // above the edge a sheet drawn over the map may cover
+  ctx.fillText('演示地图', 8, height - 22);
 }
 
 export function createWebMapView(o: MapViewOptions): MapViewHandle {
