@@ -4,11 +4,25 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
 
+const file = (path: string) => fileURLToPath(new URL(path, import.meta.url));
+
 // Vant components are resolved per use (component + its own CSS), never the whole kit.
+// Two pages: the app, and the loan calculator its 计算器 tab shows, which shares no code with the
+// app and gets a bundle of its own.
 export default defineConfig({
   base: '/',
   plugins: [vue(), Components({ dirs: [], resolvers: [VantResolver()], dts: 'src/components.d.ts' })],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { target: 'es2020', sourcemap: false, manifest: true, chunkSizeWarningLimit: 800 },
+  resolve: { alias: { '@': file('./src') } },
+  build: {
+    target: 'es2020',
+    sourcemap: false,
+    manifest: true,
+    chunkSizeWarningLimit: 800,
+    rolldownOptions: { input: { main: file('./index.html'), calculator: file('./calculator/index.html') } },
+  },
+  experimental: {
+    // The calculator is served from wherever its site lives, so its page names its files relatively.
+    renderBuiltUrl: (name, { hostId }) => (hostId.startsWith('calculator/') ? `../${name}` : undefined),
+  },
   server: { port: 5173 },
 });

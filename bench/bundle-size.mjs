@@ -17,7 +17,8 @@ const walk = (key) => {
   initial.add(chunk.file);
   for (const imp of chunk.imports ?? []) walk(imp);
 };
-const entry = Object.keys(manifest).find((k) => manifest[k].isEntry);
+// The app's own entry; the calculator page is an entry of its own, measured apart below.
+const entry = Object.keys(manifest).find((k) => manifest[k].isEntry && k === 'index.html') ?? Object.keys(manifest).find((k) => manifest[k].isEntry);
 walk(entry);
 const welcome = Object.keys(manifest).find((k) => k.endsWith('pages/index/welcome/welcome.vue'));
 const entryOnly = new Set(initial);
@@ -31,4 +32,19 @@ console.log(`all JS: ${kb(sum(allJs))} KB gzip (${allJs.length} files)`);
 for (const [label, suffix] of [['home page', 'pages/tabbar/index/index.vue'], ['region page', 'pages/utils/region/region.vue']]) {
   const key = Object.keys(manifest).find((k) => k.endsWith(suffix));
   if (key) console.log(`${label} chunk: ${kb(gz(manifest[key].file))} KB gzip (${manifest[key].file})`);
+}
+// The calculator page: its page, script, styles and what its script imports.
+const calc = manifest['calculator/index.html'];
+if (calc) {
+  const files = new Set();
+  const add = (key) => {
+    const c = manifest[key];
+    if (!c || files.has(c.file)) return;
+    files.add(c.file);
+    for (const css of c.css ?? []) files.add(css);
+    for (const imp of c.imports ?? []) add(imp);
+  };
+  add('calculator/index.html');
+  files.add('calculator/index.html');
+  console.log(`calculator page: ${kb(sum(files))} KB gzip (${[...files].join(', ')})`);
 }

@@ -105,6 +105,44 @@ pictures.push(
     240,
   ],
 );
+// Placeholder of the calculator tab, shown on its blue page until the calculator has loaded.
+pictures.push([
+  'image/c-bg.png',
+  `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="1240" viewBox="0 0 750 1240">
+    <defs>
+      <linearGradient id="sky" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#a3ceff"/><stop offset="1" stop-color="#d8eaff"/></linearGradient>
+      <linearGradient id="body" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#3d8bff"/><stop offset="1" stop-color="#0057d9"/></linearGradient>
+    </defs>
+    <rect width="750" height="1240" fill="url(#sky)"/>
+    <circle cx="660" cy="140" r="150" fill="#fff" opacity="0.18"/><circle cx="80" cy="980" r="200" fill="#fff" opacity="0.14"/>
+    <text x="375" y="150" font-family="${FONT}" font-size="56" font-weight="700" fill="#0a3f99" text-anchor="middle">贷款计算器</text>
+    <text x="375" y="212" font-family="${FONT}" font-size="28" fill="#2a5db0" text-anchor="middle">等额本息 · 等额本金 · 年化利率一算便知</text>
+    <g transform="translate(215 280)">
+      <rect x="0" y="0" width="320" height="440" rx="40" fill="url(#body)"/>
+      <rect x="34" y="36" width="252" height="96" rx="16" fill="#e6f0ff"/>
+      <text x="266" y="104" font-family="${FONT}" font-size="44" font-weight="700" fill="#0057d9" text-anchor="end">8,884.88</text>
+      <g fill="#fff">
+        <rect x="34" y="162" width="60" height="56" rx="12"/><rect x="130" y="162" width="60" height="56" rx="12"/><rect x="226" y="162" width="60" height="56" rx="12" fill="#ff9f1a"/>
+        <rect x="34" y="242" width="60" height="56" rx="12"/><rect x="130" y="242" width="60" height="56" rx="12"/><rect x="226" y="242" width="60" height="56" rx="12" fill="#ff9f1a"/>
+        <rect x="34" y="322" width="60" height="56" rx="12"/><rect x="130" y="322" width="60" height="56" rx="12"/><rect x="226" y="322" width="60" height="56" rx="12" fill="#ff9f1a"/>
+      </g>
+      <g font-family="${FONT}" font-size="30" font-weight="700" text-anchor="middle" fill="#0057d9">
+        <text x="64" y="201">7</text><text x="160" y="201">8</text><text x="256" y="201" fill="#fff">÷</text>
+        <text x="64" y="281">4</text><text x="160" y="281">5</text><text x="256" y="281" fill="#fff">×</text>
+        <text x="64" y="361">1</text><text x="160" y="361">2</text><text x="256" y="361" fill="#fff">=</text>
+      </g>
+    </g>
+    <g transform="translate(95 790)">
+      <rect width="560" height="220" rx="28" fill="#fff" opacity="0.92"/>
+      <text x="280" y="70" font-family="${FONT}" font-size="30" fill="#303133" text-anchor="middle">借多少、还多少，先算再借</text>
+      <rect x="110" y="112" width="340" height="76" rx="38" fill="#006ffe"/>
+      <text x="280" y="161" font-family="${FONT}" font-size="30" font-weight="700" fill="#fff" text-anchor="middle">点击查看推荐产品</text>
+    </g>
+    <text x="375" y="1120" font-family="${FONT}" font-size="24" fill="#4a72b8" text-anchor="middle">理性借贷 · 按时还款</text>
+  </svg>`,
+  750,
+  1240,
+]);
 for (let i = 1; i <= 4; i++) {
   const colors = ['#ff7a45', '#006ffe', '#19b955', '#9254de'];
   const signs = ['<path d="M50 26v48M36 40h28M36 58h28"/>', '<path d="M30 62l14-16 12 10 16-22"/>', '<rect x="30" y="30" width="40" height="40" rx="8"/><path d="M40 50h20"/>', '<path d="M50 28l6 14 15 1-11 10 4 15-14-8-14 8 4-15-11-10 15-1z"/>'];

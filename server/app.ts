@@ -7,6 +7,8 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ServerResponse } from 'node:http';
 import { registerApi } from './api';
+import { registerCalculator } from './calculator';
+import { MAP_SCENARIOS, registerMap } from './map';
 import { CONFIG_SCENARIOS, JVERIFY_SCENARIOS, UPGRADE_SCENARIOS, WELCOME_SCENARIOS } from './fixtures/app';
 import { HOME_SCENARIOS, LOAN_SCENARIOS } from './fixtures/home';
 import { FEEDBACK_SCENARIOS, RECORD_SCENARIOS } from './fixtures/person';
@@ -38,6 +40,7 @@ export const SCENARIOS: Record<string, readonly string[]> = {
   messageProduct: ['standard', 'custom', 'handling', 'none'],
   records: RECORD_SCENARIOS,
   feedback: FEEDBACK_SCENARIOS,
+  map: MAP_SCENARIOS,
 };
 
 /** Named sets of scenarios chosen with {name} alone. */
@@ -192,6 +195,8 @@ export function buildServer(opts: BuildOptions = {}): FastifyInstance {
   registerControl(app, state);
   registerApi(app, { state, announce });
   registerStandIns(app);
+  registerCalculator(app, { distDir });
+  registerMap(app);
 
   if (existsSync(join(distDir, 'index.html'))) {
     app.register(fastifyStatic, { root: distDir, prefix: '/', index: ['index.html'], wildcard: true });

@@ -1,5 +1,6 @@
 // Stand-ins for the outside services and pages the app talks to: pictures, update packages,
-// card BIN lookup, reverse geocoding, lender pages, H5 site, agreements, calculator and chat.
+// card BIN lookup, reverse geocoding, lender pages, H5 site, agreements and chat (the calculator
+// site is in calculator.ts).
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { Readable } from 'node:stream';
 import { PACKAGE_BYTES } from './fixtures/app';
@@ -131,23 +132,6 @@ export function registerStandIns(app: FastifyInstance): void {
       `<h1 id="t">协议</h1><div class="card"><p>请您仔细阅读本协议的全部条款。您点击同意即表示您已充分理解并接受本协议。</p><p>第一条 服务内容……</p><p>第二条 个人信息保护……</p></div><p class="muted" id="addr"></p>`,
       200,
       agreementScript,
-    ),
-  );
-
-  const calculatorScript = `
-function calc(){var a=+document.getElementById('amount').value||0,n=+document.getElementById('months').value||1,r=(+document.getElementById('rate').value||0)/100/12;
-var m=r>0?a*r*Math.pow(1+r,n)/(Math.pow(1+r,n)-1):a/n;document.getElementById('out').textContent='每月还款 '+m.toFixed(2)+' 元，总利息 '+(m*n-a).toFixed(2)+' 元';}
-document.getElementById('go').addEventListener('click',calc);calc();`;
-  app.get(`${S}/calculator/*`, async (_req, reply) =>
-    html(
-      reply,
-      '贷款计算器',
-      `<h1>贷款计算器</h1><div class="card"><label>贷款金额（元）<input id="amount" type="number" value="100000"></label>` +
-        `<label>贷款期限（月）<input id="months" type="number" value="12"></label>` +
-        `<label>年利率（%）<input id="rate" type="number" value="7.2" step="0.1"></label>` +
-        `<button id="go">开始计算</button><p id="out"></p><p class="muted">等额本息计算，结果仅供参考</p></div>`,
-      200,
-      calculatorScript,
     ),
   );
 

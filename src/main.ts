@@ -46,5 +46,6 @@ const ready = config.demoPlugins
   ? import('@/app/demo-plugins').then((m) => m.registerDemoPlugins(platform.plugins))
   : Promise.resolve();
 void ready.then(() => tamsel.start('#app'));
-// Demo builds expose the page stack so benchmarks and journeys can drive it.
-if (config.demoPlugins) (window as unknown as { __tamselDemo: unknown }).__tamselDemo = { nav, request };
+// Demo builds expose the page stack (and the app-wide events, to stand in for an opener) so
+// benchmarks and journeys can drive it.
+if (config.demoPlugins) (window as unknown as { __tamselDemo: unknown }).__tamselDemo = { nav, request, events: platform.events };

@@ -16,6 +16,9 @@ export const CONTEXT_PATH = '/fenrow-server';
 
 const apiOrigin = str('VITE_API_ORIGIN', '') || sameOrigin();
 
+/** The calculator site's base address; the calculator tab shows its page "/counter/#/". */
+const calculatorSite = str('VITE_CALCULATOR_SITE', apiOrigin + '/__stand-in/calculator').replace(/\/+$/, '');
+
 export const config = {
   /** Server base addresses: origin + context path. */
   baseUrls: {
@@ -31,13 +34,17 @@ export const config = {
   jcoreAppKey: str('VITE_JCORE_APPKEY', '000000000000000000000000'),
   openinstallAppKey: str('VITE_OPENINSTALL_APPKEY', 'demo00'),
   geoSdkKey: str('VITE_GEO_SDK_KEY', '00000000000000000000000000000000'),
-  mapSdkKey: str('VITE_MAP_SDK_KEY', '00000000000000000000000000000000'),
+  /** Key of the map service behind the address picker: six groups of five, as the service issues them. */
+  mapSdkKey: str('VITE_MAP_SDK_KEY', 'TMSL0-DEMO0-MAP00-KEY00-00000-00000'),
+  /** The map service (place search, reverse geocoding, distances). */
+  mapServiceUrl: str('VITE_MAP_SERVICE_URL', apiOrigin + '/__stand-in/qqmap'),
   /** Key sent to the reverse-geocoding web service. */
   mapKey: str('VITE_MAP_KEY', '0123456789abcdef0123456789abcdef'),
   /** Outside services; the demo backend stands in for them. */
   amapOrigin: str('VITE_AMAP_ORIGIN', apiOrigin + '/__stand-in/amap'),
   bankBinOrigin: str('VITE_BANK_BIN_ORIGIN', apiOrigin + '/__stand-in/alipay'),
-  calculatorUrl: str('VITE_CALCULATOR_URL', apiOrigin + '/__stand-in/calculator/index.html'),
+  calculatorSite,
+  calculatorUrl: `${calculatorSite}/counter/#/`,
   h5SiteUrl: str('VITE_H5_SITE_URL', apiOrigin + '/__stand-in/h5/'),
   agreementBaseUrl: str('VITE_AGREEMENT_URL', apiOrigin + '/__stand-in/agreements/'),
   chatUrl: str('VITE_CHAT_URL', apiOrigin + '/__stand-in/chat/'),

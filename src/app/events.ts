@@ -10,12 +10,18 @@ export interface CityChoice {
   letter?: string;
 }
 
-/** A place as the address picker hands it back. */
+/** A place as the address picker hands it back: the map service's place and its township. */
 export interface PlaceChoice {
   title?: string;
   address?: string;
-  latitude?: number;
-  longitude?: number;
+  /** GCJ-02 */
+  location?: { lat: number; lng: number };
+  /** metres from the search position, as the place search gave it */
+  _distance?: number;
+  /** metres from the search position, from the distance calculation when it answered */
+  distance?: number;
+  /** the township the place lies in */
+  town: string;
   [key: string]: unknown;
 }
 
@@ -30,6 +36,14 @@ export interface AppEventMap {
 export type AppEventName = keyof AppEventMap;
 
 const NAMES: readonly AppEventName[] = ['indexSelectCity', 'selectCity', 'formSelectCity', 'address'];
+
+/** The events that carry a place. */
+export type PlaceEventName = { [K in AppEventName]: AppEventMap[K] extends PlaceChoice ? K : never }[AppEventName];
+const PLACE_NAMES: readonly PlaceEventName[] = ['address'];
+
+export function isPlaceEventName(name: unknown): name is PlaceEventName {
+  return typeof name === 'string' && (PLACE_NAMES as readonly string[]).includes(name);
+}
 
 export function isAppEventName(name: unknown): name is AppEventName {
   return typeof name === 'string' && (NAMES as readonly string[]).includes(name);

@@ -49,7 +49,7 @@ const rows = [
   row('personInfo', 'pages/person/person-info/person-info', '个人信息', '个人信息页面'),
   row('payBack', 'pages/person/pay-back/pay-back', '还款明细', '还款明细页面'),
   row('nt', 'pages/person/nt/nt', '消息设置', undefined),
-  row('address', 'pages/utils/address/address', '地址', '地址选择页面', { customBar: true, noScroll: true }, ['event']),
+  row('address', 'pages/utils/address/address', '地址', '地址选择页面', { customBar: true, noScroll: true }, ['eventName', 'keywords']),
   row('agreement', 'pages/utils/agreement/agreement', '协议', '协议页面', {}, ['id', 'title']),
   row('richtext', 'pages/utils/richtext/richtext', '', 'richtext页面', {}, ['title']),
   row('webview', 'pages/utils/webview/webview', '', 'webview页面', {}, ['url', 'title']),

@@ -17,15 +17,15 @@ export function moneyFormat(value: unknown): string {
 }
 
 /**
- * A place's distance in metres for display: "850m" under a kilometre, else kilometres with one
- * decimal ("1.2km"). The first field is used when it holds a number, else the second; "" when
+ * A place's distance in metres for display: "850m" under a kilometre, else kilometres with two
+ * decimals ("1.50km"). The first field is used when it holds a number, else the second; "" when
  * neither does.
  */
 export function getDistance(distance: unknown, _distance?: unknown): string {
   const metres = [distance, _distance].map(toNumber).find((n): n is number => n !== undefined && n >= 0);
   if (metres === undefined) return '';
   if (Math.round(metres) < 1000) return `${Math.round(metres)}m`;
-  return `${(metres / 1000).toFixed(1)}km`;
+  return `${(metres / 1000).toFixed(2)}km`;
 }
 
 export const filters = { moneyFormat, getDistance };

@@ -251,10 +251,19 @@ export interface AppEvents {
 
 export interface WebViewOptions {
   url: string;
+  /** Identifier of the view (a native web view's id). */
+  id?: string;
   /** Title in the overlay's own title bar; none draws no bar. */
   title?: string;
   /** Offset from the top of the screen in px (below the page's own bar). */
   top?: number;
+  /** Offset of the bottom edge from the bottom of the screen in px (above the page's tab bar). */
+  bottom?: number;
+  /**
+   * The page whose view carries the overlay: it shows only while that page is on top, and is
+   * closed with it. Without one the overlay floats over whatever page is shown.
+   */
+  pageId?: number;
   onLoaded?: (url: string) => void;
   onError?: (message: string) => void;
   /** The overlay's back button was pressed. */
@@ -315,6 +324,62 @@ export interface AppControl {
   loginProviders(): Promise<Array<{ id: string; authorized: boolean; authorize(scope: string, state: string): Promise<unknown> }>>;
 }
 
+// ---------------------------------------------------------------- maps
+
+/** A position on the map, GCJ-02. */
+export interface MapPosition {
+  longitude: number;
+  latitude: number;
+}
+
+/** An answer of the map service: `status` 0 is success, any other value comes with a `message`. */
+export interface MapServiceAnswer {
+  status: number;
+  message?: string;
+  [key: string]: unknown;
+}
+
+/**
+ * The map service's client (place search, reverse geocoding, distances). Positions are written
+ * as "latitude,longitude". Each call resolves with the service's answer, whatever its status;
+ * it rejects, with status -1 and a message, only when the service could not be reached.
+ */
+export interface MapSdk {
+  reverseGeocoder(o: { location: string }): Promise<MapServiceAnswer>;
+  getSuggestion(o: { keyword: string; page_size: number; page_index: number; location: string }): Promise<MapServiceAnswer>;
+  calculateDistance(o: { from: string; to: string[] }): Promise<MapServiceAnswer>;
+}
+
+/** A change of the map's shown area by the person (drag, zoom) or by the app (update). */
+export interface MapRegionChange {
+  type: 'begin' | 'end';
+  causedBy: 'drag' | 'scale' | 'update';
+}
+
+export interface MapViewOptions {
+  /** The element the map is drawn into (it fills it). */
+  container: HTMLElement;
+  center: MapPosition;
+  onReady?: () => void;
+  onRegionChange?: (e: MapRegionChange) => void;
+  /** After every change of the shown area, moves by the app included. */
+  onStatusChange?: () => void;
+}
+
+export interface MapViewHandle {
+  getCenter(): MapPosition;
+  /** Moves the centre there (an "update" change). */
+  moveTo(center: MapPosition): void;
+  /** Marks the device's own position on the map; none removes the mark. */
+  showUserPosition(position?: MapPosition): void;
+  destroy(): void;
+}
+
+export interface Maps {
+  createSdk(options: { key: string; serviceUrl: string }): MapSdk;
+  createView(options: MapViewOptions): MapViewHandle;
+}
+
 // ---------------------------------------------------------------- native plug-ins
 
 export interface Plugins {
@@ -334,6 +399,7 @@ export interface Platform {
   events: AppEvents;
   webviews: WebViews;
   location: Location;
+  maps: Maps;
   images: Images;
   browser: Browser;
   app: AppControl;

@@ -7,6 +7,7 @@ import { createJsonStorage, mapTextStore } from '../web/storage';
 import { assertOpenable, assertWebAddress } from '../web/address';
 import { makeTask, transportFailure } from '../web/task';
 import { cleanHeaders, failText } from '../web/http-shared';
+import { createMapSdk } from '../web/map-sdk';
 import { pageInfo, loadView, NETWORK_TIMEOUT } from '@/app/pages';
 import { APP_META } from '@/app/meta';
 import { config } from '@/app/config';
@@ -20,6 +21,10 @@ import type {
   Images,
   Location,
   LocationFix,
+  MapPosition,
+  MapRegionChange,
+  MapViewOptions,
+  Maps,
   ModalOptions,
   ModalResult,
   Network,
@@ -73,6 +78,21 @@ export interface TestWebView {
   fireLoaded(url?: string): void;
   fireError(message?: string): void;
   fireBack(): void;
+}
+
+/** A map view of the fake runtime: its centre moves only when the test or the app moves it. */
+export interface TestMapView {
+  readonly options: MapViewOptions;
+  center: MapPosition;
+  user: MapPosition | undefined;
+  destroyed: boolean;
+  isReady: boolean;
+  /** Centres the app asked for, in order. */
+  readonly moves: MapPosition[];
+  /** The person drags (or, with 'scale', zooms) the map so that this is the centre. */
+  drag(to: MapPosition, causedBy?: 'drag' | 'scale'): void;
+  emitRegionChange(e: MapRegionChange): void;
+  ready(): void;
 }
 
 export interface TestPlatformOptions {
@@ -140,6 +160,13 @@ export interface TestControl {
     error: { errMsg: string } | undefined;
     permission: Record<'location' | 'camera' | 'album', boolean>;
     readonly calls: Array<{ type: 'wgs84' | 'gcj02'; geocode?: boolean }>;
+  };
+  maps: {
+    readonly views: TestMapView[];
+    /** The newest view not yet destroyed. */
+    current(): TestMapView | undefined;
+    /** SDKs created, with the key and service address they were given. */
+    readonly sdks: Array<{ key: string; serviceUrl: string }>;
   };
   images: {
     /** What the next pick gives; 'cancel' makes it fail as a cancelled pick. */
@@ -397,6 +424,17 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
   const webviews: WebViews = {
     open(o) {
       const url = assertWebAddress(o.url);
+      // As on the web: an overlay of a page shows only while that page is on top, and closes with it.
+      let wanted = true;
+      const place = () => {
+        if (view.closed) return;
+        if (o.pageId !== undefined && !nav.alive.some((p) => p.id === o.pageId)) {
+          view.handle.close();
+          return;
+        }
+        view.visible = wanted && (o.pageId === undefined || nav.current?.id === o.pageId);
+      };
+      const unsubscribe = o.pageId === undefined ? undefined : nav.subscribe(place);
       const view: TestWebView = {
         options: { ...o },
         closed: false,
@@ -406,11 +444,14 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
           close: () => {
             view.closed = true;
             view.visible = false;
+            unsubscribe?.();
           },
           show: () => {
-            if (!view.closed) view.visible = true;
+            wanted = true;
+            place();
           },
           hide: () => {
+            wanted = false;
             view.visible = false;
           },
         },
@@ -425,7 +466,62 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
         },
       };
       opened.push(view);
+      place();
       return view.handle;
+    },
+  };
+
+  // ------------------------------------------------------------ maps
+  const mapViews: TestMapView[] = [];
+  const sdks: Array<{ key: string; serviceUrl: string }> = [];
+  const maps: Maps = {
+    // the real client over the fake network, so tests can answer with the demo backend
+    createSdk(o) {
+      sdks.push({ ...o });
+      return createMapSdk(http, o);
+    },
+    createView(o) {
+      const view: TestMapView = {
+        options: o,
+        center: { ...o.center },
+        user: undefined,
+        destroyed: false,
+        isReady: false,
+        moves: [],
+        emitRegionChange(e) {
+          if (view.destroyed) return;
+          o.onRegionChange?.(e);
+          if (e.type === 'end') o.onStatusChange?.();
+        },
+        drag(to, causedBy = 'drag') {
+          view.emitRegionChange({ type: 'begin', causedBy });
+          view.center = { ...to };
+          view.emitRegionChange({ type: 'end', causedBy });
+        },
+        ready() {
+          if (view.destroyed || view.isReady) return;
+          view.isReady = true;
+          o.onReady?.();
+        },
+      };
+      mapViews.push(view);
+      // ready once drawn, as on the web
+      setTimeout(() => view.ready(), 0);
+      return {
+        getCenter: () => ({ ...view.center }),
+        moveTo(p) {
+          view.moves.push({ ...p });
+          view.emitRegionChange({ type: 'begin', causedBy: 'update' });
+          view.center = { ...p };
+          view.emitRegionChange({ type: 'end', causedBy: 'update' });
+        },
+        showUserPosition(p) {
+          view.user = p ? { ...p } : undefined;
+        },
+        destroy() {
+          view.destroyed = true;
+        },
+      };
     },
   };
 
@@ -501,6 +597,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     events: createEvents(options.onError),
     webviews,
     location,
+    maps,
     images,
     browser,
     app,
@@ -516,6 +613,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     network: networkControl,
     webviews: { opened, current: () => [...opened].reverse().find((v) => !v.closed) },
     location: locationControl,
+    maps: { views: mapViews, current: () => [...mapViews].reverse().find((v) => !v.destroyed), sdks },
     images: imagesControl,
     browser: browserControl,
     app: appControl,

@@ -9,6 +9,8 @@ import { createWebNetwork } from './network';
 import { createWebViews } from './webview';
 import { createWebLocation } from './location';
 import { createWebImages } from './images';
+import { createMapSdk } from './map-sdk';
+import { createWebMapView } from './map-view';
 import { assertOpenable, assertWebAddress, isDownloadAddress } from './address';
 
 function startDownload(href: string, name: string) {
@@ -32,7 +34,8 @@ export interface WebPlatformSettings {
 }
 
 export function createWebPlatform(nav: Navigator, settings: WebPlatformSettings = {}): Platform {
-  const webviews = createWebViews();
+  const webviews = createWebViews({ nav });
+  const http = createWebHttp({ timeouts: settings.timeouts });
 
   const browser: Browser = {
     openSystem(url) {
@@ -59,12 +62,13 @@ export function createWebPlatform(nav: Navigator, settings: WebPlatformSettings 
     nav,
     feedback: createWebFeedback(),
     storage: createWebStorage(),
-    http: createWebHttp({ timeouts: settings.timeouts }),
+    http,
     device: createWebDevice(window, settings.app),
     network: createWebNetwork(),
     events: createEvents(),
     webviews,
     location: createWebLocation(),
+    maps: { createSdk: (o) => createMapSdk(http, o), createView: createWebMapView },
     images: createWebImages(),
     browser,
     app,

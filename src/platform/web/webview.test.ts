@@ -83,4 +83,50 @@ describe('web views', () => {
     doc.querySelector<HTMLButtonElement>('button[aria-label="返回"]')?.click();
     expect(onBack).toHaveBeenCalledTimes(1);
   });
+
+  it('keeps an overlay of a page between the given edges, shown only while its page is on top and closed with it', () => {
+    const pages = [{ id: 1 }, { id: 2 }];
+    let current = 1;
+    const listeners = new Set<() => void>();
+    const nav = {
+      get current() {
+        return { id: current, path: '', query: {} };
+      },
+      get alive() {
+        return pages.map((p) => ({ ...p, path: '', query: {} }));
+      },
+      subscribe(fn: () => void) {
+        listeners.add(fn);
+        return () => listeners.delete(fn);
+      },
+    };
+    const change = () => listeners.forEach((fn) => fn());
+    const handle = createWebViews({ document: doc, origin: APP, fetch: () => Promise.resolve(new Response('')), nav }).open({
+      url: 'https://calc.test/counter/#/',
+      id: 'custom-webview',
+      top: 20,
+      bottom: 60,
+      pageId: 1,
+    });
+    const root = doc.querySelector<HTMLElement>('[data-webview-id="custom-webview"]');
+    expect(root?.style.bottom).toBe('60px');
+    expect(root?.style.display).toBe('flex');
+
+    current = 2;
+    change();
+    expect(root?.style.display).toBe('none');
+    current = 1;
+    change();
+    expect(root?.style.display).toBe('flex');
+    handle.hide();
+    change();
+    expect(root?.style.display).toBe('none');
+    handle.show();
+    expect(root?.style.display).toBe('flex');
+
+    pages.shift();
+    change();
+    expect(doc.querySelector('.tamsel-webview')).toBeNull();
+    expect(listeners.size).toBe(0);
+  });
 });

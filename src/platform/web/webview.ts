@@ -1,4 +1,4 @@
-import type { WebViewHandle, WebViews } from '../types';
+import type { Navigator, WebViewHandle, WebViews } from '../types';
 import { assertWebAddress } from './address';
 
 export const WEBVIEW_LOAD_TIMEOUT = 15000;
@@ -10,6 +10,8 @@ export interface WebViewEnv {
   origin?: string;
   /** Used to probe whether the address answers at all. */
   fetch?: typeof fetch;
+  /** The page stack, for overlays that belong to one page. */
+  nav?: Pick<Navigator, 'current' | 'alive' | 'subscribe'>;
 }
 
 /**
@@ -43,7 +45,20 @@ export function createWebViews(env: WebViewEnv = {}): WebViews {
 
       const root = doc.createElement('div');
       root.className = 'tamsel-webview';
-      root.style.cssText = `position:fixed;left:0;right:0;bottom:0;top:${Math.max(0, o.top ?? 0)}px;z-index:1500;display:flex;flex-direction:column;background:#fff;`;
+      if (o.id) root.dataset.webviewId = o.id;
+      root.style.cssText = `position:fixed;left:0;right:0;bottom:${Math.max(0, o.bottom ?? 0)}px;top:${Math.max(0, o.top ?? 0)}px;z-index:1500;display:flex;flex-direction:column;background:#fff;`;
+      // shown unless hidden by the caller; an overlay of a page also only while that page is on top
+      let wanted = true;
+      const nav = o.pageId === undefined ? undefined : env.nav;
+      const place = () => {
+        if (closed) return;
+        if (nav && !nav.alive.some((p) => p.id === o.pageId)) {
+          handle.close();
+          return;
+        }
+        root.style.display = wanted && (!nav || nav.current?.id === o.pageId) ? 'flex' : 'none';
+      };
+      const unsubscribe = nav?.subscribe(place);
 
       if (o.title !== undefined) {
         const bar = doc.createElement('div');
@@ -90,15 +105,19 @@ export function createWebViews(env: WebViewEnv = {}): WebViews {
           if (closed) return;
           closed = true;
           clearTimeout(timer);
+          unsubscribe?.();
           root.remove();
         },
         show() {
-          if (!closed) root.style.display = 'flex';
+          wanted = true;
+          place();
         },
         hide() {
+          wanted = false;
           root.style.display = 'none';
         },
       };
+      place();
       return handle;
     },
   };

@@ -1,0 +1,43 @@
+// The calculator site: the loan calculator page (a second page of the Vite build) served where
+// the app's configuration expects the outside calculator, at "/__stand-in/calculator/counter/#/".
+import type { FastifyInstance } from 'fastify';
+import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { STAND_IN_PREFIX } from './state';
+
+export const CALCULATOR_PREFIX = `${STAND_IN_PREFIX}/calculator`;
+
+const TYPES: Record<string, string> = { js: 'text/javascript; charset=utf-8', css: 'text/css; charset=utf-8' };
+const ASSET = /^[\w-]+\.(js|css)$/;
+
+const NOT_BUILT =
+  '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">' +
+  '<title>贷款计算器</title></head><body style="font-family:sans-serif;padding:24px;color:#606266">' +
+  '<p>计算器页面尚未构建，请先运行 npm run build。</p></body></html>';
+
+export function registerCalculator(app: FastifyInstance, options: { distDir: string }): void {
+  const page = join(options.distDir, 'calculator', 'index.html');
+  const assets = join(options.distDir, 'assets');
+
+  app.get(`${CALCULATOR_PREFIX}/counter`, async (_req, reply) => reply.redirect(`${CALCULATOR_PREFIX}/counter/`, 301));
+
+  app.get(`${CALCULATOR_PREFIX}/counter/`, async (_req, reply) => {
+    if (!existsSync(page)) return reply.code(503).type('text/html; charset=utf-8').send(NOT_BUILT);
+    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(await readFile(page));
+  });
+
+  // The app shows the page in a sandboxed frame without its own origin, so its scripts and
+  // styles are fetched cross-origin and need the CORS header. Only plain built file names.
+  app.get(`${CALCULATOR_PREFIX}/assets/:file`, async (req, reply) => {
+    const file = String((req.params as Record<string, unknown>).file ?? '');
+    const m = ASSET.exec(file);
+    const path = join(assets, file);
+    if (!m || !existsSync(path)) return reply.code(404).type('text/plain; charset=utf-8').send('文件不存在');
+    return reply
+      .type(TYPES[m[1] ?? ''] ?? 'application/octet-stream')
+      .header('access-control-allow-origin', '*')
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .send(await readFile(path));
+  });
+}
