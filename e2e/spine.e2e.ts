@@ -22,8 +22,25 @@ describe('start-up against the demo backend', () => {
   it('asks for the configuration, the welcome product and sends the launch record, with the app headers', async () => {
     await demo.clearRequests();
     const { page, context } = await demo.newPhone();
+    // The order the app sends in, as the browser issues them: calls made in one moment may
+    // reach the server in either order.
+    const sent: Array<{ path: string; source?: string }> = [];
+    page.on('request', (req) => {
+      const path = new URL(req.url()).pathname;
+      let source: string | undefined;
+      try {
+        source = (JSON.parse(req.postData() ?? 'null') as { source?: string } | null)?.source;
+      } catch {
+        source = undefined;
+      }
+      sent.push({ path, source });
+    });
     await openApp(page);
     await expect.poll(async () => (await demo.logs()).some((r) => r.source === 'LAUNCH'), { timeout: 10000 }).toBe(true);
+    const order = (path: string, source?: string) => sent.findIndex((r) => r.path === `${API}${path}` && (!source || r.source === source));
+    expect(order('/api/app/index/pvo')).toBeGreaterThanOrEqual(0);
+    expect(order('/api/app/index/pvo')).toBeLessThan(order('/api/app/index/load'));
+    expect(order('/api/app/index/load')).toBeLessThan(order('/api/app/index/log', 'LAUNCH'));
     const seen = (await demo.requests(API)).filter((r) =>
       [`${API}/api/app/index/pvo`, `${API}/api/app/index/load`, `${API}/api/app/index/log`].includes(r.path),
     );
@@ -32,9 +49,6 @@ describe('start-up against the demo backend', () => {
     const config = firstOf('/api/app/index/pvo');
     const load = firstOf('/api/app/index/load');
     const launch = firstOf('/api/app/index/log', (r) => (r.body as { source?: string })?.source === 'LAUNCH');
-    expect(config).toBeGreaterThanOrEqual(0);
-    expect(config).toBeLessThan(load);
-    expect(load).toBeLessThan(launch);
     for (const i of [config, load, launch]) {
       expect(seen[i]!.headers.pkg).toBeTruthy();
       expect(seen[i]!.headers.version).toBe('1.0.11');
