@@ -10,6 +10,7 @@ import { loanPopupKind, nextPopup, type PopupKind } from './fixtures/popups';
 import { agreementsFor, CONDITIONS, productById, seedById } from './fixtures/products';
 import { ApiError, asRecord, fail, type Fields, headerValue, ok, originOf, positiveInt, required, sleep, text } from './http';
 import { personOperations } from './person';
+import { formOperations, registerFormFiles } from './forms';
 import { CONTEXT_PATH, type DemoState, type DemoUser } from './state';
 
 export interface ApiOptions {
@@ -196,8 +197,6 @@ function operations(opts: ApiOptions): Op[] {
     ]),
     saveOp('/api/core/member/realInfo', 'realInfo'),
     findOp('/api/core/member/findRealInfo', 'realInfo'),
-    saveOp('/api/core/member/bankInfo', 'bankInfo'),
-    findOp('/api/core/member/findBankInfo', 'bankInfo'),
     saveOp('/api/core/member/emergencyContact', 'emergencyContact'),
     findOp('/api/core/member/findEmergencyContact', 'emergencyContact'),
     // Marketplace.
@@ -291,13 +290,6 @@ function operations(opts: ApiOptions): Op[] {
         return { product: p };
       },
     },
-    {
-      method: 'POST',
-      path: '/api/app/core/form/submit',
-      auth: true,
-      handle: (c) => submission(c),
-    },
-    { method: 'POST', path: '/api/app/core/flow/submit', auth: true, handle: (c) => submission(c) },
     // Content.
     { method: 'GET', path: '/api/app/cms/content/getAboutContent', handle: (c) => ({ info: aboutInfo(c.origin) }) },
     { method: 'GET', path: '/api/app/cms/content/list', handle: (c) => ({ contentList: strategyList(c.origin) }) },
@@ -342,13 +334,6 @@ function operations(opts: ApiOptions): Op[] {
   ];
 }
 
-function submission(c: Ctx): Fields {
-  const id = text(c.body, 'productId') || text(c.body, 'id');
-  const submitId = c.state.nextId('sub');
-  c.state.submissions.set(submitId, { productId: id, time: new Date().toISOString() });
-  return { submitId, productId: id };
-}
-
 /** The rest of the catalog: answered with an empty success so that no call of the app 404s. */
 const GENERIC: Array<[HTTPMethods, string, boolean?]> = [
   ['POST', '/auth/wechat/code'],
@@ -369,22 +354,18 @@ const GENERIC: Array<[HTTPMethods, string, boolean?]> = [
   ['POST', '/api/app/core/form/confirmLoan', true],
   ['POST', '/api/app/core/form/confirmRecord', true],
   ['GET', '/api/app/core/flow/readLoanInfo'],
-  ['POST', '/api/app/core/index/ocr-amount'],
   ['GET', '/api/app/config'],
   ['GET', '/api/app/index/banner'],
   ['GET', '/api/app/product/categories'],
   ['GET', '/api/app/product/productPage'],
   ['GET', '/api/app/index/notice'],
   ['GET', '/api/app/core/index/view-log-check'],
-  ['GET', '/api/app/core/form/items', true],
-  ['POST', '/api/app/core/form/draft', true],
-  ['GET', '/api/app/core/flow/items', true],
-  ['POST', '/api/app/core/index/ocrIdCard', true],
 ];
 
 export function registerApi(app: FastifyInstance, opts: ApiOptions): void {
   const { state } = opts;
-  const ops: Op[] = [...operations(opts), ...personOperations(app, state), ...GENERIC.map(([method, path, auth]): Op => ({ method, path, auth, ...uploadHeaders(path) }))];
+  const ops: Op[] = [...operations(opts), ...personOperations(app, state), ...formOperations(), ...GENERIC.map(([method, path, auth]): Op => ({ method, path, auth, ...uploadHeaders(path) }))];
+  registerFormFiles(app);
 
   for (const op of ops) {
     app.route({
@@ -422,9 +403,8 @@ export function registerApi(app: FastifyInstance, opts: ApiOptions): void {
   }
 }
 
-/** Uploads carry only `token` and `pkg`; the form fields come as multipart parts. */
+/** Uploads carry only their own headers; the form fields come as multipart parts. */
 function uploadHeaders(path: string): Partial<Op> {
-  if (path === '/api/app/core/index/ocrIdCard' || path === '/api/app/core/index/ocr-amount') return { noVersion: true };
   if (path === '/api/comm/uploadFile') return { noVersion: true, noPkg: true };
   return {};
 }

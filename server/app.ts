@@ -12,6 +12,7 @@ import { MAP_SCENARIOS, registerMap } from './map';
 import { CONFIG_SCENARIOS, JVERIFY_SCENARIOS, UPGRADE_SCENARIOS, WELCOME_SCENARIOS } from './fixtures/app';
 import { HOME_SCENARIOS, LOAN_SCENARIOS } from './fixtures/home';
 import { FEEDBACK_SCENARIOS, RECORD_SCENARIOS } from './fixtures/person';
+import { FORM_SCENARIOS } from './fixtures/forms';
 import { POPUP_SCENARIOS } from './fixtures/popups';
 import { asRecord, defaultMessage, fail, ok, pathOf, sleep, text } from './http';
 import { registerStandIns } from './stand-ins';
@@ -41,6 +42,7 @@ export const SCENARIOS: Record<string, readonly string[]> = {
   records: RECORD_SCENARIOS,
   feedback: FEEDBACK_SCENARIOS,
   map: MAP_SCENARIOS,
+  ...FORM_SCENARIOS,
 };
 
 /** Named sets of scenarios chosen with {name} alone. */

@@ -95,7 +95,8 @@ function observe(state: DemoState, req: FastifyRequest, payload: unknown): void 
   } else if (path === VALIDITY_PATH) {
     // a check that sends the user to the form is no application yet
     if (data.valid === true) applied();
-  } else {
+  } else if (body.save === 1 || body.save === '1') {
+    // a draft save is no application yet; the final one is
     applied();
   }
 }

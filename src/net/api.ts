@@ -19,9 +19,13 @@ const post = (path: string, options?: CallOptions) => op('POST', path, options);
 /** The card BIN lookup answers slowly at worst; the caller must not wait for ever. */
 export const CHECK_BANK_TIMEOUT = 10000;
 
+/** Why a card BIN lookup failed when the service could not be reached (or did not answer in time). */
+export const BANK_UNREACHABLE = Symbol('bank lookup unreachable');
+
 /**
  * Card BIN lookup at the outside service: no app headers, no envelope, no indicator. Resolves
- * with the issuing bank's code when the number is a validated card, else rejects without a value.
+ * with the issuing bank's code when the number is a validated card, else rejects without a value;
+ * an unreachable service rejects with `BANK_UNREACHABLE`, so callers can stay silent then.
  */
 const checkBank: Operation = <T = unknown>(data?: Record<string, unknown>) =>
   new Promise<T>((resolve, reject) => {
@@ -40,7 +44,7 @@ const checkBank: Operation = <T = unknown>(data?: Record<string, unknown>) =>
         if (ok) resolve((body as Record<string, unknown>).bank as T);
         else reject();
       },
-      () => reject(),
+      () => reject(BANK_UNREACHABLE),
     );
   });
 
