@@ -148,7 +148,9 @@ function submitOp(path: string, loanFlow: boolean): Op {
         if (!draft || draft.userId !== c.user.id) throw new ApiError(400, '申请记录不存在');
         if (draft.productId !== productId) throw new ApiError(400, '申请记录与产品不符');
       } else {
-        draft = { id: c.state.nextId('sub'), userId: c.user.id, productId, info: {}, submitted: false, saves: 0, updatedAt: 0 };
+        // Saves sent side by side before the first answer all continue the one open application.
+        const open = draftOf(c.state, c.user.id, productId);
+        draft = open && !open.submitted ? open : { id: c.state.nextId('sub'), userId: c.user.id, productId, info: {}, submitted: false, saves: 0, updatedAt: 0 };
         forms.drafts.set(draft.id, draft);
       }
       draft.info = { ...(formValue as Fields) };

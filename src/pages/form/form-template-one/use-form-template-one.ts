@@ -211,6 +211,12 @@ export function useFormTemplateOne(options: FormOneOptions) {
     return captureIdCard(form.value, side, () => save());
   }
 
+  /** The amount of a voucher typed by hand; it travels with the next save. */
+  function handleVoucherAmount(key: string, amount: string): void {
+    const v = form.value[key];
+    if (check.isObject(v)) v.amount = amount;
+  }
+
   function handleUploadAmount(key: string): Promise<void> {
     return captureVoucher(form.value, key, () => save());
   }
@@ -247,6 +253,7 @@ export function useFormTemplateOne(options: FormOneOptions) {
     handleSubmitIDCard,
     handleUploadIDCard,
     handleUploadAmount,
+    handleVoucherAmount,
     handleFinishSubmit,
   };
 }
