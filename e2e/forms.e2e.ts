@@ -1,0 +1,199 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { activePage, pagePath, shot, startDemo, waitForPage, type Demo } from './harness';
+import { CARD_BACK, CARD_FRONT, SCREENSHOT } from './pictures';
+
+let demo: Demo;
+beforeAll(async () => {
+  demo = await startDemo();
+});
+afterAll(async () => {
+  await demo?.close();
+});
+
+const HOME = 'pages/tabbar/index/index';
+const FORM = 'pages/form/form-template-one/form-template-one';
+const REGION = 'pages/utils/region/region';
+const WAIT = 'pages/index/wait-result/wait-result';
+const PRODUCT_RESULT = 'pages/index/product-result/product-result';
+const PRODUCT = 'p-xinyong';
+
+/** The draft the demo backend holds for the signed-in user and the product, asked as the app asks. */
+async function heldDraft(page: Page): Promise<Record<string, unknown>> {
+  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""') as string);
+  const res = await fetch(`${demo.origin}/fenrow-server/api/app/core/form/draft`, {
+    method: 'POST',
+    headers: { token, pkg: 'com.tamsel.loancalc', version: '1.0.11', 'content-type': 'application/json' },
+    body: JSON.stringify({ productId: PRODUCT }),
+  });
+  const body = (await res.json()) as { data?: { info?: Record<string, unknown> } };
+  return body.data?.info ?? {};
+}
+
+/** Waits until the backend's draft holds the given fields. */
+async function draftHolds(page: Page, fields: Record<string, unknown>): Promise<void> {
+  await expect.poll(() => heldDraft(page), { timeout: 8000 }).toMatchObject(fields);
+}
+
+async function pickPhoto(page: Page, tap: () => Promise<void>, name: string, buffer: Buffer): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await tap();
+  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer });
+}
+
+async function settleShot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(450); // slides and sheets end their 0.3 s animations
+  await shot(page, name);
+}
+
+describe('credit application, form template one', () => {
+  it('a CPA product the user does not yet qualify for → the form → city, card by photo, answers, bank card, contacts → matching → result', async () => {
+    await demo.scenario({ name: 'default' });
+    const page = await demo.signedInPhone('13912340088');
+    await page.context().grantPermissions(['geolocation'], { origin: demo.origin });
+    await page.context().setGeolocation({ latitude: 39.9042, longitude: 116.4074 });
+    await page.goto(demo.url);
+    await waitForPage(page, HOME, 20000);
+    const card = activePage(page).getByRole('group', { name: '信用钱包', exact: true }).first();
+    await card.waitFor();
+    await demo.clearRequests();
+
+    // the validity check says not yet: the form opens
+    await card.getByRole('button', { name: '去借款' }).click();
+    await waitForPage(page, FORM);
+    const form = activePage(page);
+    await expect.poll(() => form.getByRole('button', { name: /^所在城市/ }).getAttribute('aria-label')).toBe('所在城市：北京市');
+    const actions = (await demo.logs()).filter((r) => r.source !== 'PAGE_ACTION').map((r) => r.action);
+    expect(actions).toEqual(['申请', '不符合产品必要条件，跳转填写资料页面']);
+    await draftHolds(page, { formPosition: { cityName: '北京市', cityCode: '110100' } });
+    await settleShot(page, 'forms-01-step-one');
+
+    // the city by hand, on the region page
+    await form.getByRole('button', { name: /^所在城市/ }).click();
+    await waitForPage(page, REGION);
+    await activePage(page).locator('.region__group').getByRole('button', { name: '上海市', exact: true }).click();
+    await waitForPage(page, FORM);
+    await expect.poll(() => form.getByRole('button', { name: /^所在城市/ }).getAttribute('aria-label')).toBe('所在城市：上海市');
+    await draftHolds(page, { formPosition: { cityName: '上海市', cityCode: '310000' } });
+
+    // both sides of the identity card by photo, read by the demo OCR
+    await pickPhoto(page, () => form.getByRole('button', { name: '上传身份证头像面' }).click(), 'front.png', CARD_FRONT);
+    await draftHolds(page, { realName: '李明', idCard: '110105199203154514', idCardFront: expect.stringContaining('/__stand-in/oss/') });
+    await pickPhoto(page, () => form.getByRole('button', { name: '上传身份证国徽面' }).click(), 'back.png', CARD_BACK);
+    await draftHolds(page, { idCardBack: expect.stringContaining('/__stand-in/oss/') });
+    await expect.poll(() => form.locator('.form-id-card-field__side img.uploaded').count()).toBe(2);
+    const uploads = await demo.requests('/fenrow-server/api/app/core/index/ocrIdCard');
+    expect(uploads).toHaveLength(2);
+    expect(uploads[0]?.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect(uploads[0]?.headers).toMatchObject({ pkg: 'com.tamsel.loancalc' });
+    expect(uploads[0]?.headers.token).toBeTruthy();
+    await settleShot(page, 'forms-02-identity');
+    await form.getByRole('button', { name: '下一步' }).click();
+
+    // step two: the bank card through its sheet and the BIN lookup
+    await form.getByRole('button', { name: '添加银行卡' }).waitFor();
+    await settleShot(page, 'forms-03-step-two');
+    await form.getByRole('button', { name: '添加银行卡' }).click();
+    const sheet = page.getByRole('dialog', { name: '卡号信息' });
+    await sheet.getByRole('textbox', { name: '银行卡号' }).fill('6222021234567890');
+    await sheet.getByRole('textbox', { name: '持卡人姓名' }).click();
+    await expect.poll(() => sheet.getByRole('textbox', { name: '所属银行' }).inputValue()).toBe('中国工商银行');
+    await sheet.getByRole('textbox', { name: '持卡人姓名' }).fill('李明');
+    await sheet.getByRole('textbox', { name: '预留手机号' }).fill('13912340088');
+    await settleShot(page, 'forms-04-bank-sheet');
+    await sheet.getByRole('button', { name: '确定' }).click();
+    await form.getByText('李明(中国工商银行)').waitFor();
+    await draftHolds(page, { receiveAccount: '6222021234567890', receiveBankName: '中国工商银行', receiveName: '李明', receiveMobile: '13912340088' });
+
+    // the product's own questions, each saved as it is answered
+    await form.getByRole('textbox', { name: '单位名称' }).fill('上海浦江科技有限公司');
+    await form.getByRole('textbox', { name: '单位名称' }).blur();
+    await draftHolds(page, { company: '上海浦江科技有限公司' });
+    await form.getByRole('radiogroup', { name: '职业身份' }).getByRole('radio', { name: '上班族' }).click();
+    await draftHolds(page, { profession: 'OFFICE' });
+    await form.getByRole('radiogroup', { name: '月收入' }).getByRole('radio', { name: '5000-10000元' }).click();
+    await draftHolds(page, { income: '5K_10K' });
+    const assets = form.getByRole('group', { name: '名下资产' });
+    await assets.getByRole('checkbox', { name: '房产' }).click();
+    await assets.getByRole('checkbox', { name: '公积金' }).click();
+    await draftHolds(page, { assets: ['HOUSE', 'FUND'] });
+    await pickPhoto(page, () => form.getByRole('button', { name: '上传凭证：芝麻分截图' }).click(), 'score.png', SCREENSHOT);
+    await draftHolds(page, { sesameVoucher: { amount: 712, url: expect.stringContaining('/__stand-in/oss/') } });
+    await expect.poll(() => form.getByRole('textbox', { name: '当前芝麻分' }).inputValue()).toBe('712');
+    await form.getByRole('button', { name: '上传提示' }).click();
+    await page.getByRole('dialog', { name: '上传提示' }).getByRole('img', { name: '上传示例' }).waitFor();
+    await settleShot(page, 'forms-05-voucher-help');
+    await page.getByRole('dialog', { name: '上传提示' }).getByRole('button', { name: '确认' }).click();
+    await form.getByRole('button', { name: '重新上传：芝麻分截图' }).scrollIntoViewIfNeeded();
+    await settleShot(page, 'forms-06-answers');
+    await form.getByRole('button', { name: '提交' }).first().click();
+
+    // step three: two emergency contacts
+    const first = form.getByRole('region', { name: '联系人1' });
+    await first.waitFor();
+    await first.getByRole('textbox', { name: '关系' }).click();
+    await page.getByRole('button', { name: '父母' }).click();
+    await first.getByRole('textbox', { name: '姓名' }).fill('李建国');
+    await first.getByRole('textbox', { name: '电话号码' }).fill('13900001111');
+    const second = form.getByRole('region', { name: '联系人2' });
+    await second.getByRole('textbox', { name: '关系' }).click();
+    await page.getByRole('button', { name: '配偶' }).click();
+    await second.getByRole('textbox', { name: '姓名' }).fill('王芳');
+    await second.getByRole('textbox', { name: '电话号码' }).fill('13900002222');
+    await settleShot(page, 'forms-07-contacts');
+    await form.locator('[data-step="three"]').getByRole('button', { name: '提交' }).click();
+
+    // the application goes out and the matching page replaces the form
+    await waitForPage(page, WAIT);
+    await draftHolds(page, {
+      emergencyContact: [
+        { relation: '父母', name: '李建国', phone: '13900001111' },
+        { relation: '配偶', name: '王芳', phone: '13900002222' },
+      ],
+    });
+    const finals = (await demo.requests('/fenrow-server/api/app/core/form/submit')).map((r) => r.body as Record<string, unknown>).filter((b) => b.save === 1);
+    expect(finals).toHaveLength(1);
+    expect(finals[0]).toMatchObject({ source: 'RECOMMEND', sourceName: '推荐产品', productId: PRODUCT });
+    await page.waitForTimeout(2500);
+    await shot(page, 'forms-08-matching');
+    await waitForPage(page, PRODUCT_RESULT, 15000);
+    await activePage(page).getByText('查看更多').first().waitFor();
+    await settleShot(page, 'forms-09-result');
+    await page.context().close();
+  });
+
+  it('leaving: the exit sheet, a retention pop-up, and "立即退出" once the server has no more', async () => {
+    await demo.scenario({ name: 'default' });
+    await demo.scenario({ area: 'formItems', name: 'position' });
+    const page = await demo.signedInPhone('13912340089');
+    await page.goto(demo.url);
+    await waitForPage(page, HOME, 20000);
+    await demo.clearRequests();
+    // the home page's banner without a link opens the credit product's form
+    await activePage(page).locator('button.custom-background[aria-label="活动2"]').click();
+    await waitForPage(page, FORM);
+    await page.getByRole('button', { name: '返回' }).click();
+    const exit = page.getByRole('dialog', { name: '退出申请' });
+    await exit.getByText('您还差一步即可完成申请，是否继续填写？').waitFor();
+    await settleShot(page, 'forms-10-exit-sheet');
+    await exit.getByRole('button', { name: '继续填写' }).click();
+    await exit.waitFor({ state: 'hidden' });
+    await page.getByRole('button', { name: '返回' }).click();
+    // the server still has products to offer: the first pop-up of its chain, then the next one after a close
+    await exit.getByRole('button', { name: '立即退出' }).click();
+    const popup = page.getByRole('dialog', { name: '好享花' });
+    await popup.waitFor();
+    await settleShot(page, 'forms-11-retention-popup');
+    await popup.getByRole('button', { name: '关闭' }).click();
+    await page.getByRole('dialog', { name: '轻松贷' }).waitFor();
+    expect((await demo.requests('/fenrow-server/api/app/index/v3/formBack')).map((r) => r.query.prevRegionType)).toEqual([undefined, 'BACK_FIRST']);
+    await demo.scenario({ area: 'popup', name: 'none' });
+    await page.getByRole('dialog', { name: '轻松贷' }).getByRole('button', { name: '关闭' }).click();
+    await page.waitForTimeout(800);
+    expect(pagePath(page)).toBe(FORM);
+    // once the chain has ended, "立即退出" leaves
+    await exit.getByRole('button', { name: '立即退出' }).click();
+    await waitForPage(page, HOME);
+    await page.context().close();
+  });
+});
