@@ -4,7 +4,7 @@ import { setPlatform, type HttpResponse } from '@/platform';
 import { createTestPlatform, type TestControl, type TestHttpRequest } from '@/platform/testing';
 import { config } from '@/app/config';
 import { useAppStore } from '@/store';
-import { api } from './api';
+import { api, BANK_UNREACHABLE } from './api';
 import { request } from './request';
 import { connectSession } from '@/app/session';
 
@@ -44,6 +44,8 @@ describe('card BIN lookup', () => {
     ['a failed lookup', { stat: 'fail', validated: true }, 200, { ok: false, reason: undefined }],
     ['an odd answer', '<html></html>', 200, { ok: false, reason: undefined }],
     ['an HTTP failure', { stat: 'ok', validated: true, bank: 'ICBC' }, 503, { ok: false, reason: undefined }],
+    // status 0: nothing came back, so the callers can tell an unreachable service from a refusal
+    ['no answer at all', '', 0, { ok: false, reason: BANK_UNREACHABLE }],
   ])('%s', async (_name, data, status, outcome) => {
     answer = () => body(data, status);
     expect(await settle(api.flow.checkBank({ account: '6222021234567890123' }))).toEqual(outcome);

@@ -48,6 +48,8 @@ const PAGES: Array<[string, 'push' | 'switchTab']> = [
   ['/pages/person/complaint/complaint', 'push'],
   ['/pages/person/nt/nt', 'push'],
   ['/pages/person/pay-back/pay-back', 'push'],
+  ['/pages/form/form-template-one/form-template-one?id=1&source=RECOMMEND', 'push'],
+  ['/pages/person/bank-card/bank-card', 'push'],
   ['/pages/index/welcome/welcome', 'push'],
 ];
 

@@ -172,10 +172,14 @@ export function useFormBase(options: FormBaseOptions) {
     return handleGetProductInfo();
   }
 
-  /** The items of the product, from the operation its type selects. */
-  async function fetchItems(): Promise<FormItem[]> {
+  /**
+   * The items of the product, from the operation its type selects; undefined when the answer
+   * holds no list at all (a malformed answer is not an empty form).
+   */
+  async function fetchItems(): Promise<FormItem[] | undefined> {
     const answer = await api[group()].getItems<unknown>({ productId: text(query.value.id) });
-    return readItems(record(answer).items);
+    const items = record(answer).items;
+    return Array.isArray(items) ? readItems(items) : undefined;
   }
 
   /**

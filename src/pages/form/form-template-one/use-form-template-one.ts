@@ -80,12 +80,14 @@ export function useFormTemplateOne(options: FormOneOptions) {
   }
 
   async function handleGetFormItems(): Promise<void> {
-    let items: FormItem[];
+    let items: FormItem[] | undefined;
     try {
       items = await base.fetchItems();
     } catch {
       return; // reported by the request client
     }
+    // An answer without a list is not "no items": nothing is sent on its account.
+    if (!items) return;
     formItems.value = items;
     const s = stepsOne(formItems.value);
     oneItems.value = s.oneItems;
