@@ -162,23 +162,35 @@ describe('credit application, form template one', () => {
     await page.context().close();
   });
 
-  it('leaving: the exit sheet, a retention pop-up, and "立即退出" once the server has no more', async () => {
+  it("the home page's loan entry and a banner without a link open the credit product's form; leaving it through the retention pop-ups", async () => {
     await demo.scenario({ name: 'default' });
-    await demo.scenario({ area: 'formItems', name: 'position' });
+    await demo.scenario({ area: 'popup', name: 'none' });
     const page = await demo.signedInPhone('13912340089');
     await page.goto(demo.url);
     await waitForPage(page, HOME, 20000);
     await demo.clearRequests();
-    // the home page's banner without a link opens the credit product's form
+    const exit = page.getByRole('dialog', { name: '退出申请' });
+
+    // a banner without a link: the credit product's form, on its own flow; with no product to offer, "立即退出" leaves
     await activePage(page).locator('button.custom-background[aria-label="活动2"]').click();
     await waitForPage(page, FORM);
+    await expect.poll(async () => (await demo.requests('/fenrow-server/api/app/core/flow/items')).map((r) => r.query.productId)).toEqual(['loan-tamsel']);
+    await activePage(page).locator('[data-step="two"] .form-bank-card-field').waitFor({ state: 'attached' });
     await page.getByRole('button', { name: '返回' }).click();
-    const exit = page.getByRole('dialog', { name: '退出申请' });
+    await exit.getByRole('button', { name: '立即退出' }).click();
+    await waitForPage(page, HOME);
+
+    // the loan entry's "立即申请" leads there too
+    await demo.scenario({ area: 'popup', name: 'chain' });
+    await activePage(page).getByRole('button', { name: '立即申请' }).first().click();
+    await waitForPage(page, FORM);
+    await page.getByRole('button', { name: '返回' }).click();
     await exit.getByText('您还差一步即可完成申请，是否继续填写？').waitFor();
     await settleShot(page, 'forms-10-exit-sheet');
     await exit.getByRole('button', { name: '继续填写' }).click();
     await exit.waitFor({ state: 'hidden' });
     await page.getByRole('button', { name: '返回' }).click();
+    await demo.clearRequests();
     // the server still has products to offer: the first pop-up of its chain, then the next one after a close
     await exit.getByRole('button', { name: '立即退出' }).click();
     const popup = page.getByRole('dialog', { name: '好享花' });
