@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { activePage, pagePath, shot, startDemo, waitForPage, type Demo } from './harness';
-import { CARD_BACK, CARD_FRONT, SCREENSHOT } from './pictures';
+import { CARD_BACK, CARD_FRONT, SCREENSHOT, withOrientation } from './pictures';
+import { pictureInfo } from '../server/uploads';
 
 let demo: Demo;
 beforeAll(async () => {
@@ -206,6 +207,42 @@ describe('credit application, form template one', () => {
     // once the chain has ended, "立即退出" leaves
     await exit.getByRole('button', { name: '立即退出' }).click();
     await waitForPage(page, HOME);
+    await page.context().close();
+  });
+
+  it('a photo stored turned on its side (EXIF orientation 6) goes up upright and is read', async () => {
+    await demo.scenario({ name: 'default' });
+    const page = await demo.signedInPhone('13912340090');
+    await page.goto(demo.url);
+    await waitForPage(page, HOME, 20000);
+    await page.evaluate(() =>
+      (window as unknown as { __tamselDemo: { nav: { push(p: string): Promise<boolean> } } }).__tamselDemo.nav.push(
+        '/pages/form/form-template-one/form-template-one?id=p-xinyong',
+      ),
+    );
+    await waitForPage(page, FORM);
+    // A card photographed with the phone held upright: stored 270 × 428, shown 428 × 270.
+    const stored = await page.evaluate(() => {
+      const c = document.createElement('canvas');
+      c.width = 270;
+      c.height = 428;
+      const g = c.getContext('2d')!;
+      g.fillStyle = '#e9f0fa';
+      g.fillRect(0, 0, 270, 428);
+      g.fillStyle = '#7896be';
+      g.fillRect(40, 24, 16, 200);
+      return c.toDataURL('image/jpeg', 0.9).split(',')[1]!;
+    });
+    const turned = withOrientation(Buffer.from(stored, 'base64'), 6);
+    const form = activePage(page);
+    const chooser = page.waitForEvent('filechooser');
+    await form.getByRole('button', { name: '上传身份证头像面' }).click();
+    await (await chooser).setFiles({ name: 'turned.jpg', mimeType: 'image/jpeg', buffer: turned });
+    await draftHolds(page, { realName: '李明', idCard: '110105199203154514' });
+    // the app turned the pixels themselves: the photo that went up is upright and carries no turn
+    const uploaded = Buffer.from(await (await fetch(String((await heldDraft(page)).idCardFront))).arrayBuffer());
+    expect(pictureInfo(uploaded)).toEqual({ type: 'image/jpeg', width: 428, height: 270 });
+    expect(uploaded.includes(Buffer.from('Exif\0\0', 'latin1'))).toBe(false);
     await page.context().close();
   });
 });

@@ -223,8 +223,12 @@ describe('identity-card capture', () => {
 
   it('the wrong side keeps the photo in the tapped slot and leaves name and number; a portrait side in its slot overwrites them', async () => {
     const f = await open();
+    const choose = vi.spyOn(b.platform.images, 'choose');
+    const compress = vi.spyOn(b.platform.images, 'compress');
     Object.assign(f.form.value, { realName: '王五', idCard: '123456' });
     await capture(f, 1, PICTURES.front);
+    expect(choose).toHaveBeenCalledWith({ count: 1, sourceType: ['album', 'camera'] });
+    expect(compress).toHaveBeenCalledWith({ src: PICTURES.front.path, quality: 30 });
     await capture(f, 0, PICTURES.back);
     expect(f.form.value).toMatchObject({ realName: '王五', idCard: '123456' });
     expect(f.form.value.idCardFront).toMatch(/\/__stand-in\/oss\/[0-9a-f]{32}$/);
@@ -237,7 +241,6 @@ describe('identity-card capture', () => {
     const [upload] = b.control.http.requests.filter((r) => r.kind === 'upload');
     expect(upload).toMatchObject({ name: 'file', header: { token: b.token, pkg: 'com.tamsel.loancalc' } });
     expect(upload?.url).toMatch(/\/fenrow-server\/api\/app\/core\/index\/ocrIdCard$/);
-    expect(b.control.images.compressed.length).toBe(4);
   });
 
   it('a failed upload changes nothing and leaves no indicator; a cancelled pick sends nothing', async () => {
