@@ -98,6 +98,8 @@ describe('opening', () => {
     const final = (await saves()).filter((s) => s.save === 1);
     expect(final).toHaveLength(1);
     expect(b.control.nav.stack.map((p) => p.path)).toEqual([PAGE.detail, PAGE.wait]);
+    // the user's record is refreshed on the way
+    expect((await b.requests('/api/core/member/getOtherInfo')).length).toBe(1);
     const query = b.control.nav.current!.query;
     expect(query.productId).toBe('p-xinyong');
     expect(b.server.demoState.submissions.has(query.submitId!)).toBe(true);
