@@ -3,6 +3,7 @@
 // default marks, option taps, step checks, identity-card answers). Plain data in, plain data out.
 import { getProperty } from './helpers';
 import { check } from './validators';
+import { text } from './values';
 
 /** Item types the pages interpret; items with a special key may carry others. */
 export const ITEM_TYPE = {
@@ -103,17 +104,13 @@ export function emptyContact(): Contact {
   return { relation: '', name: '', phone: '' };
 }
 
-function textOf(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
-}
-
 /** Exactly two contacts: a missing or odd value gives two empty ones, a short list is padded. */
 export function twoContacts(value: unknown): Contact[] {
   const list = Array.isArray(value) ? value : [];
   const out: Contact[] = [];
   for (let i = 0; i < 2; i++) {
     const c: unknown = list[i];
-    out.push(check.isObject(c) ? { ...c, relation: textOf(c.relation), name: textOf(c.name), phone: textOf(c.phone) } : emptyContact());
+    out.push(check.isObject(c) ? { ...c, relation: text(c.relation), name: text(c.name), phone: text(c.phone) } : emptyContact());
   }
   return out;
 }

@@ -4,6 +4,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { injectHandler, type TestControl } from '@/platform/testing';
 import type { Platform } from '@/platform';
 import { pageInfo } from '@/app/pages';
+import { connectSession } from '@/app/session';
 import { useAppStore } from '@/store';
 import { installTestPlatform } from './platform';
 import { buildServer } from '../../server/app';
@@ -23,6 +24,7 @@ export async function installBackend(phone = '13800138000'): Promise<Backend> {
   const server = buildServer({ quiet: true });
   const { platform, control } = installTestPlatform({ http: injectHandler(server), resolve: async (path) => ({ info: pageInfo(path)!, component: {} }) });
   setActivePinia(createPinia());
+  connectSession();
   const store = useAppStore();
   const token = server.demoState.openSession(server.demoState.userFor(phone).phone);
   store.token = token;
