@@ -56,11 +56,19 @@ export function draftOf(state: DemoState, userId: string, productId?: string): D
 }
 
 const UPLOAD_PREFIX = '/__stand-in/oss';
+/** The demo keeps only the newest photos in memory. */
+const MAX_KEPT_FILES = 300;
 
 /** Keeps an uploaded file under an address nobody can guess; the address is what OCR answers with. */
 function storeFile(c: Ctx, bytes: Buffer, type: string): string {
   const name = randomBytes(16).toString('hex');
-  formsOf(c.state).files.set(name, { bytes, type });
+  const files = formsOf(c.state).files;
+  files.set(name, { bytes, type });
+  while (files.size > MAX_KEPT_FILES) {
+    const oldest = files.keys().next().value;
+    if (oldest === undefined) break;
+    files.delete(oldest);
+  }
   return `${originOf(c.req)}${UPLOAD_PREFIX}/${name}`;
 }
 
