@@ -195,8 +195,6 @@ function operations(opts: ApiOptions): Op[] {
       { method, path: '/api/core/member/userInfo', auth: true, noVersion: true, handle: (c) => ({ user: userView(c.user, c.origin) }) },
       { method, path: '/api/core/member/getOtherInfo', auth: true, noVersion: true, handle: (c) => otherInfo(c.user, c.origin) },
     ]),
-    saveOp('/api/core/member/realInfo', 'realInfo'),
-    findOp('/api/core/member/findRealInfo', 'realInfo'),
     saveOp('/api/core/member/emergencyContact', 'emergencyContact'),
     findOp('/api/core/member/findEmergencyContact', 'emergencyContact'),
     // Marketplace.

@@ -8,6 +8,7 @@ import { productById, seedById } from './fixtures/products';
 import { ApiError, asRecord, type Fields, originOf, required, text } from './http';
 import type { DemoState, DemoUser } from './state';
 import { parseMultipart, pictureInfo, type PictureInfo } from './uploads';
+import { realNameOperations } from './real-name';
 
 export { DEMO_PERSON };
 
@@ -233,6 +234,7 @@ export function formOperations(): Op[] {
         return read === 'read' ? { amount: voucherAmount(formKey), url } : { url };
       },
     },
+    ...realNameOperations(),
     { method: 'GET', path: '/api/core/member/findBankInfo', auth: true, handle: (c) => bankRecord(c.user) },
     {
       method: 'POST',

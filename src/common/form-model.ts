@@ -73,6 +73,15 @@ export const BANK_FIELDS = ['receiveAccount', 'receiveBankName', 'receiveName', 
 export type BankField = (typeof BANK_FIELDS)[number];
 export type BankForm = Record<BankField, string>;
 
+/** Who the applicant is: what the identity-card capture fills, in a form or in the identity record. */
+export interface IdentityRecord {
+  realName: string;
+  idCard: string;
+  idCardFront?: string;
+  idCardBack?: string;
+  [key: string]: unknown;
+}
+
 /** The form value, sent whole with every save. Keys of the draft that no item names ride along. */
 export interface FormValue {
   realName: string;
@@ -260,13 +269,15 @@ export interface IdCardOutcome {
   toast?: string;
   /** the form changed in a way that is saved now */
   save: boolean;
+  /** name and number were read from a portrait side in the portrait slot */
+  read?: boolean;
 }
 
 /**
  * Puts an identity-card answer into the form. The photo always lands in the slot that was
  * tapped; only a portrait side read in the portrait slot fills (and overwrites) name and number.
  */
-export function applyIdCardAnswer(form: FormValue, side: CardSide, answer: IdCardAnswer): IdCardOutcome {
+export function applyIdCardAnswer(form: IdentityRecord, side: CardSide, answer: IdCardAnswer): IdCardOutcome {
   form[SIDE_SLOT[side]] = answer.url;
   const info = answer.info;
   if (!info) return { toast: '识别失败', save: false };
@@ -274,7 +285,7 @@ export function applyIdCardAnswer(form: FormValue, side: CardSide, answer: IdCar
     if (side === 1) return { toast: '该照片为国徽面', save: true };
     form.realName = info.name;
     form.idCard = info.number;
-    return { save: true };
+    return { save: true, read: true };
   }
   if (info.code === 2) return side === 0 ? { toast: '该照片为头像面', save: true } : { save: true };
   return { toast: info.msg || '识别失败', save: true };

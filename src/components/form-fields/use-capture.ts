@@ -5,7 +5,7 @@ import { platform, type HttpResponse } from '@/platform';
 import { toast } from '@/app/navigation';
 import { getPkgName } from '@/common/helpers';
 import { check } from '@/common/validators';
-import { applyIdCardAnswer, type CardSide, type FormValue, type IdCardAnswer } from '@/common/form-model';
+import { applyIdCardAnswer, type CardSide, type FormValue, type IdCardAnswer, type IdCardOutcome, type IdentityRecord } from '@/common/form-model';
 import { resolveBaseUrl, useAppStore } from '@/store';
 import { num, record, text, type Json } from '@/net/readers';
 
@@ -93,9 +93,9 @@ export async function handleOcrIdCard(filePath: string): Promise<unknown> {
 
 /**
  * The identity-card capture for one side: pick, upload, put the answer into the form. `saved`
- * runs when the answer is one the page saves (every answer but an unread photo).
+ * runs, with what the answer did, when it is one the page saves (every answer but an unread photo).
  */
-export async function handleUploadIDCard(form: FormValue, side: CardSide, saved: () => void): Promise<void> {
+export async function handleUploadIDCard(form: IdentityRecord, side: CardSide, saved: (outcome: IdCardOutcome) => void): Promise<void> {
   const path = await pickPhoto();
   if (!path) return;
   let data: unknown;
@@ -106,7 +106,7 @@ export async function handleUploadIDCard(form: FormValue, side: CardSide, saved:
   }
   const outcome = applyIdCardAnswer(form, side, readIdCardAnswer(data));
   if (outcome.toast) void toast(outcome.toast);
-  if (outcome.save) saved();
+  if (outcome.save) saved(outcome);
 }
 
 /** The amount as the answer gives it: a number or a text; 0 when absent. */
