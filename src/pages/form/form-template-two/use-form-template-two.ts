@@ -226,10 +226,12 @@ export function useFormTemplateTwo(options: FormTwoOptions) {
     leaving.value = true;
     const feedback = platform().feedback;
     feedback.showLoading({ title: SUBMITTING, mask: true });
-    void base.handleGetUserInfo();
     leaveTimer = setTimeout(() => {
       leaveTimer = undefined;
       feedback.hideLoading();
+      // The user's record is refreshed on the way out, not while "正在提交中..." shows: the first
+      // answer of any call ends the one shared indicator, and would end this one early.
+      void base.handleGetUserInfo();
       base.toWaitPage(answer);
     }, SUBMITTING_DELAY);
   }
