@@ -95,7 +95,7 @@ try {
   console.log(`  ratio (200 cards / 5 cards): ${(large / small).toFixed(2)}×`);
 } finally {
   await browser.close();
-  demo.stop();
+  await demo.stop();
 }
 
 const manifest = JSON.parse(readFileSync(join(dir, '.vite/manifest.json'), 'utf8'));

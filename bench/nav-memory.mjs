@@ -69,5 +69,5 @@ try {
   console.log(`push → painted: median ${medians[1].toFixed(2)} ms (medians of the three runs: ${medians.map((m) => m.toFixed(2)).join(', ')})`);
 } finally {
   await browser.close();
-  demo.stop();
+  await demo.stop();
 }

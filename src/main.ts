@@ -7,6 +7,7 @@ import { config } from '@/app/config';
 import { request } from '@/net/request';
 import { pageInfo, loadView, NETWORK_TIMEOUT } from '@/app/pages';
 import { APP_META } from '@/app/meta';
+import { demoStartPage } from '@/app/demo-start';
 import '@/app/app.css';
 
 let report: (err: unknown) => void = () => undefined;
@@ -45,7 +46,8 @@ document.addEventListener('visibilitychange', () => {
 const ready = config.demoPlugins
   ? import('@/app/demo-plugins').then((m) => m.registerDemoPlugins(platform.plugins))
   : Promise.resolve();
-void ready.then(() => tamsel.start('#app'));
+const first = config.demoPlugins ? demoStartPage(location.search) : undefined;
+void ready.then(() => tamsel.start('#app', first));
 // Demo builds expose the page stack (and the app-wide events, to stand in for an opener) so
 // benchmarks and journeys can drive it.
 if (config.demoPlugins) (window as unknown as { __tamselDemo: unknown }).__tamselDemo = { nav, request, events: platform.events };

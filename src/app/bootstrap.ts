@@ -19,8 +19,8 @@ export interface TamselApp {
   app: App;
   pinia: Pinia;
   lifecycle: AppLifecycle;
-  /** Mounts the root and opens the entry page. */
-  start(el: Element | string): Promise<void>;
+  /** Mounts the root and opens the entry page (or, in demo builds, the page the address asks for). */
+  start(el: Element | string, first?: { path: string; query: Record<string, string> }): Promise<void>;
 }
 
 /** Creates the app the way it starts on a device: services first, then the root, then the entry page. */
@@ -51,11 +51,11 @@ export function createTamselApp(p: Platform, nav: StackNavigator, bridge: MountB
     app,
     pinia,
     lifecycle,
-    async start(el) {
+    async start(el, first) {
       lifecycle.onLaunch({});
       lifecycle.onShow();
       app.mount(el);
-      await nav.reLaunch(ENTRY_PAGE);
+      await (first ? nav.reLaunch(first.path, first.query) : nav.reLaunch(ENTRY_PAGE));
     },
   };
 }
