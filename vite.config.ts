@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
+import { precompress, preloadFirstPage, vantIconFontFile } from './scripts/vite-plugins';
 
 const file = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
@@ -11,7 +12,14 @@ const file = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 // app and gets a bundle of its own.
 export default defineConfig({
   base: '/',
-  plugins: [vue(), Components({ dirs: [], resolvers: [VantResolver()], dts: 'src/components.d.ts' })],
+  plugins: [
+    vue(),
+    Components({ dirs: [], resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
+    vantIconFontFile(file('./node_modules/.cache/tamsel')),
+    // the welcome page is the app's first page: it loads beside the entry, not after it
+    preloadFirstPage('/index.html', '/src/pages/index/welcome/welcome.vue'),
+    precompress(),
+  ],
   resolve: { alias: { '@': file('./src') } },
   build: {
     target: 'es2020',

@@ -3,7 +3,7 @@
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ServerResponse } from 'node:http';
 import { registerApi } from './api';
@@ -75,6 +75,18 @@ declare module 'fastify' {
   interface FastifyRequest {
     demoRecord?: RecordedRequest;
   }
+}
+
+/**
+ * How long a browser may keep a built file: hashed assets never change under their name (a
+ * year, immutable); the page itself is checked every time, so a new build is seen at once;
+ * packaged pictures keep their names across builds, so an hour.
+ */
+export function cachePolicy(file: string): string {
+  const path = file.split('\\').join('/').replace(/\.(br|gz)$/, '');
+  if (path.startsWith('assets/')) return 'public, max-age=31536000, immutable';
+  if (path.endsWith('.html') || path.endsWith('.webmanifest')) return 'no-cache';
+  return 'public, max-age=3600';
 }
 
 const HTML_ERROR = (status: number) =>
@@ -201,7 +213,16 @@ export function buildServer(opts: BuildOptions = {}): FastifyInstance {
   registerMap(app);
 
   if (existsSync(join(distDir, 'index.html'))) {
-    app.register(fastifyStatic, { root: distDir, prefix: '/', index: ['index.html'], wildcard: true });
+    app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      index: ['index.html'],
+      wildcard: true,
+      // The build writes .br and .gz beside each text file; the best one the browser accepts is sent.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, file) => void reply.header('cache-control', cachePolicy(relative(distDir, file))),
+    });
   } else {
     app.get('/', async (_req, reply) =>
       reply.type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><title>Tamsel贷款计算器</title><p>应用尚未构建，请先运行 npm run build。</p>'),

@@ -1,0 +1,115 @@
+// Build plug-ins of our own: pre-compressed files for the server, preloads for the first page,
+// and Vant's icon font as a file of its own instead of base64 inside the entry CSS.
+import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import type { HtmlTagDescriptor, Plugin } from 'vite';
+
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt|xml)$/;
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+    const p = join(dir, e.name);
+    return e.isDirectory() ? filesUnder(p) : [p];
+  });
+}
+
+/**
+ * Writes `<file>.br` and `<file>.gz` beside every text file of the build, so the server sends
+ * them as they are (no compression per request). A copy that saves nothing is not written.
+ */
+export function precompress(options: { minSize?: number } = {}): Plugin {
+  const minSize = options.minSize ?? 256;
+  let outDir = 'dist';
+  return {
+    name: 'tamsel:precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir.startsWith('/') ? config.build.outDir : join(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      for (const file of filesUnder(outDir)) {
+        if (!COMPRESSIBLE.test(file) || file.includes(`${join(outDir, '.vite')}`)) continue;
+        const source = readFileSync(file);
+        if (source.length < minSize) continue;
+        const br = brotliCompressSync(source, {
+          params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: source.length },
+        });
+        const gz = gzipSync(source, { level: 9 });
+        if (br.length < source.length) writeFileSync(`${file}.br`, br);
+        if (gz.length < source.length) writeFileSync(`${file}.gz`, gz);
+      }
+    },
+  };
+}
+
+/**
+ * Preloads what the first page needs next to the entry: its chunk and the chunks it imports
+ * (as modulepreload) and its styles, so they load in parallel with the entry instead of after it.
+ */
+export function preloadFirstPage(htmlPath: string, pageModule: string): Plugin {
+  return {
+    name: 'tamsel:preload-first-page',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle || ctx.path !== htmlPath) return html;
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+        const page = chunks.find((c) => c.facadeModuleId?.endsWith(pageModule));
+        if (!page) return html;
+        const entry = ctx.chunk;
+        const already = new Set([entry?.fileName, ...(entry?.imports ?? [])]);
+        const js: string[] = [];
+        const css = new Set<string>();
+        const visit = (name: string) => {
+          const chunk = bundle[name];
+          if (!chunk || chunk.type !== 'chunk' || js.includes(name)) return;
+          if (!already.has(name)) js.push(name);
+          for (const f of chunk.viteMetadata?.importedCss ?? []) css.add(f);
+          chunk.imports.forEach(visit);
+        };
+        visit(page.fileName);
+        const entryCss = new Set(entry?.viteMetadata?.importedCss ?? []);
+        const tags: HtmlTagDescriptor[] = [
+          ...[...css].filter((f) => !entryCss.has(f)).map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `/${f}` }, injectTo: 'head' as const })),
+          ...js.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` }, injectTo: 'head' as const })),
+        ];
+        return { html, tags };
+      },
+    },
+  };
+}
+
+/**
+ * Vant inlines its icon font as base64 in the icon CSS (27 KiB in whichever CSS file holds it)
+ * and falls back to a font on an outside host. Here the font becomes a hashed file of its own
+ * that the browser fetches only when an icon is drawn, shown with `font-display: swap`, and the
+ * outside fallback is dropped.
+ */
+export function vantIconFontFile(cacheDir: string): Plugin {
+  return {
+    name: 'tamsel:vant-icon-font',
+    enforce: 'pre',
+    transform(code, id) {
+      const file = id.split('?')[0] ?? '';
+      if (!/vant[\\/]es[\\/]icon[\\/]index\.css$/.test(file)) return null;
+      const m = code.match(/url\(["']?data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)["']?\)\s*format\(["']?woff2["']?\)/);
+      if (!m?.[1]) return null;
+      const font = join(cacheDir, 'vant-icon.woff2');
+      mkdirSync(dirname(font), { recursive: true });
+      const bytes = Buffer.from(m[1], 'base64');
+      let same = false;
+      try {
+        same = statSync(font).size === bytes.length && readFileSync(font).equals(bytes);
+      } catch {
+        same = false;
+      }
+      if (!same) writeFileSync(font, bytes);
+      const href = relative(dirname(file), font).split('\\').join('/');
+      const out = code.replace(/@font-face\s*\{[^}]*\}/, `@font-face{font-weight:400;font-family:vant-icon;font-style:normal;font-display:swap;src:url("${href}") format("woff2")}`);
+      return { code: out, map: null };
+    },
+  };
+}
