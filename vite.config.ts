@@ -20,6 +20,8 @@ export default defineConfig({
     preloadFirstPage('/index.html', '/src/pages/index/welcome/welcome.vue'),
     precompress(),
   ],
+  // No component of ours (nor Vant's) uses the options API; leaving it out trims Vue's runtime.
+  define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': file('./src') } },
   build: {
     target: 'es2020',

@@ -1,5 +1,6 @@
 import { createNavigator } from '@/platform/navigator';
 import { createMountBridge } from '@/platform/view/mount-bridge';
+import { loadPullRefresh } from '@/platform/view/pull-refresh';
 import { createWebPlatform } from '@/platform/web';
 import { attachBrowserHistory } from '@/platform/web/history';
 import { createTamselApp } from '@/app/bootstrap';
@@ -16,7 +17,7 @@ const nav = createNavigator({
   routeInfo: pageInfo,
   async resolve(path) {
     const info = pageInfo(path);
-    const component = info ? await loadView(path) : undefined;
+    const [component] = info ? await Promise.all([loadView(path), info.refresh ? loadPullRefresh() : undefined]) : [];
     return info && component ? { info, component } : undefined;
   },
   mount: bridge.mount,

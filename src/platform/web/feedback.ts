@@ -1,114 +1,65 @@
-import { createApp, h, ref } from 'vue';
-import {
-  ActionSheet,
-  allowMultipleToast,
-  showConfirmDialog,
-  showDialog,
-  showLoadingToast,
-  showToast,
-  type ToastWrapperInstance,
-} from 'vant';
-// Function-call APIs do not go through the component resolver, so their styles come in here.
-import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
-import 'vant/es/action-sheet/style';
-import type { Feedback, ToastIcon } from '../types';
+import type { Feedback } from '../types';
 
-const toastType: Record<ToastIcon, 'text' | 'success' | 'fail' | 'loading'> = {
-  none: 'text',
-  success: 'success',
-  error: 'fail',
-  loading: 'loading',
-};
+type Loader = () => Promise<Feedback>;
 
-/** Toasts, dialogs, the loading indicator and action sheets drawn with Vant. */
-export function createWebFeedback(): Feedback {
-  // The loading indicator and text toasts are separate instances: a toast shown while a request
-  // is loading must not replace (or be closed with) the indicator.
-  allowMultipleToast(true);
-  let textToast: ToastWrapperInstance | undefined;
-  let loading: ToastWrapperInstance | undefined;
+const loadVant: Loader = () => import('./feedback-vant').then((m) => m.createWebFeedback());
+
+/**
+ * Toasts, dialogs, the loading indicator and action sheets. Their code and styles (Vant's toast,
+ * dialog, action sheet, popup and overlay) are not needed to draw the first page, so they load
+ * on first use. Calls made meanwhile keep their order; a hide that comes before the chunk has
+ * loaded cancels the show it follows.
+ */
+export function createWebFeedback(load: Loader = loadVant): Feedback {
+  let impl: Feedback | undefined;
+  let pending: Promise<Feedback> | undefined;
+  const ready = (): Promise<Feedback> => {
+    pending ??= load().then((f) => (impl = f));
+    // A failed load may be tried again at the next call.
+    pending.catch(() => (pending = undefined));
+    return pending;
+  };
+  // Bumped by every hide: a show still waiting for the chunk checks it did not come after one.
+  let toastEpoch = 0;
+  let loadingWanted: { title?: string; mask?: boolean } | undefined;
 
   return {
     toast(o) {
-      textToast?.close();
-      return new Promise<void>((resolve) => {
-        // onOpened comes after the enter transition; the timer covers environments without one.
-        const fallback = setTimeout(resolve, 350);
-        textToast = showToast({
-          type: toastType[o.icon ?? 'none'] ?? 'text',
-          message: o.title,
-          duration: o.duration ?? 2000,
-          forbidClick: o.mask ?? true,
-          wordBreak: 'break-word',
-          onOpened: () => {
-            clearTimeout(fallback);
-            resolve();
-          },
-        });
-      });
-    },
-    hideToast() {
-      textToast?.close();
-      textToast = undefined;
-    },
-    modal(o) {
-      const options = {
-        title: o.title || undefined,
-        message: o.content ?? '',
-        confirmButtonText: o.confirmText || '确定',
-        cancelButtonText: o.cancelText || '取消',
-        // Our own history handling owns the back button; a dialog closing on popstate would
-        // read as "cancel" while the page stack did something else.
-        closeOnPopstate: false,
-      };
-      const shown = o.showCancel === false ? showDialog(options) : showConfirmDialog(options);
-      return shown.then(
-        () => ({ confirm: true, cancel: false }),
-        () => ({ confirm: false, cancel: true }),
+      if (impl) return impl.toast(o);
+      const epoch = toastEpoch;
+      // Without the chunk (offline) the toast is lost; the caller waits for nothing.
+      return ready().then(
+        (f) => (epoch === toastEpoch ? f.toast(o) : undefined),
+        () => undefined,
       );
     },
+    hideToast() {
+      toastEpoch++;
+      impl?.hideToast();
+    },
+    modal(o) {
+      // A dialog that cannot be drawn reads as not confirmed.
+      return impl ? impl.modal(o) : ready().then((f) => f.modal(o), () => ({ confirm: false, cancel: true }));
+    },
     showLoading(o) {
-      if (loading) {
-        loading.message = o.title ?? '';
+      loadingWanted = o;
+      if (impl) {
+        impl.showLoading(o);
         return;
       }
-      loading = showLoadingToast({ message: o.title ?? '', forbidClick: o.mask ?? true, duration: 0 });
+      ready().then(
+        (f) => {
+          if (loadingWanted) f.showLoading(loadingWanted);
+        },
+        () => undefined,
+      );
     },
     hideLoading() {
-      loading?.close();
-      loading = undefined;
+      loadingWanted = undefined;
+      impl?.hideLoading();
     },
     actionSheet(o) {
-      return new Promise<number>((resolve, reject) => {
-        const host = document.createElement('div');
-        document.body.appendChild(host);
-        const show = ref(true);
-        let chosen: number | undefined;
-        const app = createApp({
-          render: () =>
-            h(ActionSheet, {
-              show: show.value,
-              title: o.title,
-              actions: o.itemList.map((name) => ({ name })),
-              cancelText: '取消',
-              closeOnClickAction: true,
-              closeOnPopstate: false,
-              teleport: 'body',
-              'onUpdate:show': (v: boolean) => (show.value = v),
-              onSelect: (_action: unknown, index: number) => {
-                chosen = index;
-              },
-              onClosed: () => {
-                app.unmount();
-                host.remove();
-                if (chosen === undefined) reject({ errMsg: 'showActionSheet:fail cancel' });
-                else resolve(chosen);
-              },
-            }),
-        });
-        app.mount(host);
-      });
+      return impl ? impl.actionSheet(o) : ready().then((f) => f.actionSheet(o));
     },
   };
 }
