@@ -36,19 +36,18 @@ const platform = createWebPlatform(nav, {
   timeouts: NETWORK_TIMEOUT,
 });
 
-const tamsel = createTamselApp(platform, nav, bridge);
+// Demo stand-ins for the native plug-ins exist only in demo builds. They load beside the first
+// page; the launch waits for them only where it asks for a plug-in.
+const pluginsReady = config.demoPlugins ? import('@/app/demo-plugins').then((m) => m.registerDemoPlugins(platform.plugins)) : Promise.resolve();
+const tamsel = createTamselApp(platform, nav, bridge, { pluginsReady });
 report = (err) => tamsel.lifecycle.onError(err);
 attachBrowserHistory(nav);
 // The app comes to the foreground again when the page becomes visible.
 document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'visible') tamsel.lifecycle.onShow();
 });
-// Demo stand-ins for the native plug-ins exist only in demo builds.
-const ready = config.demoPlugins
-  ? import('@/app/demo-plugins').then((m) => m.registerDemoPlugins(platform.plugins))
-  : Promise.resolve();
 const first = config.demoPlugins ? demoStartPage(location.search) : undefined;
-void ready.then(() => tamsel.start('#app', first));
+void tamsel.start('#app', first);
 // Demo builds expose the page stack (and the app-wide events, to stand in for an opener) so
 // benchmarks and journeys can drive it.
 if (config.demoPlugins) (window as unknown as { __tamselDemo: unknown }).__tamselDemo = { nav, request, events: platform.events };

@@ -24,7 +24,12 @@ export interface TamselApp {
 }
 
 /** Creates the app the way it starts on a device: services first, then the root, then the entry page. */
-export function createTamselApp(p: Platform, nav: StackNavigator, bridge: MountBridge): TamselApp {
+export interface TamselAppOptions {
+  /** Settles once the native plug-ins are registered (demo builds load their stand-ins beside the first page). */
+  pluginsReady?: Promise<unknown>;
+}
+
+export function createTamselApp(p: Platform, nav: StackNavigator, bridge: MountBridge, options: TamselAppOptions = {}): TamselApp {
   setPlatform(p);
   const app = createApp({ render: () => h(PageHost, { nav, bridge, appName: APP_META.name }) });
   // 1. the store
@@ -42,7 +47,7 @@ export function createTamselApp(p: Platform, nav: StackNavigator, bridge: MountB
   // 4-5. helpers and display filters
   installHelpers(app);
   // 7-9. the app object, the request client and the API catalog
-  const lifecycle = createAppLifecycle();
+  const lifecycle = createAppLifecycle({ pluginsReady: options.pluginsReady });
   installErrorReporting(app, lifecycle);
   app.config.globalProperties.$request = request;
   app.config.globalProperties.$api = api;

@@ -23,7 +23,7 @@ const sent = (path: string) => control.http.requests.filter((r) => pathOf(r) ===
 const records = (source: string) => sent('/api/app/index/log').filter((r) => (r.data as Record<string, unknown>).source === source);
 const envelope = (data: unknown): HttpResponse => ({ statusCode: 200, data: { success: true, data }, header: {} });
 
-function boot(options: { networkType?: NetworkType; storage?: Record<string, unknown> } = {}) {
+function boot(options: { networkType?: NetworkType; storage?: Record<string, unknown>; pluginsReady?: Promise<unknown> } = {}) {
   const t = createTestPlatform({
     networkType: options.networkType ?? 'wifi',
     storage: options.storage,
@@ -38,7 +38,7 @@ function boot(options: { networkType?: NetworkType; storage?: Record<string, unk
   setPlatform(platform);
   setActivePinia(createPinia());
   connectSession();
-  lifecycle = createAppLifecycle({ createUpdater: () => ({ isInit: false, demo: 'updater' }) });
+  lifecycle = createAppLifecycle({ createUpdater: () => ({ isInit: false, demo: 'updater' }), pluginsReady: options.pluginsReady });
 }
 
 beforeEach(() => {
@@ -214,6 +214,19 @@ describe('install attribution', () => {
     const [asa] = sent('/api/app/asa');
     expect(asa?.data).toEqual({ ...useAppStore().systemInfo, channelCode: 'ch-9', bindData: '{"a":1}', brand: 'from-install' });
     expect(asa?.timeout).toBe(10000);
+  });
+
+  it('plug-ins registered while the first page draws are still the ones the launch asks', async () => {
+    let registered: () => void = () => undefined;
+    boot({ pluginsReady: new Promise<void>((r) => (registered = r)) });
+    const plugin = createOpenInstallDemo({ channelCode: 'ch-late' });
+    lifecycle.onLaunch({});
+    await vi.advanceTimersByTimeAsync(100);
+    platform.plugins.register('openinstall-plugin', plugin);
+    registered();
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(plugin.calls.map((c) => c.name)).toContain('getInstall');
+    expect(sent('/api/app/asa')[0]?.data).toMatchObject({ channelCode: 'ch-late' });
   });
 
   it('a missing plug-in sends nothing', async () => {

@@ -36,6 +36,11 @@ export interface AppLifecycle {
 export interface AppLifecycleOptions {
   /** Makes the app updater kept as `update`; by default the real one, without initialisation. */
   createUpdater?: () => Updater | unknown;
+  /**
+   * Settles once the native plug-ins are registered. Demo builds register their stand-ins from a
+   * chunk of their own while the first page draws; the launch asks for a plug-in only after it.
+   */
+  pluginsReady?: Promise<unknown>;
 }
 
 function errorText(err: unknown): string {
@@ -57,6 +62,7 @@ function lost(_reason: unknown): void {
 /** The app object: launch, foreground and uncaught-error handling, and the values it offers pages. */
 export function createAppLifecycle(options: AppLifecycleOptions = {}): AppLifecycle {
   const makeUpdater = options.createUpdater ?? (() => createUpdater());
+  const pluginsReady = (options.pluginsReady ?? Promise.resolve()).catch(() => undefined);
   let launching: Promise<void> = Promise.resolve();
 
   /** Restore, read the device, and with a network: attribution, configuration, one-click login, launch record. */
@@ -138,6 +144,7 @@ export function createAppLifecycle(options: AppLifecycleOptions = {}): AppLifecy
     },
 
     async handleInitAsa(given) {
+      await pluginsReady;
       const plugin = platform().plugins.require<OpenInstallPlugin>(OPENINSTALL_PLUGIN);
       if (!plugin) return;
       const stored = currentSystemInfo();
@@ -171,6 +178,7 @@ export function createAppLifecycle(options: AppLifecycleOptions = {}): AppLifecy
         return;
       }
       if (!isRecord(result) || result.show !== true) return;
+      await pluginsReady;
       const jv = platform().plugins.require<JVerificationPlugin>(JVERIFY_PLUGIN);
       if (!jv) return;
       globals.$jv = jv;
