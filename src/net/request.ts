@@ -4,6 +4,7 @@ import { getPkgName } from '@/common/helpers';
 import { APP_META } from '@/app/meta';
 import { isRecord as isPlainRecord, text } from './readers';
 import type { Envelope } from './types';
+import { shareInFlight } from './in-flight';
 
 /**
  * What the request client needs of the session, given at start-up (the client does not know the
@@ -378,10 +379,13 @@ export function createAppClient(): RequestClient {
       ensureInstalled();
       return client.request(options);
     },
-    get(url, data, options) {
-      ensureInstalled();
-      return client.get(url, data, options);
-    },
+    get: shareInFlight(
+      (url, data, options) => {
+        ensureInstalled();
+        return client.get(url, data, options);
+      },
+      (url, data) => JSON.stringify([url, data ?? {}, session.token() ?? null]),
+    ),
     post(url, data, options) {
       ensureInstalled();
       return client.post(url, data, options);
