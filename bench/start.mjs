@@ -27,7 +27,7 @@ if (!process.env.BENCH_DIST && !existsSync(new URL('../dist/index.html', import.
 // painted on the home tab.
 function probe() {
   const w = window;
-  w.__start = { fetches: [], countdownEnd: undefined, firstCard: undefined };
+  w.__start = { fetches: [], countdownEnd: undefined, homeFrame: undefined, firstCard: undefined };
   performance.setResourceTimingBufferSize(2000);
   const orig = w.fetch.bind(w);
   w.fetch = (input, init) => {
@@ -43,6 +43,7 @@ function probe() {
     const s = w.__start;
     if (document.querySelector('.welcome__count')) sawCount = true;
     else if (sawCount && s.countdownEnd === undefined) s.countdownEnd = performance.now();
+    if (s.homeFrame === undefined && document.querySelector('[data-page="pages/tabbar/index/index"]')) s.homeFrame = performance.now();
     if (s.firstCard === undefined && document.querySelector('[data-page="pages/tabbar/index/index"] .pc')) {
       const seen = performance.now();
       s.firstCard = seen;
@@ -105,7 +106,8 @@ async function start(page, url) {
   // style or home-data answer that ended before the current link started.
   const needed = [
     { ...data.nav, name: 'document' },
-    ...data.res.filter((r) => /\.(js|css)$/.test(new URL(r.url).pathname)).map((r) => ({ ...r, name: short(r.url) })),
+    // answered from the cache (nothing transferred): no round trip
+    ...data.res.filter((r) => /\.(js|css)$/.test(new URL(r.url).pathname) && r.size > 0).map((r) => ({ ...r, name: short(r.url) })),
     ...data.fetches.filter((f) => f.url.includes('/api/app/index/base-v2') && f.end !== undefined).map((f) => ({ ...f, name: short(f.url) })),
   ].filter((r) => r.end <= card && r.end > 0);
   const chain = [];
@@ -126,6 +128,7 @@ async function start(page, url) {
   return {
     fcp: data.fcp,
     countdownToCard: data.countdownEnd === undefined ? NaN : card - data.countdownEnd,
+    countdownToFrame: data.countdownEnd === undefined || data.homeFrame === undefined ? NaN : data.homeFrame - data.countdownEnd,
     card,
     apiCalls: api.length,
     twice: [...new Set(twice)],
@@ -174,6 +177,7 @@ for (const kind of ['cold', 'returning']) {
   console.log(`\n${kind}:`);
   console.log(`  welcome first paint:            ${ms(m('fcp'))}`);
   console.log(`  countdown end → first card:     ${ms(m('countdownToCard'))} (runs: ${rs.map((r) => ms(r.countdownToCard)).join(', ')})`);
+  console.log(`    of which until the home page is mounted: ${ms(m('countdownToFrame'))}`);
   console.log(`  first card after navigation:    ${ms(m('card'))}`);
   console.log(`  serial round trips before card: ${m('roundTrips')} (${m('afterCountdown')} after the countdown): ${last.chain.join(' → ')}`);
   console.log(`  API calls before the card:      ${m('apiCalls')}`);

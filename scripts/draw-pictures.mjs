@@ -1,6 +1,6 @@
 // Draws the app's packaged pictures (public/static) from SVG sources into PNG files, so the
 // paths the app names (".png") hold real PNGs. Run: node scripts/draw-pictures.mjs
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { findChromium, CHROMIUM_ARGS } from './browser.mjs';
@@ -151,9 +151,10 @@ for (let i = 1; i <= 4; i++) {
 
 const executablePath = findChromium();
 if (!executablePath) throw new Error('Chromium not found: install chromium or set CHROME_PATH');
+const webpOnly = process.argv.includes('--webp');
 const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
 const page = await browser.newPage();
-for (const [file, svg, width, height] of pictures) {
+for (const [file, svg, width, height] of webpOnly ? [] : pictures) {
   await page.setViewportSize({ width, height });
   await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
   const target = join(out, file);
@@ -161,4 +162,30 @@ for (const [file, svg, width, height] of pictures) {
   await page.locator('svg').screenshot({ path: target, omitBackground: true });
 }
 await browser.close();
-console.log(`drew ${pictures.length} pictures into public/static`);
+if (!webpOnly) console.log(`drew ${pictures.length} pictures into public/static`);
+await writeWebp(['image/welcome.png']);
+
+/**
+ * WebP copies of the large pictures (the welcome picture is the first thing shown), encoded by
+ * Chromium's canvas. Also run alone: node scripts/draw-pictures.mjs --webp
+ */
+export async function writeWebp(files) {
+  const b = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  const p = await b.newPage();
+  for (const file of files) {
+    const png = readFileSync(join(out, file)).toString('base64');
+    const data = await p.evaluate(async (src) => {
+      const img = new Image();
+      img.src = src;
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = img.naturalWidth;
+      canvas.height = img.naturalHeight;
+      canvas.getContext('2d').drawImage(img, 0, 0);
+      return canvas.toDataURL('image/webp', 0.85);
+    }, `data:image/png;base64,${png}`);
+    writeFileSync(join(out, file.replace(/\.png$/, '.webp')), Buffer.from(data.split(',')[1], 'base64'));
+  }
+  await b.close();
+  console.log(`wrote ${files.length} WebP copies`);
+}

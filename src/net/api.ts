@@ -1,6 +1,7 @@
 import { platform } from '@/platform';
 import { config } from '@/app/config';
 import { request, type CallOptions, type HttpMethod } from './request';
+import { createPrefetch } from './prefetch';
 
 /** One named server operation: resolves with the envelope's `data`, rejects as the client does. */
 export type Operation = <T = unknown>(data?: Record<string, unknown>) => Promise<T>;
@@ -103,12 +104,24 @@ const zoloz = {
   getResult: post('/api/app/core/form/zoloz/getResult'),
 };
 
+/**
+ * How long the home data asked during the welcome countdown stays good: the countdown (3 s) and
+ * the page change after it, counted from when it was asked.
+ */
+export const HOME_PREFETCH_MAX_AGE = 4000;
+
+const homeData = get('/api/app/index/base-v2');
+/** The welcome page's silent early request for the home data; the home page's first `base` takes it. */
+export const homePrefetch = createPrefetch((data) => request.get('/api/app/index/base-v2', data, silent), { maxAge: HOME_PREFETCH_MAX_AGE });
+const base: Operation = <T = unknown>(data?: Record<string, unknown>) =>
+  (homePrefetch.take(data ?? {}, () => homeData(data)) ?? homeData(data)) as Promise<T>;
+
 const core = {
   appConfig: get('/api/app/index/pvo', silent),
   load: get('/api/app/index/load', silent),
   log: post('/api/app/index/log', silent),
   asa: post('/api/app/asa', { ...silent, timeout: 10000 }),
-  base: get('/api/app/index/base-v2'),
+  base,
   recommendPage: get('/api/app/index/recommends-v2'),
   fixedPosition: get('/api/app/index/fixed-position', silent),
   productInfo: get('/api/app/core/index/productInfo'),

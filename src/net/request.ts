@@ -380,9 +380,9 @@ export function createAppClient(): RequestClient {
       return client.request(options);
     },
     get: shareInFlight(
-      (url, data, options) => {
+      <T = unknown>(url: string, data?: unknown, options?: CallOptions) => {
         ensureInstalled();
-        return client.get(url, data, options);
+        return client.get<T>(url, data, options);
       },
       (url, data) => JSON.stringify([url, data ?? {}, session.token() ?? null]),
     ),

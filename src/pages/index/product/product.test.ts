@@ -28,7 +28,8 @@ describe('product detail page', () => {
     const el = await openDetail('p-jisu');
     expect(el.querySelector('.head-card .name')?.textContent).toBe('极速贷');
     expect(el.querySelectorAll('.condition').length).toBeGreaterThan(0);
-    expect(el.querySelector('.rich')?.innerHTML).toContain('<strong>极速贷</strong>');
+    // the sanitiser loads when there is HTML to clean
+    await vi.waitFor(() => expect(el.querySelector('.rich')?.innerHTML).toContain('<strong>极速贷</strong>'));
     expect(app.control.nav.titleOf(app.control.nav.current!.id)).toBe('极速贷');
     expect(button(el).textContent).toBe('立即申请');
   });

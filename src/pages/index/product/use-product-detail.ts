@@ -12,12 +12,15 @@ export function useProductDetail(setTitle: (title: string) => void) {
   const agreements = shallowRef<Agreement[]>([]);
   const checkedAgreement = ref(true);
   const showAgreementPopup = ref(false);
+  /** The first answer (or failure) has come: until then the page holds the blocks' places. */
+  const loaded = ref(false);
 
   async function load(id: string): Promise<void> {
     let answer: unknown;
     try {
       answer = await api.core.productInfo<unknown>({ id });
     } catch {
+      loaded.value = true;
       return; // reported by the request client; the page keeps what it shows
     }
     const data = record(answer);
@@ -27,6 +30,7 @@ export function useProductDetail(setTitle: (title: string) => void) {
     product.value = merged;
     agreements.value = readAgreements(data.agreements);
     conditions.value = texts(data.contentInfo);
+    loaded.value = true;
     setTitle(text(info.name) || '详情');
   }
 
@@ -35,5 +39,5 @@ export function useProductDetail(setTitle: (title: string) => void) {
     else if (agreements.value.length >= 2) showAgreementPopup.value = true;
   }
 
-  return { product, conditions, agreements, checkedAgreement, showAgreementPopup, load, openPartner, openAgreement };
+  return { product, conditions, agreements, checkedAgreement, showAgreementPopup, loaded, load, openPartner, openAgreement };
 }

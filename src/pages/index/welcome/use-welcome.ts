@@ -6,8 +6,10 @@ import { isServerAnswer } from '@/net/failure';
 import { useAppStore } from '@/store';
 import { text } from '@/net/readers';
 import { PAGE } from '@/app/pages';
+import { prefetchHome } from './prefetch-home';
 
-export const WELCOME_PICTURE = '/static/image/welcome.png';
+/** The app's own welcome picture (a WebP copy of "static/image/welcome.png"). */
+export const WELCOME_PICTURE = '/static/image/welcome.webp';
 export const HOME_TAB = PAGE.home;
 export const LOGIN_PATH = PAGE.login;
 /** Pause between opening the home tab and starting the welcome product's application. */
@@ -17,10 +19,12 @@ export const APPLY_DELAY = 300;
 export function useWelcome() {
   const store = useAppStore();
   const countdown = ref(3);
+  // The app's own picture is fetched only once it is known that the server offers none.
+  const answered = ref(false);
   let timer: ReturnType<typeof setInterval> | undefined;
 
   const product = computed(() => (store.welcomeProduct && typeof store.welcomeProduct === 'object' ? store.welcomeProduct : {}));
-  const picture = computed(() => text(product.value.imageUrl) || text(product.value.picture) || WELCOME_PICTURE);
+  const picture = computed(() => text(product.value.imageUrl) || text(product.value.picture) || (answered.value ? WELCOME_PICTURE : ''));
 
   function stop() {
     if (timer !== undefined) clearInterval(timer);
@@ -56,8 +60,10 @@ export function useWelcome() {
         handleJump();
       }
     }, 1000);
-    void store.initAppData();
+    void store.initAppData().finally(() => (answered.value = true));
     handleGetUserInfo();
+    // A stored session most likely goes on to the home tab: get it ready during the countdown.
+    if (store.token) prefetchHome(store.cityCode);
   }
 
   function handleClickSkip() {

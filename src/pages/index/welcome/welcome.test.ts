@@ -10,10 +10,12 @@ const m = vi.hoisted(() => ({
   toPage: vi.fn((_o: unknown) => Promise.resolve(true)),
   apply: vi.fn((_p: unknown, _c: unknown) => undefined),
   post: vi.fn((_u: string, _d?: unknown, _o?: unknown): Promise<unknown> => Promise.resolve({})),
+  prefetch: vi.fn((_city: string) => undefined),
 }));
 vi.mock('@/app/navigation', async (orig) => ({ ...(await orig<Record<string, unknown>>()), toPage: m.toPage }));
 vi.mock('@/mixins/business', () => ({ handleClickApplyProduct: m.apply }));
 vi.mock('@/net/request', () => ({ request: { post: m.post } }));
+vi.mock('./prefetch-home', () => ({ prefetchHome: m.prefetch }));
 
 import { useWelcome } from './use-welcome';
 
@@ -28,6 +30,7 @@ beforeEach(() => {
   m.toPage.mockClear();
   m.apply.mockClear();
   m.post.mockReset().mockResolvedValue({});
+  m.prefetch.mockClear();
 });
 afterEach(() => vi.useRealTimers());
 
@@ -77,6 +80,16 @@ describe('welcome page', () => {
     expect(store.token).toBe(token);
   });
 
+  it.each([
+    ['a stored session gets the home tab ready during the countdown', 'tok', [['110100']]],
+    ['a guest gets nothing ready', null, []],
+  ])('%s', (_n, token, calls) => {
+    store.token = token;
+    store.cityCode = '110100';
+    start();
+    expect(m.prefetch.mock.calls).toEqual(calls);
+  });
+
   it('a user check still pending when the count ends sends a stored session to login', async () => {
     store.token = 'tok';
     m.post.mockReturnValue(new Promise(() => undefined));
@@ -88,10 +101,17 @@ describe('welcome page', () => {
   it.each([
     ['welcome product', withLink, '/img/w.png'],
     ['product without custom picture', { ...withLink, imageUrl: '' }, '/img/logo.png'],
-    ['no product', {}, '/static/image/welcome.png'],
-  ])('picture of %s', (_n, product, src) => {
+    ['no product', {}, '/static/image/welcome.webp'],
+  ])('picture of %s', async (_n, product, src) => {
+    vi.mocked(store.initAppData).mockResolvedValue(undefined);
     store.welcomeProduct = product;
-    expect(start().picture.value).toBe(src);
+    const w = start();
+    await flushPromises();
+    expect(w.picture.value).toBe(src);
+  });
+
+  it("fetches no picture of its own while the server's answer may still bring one", () => {
+    expect(start().picture.value).toBe('');
   });
 
   it('a signed-in tap on a product with link opens home, then applies 300 ms later', async () => {

@@ -3,7 +3,7 @@ import { api } from '@/net/api';
 import { asRecord, isRecord, num, product as readProduct, products, record, records, text } from '@/net/readers';
 import { useAppStore } from '@/store';
 import { getPkgName, getUrlParams } from '@/common/helpers';
-import { sanitizeHtml } from '@/common/sanitize';
+import { useSafeHtml } from '@/components/safe-html/use-safe-html';
 import { check } from '@/common/validators';
 import { toPage, toast } from '@/app/navigation';
 import { onceAppEvent, type AppEventName } from '@/app/events';
@@ -171,7 +171,9 @@ export function useIndexPage(options: IndexPageOptions) {
   const loanStatusText = computed(() => asRecord(store.loanStatus)?.loanStatus);
   const showIndexBanner = computed(() => Boolean(text(indexBanner.value.imageUrl)) && check.isEmpty(loanStatusText.value));
   const showLoanEntry = computed(() => Boolean(loanProduct.value) && !check.isEmpty(loanStatusText.value) && !check.isEmpty(indexBanner.value));
-  const footerHtml = computed(() => sanitizeHtml(footer.value));
+  const footerHtml = useSafeHtml(() => footer.value);
+  /** The first page data load has settled (every answer in or failed). */
+  const settled = ref(false);
   const aboutPicture = computed(() => text(about.value?.picture));
 
   let offCity: (() => void) | undefined;
@@ -270,7 +272,7 @@ export function useIndexPage(options: IndexPageOptions) {
   }
 
   function handleShow(): void {
-    void loadPageData();
+    void loadPageData().then(() => (settled.value = true));
   }
 
   function handlePullDownRefresh(): void {
@@ -373,6 +375,7 @@ export function useIndexPage(options: IndexPageOptions) {
     showLoanEntry,
     footerHtml,
     aboutPicture,
+    settled,
     measureHead,
     loadPageData,
     updateBannerHeight,
