@@ -1,0 +1,71 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { activePage, shot, startDemo, waitForPage, type Demo } from './harness';
+
+let demo: Demo;
+beforeAll(async () => {
+  demo = await startDemo();
+});
+afterAll(async () => {
+  await demo?.close();
+});
+
+const HOME = 'pages/tabbar/index/index';
+
+describe('delivery', () => {
+  it('hashed assets come compressed and kept for a year; the page itself is checked every time', async () => {
+    const { page, context } = await demo.newPhone();
+    const seen = new Map<string, Record<string, string>>();
+    page.on('response', (res) => {
+      const path = new URL(res.url()).pathname;
+      if (path === '/' || path.startsWith('/assets/')) seen.set(path, res.headers());
+    });
+    await page.goto(demo.url);
+    await waitForPage(page, 'pages/index/welcome/welcome');
+    expect(seen.get('/')?.['cache-control']).toBe('no-cache');
+    const script = [...seen.entries()].find(([p]) => /^\/assets\/index-[\w-]+\.js$/.test(p));
+    expect(script, 'the entry script').toBeDefined();
+    expect(script![1]['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(['br', 'gzip']).toContain(script![1]['content-encoding']);
+    expect(script![1]['vary']).toMatch(/accept-encoding/i);
+    await context.close();
+
+    // Any client that asks for brotli gets it, with the same caching.
+    const res = await fetch(demo.origin + new URL(script![0], demo.url).pathname, { headers: { 'accept-encoding': 'br' } });
+    expect(res.headers.get('content-encoding')).toBe('br');
+    expect(res.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+  });
+});
+
+describe('a signed-in start', () => {
+  it('with the home data 2 s slow, the cards show right after the countdown and the server is asked once', async () => {
+    await demo.scenario({ name: 'default' });
+    const page = await demo.signedInPhone('13912340001');
+    // Note, on the page's own clock, when the countdown's seconds go and when the first card shows.
+    await page.addInitScript(() => {
+      const w = window as unknown as { __marks: Record<string, number> };
+      w.__marks = {};
+      let counting = false;
+      new MutationObserver(() => {
+        if (document.querySelector('.welcome__count')) counting = true;
+        else if (counting && w.__marks.countdownEnd === undefined) w.__marks.countdownEnd = performance.now();
+        if (w.__marks.card === undefined && document.querySelector('[data-page="pages/tabbar/index/index"] .pc')) w.__marks.card = performance.now();
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    });
+    await demo.clearRequests();
+    await demo.fault({ path: '/api/app/index/base-v2', delay: 2000 });
+    try {
+      await page.goto(demo.url);
+      await waitForPage(page, HOME, 20000);
+      await activePage(page).locator('.index__section .pc').first().waitFor();
+      const marks = await page.evaluate(() => (window as unknown as { __marks: Record<string, number> }).__marks);
+      expect(marks.countdownEnd).toBeGreaterThan(0);
+      expect(marks.card! - marks.countdownEnd!).toBeLessThanOrEqual(300);
+      await shot(page, 'fast-start-home');
+      await page.waitForTimeout(2500);
+      expect(await demo.requests('/fenrow-server/api/app/index/base-v2')).toHaveLength(1);
+    } finally {
+      await demo.clearFaults();
+      await page.context().close();
+    }
+  });
+});
