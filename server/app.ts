@@ -16,6 +16,7 @@ import { FORM_SCENARIOS } from './fixtures/forms';
 import { POPUP_SCENARIOS } from './fixtures/popups';
 import { asRecord, defaultMessage, fail, ok, pathOf, sleep, text } from './http';
 import { registerStandIns } from './stand-ins';
+import { registerCompression } from './compress';
 import { CONTEXT_PATH, DemoState, type Fault, type RecordedRequest, STAND_IN_PREFIX } from './state';
 
 export interface BuildOptions {
@@ -206,6 +207,7 @@ export function buildServer(opts: BuildOptions = {}): FastifyInstance {
     return reply.code(404).type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><p>页面不存在</p>');
   });
 
+  registerCompression(app);
   registerControl(app, state);
   registerApi(app, { state, announce });
   registerStandIns(app);
