@@ -28,6 +28,8 @@ export default defineConfig({
     sourcemap: false,
     manifest: true,
     chunkSizeWarningLimit: 800,
+    // Every browser the app targets preloads modules itself; the polyfill would be one more file first.
+    modulePreload: { polyfill: false },
     rolldownOptions: { input: { main: file('./index.html'), calculator: file('./calculator/index.html') } },
   },
   experimental: {

@@ -24,10 +24,20 @@ const welcome = Object.keys(manifest).find((k) => k.endsWith('pages/index/welcom
 const entryOnly = new Set(initial);
 if (welcome) walk(welcome);
 
+function collectCss(key, seen = new Set()) {
+  const chunk = manifest[key];
+  if (!chunk || seen.has(key)) return [];
+  seen.add(key);
+  return [...(chunk.css ?? []), ...(chunk.imports ?? []).flatMap((k) => collectCss(k, seen))];
+}
+
 const allJs = readdirSync(join(dir, 'assets')).filter((f) => f.endsWith('.js')).map((f) => `assets/${f}`);
 const sum = (files) => [...files].reduce((n, f) => n + gz(f), 0);
 console.log(`entry module and its static imports: ${kb(sum(entryOnly))} KB gzip (${entryOnly.size} files)`);
 console.log(`initial JS (with the welcome page chunk): ${kb(sum(initial))} KB gzip (${initial.size} files)`);
+// Styles the first page needs: the entry's and the welcome page's (both are links in the page).
+const initialCss = new Set([entry, welcome].flatMap((k) => (k ? collectCss(k) : [])));
+console.log(`initial CSS (entry and welcome page): ${kb(sum(initialCss))} KB gzip (${initialCss.size} files)`);
 console.log(`all JS: ${kb(sum(allJs))} KB gzip (${allJs.length} files)`);
 for (const [label, suffix] of [['home page', 'pages/tabbar/index/index.vue'], ['region page', 'pages/utils/region/region.vue']]) {
   const key = Object.keys(manifest).find((k) => k.endsWith(suffix));

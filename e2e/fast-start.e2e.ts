@@ -22,7 +22,8 @@ describe('delivery', () => {
     await page.goto(demo.url);
     await waitForPage(page, 'pages/index/welcome/welcome');
     expect(seen.get('/')?.['cache-control']).toBe('no-cache');
-    const script = [...seen.entries()].find(([p]) => /^\/assets\/index-[\w-]+\.js$/.test(p));
+    const entry = await page.locator('script[type="module"][src^="/assets/"]').first().getAttribute('src');
+    const script = [...seen.entries()].find(([p]) => p === entry);
     expect(script, 'the entry script').toBeDefined();
     expect(script![1]['cache-control']).toBe('public, max-age=31536000, immutable');
     expect(['br', 'gzip']).toContain(script![1]['content-encoding']);

@@ -10,7 +10,7 @@ import { sendLog } from '@/net/log';
 import { isRecord } from '@/net/readers';
 import { useAppStore } from '@/store';
 import { globals } from './globals';
-import { createUpdater, type Updater } from '@/net/updater';
+import type { Updater } from '@/net/updater';
 
 // ------------------------------------------------------------------ native plug-ins used here
 
@@ -61,7 +61,8 @@ function lost(_reason: unknown): void {
 
 /** The app object: launch, foreground and uncaught-error handling, and the values it offers pages. */
 export function createAppLifecycle(options: AppLifecycleOptions = {}): AppLifecycle {
-  const makeUpdater = options.createUpdater ?? (() => createUpdater());
+  // The updater's code is needed only when a page checks for an update: it loads after the launch.
+  const makeUpdater = options.createUpdater;
   const pluginsReady = (options.pluginsReady ?? Promise.resolve()).catch(() => undefined);
   let launching: Promise<void> = Promise.resolve();
 
@@ -109,7 +110,8 @@ export function createAppLifecycle(options: AppLifecycleOptions = {}): AppLifecy
       platform().storage.remove('linkTimes');
       lifecycle.handleAppInit(launchOptions);
       void lifecycle.handleGetUserInfo();
-      globals.update = makeUpdater();
+      if (makeUpdater) globals.update = makeUpdater();
+      else void import('@/net/updater').then((m) => (globals.update = m.createUpdater()), lost);
       void lifecycle.handleInitJvLogin();
     },
 

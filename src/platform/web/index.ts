@@ -7,10 +7,8 @@ import { createWebHttp, type WebHttpOptions } from './http';
 import { createWebDevice, type AppIdentity } from './device';
 import { createWebNetwork } from './network';
 import { createWebViews } from './webview';
-import { createWebLocation } from './location';
-import { createWebImages } from './images';
 import { createMapSdk } from './map-sdk';
-import { createWebMapView } from './map-view';
+import { lazyImages, lazyLocation, lazyMapView } from './lazy';
 import { assertOpenable, assertWebAddress, isDownloadAddress } from './address';
 
 function startDownload(href: string, name: string) {
@@ -67,9 +65,9 @@ export function createWebPlatform(nav: Navigator, settings: WebPlatformSettings 
     network: createWebNetwork(),
     events: createEvents(),
     webviews,
-    location: createWebLocation(),
-    maps: { createSdk: (o) => createMapSdk(http, o), createView: createWebMapView },
-    images: createWebImages(),
+    location: lazyLocation(),
+    maps: { createSdk: (o) => createMapSdk(http, o), createView: lazyMapView },
+    images: lazyImages(),
     browser,
     app,
     plugins: createPlugins(),
