@@ -1,6 +1,6 @@
 import { createNavigator } from '@/platform/navigator';
 import { createMountBridge } from '@/platform/view/mount-bridge';
-import { loadPullRefresh } from '@/platform/view/pull-refresh';
+import { loadPullRefresh } from '@/platform/view/load-pull-refresh';
 import { createWebPlatform } from '@/platform/web';
 import { attachBrowserHistory } from '@/platform/web/history';
 import { createTamselApp } from '@/app/bootstrap';

@@ -1,7 +1,7 @@
 import { homePrefetch } from '@/net/api';
 import { record, records, text } from '@/net/readers';
 import { loadView, PAGE } from '@/app/pages';
-import { loadPullRefresh } from '@/platform/view/pull-refresh';
+import { loadPullRefresh } from '@/platform/view/load-pull-refresh';
 
 /** Starts loading a picture into the browser's cache. */
 export function warmPicture(src: string): void {

@@ -42,6 +42,8 @@ export function useWelcome() {
     request.post('/api/core/member/userInfo', {}, { handleError: false, showLoading: false, showErrorModal: false }).then(
       () => {
         store.login = true;
+        // The countdown now ends at the home tab: get it ready meanwhile.
+        prefetchHome(store.cityCode);
       },
       // Only the server's own refusal ends the session (silently; the jump then goes to the
       // login page). A dropped connection or a time-out keeps it for the next start.
@@ -62,8 +64,6 @@ export function useWelcome() {
     }, 1000);
     void store.initAppData().finally(() => (answered.value = true));
     handleGetUserInfo();
-    // A stored session most likely goes on to the home tab: get it ready during the countdown.
-    if (store.token) prefetchHome(store.cityCode);
   }
 
   function handleClickSkip() {

@@ -81,12 +81,14 @@ describe('welcome page', () => {
   });
 
   it.each([
-    ['a stored session gets the home tab ready during the countdown', 'tok', [['110100']]],
-    ['a guest gets nothing ready', null, []],
-  ])('%s', (_n, token, calls) => {
-    store.token = token;
+    ['a confirmed session gets the home tab ready during the countdown', () => Promise.resolve({ user: {} }), [['110100']]],
+    ['a refused session gets nothing ready', () => Promise.reject({ success: false, code: 401 }), []],
+  ])('%s', async (_n, answer, calls) => {
+    store.token = 'tok';
     store.cityCode = '110100';
+    m.post.mockImplementation(answer);
     start();
+    await flushPromises();
     expect(m.prefetch.mock.calls).toEqual(calls);
   });
 
