@@ -37,10 +37,21 @@ function modelOf(ua: string): string {
 }
 
 let probe: HTMLElement | undefined;
+// Reading them makes the browser work out the styles of the whole page, which every page opening
+// would pay for; they change only with the window (rotation, resize), so they are kept until then.
+let known: SafeAreaInsets | undefined;
+let watching = false;
 
 // The safe-area insets are only readable through CSS, so a hidden element carries them as padding.
 function safeAreaInsets(doc: Document): SafeAreaInsets {
   if (!doc.body) return { top: 0, bottom: 0, left: 0, right: 0 };
+  if (known && probe?.isConnected) return { ...known };
+  const win = doc.defaultView;
+  if (win && !watching) {
+    watching = true;
+    win.addEventListener('resize', () => (known = undefined));
+    win.addEventListener('orientationchange', () => (known = undefined));
+  }
   if (!probe || !probe.isConnected) {
     probe = doc.createElement('div');
     probe.setAttribute('aria-hidden', 'true');
@@ -54,7 +65,8 @@ function safeAreaInsets(doc: Document): SafeAreaInsets {
     const n = parseFloat(v ?? '');
     return Number.isFinite(n) ? n : 0;
   };
-  return { top: px(s?.paddingTop), right: px(s?.paddingRight), bottom: px(s?.paddingBottom), left: px(s?.paddingLeft) };
+  known = { top: px(s?.paddingTop), right: px(s?.paddingRight), bottom: px(s?.paddingBottom), left: px(s?.paddingLeft) };
+  return { ...known };
 }
 
 /** System information read from the browser window, shaped as the native runtime gives it. */
