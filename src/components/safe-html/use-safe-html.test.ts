@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { effectScope, nextTick, ref } from 'vue';
 import { flushPromises } from '@vue/test-utils';
-import { useSafeHtml } from './use-safe-html';
+import { useCleanHtml, useSafeHtml } from './use-safe-html';
 
 describe('server HTML cleaned when there is some', () => {
   it('loads the sanitiser only for a text, and shows the newest text', async () => {
@@ -19,6 +19,14 @@ describe('server HTML cleaned when there is some', () => {
     expect(html.value).toBe('<b>二</b>');
     source.value = '';
     await flushPromises();
+    expect(html.value).toBe('');
+  });
+
+  it('tells when a text is being cleaned, also when nothing of it is left', async () => {
+    const source = ref<unknown>('<script>alert(1)</script>');
+    const { html, ready } = effectScope().run(() => useCleanHtml(() => source.value))!;
+    expect(ready.value).toBe(false);
+    await vi.waitFor(() => expect(ready.value).toBe(true));
     expect(html.value).toBe('');
   });
 

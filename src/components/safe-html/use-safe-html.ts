@@ -12,7 +12,13 @@ const loadSanitizer = (): Promise<Sanitize> => import('@/common/sanitize').then(
  * being cleaned.
  */
 export function useSafeHtml(source: () => unknown, load: () => Promise<Sanitize> = loadSanitizer): Ref<string> {
+  return useCleanHtml(source, load).html;
+}
+
+/** The same, with `ready`: false only while a text is being cleaned. */
+export function useCleanHtml(source: () => unknown, load: () => Promise<Sanitize> = loadSanitizer): { html: Ref<string>; ready: Ref<boolean> } {
   const html = shallowRef('');
+  const ready = shallowRef(true);
   watch(
     source,
     (raw, _old, onCleanup) => {
@@ -20,19 +26,25 @@ export function useSafeHtml(source: () => unknown, load: () => Promise<Sanitize>
       onCleanup(() => (stale = true));
       if ((typeof raw !== 'string' && typeof raw !== 'number') || raw === '') {
         html.value = '';
+        ready.value = true;
         return;
       }
+      ready.value = false;
       load().then(
         (sanitize) => {
-          if (!stale) html.value = sanitize(raw);
+          if (stale) return;
+          html.value = sanitize(raw);
+          ready.value = true;
         },
         () => {
           // without the sanitiser nothing unfiltered is shown
-          if (!stale) html.value = '';
+          if (stale) return;
+          html.value = '';
+          ready.value = true;
         },
       );
     },
     { immediate: true },
   );
-  return html;
+  return { html, ready };
 }

@@ -62,7 +62,8 @@ export function useWelcome() {
         handleJump();
       }
     }, 1000);
-    void store.initAppData().finally(() => (answered.value = true));
+    const done = (): void => void (answered.value = true);
+    store.initAppData().then(done, done);
     handleGetUserInfo();
   }
 
