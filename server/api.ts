@@ -1,17 +1,18 @@
 // The server API under the context path: every operation the app calls, each checking what the
 // app must send and answering in the envelope.
 import type { FastifyInstance, FastifyReply, FastifyRequest, HTTPMethods } from 'fastify';
-import { appConfig, DICTS, upgradeAnswer, welcomeProduct } from './fixtures/app';
-import { aboutInfo, articleHtml, ARTICLES, discoverList, FOOTER_HTML, messages, strategyInfo, strategyList } from './fixtures/content';
-import { homeData, loanDetail, loanProduct, loanRec, resultLoanStatus, sectionProducts } from './fixtures/home';
+import { appConfig, DICTS, upgradeAnswer, WELCOME_PRODUCT_ID, welcomeProduct } from './fixtures/app';
+import { aboutInfo, articleHtml, ARTICLES, discoverList, FOOTER_HTML, strategyInfo, strategyList } from './fixtures/content';
+import { homeData, loanProduct, loanRecKey, sectionIds } from './fixtures/home';
 import { img } from './fixtures/images';
 import { nearestCity, parseLocation } from './fixtures/places';
 import { loanPopupKind, nextPopup, type PopupKind } from './fixtures/popups';
-import { agreementsFor, CONDITIONS, productById, seedById } from './fixtures/products';
+import { agreementsFor, CONDITIONS, seedById } from './fixtures/products';
 import { ApiError, asRecord, fail, type Fields, headerValue, ok, originOf, positiveInt, required, sleep, text } from './http';
 import { personOperations } from './person';
 import { formOperations, registerFormFiles } from './forms';
 import { CONTEXT_PATH, type DemoState, type DemoUser } from './state';
+import { checkValidity, listFor, loanStateOf, loanStatusRecord, messagesOf, productFor, resultLoanStatus } from './world';
 
 export interface ApiOptions {
   state: DemoState;
@@ -31,6 +32,8 @@ export interface Ctx {
   token: string;
   /** Present on operations that need a session. */
   user: DemoUser;
+  /** The signed-in user when there is one, on any operation: product records show their state. */
+  viewer: DemoUser | undefined;
 }
 
 export interface Op {
@@ -58,11 +61,11 @@ function popupOp(path: string, kind: PopupKind | 'LOAN'): Op {
     method: 'GET',
     path,
     handle: (c) => {
-      const loan = c.state.scenarios.loan;
+      const loan = loanStateOf(c.state, c.viewer);
       const k = kind === 'LOAN' ? loanPopupKind(loan) : kind;
-      const product = nextPopup(c.origin, k, text(c.query, 'prevRegionType'), c.state.scenarios.popup);
+      const product = nextPopup(c.origin, k, text(c.query, 'prevRegionType'), c.state.scenarios.popup, (id) => productFor(c.state, c.origin, id, c.viewer));
       const out: Fields = { product: product ?? null };
-      if (kind === 'LOAN') out.loanStatus = resultLoanStatus(loan);
+      if (kind === 'LOAN') out.loanStatus = resultLoanStatus(c.state, c.viewer);
       return out;
     },
   };
@@ -93,10 +96,16 @@ function otherInfo(u: DemoUser, origin: string): Fields {
 
 function productAnswer(c: Ctx): Fields {
   const id = required(c.query, 'id', '缺少产品编号(id)');
-  const info = productById(c.origin, id);
+  const info = productFor(c.state, c.origin, id, c.viewer);
   const seed = seedById(id);
   if (!info || !seed) throw new ApiError(400, '产品不存在或已下架');
-  return { info: seed.productType === 'LOAN' ? loanProduct(c.origin) : info, agreements: agreementsFor(c.origin, seed.agreements, seed.name), contentInfo: CONDITIONS };
+  return { info: seed.productType === 'LOAN' ? { ...loanProduct(c.origin), ...info, imageType: 'NORMAL' } : info, agreements: agreementsFor(c.origin, seed), contentInfo: CONDITIONS };
+}
+
+function loanDetail(c: Ctx): Fields {
+  const s = loanStateOf(c.state, c.viewer);
+  if (s === 'none') return { info: {}, loanProduct: null };
+  return { info: loanStatusRecord(c.state, c.viewer), loanProduct: loanProduct(c.origin) };
 }
 
 /** Keeps a record a member operation saved, and gives it back on the matching find. */
@@ -121,14 +130,18 @@ function operations(opts: ApiOptions): Op[] {
   return [
     // App shell and store.
     { method: 'GET', path: '/api/app/index/pvo', handle: (c) => appConfig(c.origin, c.state.scenarios.config) },
-    { method: 'GET', path: '/api/app/index/load', handle: (c) => ({ product: welcomeProduct(c.origin, c.state.scenarios.welcome) }) },
+    {
+      method: 'GET',
+      path: '/api/app/index/load',
+      handle: (c) => ({ product: welcomeProduct(c.origin, c.state.scenarios.welcome, productFor(c.state, c.origin, WELCOME_PRODUCT_ID, c.viewer)) }),
+    },
     {
       method: 'POST',
       path: '/api/app/index/log',
       handle: (c) => {
         required(c.body, 'source', '日志记录缺少来源(source)');
         const logId = c.state.nextId('log');
-        c.state.logs.push({ ...c.body, logId });
+        c.state.logs.push({ ...c.body, logId, receivedAt: new Date().toISOString() });
         return { logId };
       },
     },
@@ -198,14 +211,19 @@ function operations(opts: ApiOptions): Op[] {
     saveOp('/api/core/member/emergencyContact', 'emergencyContact'),
     findOp('/api/core/member/findEmergencyContact', 'emergencyContact'),
     // Marketplace.
-    { method: 'GET', path: '/api/app/index/base-v2', handle: (c) => homeData(c.origin, c.state.scenarios.home) },
+    {
+      method: 'GET',
+      path: '/api/app/index/base-v2',
+      handle: (c) => homeData(c.origin, c.state.scenarios.home, (ids) => listFor(c.state, c.origin, ids, c.viewer), messagesOf(c.state, c.viewer).length),
+    },
     {
       method: 'GET',
       path: '/api/app/index/recommends-v2',
       handle: (c) => {
         const id = required(c.query, 'categoryId', '缺少产品分类(categoryId)');
-        const list = sectionProducts(c.origin, id);
-        if (!list) throw new ApiError(400, '产品分类不存在');
+        const ids = sectionIds(id);
+        if (!ids) throw new ApiError(400, '产品分类不存在');
+        const list = listFor(c.state, c.origin, ids, c.viewer);
         // The product list asks without paging fields and gets the whole category.
         if (c.query.page === undefined && c.query.size === undefined) return { list, total: list.length };
         return page(list, c.query, 15);
@@ -218,12 +236,13 @@ function operations(opts: ApiOptions): Op[] {
       handle: (c) => {
         const id = required(c.body, 'productId', '缺少产品编号(productId)');
         const seed = seedById(id);
-        if (!seed || !productById(c.origin, id)) throw new ApiError(400, '产品不存在或已下架');
+        if (!seed) throw new ApiError(400, '产品不存在或已下架');
         if (c.body.formValue !== undefined && (c.body.formValue === null || typeof c.body.formValue !== 'object')) throw new ApiError(400, '表单数据(formValue)格式错误');
+        const answer = checkValidity(c.state, c.viewer, seed);
+        if (!answer.valid) return { ...answer, submitId: '' };
         const submitId = c.state.nextId('sub');
         c.state.submissions.set(submitId, { productId: id, time: new Date().toISOString() });
-        if (seed.validity === 'form') return { valid: false, wait: false, submitId: '' };
-        return { valid: true, wait: seed.validity === 'wait', submitId };
+        return { ...answer, submitId };
       },
     },
     {
@@ -233,7 +252,7 @@ function operations(opts: ApiOptions): Op[] {
         const submitId = required(c.query, 'submitId', '缺少申请编号(submitId)');
         if (!c.state.submissions.has(submitId)) throw new ApiError(400, '申请记录不存在');
         const s = c.state.scenarios.productLink;
-        const ms = s === 'slow' ? 20000 : s === 'instant' ? 0 : /^\d+$/.test(s) ? Math.min(Number(s), 120000) : 500;
+        const ms = s === 'slow' ? 20000 : s === 'late' ? 8000 : s === 'instant' ? 0 : /^\d+$/.test(s) ? Math.min(Number(s), 120000) : 500;
         await sleep(ms);
         return { submitId, linked: true };
       },
@@ -265,9 +284,16 @@ function operations(opts: ApiOptions): Op[] {
         };
       },
     },
-    { method: 'GET', path: '/api/app/core/flow/getLoanDetail', handle: (c) => loanDetail(c.origin, c.state.scenarios.loan) },
-    { method: 'POST', path: '/api/app/core/form/getLoanDetail', handle: (c) => loanDetail(c.origin, c.state.scenarios.loan) },
-    { method: 'GET', path: '/api/app/core/flow/loanRec', handle: (c) => loanRec(c.origin, c.state.scenarios.loan) },
+    { method: 'GET', path: '/api/app/core/flow/getLoanDetail', handle: loanDetail },
+    { method: 'POST', path: '/api/app/core/form/getLoanDetail', handle: loanDetail },
+    {
+      method: 'GET',
+      path: '/api/app/core/flow/loanRec',
+      handle: (c) => {
+        const { ids, recLog, recLogName } = loanRecKey(loanStateOf(c.state, c.viewer));
+        return { list: listFor(c.state, c.origin, ids, c.viewer), recLog, recLogName };
+      },
+    },
     popupOp('/api/app/index/v3/indexModal', 'INDEX_MODAL'),
     popupOp('/api/app/index/v3/personModal', 'PERSON_MODAL'),
     popupOp('/api/app/index/v3/formBack', 'BACK'),
@@ -282,7 +308,7 @@ function operations(opts: ApiOptions): Op[] {
       handle: (c) => {
         const s = c.state.scenarios.messageProduct;
         if (s === 'none') return { product: null };
-        const p = productById(c.origin, 'p-jisu') ?? {};
+        const p = productFor(c.state, c.origin, 'p-jisu', c.viewer) ?? {};
         if (s === 'custom') return { product: { ...p, imageType: 'CUSTOM', imageUrl: img(c.origin, 'message-custom'), handling: 0 } };
         if (s === 'handling') return { product: { ...p, handling: 1 } };
         return { product: p };
@@ -327,7 +353,7 @@ function operations(opts: ApiOptions): Op[] {
       method: 'GET',
       path: '/api/app/core/message/page',
       auth: true,
-      handle: (c) => page(messages(), c.query, MESSAGE_PAGE),
+      handle: (c) => page(messagesOf(c.state, c.user), c.query, MESSAGE_PAGE),
     },
   ];
 }
@@ -389,6 +415,7 @@ export function registerApi(app: FastifyInstance, opts: ApiOptions): void {
             token,
             // Only operations with `auth` read it, and those have checked it above.
             user: user as DemoUser,
+            viewer: user,
           };
           const data = op.handle ? await op.handle(ctx) : {};
           return ok(data ?? {});

@@ -133,7 +133,7 @@ describe('scenarios', () => {
     expect(await banners()).toBe(5);
     expect((await control('POST', '/scenario', { area: 'home', name: 'oneBanner' })).json().success).toBe(true);
     expect(await banners()).toBe(1);
-    expect((await control('GET', '/scenario')).json().data.current).toMatchObject({ home: 'oneBanner', loan: 'apply' });
+    expect((await control('GET', '/scenario')).json().data.current).toMatchObject({ home: 'oneBanner', loan: 'live', outcome: 'lender' });
 
     expect((await control('POST', '/scenario', { area: 'home', name: 'nope' })).json()).toMatchObject({ success: false, code: 400 });
     expect((await control('POST', '/scenario', { area: 'nope', name: 'rich' })).json()).toMatchObject({ success: false, code: 400 });
@@ -159,9 +159,10 @@ describe('scenarios', () => {
       prev = product._regionType;
       expect(product._regionTypeName).toMatch(/^个人中心弹窗/);
     }
+    // the second pop-up is a UV lender, whose link the pop-up's confirm opens
     expect(seen).toEqual([
       [true, false],
-      [true, false],
+      [true, true],
       [false, true],
       [false, false],
     ]);
@@ -237,15 +238,26 @@ describe('request checks', () => {
     expect((await api(method, path, payload ? { payload } : {})).json()).toMatchObject({ success: false, code: 400, message });
   });
 
+  // An approval goes where the product's route says; anything else is reviewed on the matching page.
   it.each([
-    ['p-jisu', { valid: true, wait: true }],
-    ['p-anxin', { valid: true, wait: false }],
-    ['p-haoxiang', { valid: true, wait: false }],
-    ['p-xinyong', { valid: false }],
-  ])('validity check for %s answers %j', async (productId, expected) => {
+    ['p-jisu', 'lender', { valid: true, wait: true }],
+    ['p-anxin', 'lender', { valid: true, wait: false }],
+    ['p-anxin', 'refuse', { valid: true, wait: true }],
+    ['p-haoxiang', 'approve', { valid: true, wait: false }],
+    ['p-haoxiang', 'lender', { valid: true, wait: true }],
+    ['p-xinyong', 'approve', { valid: false }],
+  ])('validity check for %s with outcome %s answers %j', async (productId, outcome, expected) => {
+    await control('POST', '/scenario', { area: 'outcome', name: outcome });
     const data = (await api('POST', '/api/app/core/form/info-valid', { payload: { productId, source: 'RECOMMEND', formValue: {} } })).json().data;
     expect(data).toMatchObject(expected);
     if (data.wait) expect((await api('GET', `/api/app/core/form/product-link?submitId=${data.submitId}`)).json().success).toBe(true);
+  });
+
+  it('refuses an application to a product whose quota is taken', async () => {
+    expect((await api('POST', '/api/app/core/form/info-valid', { payload: { productId: 'p-jinniu', formValue: {} } })).json()).toMatchObject({
+      success: false,
+      message: '该产品今日名额已满，请申请其他产品',
+    });
   });
 
   it('answers any other catalog path with an empty success', async () => {

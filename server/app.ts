@@ -8,13 +8,10 @@ import { fileURLToPath } from 'node:url';
 import type { ServerResponse } from 'node:http';
 import { registerApi } from './api';
 import { registerCalculator } from './calculator';
-import { MAP_SCENARIOS, registerMap } from './map';
-import { CONFIG_SCENARIOS, JVERIFY_SCENARIOS, UPGRADE_SCENARIOS, WELCOME_SCENARIOS } from './fixtures/app';
-import { HOME_SCENARIOS, LOAN_SCENARIOS } from './fixtures/home';
-import { FEEDBACK_SCENARIOS, RECORD_SCENARIOS } from './fixtures/person';
-import { FORM_SCENARIOS } from './fixtures/forms';
-import { POPUP_SCENARIOS } from './fixtures/popups';
+import { registerMap } from './map';
+import { registerControlPage } from './control';
 import { asRecord, defaultMessage, fail, ok, pathOf, sleep, text } from './http';
+import { applyArea, applyNamed, chosenScenario, defaultScenarios, NAMED_SCENARIOS, namedScenario, SCENARIOS } from './scenarios';
 import { registerStandIns } from './stand-ins';
 import { registerCompression } from './compress';
 import { CONTEXT_PATH, DemoState, type Fault, type RecordedRequest, STAND_IN_PREFIX } from './state';
@@ -27,35 +24,7 @@ export interface BuildOptions {
   quiet?: boolean;
 }
 
-/** Data scenarios by area; the first entry of each list is the default. */
-export const SCENARIOS: Record<string, readonly string[]> = {
-  config: CONFIG_SCENARIOS,
-  welcome: WELCOME_SCENARIOS,
-  jverify: JVERIFY_SCENARIOS,
-  upgrade: UPGRADE_SCENARIOS,
-  home: HOME_SCENARIOS,
-  loan: LOAN_SCENARIOS,
-  popup: POPUP_SCENARIOS,
-  // Delay of the product link step: 500 ms, none, 20 s (past the app's 10 s time-out), or a number of ms.
-  productLink: ['fast', 'instant', 'slow'],
-  zoloz: ['pass', 'initFail', 'rejected'],
-  messageProduct: ['standard', 'custom', 'handling', 'none'],
-  records: RECORD_SCENARIOS,
-  feedback: FEEDBACK_SCENARIOS,
-  map: MAP_SCENARIOS,
-  ...FORM_SCENARIOS,
-};
-
-/** Named sets of scenarios chosen with {name} alone. */
-const PRESETS: Record<string, Record<string, string>> = {
-  default: {},
-  rich: {},
-  empty: { home: 'empty', loan: 'none', popup: 'none', welcome: 'none', messageProduct: 'none', jverify: 'hide' },
-};
-
-function defaults(): Record<string, string> {
-  return Object.fromEntries(Object.entries(SCENARIOS).map(([k, v]) => [k, v[0]]));
-}
+export { SCENARIOS };
 
 const DEMO_PREFIX = '/__demo';
 
@@ -96,7 +65,7 @@ const HTML_ERROR = (status: number) =>
 export function buildServer(opts: BuildOptions = {}): FastifyInstance {
   const here = dirname(fileURLToPath(import.meta.url));
   const distDir = resolve(opts.distDir ?? join(here, '..', 'dist'));
-  const state = new DemoState(defaults());
+  const state = new DemoState(defaultScenarios());
   const announce = opts.quiet ? () => undefined : (line: string) => process.stdout.write(line + '\n');
   const stalled = new Set<ServerResponse>();
 
@@ -144,6 +113,10 @@ export function buildServer(opts: BuildOptions = {}): FastifyInstance {
     };
     state.requests.push(rec);
     req.demoRecord = rec;
+  });
+
+  app.addHook('onResponse', async (req, reply) => {
+    if (req.demoRecord) req.demoRecord.status = reply.statusCode;
   });
 
   app.addHook('preHandler', async (req, reply) => {
@@ -296,24 +269,26 @@ function registerControl(app: FastifyInstance, state: DemoState): void {
         return ok({});
       });
 
-      demo.get('/scenario', async () => ok({ current: state.scenarios, available: SCENARIOS, presets: Object.keys(PRESETS) }));
+      // The named scenarios (each with what it shows and the areas it sets), the areas and the current choice.
+      demo.get('/scenario', async () =>
+        ok({ scenario: chosenScenario(state), current: state.scenarios, scenarios: NAMED_SCENARIOS, presets: NAMED_SCENARIOS.map((s) => s.name), available: SCENARIOS }),
+      );
       demo.post('/scenario', async (req, reply) => {
         const body = asRecord(req.body);
         const area = text(body, 'area');
         const name = text(body, 'name');
         if (!name) return reply.send(fail(400, '缺少场景名称 name'));
         if (!area) {
-          const preset = PRESETS[name];
-          if (!preset) return reply.send(fail(400, `未知的场景组合：${name}（可选：${Object.keys(PRESETS).join('、')}）`));
-          state.resetScenarios();
-          Object.assign(state.scenarios, preset);
+          const named = namedScenario(name);
+          if (!named) return reply.send(fail(400, `未知的场景：${name}（可选：${NAMED_SCENARIOS.map((s) => s.name).join('、')}）`));
+          applyNamed(state, named);
           return ok(state.scenarios);
         }
         const names = SCENARIOS[area];
         if (!names) return reply.send(fail(400, `未知的场景区域：${area}（可选：${Object.keys(SCENARIOS).join('、')}）`));
         const numeric = area === 'productLink' && /^\d+$/.test(name);
         if (!names.includes(name) && !numeric) return reply.send(fail(400, `区域 ${area} 没有场景 ${name}（可选：${names.join('、')}）`));
-        state.scenarios[area] = name;
+        applyArea(state, area, name);
         return ok(state.scenarios);
       });
 
@@ -340,7 +315,16 @@ function registerControl(app: FastifyInstance, state: DemoState): void {
         return ok({ phone, code });
       });
 
+      // The latest code of each number, for the control page.
+      demo.get('/sms/recent', async () => ok(state.recentSms()));
+
       demo.get('/logs', async () => ok(state.logs));
+      demo.delete('/logs', async () => {
+        state.logs = [];
+        return ok({});
+      });
+
+      registerControlPage(demo);
     },
     { prefix: DEMO_PREFIX },
   );

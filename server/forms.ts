@@ -7,6 +7,7 @@ import { DEMO_PERSON, formItemsFor, OCR_BACK, OCR_FRONT, OCR_REFUSED, preparedDr
 import { productById, seedById } from './fixtures/products';
 import { ApiError, asRecord, type Fields, originOf, required, text } from './http';
 import type { DemoState, DemoUser } from './state';
+import { applyFor } from './world';
 import { parseMultipart, pictureInfo, type PictureInfo } from './uploads';
 import { realNameOperations } from './real-name';
 
@@ -169,6 +170,8 @@ function submitOp(path: string, loanFlow: boolean): Op {
       if (save === 1) {
         draft.submitted = true;
         c.state.submissions.set(draft.id, { productId, time: new Date().toISOString() });
+        // The final save is the application itself.
+        applyFor(c.state, c.user, productId);
       }
       return { submitId: draft.id };
     },

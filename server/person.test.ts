@@ -1,7 +1,6 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
-import { imageKind, multipartFile } from './person';
 
 const APP_HEADERS = { pkg: 'com.tamsel.loancalc', version: '1.0.11' };
 
@@ -132,13 +131,17 @@ describe('avatar upload and profile save', () => {
     expect(JSON.parse(res.body)).toMatchObject({ success: false, message });
   });
 
-  it('reads the file part and the picture kind', () => {
-    const { payload, headers } = multipart('file', PNG);
-    expect(multipartFile(payload, headers['content-type'], 'file')?.equals(PNG)).toBe(true);
-    expect(multipartFile(payload, 'multipart/form-data', 'file')).toBeUndefined();
-    expect(imageKind(Buffer.from([0xff, 0xd8, 0xff, 0xe0]))?.type).toBe('image/jpeg');
-    expect(imageKind(Buffer.from('GIF89a'))).toMatchObject({ ext: 'gif' });
-    expect(imageKind(Buffer.from('hello'))).toBeUndefined();
+  it('reads the file part as the forms do and keeps the picture as the kind its header says', async () => {
+    const { token } = await signIn('13700005556');
+    const gif = Buffer.concat([Buffer.from('GIF89a'), Buffer.from([2, 0, 3, 0]), Buffer.alloc(8)]);
+    const upload = multipart('file', gif, 'a.png');
+    const send = (headers: Record<string, string>) =>
+      app.inject({ method: 'POST', url: '/fenrow-server/api/app/core/comm/uploadFile', payload: upload.payload, headers: { ...headers, token } });
+    const res = JSON.parse((await send(upload.headers)).body) as { data: { url: string } };
+    expect(res.data.url).toMatch(/\.gif$/);
+    expect((await app.inject({ method: 'GET', url: new URL(res.data.url).pathname })).headers['content-type']).toBe('image/gif');
+    // without its boundary the body is no multipart upload at all
+    expect(JSON.parse((await send({ 'content-type': 'multipart/form-data' })).body)).toMatchObject({ success: false, message: '请选择要上传的图片' });
   });
 });
 

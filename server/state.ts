@@ -11,6 +11,8 @@ export interface RecordedRequest {
   body: unknown;
   /** ISO time at which the request arrived. */
   time: string;
+  /** HTTP status of the answer, once sent. */
+  status?: number;
 }
 
 export interface Fault {
@@ -58,6 +60,9 @@ interface SmsEntry {
 export const SMS_CODE_TTL_MS = 5 * 60 * 1000;
 export const SMS_MAX_ATTEMPTS = 5;
 
+/** How many numbers' latest codes the control page can show. */
+const RECENT_SMS = 200;
+
 export const CONTEXT_PATH = '/fenrow-server';
 export const STAND_IN_PREFIX = '/__stand-in';
 
@@ -77,7 +82,7 @@ export class DemoState {
   logs: Array<Record<string, unknown> & { logId: string }> = [];
   submissions = new Map<string, { productId: string; time: string }>();
   private sms = new Map<string, SmsEntry>();
-  private lastSms = new Map<string, string>();
+  private lastSms = new Map<string, { code: string; time: string }>();
   private seq = 0;
 
   constructor(private readonly defaults: Record<string, string>) {
@@ -111,12 +116,24 @@ export class DemoState {
   issueSmsCode(phone: string): string {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     this.sms.set(phone, { code, sentAt: Date.now(), attempts: 0 });
-    this.lastSms.set(phone, code);
+    // Newest last, so the list reads in sending order.
+    this.lastSms.delete(phone);
+    this.lastSms.set(phone, { code, time: new Date().toISOString() });
+    while (this.lastSms.size > RECENT_SMS) {
+      const oldest = this.lastSms.keys().next().value;
+      if (oldest === undefined) break;
+      this.lastSms.delete(oldest);
+    }
     return code;
   }
 
   lastSmsCode(phone: string): string | undefined {
-    return this.lastSms.get(phone);
+    return this.lastSms.get(phone)?.code;
+  }
+
+  /** The latest code of each number that asked for one, newest first. */
+  recentSms(): Array<{ phone: string; code: string; time: string }> {
+    return [...this.lastSms].map(([phone, e]) => ({ phone, ...e })).reverse();
   }
 
   /** Checks a code; a correct one is used up, wrong ones count against it. */
