@@ -221,7 +221,7 @@ function operations(opts: ApiOptions): Op[] {
       path: '/api/app/index/recommends-v2',
       handle: (c) => {
         const id = required(c.query, 'categoryId', '缺少产品分类(categoryId)');
-        const ids = sectionIds(id);
+        const ids = sectionIds(id, c.state.scenarios.home);
         if (!ids) throw new ApiError(400, '产品分类不存在');
         const list = listFor(c.state, c.origin, ids, c.viewer);
         // The product list asks without paging fields and gets the whole category.

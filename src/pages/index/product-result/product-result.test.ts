@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 
 import type { Booted } from '@/test/boot';
 import { bootSignedInEachTest } from '@/test/page';
+import { openSession } from '@/test/session';
 
 const RESULT = 'pages/index/product-result/product-result';
 const LINK = 'pages/utils/product-link/product-link';
@@ -22,6 +23,8 @@ const title = () => app.control.nav.titleOf(app.control.nav.current!.id);
 
 describe('product result page', () => {
   it('shows sections with at most three cards and leaves out empty ones', async () => {
+    // 新品专区 without products
+    await app.server.inject({ method: 'POST', url: '/__demo/scenario', payload: { area: 'home', name: 'emptyCategory' } });
     await app.control.nav.push(RESULT, { id: 'p-jisu' });
     await wait(0);
     const el = app.top()!;
@@ -37,6 +40,9 @@ describe('product result page', () => {
   });
 
   it('a successful linked product opens the lender page at once; coming back shows the success header', async () => {
+    // a returning user whose application to 融易借 was approved
+    await openSession(app);
+    await app.server.inject({ method: 'POST', url: '/__demo/scenario', payload: { area: 'records', name: 'seeded' } });
     await app.control.nav.push(RESULT, { id: 'p-rongyi' });
     await wait(60);
     expect(app.control.nav.current?.path).toBe(LINK);
@@ -53,7 +59,7 @@ describe('product list page', () => {
     await app.control.nav.push(LIST, { id: 'c-fast' });
     await wait(0);
     expect(title()).toBe('产品列表');
-    expect(app.top()!.querySelectorAll('.pc').length).toBe(5);
+    expect(app.top()!.querySelectorAll('.pc').length).toBe(3);
     const asked = async () => (await app.requests('/fenrow-server/api/app/index/recommends-v2')).length;
     expect(await asked()).toBe(1);
     await app.control.nav.push('pages/utils/agreement/agreement', { type: 'ABOUT' });
@@ -63,6 +69,7 @@ describe('product list page', () => {
   });
 
   it('an empty category shows the empty state', async () => {
+    await app.server.inject({ method: 'POST', url: '/__demo/scenario', payload: { area: 'home', name: 'emptyCategory' } });
     await app.control.nav.push(LIST, { id: 'c-new', title: '新品专区' });
     await wait(0);
     expect(app.top()!.textContent).toContain('暂无数据');

@@ -6,6 +6,7 @@ import { bootSignedInEachTest } from '@/test/page';
 import { useAppStore } from '@/store';
 import type { Product } from '@/net/types';
 import { consentWords } from '@/test/consent';
+import { openSession } from '@/test/session';
 
 const DETAIL = 'pages/index/product/product';
 let app: Booted;
@@ -69,10 +70,15 @@ describe('product detail page', () => {
   });
 
   it.each([
-    ['an applied product offers the result', 'p-huimin', undefined, '查看结果', false],
-    ['an offline product is full even when applied for', 'p-yueguang', { _id: 'p-yueguang', handling: true }, '名额已满', true],
-    ["the current product's fields win over the answer", 'p-jisu', { _id: 'p-jisu', handling: 1 }, '查看结果', false],
-  ] as const)('%s', async (_n, id, current, text, disabled) => {
+    // a returning user's application to 惠民贷 is still under review
+    ['an applied product offers the result', 'p-huimin', undefined, '查看结果', false, true],
+    ['an offline product is full even when applied for', 'p-jinniu', { _id: 'p-jinniu', handling: true }, '名额已满', true, false],
+    ["the current product's fields win over the answer", 'p-jisu', { _id: 'p-jisu', handling: 1 }, '查看结果', false, false],
+  ] as const)('%s', async (_n, id, current, text, disabled, returning) => {
+    if (returning) {
+      await openSession(app);
+      await app.server.inject({ method: 'POST', url: '/__demo/scenario', payload: { area: 'records', name: 'seeded' } });
+    }
     const el = await openDetail(id, current as Product | undefined);
     expect(button(el).textContent).toBe(text);
     expect(button(el).disabled).toBe(disabled);

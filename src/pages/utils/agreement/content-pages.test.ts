@@ -26,7 +26,7 @@ describe('content pages', () => {
   it('the agreement page shows the article and takes its title', async () => {
     const el = await open('pages/utils/agreement/agreement', { type: 'INFO_SHARE' });
     expect(title()).toBe('用户个人信息共享授权协议');
-    expect(el.querySelector('.rich-html')?.textContent).toContain('为完成借款申请');
+    expect(el.querySelector('.rich-html')?.textContent).toContain('为完成您选择的借款申请');
   });
 
   it('the custom agreement page shows the handed-over text and empties it when closed', async () => {
