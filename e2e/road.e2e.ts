@@ -28,7 +28,7 @@ function card(page: Page, name: string) {
 
 /** Waits until the lender's page shows in the web view over the app. */
 async function lenderShown(page: Page): Promise<void> {
-  await page.frameLocator('iframe').first().getByText('合作机构借款申请').waitFor({ timeout: 15000 });
+  await page.frameLocator('iframe').first().getByText('填写借款信息').waitFor({ timeout: 15000 });
 }
 
 async function stackOf(page: Page): Promise<string[]> {
@@ -75,6 +75,8 @@ describe('the typical road', () => {
     expect(await stackOf(page)).toEqual([HOME, DETAIL, PRODUCT_RESULT]); // the wait page is gone
     const result = activePage(page);
     await result.getByText('查看更多').first().waitFor();
+    // 极速贷 approves in the default world
+    await result.getByText('申请成功').waitFor();
     await page.waitForTimeout(500);
     await shot(page, 'road-03-product-result');
     expect(await actions()).toEqual([
