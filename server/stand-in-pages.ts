@@ -115,7 +115,7 @@ var m=/[?&]type=([A-Z_]+)/.exec(location.hash);
 var a=m&&articles[m[1]];
 if(a){
   document.title=a.typeName;document.getElementById('bar-title').textContent=a.typeName;
-  var box=document.getElementById('article');box.textContent='';
+  var box=document.querySelector('#article article');box.textContent='';
   var h=document.createElement('h2');h.className='center';h.textContent=a.typeName;box.appendChild(h);
   a.sections.forEach(function(s){var t=document.createElement('h2');t.textContent=s[0];box.appendChild(t);
     s[1].forEach(function(p){var el=document.createElement('p');el.textContent=p;box.appendChild(el);});});

@@ -94,10 +94,10 @@
     var box = $('scenarios');
     box.textContent = '';
     (data.scenarios || []).forEach(function (s) {
-      box.appendChild(el('button', {
-        type: 'button', className: 'scenario', role: 'listitem', 'aria-pressed': String(s.name === data.scenario), 'data-name': s.name,
+      box.appendChild(el('div', { role: 'listitem' }, [el('button', {
+        type: 'button', className: 'scenario', 'aria-pressed': String(s.name === data.scenario), 'data-name': s.name,
         onclick: function () { chooseScenario({ name: s.name }); },
-      }, [el('span', { className: 'scenario__title', text: s.title + ' ' }, [el('span', { className: 'scenario__name', text: s.name })]), el('span', { className: 'scenario__shows', text: s.shows })]));
+      }, [el('span', { className: 'scenario__title', text: s.title + ' ' }, [el('span', { className: 'scenario__name', text: s.name })]), el('span', { className: 'scenario__shows', text: s.shows })])]));
     });
     var areas = $('areas');
     if (areas.contains(document.activeElement)) return;
@@ -173,7 +173,10 @@
 
   function renderRequests(list) {
     var filter = $('requests-filter').value.trim();
-    var shown = list.filter(function (r) { return !filter || r.path.indexOf(filter) >= 0; }).slice(-MAX_ROWS).reverse();
+    var apiOnly = $('requests-api').checked;
+    var shown = list.filter(function (r) {
+      return (!apiOnly || r.path.indexOf('/fenrow-server/') === 0) && (!filter || r.path.indexOf(filter) >= 0);
+    }).slice(-MAX_ROWS).reverse();
     var fresh = list.length - seenRequests;
     seenRequests = list.length;
     $('requests-count').textContent = '共 ' + list.length + ' 条' + (shown.length < list.length ? '，显示 ' + shown.length + ' 条' : '');
@@ -233,6 +236,7 @@
     $('logs-clear').addEventListener('click', function () { api('DELETE', '/logs').then(function () { seenLogs = 0; refresh(); }); });
     $('requests-filter').addEventListener('input', refresh);
     $('logs-pages').addEventListener('change', refresh);
+    $('requests-api').addEventListener('change', refresh);
     $('live').addEventListener('change', function () { if ($('live').checked) refresh(); });
     refresh();
   });

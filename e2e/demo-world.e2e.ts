@@ -1,0 +1,167 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { activePage, SCREENSHOTS, shot, startDemo, waitForPage, type Demo } from './harness';
+
+let demo: Demo;
+beforeAll(async () => {
+  demo = await startDemo();
+});
+afterAll(async () => {
+  await demo?.close();
+});
+
+const HOME = 'pages/tabbar/index/index';
+const WAIT = 'pages/index/wait-result/wait-result';
+const PRODUCT_RESULT = 'pages/index/product-result/product-result';
+const LINK = 'pages/utils/product-link/product-link';
+const WEBVIEW = 'pages/utils/webview/webview';
+
+function card(page: Page, name: string) {
+  return activePage(page).getByRole('group', { name, exact: true }).first();
+}
+
+async function home(phone: string): Promise<Page> {
+  const page = await demo.signedInPhone(phone);
+  await page.goto(demo.url);
+  await waitForPage(page, HOME, 20000);
+  return page;
+}
+
+async function actions(): Promise<unknown[]> {
+  return (await demo.logs()).filter((r) => r.source !== 'PAGE_ACTION').map((r) => r.action);
+}
+
+describe('one product, two outcomes', () => {
+  it('安心借 approves and opens its lender page; switched to refusal, it sends the next user to the matching page and a refusal with other products', async () => {
+    await demo.scenario({ name: 'approved-link' });
+    const first = await home('13912340101');
+    await demo.clearRequests();
+    await card(first, '安心借').getByRole('button', { name: '去借款' }).click();
+    await waitForPage(first, LINK);
+    const lender = first.frameLocator('iframe').first();
+    await lender.getByText('填写借款信息').waitFor({ timeout: 15000 });
+    await expect.poll(() => lender.locator('[data-figure="maxAmount"]').textContent()).toBe('100,000');
+    expect((await actions()).slice(0, 2)).toEqual(['申请', 'CPA外链产品，跳转CPA外链页面']);
+    // back home once the lender page lets go, the card now offers the result
+    await first.waitForTimeout(3500);
+    await first.goBack();
+    await waitForPage(first, HOME);
+    await expect.poll(() => card(first, '安心借').locator('button').last().textContent(), { timeout: 10000 }).toContain('查看结果');
+    await first.context().close();
+
+    await demo.scenario({ name: 'refused' });
+    const second = await home('13912340102');
+    await demo.clearRequests();
+    await card(second, '安心借').getByRole('button', { name: '去借款' }).click();
+    await waitForPage(second, WAIT);
+    await waitForPage(second, PRODUCT_RESULT, 15000);
+    const result = activePage(second);
+    await result.getByText('很遗憾，您的申请未通过').waitFor();
+    await result.getByText('查看更多').first().waitFor();
+    expect(await actions()).toEqual(['申请', 'API对接产品，跳转机器人等待页面']);
+    // the product that has just refused the user heads no list of recommendations
+    const heads = await result.locator('.section').evaluateAll((sections) => sections.map((s) => s.querySelector('.pc__name')?.textContent?.trim()));
+    expect(heads.length).toBeGreaterThan(1);
+    expect(heads).not.toContain('安心借');
+    await second.waitForTimeout(500);
+    await shot(second, 'demo-world-refused');
+    await second.context().close();
+  });
+});
+
+describe('the control page', () => {
+  it('switches a fault from the page; the app shows it, and the page shows the calls and records as they arrive', async () => {
+    await demo.scenario({ name: 'default' });
+    await demo.clearFaults();
+    const context = await demo.browser.newContext({ viewport: { width: 1280, height: 1000 }, locale: 'zh-CN' });
+    const control = await context.newPage();
+    const errors: string[] = [];
+    control.on('pageerror', (e) => errors.push(e.message));
+    await control.goto(`${demo.origin}/__demo/`);
+    await control.getByRole('heading', { name: '演示控制台' }).waitFor();
+    await control.locator('.scenario[aria-pressed="true"]').getByText('默认演示').waitFor();
+
+    // a scenario from the page
+    await control.getByRole('button', { name: /审批被拒，推荐其他产品/ }).click();
+    await expect.poll(async () => (await (await fetch(`${demo.origin}/__demo/scenario`)).json()).data.scenario).toBe('refused');
+    await control.getByRole('button', { name: /默认演示/ }).click();
+    await control.locator('#scenario-current').getByText('default').waitFor();
+
+    // a fault for the home page's data, once
+    const form = control.locator('#fault-form');
+    await form.getByLabel('路径').fill('/api/app/index/base-v2');
+    await form.getByLabel('信封 code').fill('500');
+    await form.getByLabel('提示信息 message').fill('系统维护中，请稍后再试');
+    await form.getByLabel('次数 times').fill('1');
+    await form.getByRole('button', { name: '添加故障' }).click();
+    await control.locator('#faults').getByText('“系统维护中，请稍后再试”').waitFor();
+
+    const phone = '13912340103';
+    const page = await demo.signedInPhone(phone);
+    await page.goto(demo.url);
+    await page.getByText('系统维护中，请稍后再试').waitFor({ timeout: 20000 });
+    await shot(page, 'demo-world-fault-in-app');
+
+    // the fault is used up; the call, its answer and the app's records show up without a reload
+    await control.locator('#faults').getByText('没有生效中的故障').waitFor({ timeout: 5000 });
+    await control.locator('#requests').getByText('/fenrow-server/api/app/index/base-v2').first().waitFor({ timeout: 5000 });
+    await control.locator('#logs').getByText('LAUNCH').first().waitFor({ timeout: 5000 });
+    // the sign-in's code, hidden until asked for
+    const sms = control.locator('#sms tr', { hasText: phone });
+    await expect.poll(() => sms.locator('.code').textContent()).toBe('••••••');
+    await control.waitForTimeout(400);
+    await control.screenshot({ path: `${SCREENSHOTS}demo-world-control-page.png`, fullPage: true });
+    await sms.getByRole('button', { name: `显示${phone}的验证码` }).click();
+    await expect.poll(() => sms.locator('.code').textContent()).toBe(await demo.smsCode(phone));
+    // the session never shows on the page
+    const token = await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""') as string);
+    expect(token).not.toBe('');
+    expect(await control.locator('body').textContent()).not.toContain(token);
+    expect(errors).toEqual([]);
+    await page.context().close();
+    await context.close();
+  });
+});
+
+describe('stand-in pages', () => {
+  it('a head banner opens the H5 page with the session in its address, and the page shows none of it', async () => {
+    await demo.scenario({ name: 'default' });
+    const page = await home('13912340104');
+    await activePage(page).locator('.index__slide').first().click();
+    await waitForPage(page, WEBVIEW);
+    const frame = page.frameLocator('iframe').first();
+    await frame.getByRole('heading', { name: '低息好借' }).waitFor({ timeout: 15000 });
+    const src = (await page.locator('iframe').first().getAttribute('src')) ?? '';
+    const token = new URL(src).searchParams.get('token') ?? '';
+    expect(token).not.toBe('');
+    const shown = (await frame.locator('body').textContent()) ?? '';
+    for (const secret of [token, '13912340104', 'http']) expect(shown).not.toContain(secret);
+    await page.waitForTimeout(1200);
+    await shot(page, 'demo-world-h5-banner');
+    await page.context().close();
+  });
+
+  it('have a phone viewport and a back control, and write what they are given as text', async () => {
+    const { page, context } = await demo.newPhone();
+    await page.goto(`${demo.origin}/__stand-in/agreements/merchant/#/?type=PRIVACY_AGREE&pkg=com.tamsel.loancalc`);
+    await page.getByRole('heading', { name: '隐私条款' }).first().waitFor();
+    expect(await page.locator('meta[name="viewport"]').getAttribute('content')).toContain('width=device-width');
+    await shot(page, 'demo-world-agreement');
+
+    const hostile = '<img src=x onerror="window.__hit=1">借款协议';
+    await page.goto(`${demo.origin}/__stand-in/agreements/partner.html?name=${encodeURIComponent(hostile)}&company=${encodeURIComponent('<b>某机构</b>')}`);
+    await page.getByRole('heading', { name: hostile }).first().waitFor();
+    expect(await page.locator('main img, main b').count()).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined();
+
+    // the title bar's back control goes back to the page before
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.getByRole('heading', { name: '隐私条款' }).first().waitFor();
+
+    await page.goto(`${demo.origin}/__stand-in/chat/public/chat/chat?sid=s1&entry=5&ref=link&accountid=kf01`);
+    await page.getByRole('button', { name: '借款多久到账' }).click();
+    await page.getByText('最快5分钟放款').waitFor();
+    await shot(page, 'demo-world-chat');
+    await context.close();
+  });
+});
