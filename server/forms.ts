@@ -111,7 +111,9 @@ function isLoanProduct(productId: string): boolean {
 
 /** The product a form operation names; the credit product only on its own flow, the others only on theirs. */
 function formProduct(c: Ctx, id: string, loanFlow: boolean): void {
-  if (!seedById(id) || !productById(c.origin, id)) throw new ApiError(400, '产品不存在或已下架');
+  const seed = seedById(id);
+  if (!seed || !productById(c.origin, id)) throw new ApiError(400, '产品不存在或已下架');
+  if (seed.full) throw new ApiError(400, '该产品今日名额已满，请申请其他产品');
   if (isLoanProduct(id) !== loanFlow) throw new ApiError(400, loanFlow ? '该产品不支持授信申请流程' : '授信产品请使用授信申请流程');
 }
 

@@ -212,6 +212,23 @@ describe('applications', () => {
   });
 });
 
+describe('the credit line by scenario', () => {
+  it.each([
+    ['loan-checking', 'CHECKING', 'CHECKING', 'LOAN_CHECK_FIRST'],
+    ['approved-popups', 'LOANING', 'SUCCESS', 'LOAN_OK_FIRST'],
+    ['loan-loaned', 'LOANED', 'SUCCESS', 'LOAN_OK_FIRST'],
+    ['refused', 'FAIL', 'FAIL', 'LOAN_FAIL_FIRST'],
+  ])('%s: the entry reads %s, the form result page %s with the pop-up chain %s', async (name, entry, result, first) => {
+    await scenario({ name });
+    const token = await signIn('13600007777');
+    const detail = await api('GET', '/api/app/core/flow/getLoanDetail', token);
+    expect(detail.info.loanStatus).toBe(entry);
+    if (entry === 'LOANED') expect(detail.info).toMatchObject({ amount: 10000, totalRepay: 10730, periods: 12, repayDay: 30 });
+    const popup = await api('GET', '/api/app/core/flow/v3/loanNotification', token);
+    expect(popup).toMatchObject({ loanStatus: result, product: { _regionType: first, showModal: true } });
+  });
+});
+
 describe('named scenarios', () => {
   it('are listed with what they show, and each sets only known areas', async () => {
     const data = JSON.parse((await app.inject({ url: '/__demo/scenario' })).body).data as Rec;
