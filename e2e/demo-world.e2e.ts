@@ -87,24 +87,25 @@ describe('the control page', () => {
     await control.getByRole('button', { name: /默认演示/ }).click();
     await control.locator('#scenario-current').getByText('default').waitFor();
 
-    // a fault for the home page's data, once
+    const phone = '13912340103';
+    const page = await home(phone);
+
+    // a fault for the product details, once
     const form = control.locator('#fault-form');
-    await form.getByLabel('路径').fill('/api/app/index/base-v2');
+    await form.getByLabel('路径').fill('/api/app/core/index/productInfo');
     await form.getByLabel('信封 code').fill('500');
     await form.getByLabel('提示信息 message').fill('系统维护中，请稍后再试');
     await form.getByLabel('次数 times').fill('1');
     await form.getByRole('button', { name: '添加故障' }).click();
     await control.locator('#faults').getByText('“系统维护中，请稍后再试”').waitFor();
 
-    const phone = '13912340103';
-    const page = await demo.signedInPhone(phone);
-    await page.goto(demo.url);
-    await page.getByText('系统维护中，请稍后再试').waitFor({ timeout: 20000 });
+    await card(page, '极速贷').locator('.pc__name').click();
+    await page.getByText('系统维护中，请稍后再试').waitFor({ timeout: 10000 });
     await shot(page, 'demo-world-fault-in-app');
 
     // the fault is used up; the call, its answer and the app's records show up without a reload
     await control.locator('#faults').getByText('没有生效中的故障').waitFor({ timeout: 5000 });
-    await control.locator('#requests').getByText('/fenrow-server/api/app/index/base-v2').first().waitFor({ timeout: 5000 });
+    await control.locator('#requests').getByText('/fenrow-server/api/app/core/index/productInfo').first().waitFor({ timeout: 5000 });
     await control.locator('#logs').getByText('LAUNCH').first().waitFor({ timeout: 5000 });
     // the sign-in's code, hidden until asked for
     const sms = control.locator('#sms tr', { hasText: phone });
