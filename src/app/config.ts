@@ -8,6 +8,11 @@ function str(name: string, fallback: string): string {
   return typeof v === 'string' && v !== '' ? v : fallback;
 }
 
+function list(name: string): readonly string[] {
+  const v = env[name];
+  return typeof v === 'string' ? v.split(',').map((x) => x.trim()).filter(Boolean) : [];
+}
+
 function sameOrigin(): string {
   return typeof location !== 'undefined' && /^https?:/.test(location.origin) ? location.origin : 'http://127.0.0.1:8080';
 }
@@ -51,6 +56,13 @@ export const config = {
   /** The customer-service chat account: its site identifier and account identifier. */
   chatSid: str('VITE_CHAT_SID', 'tamsel-demo-site'),
   chatAccountId: str('VITE_CHAT_ACCOUNT_ID', 'tamsel-demo-account'),
+  /**
+   * Further origins of the operator's own that may receive the session fields (`token`, `phone`)
+   * in a link's query, besides the H5 site and the server addresses: comma-separated origins.
+   */
+  sessionOrigins: list('VITE_SESSION_ORIGINS'),
+  /** A demo build: the storage override of the server address is then taken as it is. */
+  demoBuild: env.MODE === 'demo',
   /** Demo stand-ins for the native plug-ins (one-click login, attribution, liveness, push). */
   demoPlugins: str('VITE_DEMO_PLUGINS', '') === '1' || env.MODE === 'demo' || env.MODE === 'test',
   /** Platform the web build reports ("android", "ios"; empty: read from the browser). */

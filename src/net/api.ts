@@ -17,6 +17,27 @@ function op(method: HttpMethod, path: string, options?: CallOptions): Operation 
 const get = (path: string, options?: CallOptions) => op('GET', path, options);
 const post = (path: string, options?: CallOptions) => op('POST', path, options);
 
+/** Header naming one attempt of a POST that creates something. */
+export const IDEMPOTENCY_HEADER = 'idempotency-key';
+
+/** 128 random bits as hex; getRandomValues works outside secure contexts too (a LAN address). */
+export function newIdempotencyKey(): string {
+  const bytes = new Uint8Array(16);
+  globalThis.crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * A POST that creates something (a submission, a validity check with its submit id, a
+ * complaint). Each call carries a key of its own: when a dropped connection makes the browser
+ * send the same request again, the server answers the repeat with its first answer instead of
+ * creating a second record.
+ */
+function creating(path: string, options?: CallOptions): Operation {
+  return <T = unknown>(data?: Record<string, unknown>) =>
+    request.post<T>(path, data ?? {}, { ...options, header: { ...options?.header, [IDEMPOTENCY_HEADER]: newIdempotencyKey() } });
+}
+
 /** The card BIN lookup answers slowly at worst; the caller must not wait for ever. */
 export const CHECK_BANK_TIMEOUT = 10000;
 
@@ -71,7 +92,7 @@ const util = {
 const flow = {
   getItems: get('/api/app/core/form/items'),
   getDraft: post('/api/app/core/form/draft', own),
-  submit: post('/api/app/core/form/submit'),
+  submit: creating('/api/app/core/form/submit'),
   checkBank,
   confirmLoan: post('/api/app/core/form/confirmLoan'),
   confirmRecord: post('/api/app/core/form/confirmRecord'),
@@ -85,7 +106,7 @@ const honey = {
   smallClassList: get('/api/app/cms/content/list'),
   smallClasInfo: get('/api/app/cms/content/info'),
   getLoanDetail: get('/api/app/core/flow/getLoanDetail'),
-  submit: post('/api/app/core/flow/submit'),
+  submit: creating('/api/app/core/flow/submit'),
   loanRec: get('/api/app/core/flow/loanRec'),
   getItems: get('/api/app/core/flow/items'),
   loanNotification: get('/api/app/core/flow/loanNotification'),
@@ -126,7 +147,7 @@ const core = {
   fixedPosition: get('/api/app/index/fixed-position', silent),
   productInfo: get('/api/app/core/index/productInfo'),
   productLink: get('/api/app/core/form/product-link', { timeout: 10000, showLoading: false, showErrorModal: false }),
-  infoValid: post('/api/app/core/form/info-valid'),
+  infoValid: creating('/api/app/core/form/info-valid'),
   logPage: get('/api/app/core/index/viewLogPage'),
   applyPage: get('/api/app/core/index/applyPage'),
   messageList: get('/api/app/core/message/page'),
@@ -143,7 +164,7 @@ const core = {
   logout: get('/auth/app/logout'),
   offMember: get('/api/core/member/off'),
   feedBackType: get('/api/app/core/fb/categories'),
-  feedBack: post('/api/app/core/fb/add'),
+  feedBack: creating('/api/app/core/fb/add'),
   contentList: post('/api/app/cms/content/contentList'),
   article: get('/api/app/article'),
   ocrAmount: post('/api/app/core/index/ocr-amount'),

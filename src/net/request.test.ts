@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
-import { setPlatform, type HttpResponse } from '@/platform';
+import { platform, setPlatform, type HttpResponse } from '@/platform';
 import { createTestPlatform, type TestControl, type TestHttpRequest } from '@/platform/testing';
 import { useAppStore } from '@/store';
 import { createAppClient, deepMerge, type CallOptions, type RequestClient } from './request';
@@ -300,16 +300,37 @@ describe('loading indicator', () => {
     expect(control.feedback.loadingVisible).toBe(false);
   });
 
-  it('one shared timer: when the first call ends before the delay, no indicator shows for either', async () => {
-    answers.set('/fast', ok({ success: true, data: 1 }));
-    const slow = new Promise<HttpResponse>((resolve) => setTimeout(() => resolve(ok({ success: true, data: 2 })), 60000));
-    control.http.handler = (req) => (pathOf(req) === '/fast' ? new Promise((r) => setTimeout(() => r(ok({ success: true, data: 1 })), 300)) : slow);
-    const a = client.get('/fast');
-    const b = client.get('/slow', {}, { timeout: 90000 });
-    await vi.advanceTimersByTimeAsync(61000);
-    await expect(a).resolves.toBe(1);
-    await expect(b).resolves.toBe(2);
-    expect(loadings()).toEqual([]);
+  // The first call to finish used to hide the indicator for everyone, silent calls included: it
+  // was gone at 71 ms while a product call ran for 6 s.
+  it.each([
+    // [name, calls as [path, ms, showLoading], checks as [at ms, indicator showing]]
+    ['a fast call ending before the delay leaves a slow one its indicator', [['/fast', 300, true], ['/slow', 6000, true]], [[799, false], [800, true], [5999, true], [6000, false]]],
+    ['the indicator stays until the last of two slow calls', [['/a', 1000, true], ['/b', 3000, true]], [[900, true], [1000, true], [2999, true], [3000, false]]],
+    ['a silent call ending does not hide it', [['/silent', 1000, false], ['/slow', 3000, true]], [[1000, true], [2999, true], [3000, false]]],
+    ['a silent call alone never shows it', [['/silent', 3000, false]], [[800, false], [3000, false]]],
+    ['calls that end before the delay show nothing', [['/a', 200, true], ['/b', 500, true]], [[800, false], [2000, false]]],
+  ] as Array<[string, Array<[string, number, boolean]>, Array<[number, boolean]>]>)('%s', async (_name, calls, checks) => {
+    control.http.handler = (req) => {
+      const ms = calls.find(([p]) => p === pathOf(req))?.[1] ?? 0;
+      return new Promise((r) => setTimeout(() => r(ok({ success: true, data: pathOf(req) })), ms));
+    };
+    const done = calls.map(([path, , showLoading]) => client.get(path, {}, { showLoading }));
+    let at = 0;
+    for (const [time, showing] of checks) {
+      await vi.advanceTimersByTimeAsync(time - at);
+      at = time;
+      expect(control.feedback.loadingVisible, `at ${time} ms`).toBe(showing);
+    }
+    await expect(Promise.all(done)).resolves.toEqual(calls.map(([p]) => p));
+    expect(loadings().length).toBeLessThanOrEqual(1);
+    expect(control.feedback.loadingVisible).toBe(false);
+  });
+
+  it('an indicator shown by a page stays while only silent calls complete', async () => {
+    latency = 100;
+    platform().feedback.showLoading({ title: '正在登录...', mask: true });
+    await settle(client.get('/log', {}, { showLoading: false }));
+    expect(control.feedback.loadingVisible).toBe(true);
   });
 
   it('a call with showLoading false never starts the indicator', async () => {

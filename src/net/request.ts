@@ -213,17 +213,24 @@ export function createRequestClient(init: Partial<RequestConfig> = {}): RequestC
     };
   }
 
+  // Calls that asked for the indicator and have not completed. The indicator (and its one
+  // shared timer) ends only with the last of them: the first call to finish used to hide it
+  // while a slower one was still running.
+  let loadingCalls = 0;
+
   function startLoadingTimer(): void {
+    loadingCalls += 1;
     if (config.timer !== null) return;
     const { loadingText, loadingMask } = config;
     config.timer = setTimeout(() => {
       config.timer = null;
-      platform().feedback.showLoading({ title: loadingText, mask: loadingMask });
+      if (loadingCalls > 0) platform().feedback.showLoading({ title: loadingText, mask: loadingMask });
     }, config.loadingTime);
   }
 
-  // The first call to complete ends the indicator for all of them.
   function endLoading(): void {
+    loadingCalls = Math.max(0, loadingCalls - 1);
+    if (loadingCalls > 0) return;
     platform().feedback.hideLoading();
     if (config.timer !== null) clearTimeout(config.timer);
     config.timer = null;
@@ -241,10 +248,12 @@ export function createRequestClient(init: Partial<RequestConfig> = {}): RequestC
     return new Promise<T>((resolvePromise, reject) => {
       let opts = resolve(options);
       if (config.requestIntercept) opts = config.requestIntercept(opts) ?? opts;
-      if (opts.showLoading) startLoadingTimer();
+      // Silent calls never touch the indicator, not even to hide one another call shows.
+      const loading = opts.showLoading;
+      if (loading) startLoadingTimer();
 
       const onAnswer = (res: HttpResponse): void => {
-        endLoading();
+        if (loading) endLoading();
         if (res.statusCode !== 200) {
           if (opts.showErrorModal) failureModal(res);
           reject(res);
@@ -263,7 +272,7 @@ export function createRequestClient(init: Partial<RequestConfig> = {}): RequestC
       };
       const onFailure = (err: unknown): void => {
         const res = rawResponse(err);
-        endLoading();
+        if (loading) endLoading();
         if (opts.showErrorModal) failureModal(res);
         reject(res);
       };

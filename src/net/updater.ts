@@ -4,7 +4,7 @@
 
 import { reactive } from 'vue';
 import { getActivePinia } from 'pinia';
-import { platform } from '@/platform';
+import { isWebAddress, platform, webOrigin } from '@/platform';
 import type { SystemInfo, Task } from '@/platform';
 import { getAppMeta, getPkgName } from '@/common/helpers';
 import { check } from '@/common/validators';
@@ -111,12 +111,6 @@ function isFlag(value: unknown): boolean {
   return value === 1 || value === '1';
 }
 
-function originOf(url: string): string | undefined {
-  try {
-    return new URL(url).origin;
-  } catch {
-    return undefined;
-  }
 }
 
 function installKind(record: UpdateRecord): 'apk' | 'wgt' {
@@ -147,9 +141,13 @@ export function createUpdater(options: UpdaterOptions = {}): Updater {
 
   // Packages are app code: only fetch them over https, or from the server that offered them.
   const trustedPackageUrl = (url: string): boolean => {
-    if (/^https:\/\//i.test(url)) return originOf(url) !== undefined;
-    const origin = originOf(url);
-    return origin !== undefined && /^http:/i.test(url) && origin === originOf(self.checkUpdateUrl);
+    if (!isWebAddress(url)) return false;
+    if (/^https:/i.test(url.trim())) return true;
+    return webOrigin(url) === webOrigin(self.checkUpdateUrl);
+  };
+
+  const invalidAddress = (): void => {
+    void feedback.toast({ title: '更新地址无效', duration: 2000, icon: 'none', mask: true });
   };
 
   const self: Updater = reactive({
@@ -265,16 +263,23 @@ export function createUpdater(options: UpdaterOptions = {}): Updater {
       }
       const storeUrl = text(record.appleStoreUrl);
       if (record.installType === 'ipa' && storeUrl) {
-        if (!/^https?:\/\//i.test(storeUrl)) {
-          void feedback.toast({ title: '更新地址无效', duration: 2000, icon: 'none', mask: true });
+        // The same check as every other opener: an address the browser cannot parse would
+        // otherwise fail inside window.open as an uncaught error.
+        const address = encodeURI(storeUrl);
+        if (!isWebAddress(address)) {
+          invalidAddress();
           return;
         }
-        browser.openSystem(encodeURI(storeUrl));
+        try {
+          browser.openSystem(address);
+        } catch {
+          invalidAddress();
+        }
         return;
       }
       const url = text(record.downloadUrl);
       if (!trustedPackageUrl(url)) {
-        void feedback.toast({ title: '更新地址无效', duration: 2000, icon: 'none', mask: true });
+        invalidAddress();
         return;
       }
       self.downloading = true;

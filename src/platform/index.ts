@@ -2,6 +2,7 @@ import type { Platform } from './types';
 
 export type * from './types';
 export * from './plugin-types';
+export { isWebAddress, webOrigin } from './address';
 
 let current: Platform | undefined;
 

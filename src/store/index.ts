@@ -87,6 +87,60 @@ export function defaultSettings(): Pick<AppState, SettingKey> {
 }
 
 export type SettingKey = 'openRecommend' | 'openMessage' | 'openJPush' | 'openInSitePush';
+type StoredKind = 'text' | 'record' | 'id' | 'setting';
+
+/**
+ * What each persisted key may hold when it is read back, and how large its stored form (JSON
+ * text) may be. Storage can hold anything (another app version, a hand-edited entry, a full
+ * disk's leftovers): a 2 MB text spread into the configuration froze the launch, a 2 MB city
+ * code made every home request fail. A value of the wrong kind or over its size is dropped at
+ * restore as if it were absent.
+ */
+export const PERSISTED_LIMITS: Readonly<Record<(typeof PERSISTED_KEYS)[number], { kind: StoredKind; maxChars: number }>> = {
+  userInfo: { kind: 'record', maxChars: 16 * 1024 },
+  token: { kind: 'text', maxChars: 1024 },
+  shareId: { kind: 'id', maxChars: 128 },
+  location: { kind: 'record', maxChars: 4 * 1024 },
+  appConfig: { kind: 'record', maxChars: 64 * 1024 },
+  pageId: { kind: 'id', maxChars: 64 },
+  product: { kind: 'record', maxChars: 64 * 1024 },
+  systemInfo: { kind: 'record', maxChars: 16 * 1024 },
+  cityCode: { kind: 'text', maxChars: 32 },
+  cityName: { kind: 'text', maxChars: 64 },
+  openRecommend: { kind: 'setting', maxChars: 7 },
+  openMessage: { kind: 'setting', maxChars: 7 },
+  openJPush: { kind: 'setting', maxChars: 7 },
+  openInSitePush: { kind: 'setting', maxChars: 7 },
+};
+
+function ofKind(value: unknown, kind: StoredKind): boolean {
+  switch (kind) {
+    case 'text':
+      return typeof value === 'string';
+    case 'record':
+      return typeof value === 'object' && value !== null && !Array.isArray(value);
+    case 'id':
+      return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
+    case 'setting':
+      return value === 'true' || value === 'false';
+  }
+}
+
+/** The stored value when it may be restored under the key, else undefined. */
+export function restorable(key: (typeof PERSISTED_KEYS)[number], value: unknown): unknown {
+  if (!value) return undefined;
+  const limit = PERSISTED_LIMITS[key];
+  if (!ofKind(value, limit.kind)) return undefined;
+  // Measured as stored; a string's length bounds its JSON text from below, so huge ones stop early.
+  if (typeof value === 'string' && value.length > limit.maxChars) return undefined;
+  let size: number;
+  try {
+    size = JSON.stringify(value).length;
+  } catch {
+    return undefined;
+  }
+  return size <= limit.maxChars ? value : undefined;
+}
 
 export function initialState(): AppState {
   return {
@@ -121,10 +175,21 @@ export function initialState(): AppState {
   };
 }
 
-/** Server base address: production unless storage holds a non-empty "baseUrl". */
+/**
+ * The server base address from a stored override: production unless storage holds a non-empty
+ * "baseUrl". Outside demo builds the override is taken only when it is one of the configured
+ * named addresses; any other value would send every call, with the session token, elsewhere.
+ */
+export function chooseBaseUrl(stored: unknown, demo: boolean = config.demoBuild): string {
+  if (typeof stored !== 'string' || stored === '') return config.baseUrls.production;
+  if (demo) return stored;
+  const named: readonly string[] = Object.values(config.baseUrls);
+  return named.includes(stored) ? stored : config.baseUrls.production;
+}
+
+/** Server base address, read from storage's "baseUrl" override by the rule above. */
 export function resolveBaseUrl(): string {
-  const stored = platform().storage.get('baseUrl');
-  return typeof stored === 'string' && stored !== '' ? stored : config.baseUrls.production;
+  return chooseBaseUrl(platform().storage.get('baseUrl'));
 }
 
 /**
@@ -145,13 +210,19 @@ export function setAppDataSource(source: AppDataSource | undefined): void {
 export const useAppStore = defineStore('app', {
   state: initialState,
   actions: {
-    /** Restores the persisted keys whose stored value counts as true, then sets `baseUrl`. */
+    /**
+     * Restores the persisted keys whose stored value counts as true and is of the key's kind
+     * and size, then sets `baseUrl`. A refused value is removed from storage and the launch
+     * goes on with the key's initial value.
+     */
     initApp(_options?: unknown) {
       const storage = platform().storage;
       const state = this.$state as unknown as Record<string, unknown>;
       for (const key of PERSISTED_KEYS) {
-        const value = storage.get(key);
-        if (value) state[key] = value;
+        const stored = storage.get(key);
+        const value = restorable(key, stored);
+        if (value !== undefined) state[key] = value;
+        else if (stored) storage.remove(key);
       }
       this.baseUrl = resolveBaseUrl();
     },

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
+import { config } from '@/app/config';
 import { buildH5Address, encodeDevice } from './h5-url';
 
 const systemInfo = { platform: 'android', model: 'Test Phone', appName: 'Tamsel贷款计算器' };
@@ -33,6 +34,21 @@ describe('H5 site address', () => {
     expect(r.url.startsWith(start)).toBe(true);
     expect(r.url.endsWith('&origin=app')).toBe(true);
     expect(r.title).toBe('');
+  });
+
+  it.each([
+    ['another host', 'https://example.invalid/x?a=1', 'https://example.invalid/x?a=1&pkg='],
+    ['a "://" address', '://example.invalid/p', '://example.invalid/p?pkg='],
+    ['another host with a token pair of its own', 'https://example.invalid/x?token=theirs', 'https://example.invalid/x?token=theirs&pkg='],
+  ])('a link to %s gets no session token', (_n, link, start) => {
+    const r = buildH5Address(link, ctx);
+    expect(r.url.startsWith(start)).toBe(true);
+    expect(r.url).not.toContain('tok123');
+  });
+
+  it('a full address on the H5 site keeps the token', () => {
+    const own = new URL(config.h5SiteUrl).origin;
+    expect(buildH5Address(`${own}/p?a=1`, ctx).url).toContain('&token=tok123&');
   });
 
   it('the device field is standard Base64 of the percent-encoded JSON', () => {

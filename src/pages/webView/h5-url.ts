@@ -1,3 +1,5 @@
+import { isOwnAddress } from '@/common/address';
+
 export interface H5Context {
   /** the H5 site base address (ends in "/fenrow-qzh5/#") */
   base: string;
@@ -36,7 +38,8 @@ export function encodeDevice(systemInfo: unknown): string {
 
 /**
  * Builds the H5 site address from a stored link: its own pairs keep their order and raw values,
- * the user's context is set after them, and `title` is taken out for the page title.
+ * the user's context is set after them, and `title` is taken out for the page title. A full
+ * address gets the `token` only when it is on one of the app's own origins.
  */
 export function buildH5Address(link: string, ctx: H5Context): H5Address {
   const cut = link.indexOf('?');
@@ -50,14 +53,16 @@ export function buildH5Address(link: string, ctx: H5Context): H5Address {
     pairs.set(key, eq < 0 ? '' : piece.slice(eq + 1));
   }
   const title = pairs.get('title') ?? '';
+  const absolute = path.startsWith('http') || path.startsWith('://');
+  const base = absolute ? path : ctx.base + path;
   pairs.set('pkg', ctx.pkg);
-  pairs.set('token', ctx.token);
+  // A path is a page of the H5 site; a full address gets the session only on the app's own sites.
+  if (!absolute || isOwnAddress(base)) pairs.set('token', ctx.token);
   pairs.set('device', encodeDevice(ctx.systemInfo));
   pairs.set('cityCode', ctx.cityCode);
   pairs.set('cityName', encodeURIComponent(ctx.cityName));
   pairs.set('origin', 'app');
   pairs.delete('title');
-  const base = path.startsWith('http') || path.startsWith('://') ? path : ctx.base + path;
   const query = [...pairs].map(([k, v]) => `${k}=${v}`).join('&');
   return { url: `${base}?${query}`, title };
 }

@@ -7,6 +7,7 @@ import { createTestPlatform } from '@/platform/testing';
 import { api } from '@/net/api';
 import { useAppStore } from '@/store';
 import { emitAppEvent } from '@/app/events';
+import { config } from '@/app/config';
 import { headBannerRoute, splitBanners, useIndexPage, visibleSections } from './use-index';
 
 vi.mock('@/net/api', () => ({
@@ -53,13 +54,27 @@ describe('banner split', () => {
 });
 
 describe('head banner routing', () => {
+  const own = new URL(config.h5SiteUrl).origin;
+  const user = { token: 'tok-real', pkg: 'com.x', phone: '13800000000' };
+
   it('keeps the link query, overrides the user fields, and opens the web page as a form', () => {
-    const route = headBannerRoute('https://h5.example/act?a=1&phone=x#top', { token: 't', pkg: 'com.x', phone: '13800000000' });
+    const route = headBannerRoute(`${own}/act?a=1&phone=x#top`, user);
     expect(route).toEqual({
       url: 'pages/utils/webview/webview',
-      params: { a: '1', phone: '13800000000', token: 't', pkg: 'com.x', origin: 'app', url: 'https://h5.example/act', type: 'form' },
+      params: { a: '1', phone: '13800000000', token: 'tok-real', pkg: 'com.x', origin: 'app', url: `${own}/act`, type: 'form' },
     });
     expect(headBannerRoute('', { token: '', pkg: '', phone: '' })).toBeUndefined();
+  });
+
+  it.each([
+    ['another host', 'https://example.invalid/x?a=1'],
+    ['a look-alike of the H5 host', `${own}.example.invalid/x`],
+    ['another port of the H5 host', `${own.replace(/:\d+$/, '')}:1/x`],
+    ['a link that is no web address', 'javascript:alert(1)//?a=1'],
+  ])('a banner to %s opens without the session fields', (_n, link) => {
+    const params = headBannerRoute(link, user)?.params ?? {};
+    expect(params).toMatchObject({ pkg: 'com.x', origin: 'app', type: 'form' });
+    expect(JSON.stringify(params)).not.toMatch(/tok-real|13800000000/);
   });
 });
 

@@ -5,6 +5,7 @@ import { useAppStore } from '@/store';
 import { getPkgName, getUrlParams } from '@/common/helpers';
 import { useSafeHtml } from '@/components/safe-html/use-safe-html';
 import { check } from '@/common/validators';
+import { isOwnAddress } from '@/common/address';
 import { toPage, toast } from '@/app/navigation';
 import { onceAppEvent, type AppEventName } from '@/app/events';
 import { createUpdater } from '@/net/updater';
@@ -97,7 +98,9 @@ export function bannerLabel(banner: Banner, index: number): string {
 
 /**
  * Where a head banner leads: the in-app web page with the link's own address and its query
- * plus the user's session fields, which replace any of the same name. Nothing for no link.
+ * plus the app's fields, which replace any of the same name. The session fields (`token`,
+ * `phone`) go only to the app's own sites; a banner to anyone else opens without them.
+ * Nothing for no link.
  */
 export function headBannerRoute(
   link: unknown,
@@ -108,7 +111,8 @@ export function headBannerRoute(
   const mark = address.indexOf('?');
   const base = mark < 0 ? address : address.slice(0, mark);
   const query = mark < 0 ? {} : getUrlParams(address, false);
-  const params = { ...query, token: user.token, pkg: user.pkg, phone: user.phone, origin: 'app' };
+  const session: Record<string, string> = isOwnAddress(base) ? { token: user.token, phone: user.phone } : {};
+  const params = { ...query, ...session, pkg: user.pkg, origin: 'app' };
   return { url: WEBVIEW_PAGE, params: { ...params, url: base, type: 'form' } };
 }
 

@@ -136,6 +136,27 @@ describe('lender page', () => {
     expect(control.webviews.opened).toHaveLength(views);
   });
 
+  // The page used a quick pattern of its own, so these passed it and the web view then refused
+  // them: a blank page with no message.
+  it.each(['https://', 'http://[::1', 'http://%zz', 'javascript:alert(1)', 'data:text/html,x', '/relative', ''])(
+    'the address %j opens nothing and says "链接地址无效"',
+    async (url) => {
+      expect(() => open({ url })).not.toThrow();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(control.webviews.opened).toHaveLength(0);
+      expect(control.feedback.toasts()).toEqual(['链接地址无效']);
+    },
+  );
+
+  it('the load record keeps no token and no number of the address', async () => {
+    open({ url: 'https://lender.example/apply?token=tok-real&phone=13800000000&x=1', id: 'p1' });
+    control.webviews.current()!.fireLoaded();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(log.submitActionlog.mock.calls).toEqual([
+      [{ source: 'WEBVIEW', sourceName: '外链加载', action: '产品外链加载完成', sourceId: 'https://lender.example/apply?x=1' }],
+    ]);
+  });
+
   it.each([
     ['javascript:alert(1)'],
     [''],

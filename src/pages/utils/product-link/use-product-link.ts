@@ -9,14 +9,10 @@ import { createDebounce } from '@/common/helpers';
 import { useAppStore } from '@/store';
 import { toPage, toast } from '@/app/navigation';
 import { PAGE } from '@/app/pages';
+import { INVALID_LINK_TOAST, isWebAddress, withoutSession } from '@/common/address';
 
 export const WEBVIEW_ATTACH_DELAY = 1000;
 export const COVER_CLOSE_DELAY = 1000;
-
-/** Only web addresses may be shown in a web view. */
-export function isWebUrl(url: unknown): url is string {
-  return typeof url === 'string' && /^https?:\/\//i.test(url.trim());
-}
 
 export interface ProductLinkHost {
   pageId: number;
@@ -81,12 +77,12 @@ export function useProductLink(host: ProductLinkHost) {
   const errorOnce = createDebounce();
   const sendLoaded = () =>
     loadedOnce(() => {
-      void submitActionlog({ source: 'WEBVIEW', sourceName: '外链加载', action: '产品外链加载完成', sourceId: url.value }).catch(ignore);
+      void submitActionlog({ source: 'WEBVIEW', sourceName: '外链加载', action: '产品外链加载完成', sourceId: withoutSession(url.value) }).catch(ignore);
     });
   let lastError = '';
   const sendError = () =>
     errorOnce(() => {
-      void submitActionlog({ source: 'WEBVIEW_ERROR', sourceName: '产品外链错误', action: lastError, sourceId: url.value }).catch(ignore);
+      void submitActionlog({ source: 'WEBVIEW_ERROR', sourceName: '产品外链错误', action: lastError, sourceId: withoutSession(url.value) }).catch(ignore);
     });
 
   function onLoaded(): void {
@@ -104,7 +100,7 @@ export function useProductLink(host: ProductLinkHost) {
     const id = query.id ?? '';
     url.value = query.url ?? '';
     platform().nav.setSwipeBack(host.pageId, false);
-    if (isWebUrl(url.value)) {
+    if (isWebAddress(url.value)) {
       view = platform().webviews.open({
         url: url.value,
         title: '',
@@ -117,7 +113,7 @@ export function useProductLink(host: ProductLinkHost) {
     } else {
       // Nothing will ever load, so nothing would close the cover: say so and leave the page
       // (to the home tab when there is no page below).
-      void toast('链接地址无效');
+      void toast(INVALID_LINK_TOAST);
       host.closeCover();
       void platform()
         .nav.back()

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { webviewAddress, withoutToken } from './webview-url';
+import { webviewAddress } from './webview-url';
 
 describe('in-app web page address', () => {
   it.each([
@@ -9,16 +9,13 @@ describe('in-app web page address', () => {
       { url: 'https://a.example/form', type: 'form', token: 't1', pkg: 'com.x', origin: 'app' },
       'https://a.example/form?type=form&token=t1&pkg=com.x&origin=app',
     ],
+    // never a second "?": the pairs join the query the address already has
+    ['a form url with a query of its own', { url: 'https://a.example/form?a=1', type: 'form', pkg: 'com.x' }, 'https://a.example/form?a=1&type=form&pkg=com.x'],
+    ['a form url ending in "?"', { url: 'https://a.example/form?', type: 'form' }, 'https://a.example/form?type=form'],
+    ['a form url ending in "&"', { url: 'https://a.example/form?a=1&', type: 'form' }, 'https://a.example/form?a=1&type=form'],
+    ['a hash-routed form url', { url: 'https://h5.example/#/act?a=1', type: 'form', origin: 'app' }, 'https://h5.example/#/act?a=1&type=form&origin=app'],
   ])('%s', (_n, query, address) => {
     expect(webviewAddress(query)).toBe(address);
-  });
-
-  it.each([
-    ['https://a.example/f?type=form&token=t1&pkg=com.x', 'https://a.example/f?type=form&pkg=com.x'],
-    ['https://a.example/f?token=t1', 'https://a.example/f'],
-    ['https://a.example/f?tokenish=1#/h?token=2', 'https://a.example/f?tokenish=1#/h?token=2'],
-    ['https://a.example/f', 'https://a.example/f'],
-  ])('the log address of %s leaves the token out', (address, logged) => {
-    expect(withoutToken(address)).toBe(logged);
+    expect(address.split('?').length).toBeLessThanOrEqual(2);
   });
 });
