@@ -131,6 +131,7 @@ describe('every operation', () => {
     silent: { handleError: false, showLoading: false },
     silentLong: { handleError: false, showLoading: false, showErrorModal: false, timeout: 10000 },
     quietLink: { showLoading: false, showErrorModal: false, timeout: 10000 },
+    creates: { header: { 'idempotency-key': expect.stringMatching(/^[0-9a-f]{32}$/) } },
   } as const;
   type Group = keyof typeof api;
 
@@ -142,13 +143,13 @@ describe('every operation', () => {
     ['util', 'saveOperTime', 'POST', '/api/member/saveOperTime', 'silent'],
     ['flow', 'getItems', 'GET', '/api/app/core/form/items', 'default'],
     ['flow', 'getDraft', 'POST', '/api/app/core/form/draft', 'own'],
-    ['flow', 'submit', 'POST', '/api/app/core/form/submit', 'default'],
+    ['flow', 'submit', 'POST', '/api/app/core/form/submit', 'creates'],
     ['honey', 'about', 'GET', '/api/app/cms/content/getAboutContent', 'default'],
     ['honey', 'signContent', 'GET', '/api/app/cms/content/getSignContent', 'default'],
     ['honey', 'smallClassList', 'GET', '/api/app/cms/content/list', 'default'],
     ['honey', 'smallClasInfo', 'GET', '/api/app/cms/content/info', 'default'],
     ['honey', 'getLoanDetail', 'GET', '/api/app/core/flow/getLoanDetail', 'default'],
-    ['honey', 'submit', 'POST', '/api/app/core/flow/submit', 'default'],
+    ['honey', 'submit', 'POST', '/api/app/core/flow/submit', 'creates'],
     ['honey', 'loanRec', 'GET', '/api/app/core/flow/loanRec', 'default'],
     ['honey', 'getItems', 'GET', '/api/app/core/flow/items', 'default'],
     ['popup', 'indexModal', 'GET', '/api/app/index/v3/indexModal', 'default'],
@@ -166,7 +167,7 @@ describe('every operation', () => {
     ['core', 'fixedPosition', 'GET', '/api/app/index/fixed-position', 'silent'],
     ['core', 'productInfo', 'GET', '/api/app/core/index/productInfo', 'default'],
     ['core', 'productLink', 'GET', '/api/app/core/form/product-link', 'quietLink'],
-    ['core', 'infoValid', 'POST', '/api/app/core/form/info-valid', 'default'],
+    ['core', 'infoValid', 'POST', '/api/app/core/form/info-valid', 'creates'],
     ['core', 'logPage', 'GET', '/api/app/core/index/viewLogPage', 'default'],
     ['core', 'applyPage', 'GET', '/api/app/core/index/applyPage', 'default'],
     ['core', 'messageList', 'GET', '/api/app/core/message/page', 'default'],
@@ -182,7 +183,7 @@ describe('every operation', () => {
     ['core', 'logout', 'GET', '/auth/app/logout', 'default'],
     ['core', 'offMember', 'GET', '/api/core/member/off', 'default'],
     ['core', 'feedBackType', 'GET', '/api/app/core/fb/categories', 'default'],
-    ['core', 'feedBack', 'POST', '/api/app/core/fb/add', 'default'],
+    ['core', 'feedBack', 'POST', '/api/app/core/fb/add', 'creates'],
     ['core', 'contentList', 'POST', '/api/app/cms/content/contentList', 'default'],
     ['core', 'article', 'GET', '/api/app/article', 'default'],
     ['login', 'wxMpSilenceLogin', 'POST', '/auth/wechat/code', 'own'],
@@ -233,5 +234,31 @@ describe('every operation', () => {
     else expect(options).toMatchObject(want);
     get.mockRestore();
     post.mockRestore();
+  });
+});
+
+// A dropped connection made the browser send the apply POST again and again; the server can
+// only answer a repeat with its first answer if it can tell a repeat from a new request.
+describe('POSTs that create something', () => {
+  it.each([
+    ['flow', 'submit'],
+    ['honey', 'submit'],
+    ['core', 'infoValid'],
+    ['core', 'feedBack'],
+  ] as const)('%s.%s sends its own idempotency key with every call', async (group, name) => {
+    const ops = api[group] as Record<string, (data?: Record<string, unknown>) => Promise<unknown>>;
+    await settle(ops[name]!({ productId: 'p1' }));
+    await settle(ops[name]!({ productId: 'p1' }));
+    const keys = control.http.requests.map((r) => r.header?.['idempotency-key']);
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
+    expect(keys[1]).toMatch(/^[0-9a-f]{32}$/);
+    expect(keys[0]).not.toBe(keys[1]);
+  });
+
+  it('reads and drafts carry none', async () => {
+    await settle(api.flow.getDraft({ productId: 'p1' }));
+    await settle(api.core.base({ cityCode: '110100' }));
+    expect(control.http.requests.map((r) => r.header?.['idempotency-key'])).toEqual([undefined, undefined]);
   });
 });

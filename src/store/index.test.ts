@@ -4,7 +4,7 @@ import { setPlatform, type HttpResponse } from '@/platform';
 import { createTestPlatform, type TestControl, type TestHttpRequest } from '@/platform/testing';
 import { config } from '@/app/config';
 import { connectSession } from '@/app/session';
-import { getState, setState, useAppStore } from '.';
+import { chooseBaseUrl, getState, setState, useAppStore } from '.';
 
 let control: TestControl;
 let answer: (req: TestHttpRequest) => Promise<HttpResponse>;
@@ -50,13 +50,66 @@ describe('initApp', () => {
     expect(getState(key)).toEqual(value);
   });
 
-  it('sets the base address: production, or a non-empty stored "baseUrl"', () => {
-    const store = boot({ baseUrl: '' });
+  // Any stored "baseUrl" used to be obeyed: one planted value sent every call, token included, elsewhere.
+  it.each([
+    ['nothing stored', false, undefined, config.baseUrls.production],
+    ['an empty text', false, '', config.baseUrls.production],
+    ['the test server', false, config.baseUrls.test, config.baseUrls.test],
+    ['another origin', false, 'https://other.example.com/fenrow-server', config.baseUrls.production],
+    ['the production origin with another path', false, `${new URL(config.baseUrls.production).origin}/elsewhere`, config.baseUrls.production],
+    ['a record', false, { url: config.baseUrls.test }, config.baseUrls.production],
+    ['another origin in a demo build', true, 'https://other.example.com/fenrow-server', 'https://other.example.com/fenrow-server'],
+  ])('base address with %s stored, demo build %s', (_name, demo, stored, expected) => {
+    expect(chooseBaseUrl(stored, demo)).toBe(expected);
+  });
+
+  it('initApp takes the base address by that rule', () => {
+    const store = boot({ baseUrl: 'https://other.example.com/fenrow-server' });
     store.initApp();
     expect(store.baseUrl).toBe(config.baseUrls.production);
-    const other = boot({ baseUrl: 'https://other.example.com/fenrow-server' });
-    other.initApp();
-    expect(other.baseUrl).toBe('https://other.example.com/fenrow-server');
+  });
+
+  // Stored values used to be restored whatever they held: a 2 MB text spread into the
+  // configuration froze the launch, a 2 MB city code broke every home request.
+  const big = 'x'.repeat(2 * 1024 * 1024);
+  it.each([
+    ['a configuration text', 'appConfig', big, { themeColor: '#006ffe' }],
+    ['a configuration list', 'appConfig', [1, 2], { themeColor: '#006ffe' }],
+    ['an oversized configuration', 'appConfig', { huge: big }, { themeColor: '#006ffe' }],
+    ['an oversized city code', 'cityCode', big, 'allProvince'],
+    ['a city code record', 'cityCode', { code: '110100' }, 'allProvince'],
+    ['a city name number', 'cityName', 110100, '全国'],
+    ['a token record', 'token', { token: 't' }, null],
+    ['an oversized token', 'token', 't'.repeat(5000), null],
+    ['a user text', 'userInfo', 'user', {}],
+    ['a setting that is a boolean', 'openJPush', true, 'false'],
+    ['a setting of another text', 'openRecommend', 'yes', 'true'],
+    ['a location list', 'location', [30, 120], {}],
+    ['a product text', 'product', 'p-jisu', undefined],
+    ['a page id record', 'pageId', { id: 3 }, null],
+    ['system information text', 'systemInfo', big, {}],
+  ])('drops %s at restore, as if absent, and removes it', (_name, key, value, initial) => {
+    const store = boot({ [key]: value, openMessage: 'false' });
+    const started = Date.now();
+    expect(() => store.initApp()).not.toThrow();
+    expect(Date.now() - started).toBeLessThan(1000);
+    expect(getState(key)).toEqual(initial);
+    expect(control.storage.raw.has(key)).toBe(false);
+    // the other keys still restore
+    expect(store.openMessage).toBe('false');
+  });
+
+  it.each([
+    ['token', 'tok-1'],
+    ['pageId', 7],
+    ['shareId', 'S1'],
+    ['location', { latitude: 30.27, longitude: 120.15 }],
+    ['product', { _id: 'p-jisu', name: '极速贷' }],
+    ['openMessage', 'false'],
+  ])('restores a fitting %s', (key, value) => {
+    const store = boot({ [key]: value });
+    store.initApp();
+    expect(getState(key)).toEqual(value);
   });
 
   it('a corrupt entry keeps the initial value and the other keys still restore', () => {
