@@ -116,6 +116,8 @@ export async function startDemo(): Promise<Demo> {
     async signedInPhone(phone, options) {
       const api = `${origin}/fenrow-server`;
       const headers = { pkg: 'com.tamsel.loancalc', version: '1.0.11' };
+      // a number may sign in again within the backend's one-code-a-minute limit
+      await control('DELETE', `/__demo/sms?phone=${encodeURIComponent(phone)}`);
       await fetch(`${api}/auth/app/sms-code?phone=${phone}&type=LOGIN`, { headers });
       const smsCode = await demo.smsCode(phone);
       const res = await fetch(`${api}/auth/app/sms-login`, {

@@ -8,9 +8,13 @@ import { img } from './fixtures/images';
 import { nearestCity, parseLocation } from './fixtures/places';
 import { loanPopupKind, nextPopup, type PopupKind } from './fixtures/popups';
 import { agreementsFor, CONDITIONS, seedById } from './fixtures/products';
-import { ApiError, asRecord, fail, type Fields, headerValue, ok, originOf, positiveInt, required, sleep, text } from './http';
+import { cutBody } from './guards';
+import { ApiError, asRecord, type EnvelopeBody, fail, type Fields, headerValue, ok, originOf, positiveInt, required, sleep, text } from './http';
 import { personOperations } from './person';
 import { formOperations, registerFormFiles } from './forms';
+
+/** Header naming one attempt of a POST that creates something. */
+const IDEMPOTENCY_HEADER = 'idempotency-key';
 import { CONTEXT_PATH, type DemoState, type DemoUser } from './state';
 import { checkValidity, listFor, loanStateOf, loanStatusRecord, messagesOf, productFor, resultLoanStatus } from './world';
 
@@ -141,7 +145,7 @@ function operations(opts: ApiOptions): Op[] {
       handle: (c) => {
         required(c.body, 'source', '日志记录缺少来源(source)');
         const logId = c.state.nextId('log');
-        c.state.logs.push({ ...c.body, logId, receivedAt: new Date().toISOString() });
+        c.state.logs.push({ ...asRecord(cutBody(c.body)), logId, receivedAt: new Date().toISOString() });
         return { logId };
       },
     },
@@ -172,6 +176,8 @@ function operations(opts: ApiOptions): Op[] {
         const phone = required(c.query, 'phone', '请输入手机号');
         if (!PHONE_RE.test(phone)) throw new ApiError(400, '手机号码格式不正确');
         if (text(c.query, 'type') !== 'LOGIN') throw new ApiError(400, '验证码类型错误');
+        const refused = c.state.smsLimits.take(phone);
+        if (refused) throw new ApiError(refused.code, refused.message);
         const code = c.state.issueSmsCode(phone);
         announce(`[demo] SMS code for ${phone}: ${code}`);
         return {};
@@ -396,35 +402,42 @@ export function registerApi(app: FastifyInstance, opts: ApiOptions): void {
       method: op.method,
       url: CONTEXT_PATH + op.path,
       handler: async (req, reply) => {
-        try {
-          if (!op.noPkg && !headerValue(req, 'pkg')) throw new ApiError(400, '请求缺少应用包名(pkg)请求头');
-          if (!op.noVersion && !headerValue(req, 'version')) throw new ApiError(400, '请求缺少应用版本(version)请求头');
-          const token = headerValue(req, 'token');
-          const user = state.userByToken(token);
-          if (op.auth && !user) throw new ApiError(401, token ? '登录已过期，请重新登录' : '请先登录');
-          const query = asRecord(req.query);
-          const body = asRecord(req.body);
-          const ctx: Ctx = {
-            req,
-            reply,
-            state,
-            origin: originOf(req),
-            query,
-            body,
-            data: req.method === 'GET' ? query : body,
-            token,
-            // Only operations with `auth` read it, and those have checked it above.
-            user: user as DemoUser,
-            viewer: user,
-          };
-          const data = op.handle ? await op.handle(ctx) : {};
-          return ok(data ?? {});
-        } catch (e) {
-          if (e instanceof ApiError) return fail(e.code, e.message);
-          throw e;
-        }
+        // A repeated POST (same key, path and session) gets the first answer and creates nothing.
+        const key = req.method === 'POST' ? headerValue(req, IDEMPOTENCY_HEADER) : '';
+        if (key) return state.replays.run(`${op.path}\n${headerValue(req, 'token')}\n${key.slice(0, 200)}`, () => answer(req, reply));
+        return answer(req, reply);
       },
     });
+
+    async function answer(req: FastifyRequest, reply: FastifyReply): Promise<EnvelopeBody> {
+      try {
+        if (!op.noPkg && !headerValue(req, 'pkg')) throw new ApiError(400, '请求缺少应用包名(pkg)请求头');
+        if (!op.noVersion && !headerValue(req, 'version')) throw new ApiError(400, '请求缺少应用版本(version)请求头');
+        const token = headerValue(req, 'token');
+        const user = state.userByToken(token);
+        if (op.auth && !user) throw new ApiError(401, token ? '登录已过期，请重新登录' : '请先登录');
+        const query = asRecord(req.query);
+        const body = asRecord(req.body);
+        const ctx: Ctx = {
+          req,
+          reply,
+          state,
+          origin: originOf(req),
+          query,
+          body,
+          data: req.method === 'GET' ? query : body,
+          token,
+          // Only operations with `auth` read it, and those have checked it above.
+          user: user as DemoUser,
+          viewer: user,
+        };
+        const data = op.handle ? await op.handle(ctx) : {};
+        return ok(data ?? {});
+      } catch (e) {
+        if (e instanceof ApiError) return fail(e.code, e.message);
+        throw e;
+      }
+    }
   }
 }
 

@@ -10,6 +10,7 @@ import { registerApi } from './api';
 import { registerCalculator } from './calculator';
 import { registerMap } from './map';
 import { registerControlPage } from './control';
+import { BODY_LIMIT, cutBody, isLoopbackHost, UPLOAD_LIMIT } from './guards';
 import { asRecord, defaultMessage, fail, ok, pathOf, sleep, text } from './http';
 import { applyArea, applyNamed, chosenScenario, defaultScenarios, NAMED_SCENARIOS, namedScenario, SCENARIOS } from './scenarios';
 import { registerStandIns } from './stand-ins';
@@ -22,6 +23,12 @@ export interface BuildOptions {
   distDir?: string;
   /** Do not print SMS codes on the console. */
   quiet?: boolean;
+  /**
+   * The origin written into fixture addresses (pictures, lender and H5 pages), e.g. the address
+   * a reverse proxy serves us at. Without it, the address this server was reached on (its
+   * bound address and port), never the client's Host header.
+   */
+  publicOrigin?: string;
 }
 
 export { SCENARIOS };
@@ -76,11 +83,13 @@ export function buildServer(opts: BuildOptions = {}): FastifyInstance {
           serializers: { req: (req: FastifyRequest) => ({ method: req.method, path: pathOf(req.url), remoteAddress: req.socket?.remoteAddress }) },
         }
       : false,
-    bodyLimit: 10 * 1024 * 1024,
+    // JSON and every other body: 1 MiB. Uploads have their own limit below.
+    bodyLimit: BODY_LIMIT,
     forceCloseConnections: true,
   });
 
   app.decorate('demoState', state);
+  app.decorate('demoOrigin', publicOriginOf(opts.publicOrigin));
 
   // An empty JSON body reads as {}; uploads and other bodies are taken as they come.
   app.removeContentTypeParser('application/json');
@@ -97,6 +106,7 @@ export function buildServer(opts: BuildOptions = {}): FastifyInstance {
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(typeof body === 'string' ? body : body.toString('utf8'))));
   });
+  app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer', bodyLimit: UPLOAD_LIMIT }, (_req, body, done) => done(null, body));
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
 
   // Record every request except the control API's own calls.
@@ -122,7 +132,7 @@ export function buildServer(opts: BuildOptions = {}): FastifyInstance {
   app.addHook('preHandler', async (req, reply) => {
     const rec = req.demoRecord;
     if (!rec) return;
-    rec.body = Buffer.isBuffer(req.body) ? `<${req.body.length} bytes>` : req.body;
+    rec.body = Buffer.isBuffer(req.body) ? `<${req.body.length} bytes>` : cutBody(req.body);
     if (!isFaultable(rec.path)) return;
     const fault = state.takeFault(req.method, rec.path);
     if (fault) return applyFault(fault, reply);
@@ -171,7 +181,8 @@ export function buildServer(opts: BuildOptions = {}): FastifyInstance {
     const status = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status === 500) req.log.error(err);
     const message = status === 500 ? defaultMessage(500) : err.message || defaultMessage(status);
-    return reply.code(status === 500 ? 500 : 200).send(fail(status === 413 ? 400 : status, status === 413 ? '上传内容过大' : message));
+    const tooLarge = String(req.headers['content-type'] ?? '').startsWith('multipart/') ? '上传内容过大' : '请求内容过大';
+    return reply.code(status === 500 ? 500 : 200).send(fail(status === 413 ? 400 : status, status === 413 ? tooLarge : message));
   });
 
   app.setNotFoundHandler((req, reply) => {
@@ -210,8 +221,23 @@ export function buildServer(opts: BuildOptions = {}): FastifyInstance {
 declare module 'fastify' {
   interface FastifyInstance {
     demoState: DemoState;
+    /** The configured origin for fixture addresses, or "" to use the bound one. */
+    demoOrigin: string;
   }
 }
+
+/** A configured origin as "http(s)://host[:port]", or "" when none (or not a web origin) is given. */
+function publicOriginOf(value: string | undefined): string {
+  if (!value) return '';
+  try {
+    const u = new URL(value);
+    if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new Error(value);
+    return u.origin;
+  } catch {
+    throw new Error(`PUBLIC_ORIGIN 无效：${value}`);
+  }
+}
+
 
 function num(v: unknown, name: string, min = 0, max = Number.MAX_SAFE_INTEGER): number | undefined {
   if (v === undefined || v === null) return undefined;
@@ -252,20 +278,28 @@ function registerControl(app: FastifyInstance, state: DemoState): void {
   app.register(
     async (demo) => {
       // The server binds to loopback by default; this also refuses anyone who reaches it otherwise.
+      // A loopback socket is not enough: a page of another site can reach us through DNS
+      // rebinding (its own name in Host) or post a plain form across sites (no JSON body).
       demo.addHook('onRequest', async (req, reply) => {
-        if (!isLoopback(req.socket.remoteAddress)) {
+        if (!isLoopback(req.socket.remoteAddress) || !isLoopbackHost(req.headers.host)) {
           return reply.code(403).send(fail(403, '演示控制接口仅允许本机访问'));
+        }
+        const type = String(req.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase();
+        const hasBody = req.method !== 'GET' && req.method !== 'HEAD' && (Number(req.headers['content-length'] ?? 0) > 0 || req.headers['transfer-encoding'] !== undefined);
+        if ((req.method === 'POST' || req.method === 'PUT' || req.method === 'PATCH' || hasBody) && type !== 'application/json') {
+          return reply.code(415).send(fail(415, '演示控制接口只接受 JSON 请求体'));
         }
       });
 
       demo.get('/requests', async (req) => {
         const filter = text(asRecord(req.query), 'path');
-        if (!filter) return ok(state.requests);
+        const all = state.requests.toArray();
+        if (!filter) return ok(all);
         const matches = (p: string) => p === filter || p.startsWith(filter);
-        return ok(state.requests.filter((r) => matches(r.path) || (r.path.startsWith(CONTEXT_PATH) && matches(r.path.slice(CONTEXT_PATH.length)))));
+        return ok(all.filter((r) => matches(r.path) || (r.path.startsWith(CONTEXT_PATH) && matches(r.path.slice(CONTEXT_PATH.length)))));
       });
       demo.delete('/requests', async () => {
-        state.requests = [];
+        state.requests.clear();
         return ok({});
       });
 
@@ -314,13 +348,18 @@ function registerControl(app: FastifyInstance, state: DemoState): void {
         if (!code) return reply.send(fail(404, '该手机号还没有发送过验证码'));
         return ok({ phone, code });
       });
+      // Lifts the sending limits of one number (?phone=) or of all, so tests can sign in again.
+      demo.delete('/sms', async (req) => {
+        state.smsLimits.reset(text(asRecord(req.query), 'phone') || undefined);
+        return ok({});
+      });
 
       // The latest code of each number, for the control page.
       demo.get('/sms/recent', async () => ok(state.recentSms()));
 
-      demo.get('/logs', async () => ok(state.logs));
+      demo.get('/logs', async () => ok(state.logs.toArray()));
       demo.delete('/logs', async () => {
-        state.logs = [];
+        state.logs.clear();
         return ok({});
       });
 

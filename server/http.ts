@@ -1,5 +1,6 @@
 // Small helpers shared by the routes: the answer envelope, request origin, field readers.
 import type { FastifyRequest } from 'fastify';
+import { urlHost } from './guards';
 
 export interface EnvelopeBody {
   success: boolean;
@@ -40,16 +41,17 @@ export function defaultMessage(code: number): string {
   return DEFAULT_MESSAGES[code] ?? '服务异常，请稍后重试';
 }
 
-const HOST_RE = /^[A-Za-z0-9.\-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
-
 /**
- * The origin the app reached us on, so fixture addresses work on any port. A Host header that
- * is not a plain host name is not echoed into addresses.
+ * The origin fixture addresses are written with: the configured one, else the address and port
+ * this server was reached on. The client's Host header is never echoed into them.
  */
 export function originOf(req: FastifyRequest): string {
-  const host = req.headers.host ?? '';
-  const safeHost = HOST_RE.test(host) ? host : '127.0.0.1';
-  return `${req.protocol}://${safeHost}`;
+  if (req.server.demoOrigin) return req.server.demoOrigin;
+  const local = req.socket?.localAddress;
+  const port = req.socket?.localPort;
+  if (local && port) return `${req.protocol}://${urlHost(local)}:${port}`;
+  // In-process requests (tests) have no socket of their own.
+  return `${req.protocol}://127.0.0.1`;
 }
 
 export function pathOf(url: string): string {

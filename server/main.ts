@@ -1,7 +1,9 @@
 // Starts the demo backend with the built app. HOST and PORT choose where it listens
 // (PORT=0 picks a free port); it stays on loopback unless told otherwise.
 import type { AddressInfo } from 'node:net';
+import { networkInterfaces } from 'node:os';
 import { buildServer } from './app';
+import { urlHost } from './guards';
 
 const host = process.env.HOST || '127.0.0.1';
 const portText = process.env.PORT ?? '8080';
@@ -16,13 +18,27 @@ const app = buildServer({
   logger: process.env.DEMO_LOG === '1',
   quiet: process.env.QUIET === '1',
   ...(process.env.DIST_DIR ? { distDir: process.env.DIST_DIR } : {}),
+  // The origin written into fixture addresses when the app is reached through another name.
+  ...(process.env.PUBLIC_ORIGIN ? { publicOrigin: process.env.PUBLIC_ORIGIN } : {}),
 });
+
+/** The addresses a server bound to every interface answers on: this machine's first. */
+function reachableAddresses(port: number): string[] {
+  const out = [`http://127.0.0.1:${port}/`];
+  for (const list of Object.values(networkInterfaces())) {
+    for (const a of list ?? []) if (!a.internal && a.family === 'IPv4') out.push(`http://${a.address}:${port}/`);
+  }
+  return out;
+}
 
 try {
   await app.listen({ host, port });
+  // The address actually bound; a wildcard bind says so and lists where it can be reached.
   const addr = app.server.address() as AddressInfo;
-  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
-  process.stdout.write(`Tamsel贷款计算器 demo: http://${shownHost}:${addr.port}/\n`);
+  const bound = `http://${urlHost(addr.address)}:${addr.port}/`;
+  const wildcard = addr.address === '0.0.0.0' || addr.address === '::';
+  const line = wildcard ? `${bound} (所有网络接口：${reachableAddresses(addr.port).join(' ')})` : bound;
+  process.stdout.write(`Tamsel贷款计算器 demo: ${line}\n`);
 } catch (e) {
   process.stderr.write(`demo backend failed to start: ${e instanceof Error ? e.message : String(e)}\n`);
   process.exit(1);

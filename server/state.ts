@@ -1,6 +1,8 @@
 // In-memory state of one demo backend instance: recorded requests, chosen scenarios, injected
 // faults, SMS codes, users and sessions. Nothing is written to disk.
 import { randomBytes, randomInt } from 'node:crypto';
+import { RECORD_CAPACITY, ReplayCache, RingBuffer, SmsLimiter } from './guards';
+import type { EnvelopeBody } from './http';
 
 export interface RecordedRequest {
   method: string;
@@ -74,12 +76,17 @@ export function normalizeFaultPath(path: string): string {
 }
 
 export class DemoState {
-  requests: RecordedRequest[] = [];
+  /** The last requests received, bodies cut (see guards.ts). */
+  requests = new RingBuffer<RecordedRequest>(RECORD_CAPACITY);
   faults: Fault[] = [];
   scenarios: Record<string, string>;
   users = new Map<string, DemoUser>();
   tokens = new Map<string, string>();
-  logs: Array<Record<string, unknown> & { logId: string }> = [];
+  /** The last log records received, bodies cut. */
+  logs = new RingBuffer<Record<string, unknown> & { logId: string }>(RECORD_CAPACITY);
+  smsLimits = new SmsLimiter();
+  /** First answers of POSTs sent with an idempotency key. */
+  replays = new ReplayCache<EnvelopeBody>();
   submissions = new Map<string, { productId: string; time: string }>();
   private sms = new Map<string, SmsEntry>();
   private lastSms = new Map<string, { code: string; time: string }>();
