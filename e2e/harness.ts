@@ -130,6 +130,8 @@ export async function startDemo(): Promise<Demo> {
       if (!token) throw new Error(`sign-in failed: ${answer.message ?? ''}`);
       const { page } = await demo.newPhone(options);
       await page.addInitScript((t) => {
+        // only the app's own window: web views are sandboxed frames without storage
+        if (window !== window.top) return;
         if (!localStorage.getItem('token')) localStorage.setItem('token', JSON.stringify(t));
       }, token);
       return page;

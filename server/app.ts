@@ -13,6 +13,7 @@ import { registerControlPage } from './control';
 import { BODY_LIMIT, cutBody, isLoopbackHost, UPLOAD_LIMIT } from './guards';
 import { asRecord, defaultMessage, fail, ok, pathOf, sleep, text } from './http';
 import { applyArea, applyNamed, chosenScenario, defaultScenarios, NAMED_SCENARIOS, namedScenario, SCENARIOS } from './scenarios';
+import { registerHostile } from './hostile';
 import { registerStandIns } from './stand-ins';
 import { registerCompression } from './compress';
 import { CONTEXT_PATH, DemoState, type Fault, type RecordedRequest, STAND_IN_PREFIX } from './state';
@@ -191,8 +192,10 @@ export function buildServer(opts: BuildOptions = {}): FastifyInstance {
     return reply.code(404).type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><p>页面不存在</p>');
   });
 
+  // (before compression: the hostile scenario rewrites answers while they are still JSON text)
+  const hostile = registerHostile(app, state);
   registerCompression(app);
-  registerControl(app, state);
+  registerControl(app, state, [hostile.registerControl]);
   registerApi(app, { state, announce });
   registerStandIns(app);
   registerCalculator(app, { distDir });
@@ -274,7 +277,7 @@ function parseFault(body: Record<string, unknown>): Fault {
   return Object.fromEntries(Object.entries(f).filter(([, v]) => v !== undefined)) as unknown as Fault;
 }
 
-function registerControl(app: FastifyInstance, state: DemoState): void {
+function registerControl(app: FastifyInstance, state: DemoState, more: Array<(demo: FastifyInstance) => void> = []): void {
   app.register(
     async (demo) => {
       // The server binds to loopback by default; this also refuses anyone who reaches it otherwise.
@@ -356,6 +359,8 @@ function registerControl(app: FastifyInstance, state: DemoState): void {
 
       // The latest code of each number, for the control page.
       demo.get('/sms/recent', async () => ok(state.recentSms()));
+
+      for (const add of more) add(demo);
 
       demo.get('/logs', async () => ok(state.logs.toArray()));
       demo.delete('/logs', async () => {

@@ -6,6 +6,7 @@ import { FORM_SCENARIOS } from './fixtures/forms';
 import { HOME_SCENARIOS } from './fixtures/home';
 import { FEEDBACK_SCENARIOS, RECORD_SCENARIOS } from './fixtures/person';
 import { POPUP_SCENARIOS } from './fixtures/popups';
+import { CONTENT_SCENARIOS } from './hostile';
 import { MAP_SCENARIOS } from './map';
 import type { DemoState } from './state';
 import { LOAN_SCENARIOS, OUTCOME_SCENARIOS } from './world';
@@ -29,6 +30,8 @@ export const SCENARIOS: Record<string, readonly string[]> = {
   feedback: FEEDBACK_SCENARIOS,
   map: MAP_SCENARIOS,
   ...FORM_SCENARIOS,
+  // Attacking HTML and links wherever the app shows server HTML or opens a server link.
+  content: CONTENT_SCENARIOS,
 };
 
 export interface NamedScenario {
@@ -105,6 +108,12 @@ export const NAMED_SCENARIOS: NamedScenario[] = [
     title: '空数据',
     shows: '首页没有横幅、分类和产品，没有授信入口、弹窗、启动广告和消息产品，不提供一键登录',
     areas: { home: 'empty', loan: 'none', popup: 'none', welcome: 'none', messageProduct: 'none', jverify: 'hide' },
+  },
+  {
+    name: 'hostile',
+    title: '恶意内容',
+    shows: '协议、文章、产品说明和首页页脚里是钓鱼表单、全屏浮层和脚本，横幅和产品链接是 javascript: 等地址：应用只显示清理后的文字，链接只在应用内的网页里打开或提示"链接地址无效"',
+    areas: { content: 'hostile' },
   },
 ];
 

@@ -5,6 +5,7 @@
 // could borrow the app's own styles, and addresses only of the web kind.
 
 import createDOMPurify, { type Config, type DOMPurify } from 'dompurify';
+import { isWebAddress } from '@/platform';
 
 export interface SanitizeOptions {
   /** Pictures load lazily (`loading="lazy"`). */
@@ -96,12 +97,14 @@ export function cleanStyle(style: string): string {
   return kept.join('; ');
 }
 
-/** A web address or a relative one (which resolves to the app's own http(s) origin). */
+/**
+ * A web address (by the app's one address check) or a relative one, which resolves to the
+ * app's own http(s) origin.
+ */
 function isSafeUrl(value: string): boolean {
   // Browsers drop these characters before reading the scheme ("java\tscript:").
   const v = value.replace(/[\u0000-\u0020\u007f-\u00a0\u1680\u180e\u2000-\u2029\u205f\u3000\ufeff]/g, '');
-  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(v);
-  return scheme ? /^https?$/i.test(scheme[1] ?? '') : true;
+  return /^[a-z][a-z0-9+.-]*:/i.test(v) ? isWebAddress(value) : true;
 }
 
 let purifier: DOMPurify | undefined;
