@@ -11,12 +11,12 @@ import { registerCalculator } from './calculator';
 import { registerMap } from './map';
 import { registerControlPage } from './control';
 import { BODY_LIMIT, cutBody, isLoopbackHost, UPLOAD_LIMIT } from './guards';
-import { asRecord, defaultMessage, fail, ok, pathOf, sleep, text } from './http';
+import { asRecord, defaultMessage, fail, headerValue, ok, pathOf, sleep, text } from './http';
 import { applyArea, applyNamed, chosenScenario, defaultScenarios, NAMED_SCENARIOS, namedScenario, SCENARIOS } from './scenarios';
 import { registerHostile } from './hostile';
 import { registerStandIns } from './stand-ins';
 import { registerCompression } from './compress';
-import { CONTEXT_PATH, DemoState, type Fault, type RecordedRequest, STAND_IN_PREFIX } from './state';
+import { CONTEXT_PATH, DemoState, type Fault, normalizeFaultPath, type RecordedRequest, STAND_IN_PREFIX } from './state';
 
 export interface BuildOptions {
   logger?: boolean;
@@ -135,7 +135,7 @@ export function buildServer(opts: BuildOptions = {}): FastifyInstance {
     if (!rec) return;
     rec.body = Buffer.isBuffer(req.body) ? `<${req.body.length} bytes>` : cutBody(req.body);
     if (!isFaultable(rec.path)) return;
-    const fault = state.takeFault(req.method, rec.path);
+    const fault = state.takeFault(req.method, rec.path, headerValue(req, 'token'));
     if (fault) return applyFault(fault, reply);
   });
 
@@ -273,6 +273,7 @@ function parseFault(body: Record<string, unknown>): Fault {
     malformed: flag('malformed'),
     html: flag('html'),
     times: num(body.times, 'times', 1, 1000000),
+    session: text(body, 'session') || undefined,
   };
   return Object.fromEntries(Object.entries(f).filter(([, v]) => v !== undefined)) as unknown as Fault;
 }
@@ -339,8 +340,10 @@ function registerControl(app: FastifyInstance, state: DemoState, more: Array<(de
           return reply.send(fail(400, `故障参数错误：${e instanceof Error ? e.message : String(e)}`));
         }
       });
-      demo.delete('/faults', async () => {
-        state.faults = [];
+      // All faults, or (?path=) those of one path only, so tests on other paths run on.
+      demo.delete('/faults', async (req) => {
+        const path = text(asRecord(req.query), 'path');
+        state.faults = path ? state.faults.filter((f) => normalizeFaultPath(f.path) !== normalizeFaultPath(path)) : [];
         return ok({});
       });
 

@@ -120,6 +120,17 @@ describe('control API', () => {
     expect((await control('GET', '/scenario')).json().data.current.home).not.toBe('empty');
   });
 
+  it('a fault may hold for one session only, and be cleared for one path only', async () => {
+    await control('POST', '/faults', { path: '/api/app/index/pvo', code: 500, session: 'tok-a' });
+    await control('POST', '/faults', { path: '/api/app/article', code: 500 });
+    const pvo = (token: string) => api('GET', '/api/app/index/pvo', { headers: { token } });
+    expect((await pvo('tok-a')).json().code).toBe(500);
+    expect((await pvo('tok-b')).json().success).toBe(true);
+    await control('DELETE', '/faults?path=/api/app/index/pvo');
+    expect((await pvo('tok-a')).json().success).toBe(true);
+    expect((await api('GET', '/api/app/article?type=ABOUT')).json().code).toBe(500);
+  });
+
   it('takes JSON and a plain DELETE', async () => {
     expect((await control('POST', '/scenario', { area: 'home', name: 'empty' })).json().success).toBe(true);
     expect((await control('DELETE', '/faults')).json().success).toBe(true);

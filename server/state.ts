@@ -30,6 +30,8 @@ export interface Fault {
   html?: boolean;
   /** Remaining uses; absent means every matching call. */
   times?: number;
+  /** Only calls carrying this session token (tests running side by side on one backend). */
+  session?: string;
 }
 
 export interface Profile {
@@ -106,11 +108,12 @@ export class DemoState {
   }
 
   /** First matching fault, newest first; uses one of its `times`. */
-  takeFault(method: string, path: string): Fault | undefined {
+  takeFault(method: string, path: string, token = ''): Fault | undefined {
     for (let i = this.faults.length - 1; i >= 0; i--) {
       const f = this.faults[i];
       if (normalizeFaultPath(f.path) !== path) continue;
       if (f.method && f.method.toUpperCase() !== method.toUpperCase()) continue;
+      if (f.session && f.session !== token) continue;
       if (typeof f.times === 'number') {
         f.times -= 1;
         if (f.times <= 0) this.faults.splice(i, 1);
