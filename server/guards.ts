@@ -57,17 +57,37 @@ function cutTexts(v: unknown, depth = 0): unknown {
  * cut, and anything still over 8 KiB as a marked excerpt of its JSON text.
  */
 export function cutBody(body: unknown, limit = RECORDED_BODY_CHARS): unknown {
-  let json: string | undefined;
+  // Measured without writing the whole body out again: a 1 MiB body would cost another 1 MiB.
+  if (!isLarger(body, limit)) return body;
+  const cut = cutTexts(body);
+  let cutJson: string;
   try {
-    json = JSON.stringify(body);
+    cutJson = JSON.stringify(cut) ?? '';
   } catch {
     return '<不可记录的请求体>';
   }
-  if (json === undefined || json.length <= limit) return body;
-  const cut = cutTexts(body);
-  const cutJson = JSON.stringify(cut) ?? '';
   if (cutJson.length <= limit) return cut;
-  return { _cut: true, _chars: json.length, _excerpt: json.slice(0, limit) };
+  return { _cut: true, _excerpt: cutJson.slice(0, limit) };
+}
+
+/** Whether the JSON text of a value would be longer than `limit` (roughly; stops early). */
+function isLarger(v: unknown, limit: number): boolean {
+  let size = 0;
+  const seen = new Set<object>();
+  const walk = (x: unknown): boolean => {
+    if (typeof x === 'string') size += x.length + 2;
+    else if (x === null || typeof x !== 'object') size += String(x).length;
+    else {
+      if (seen.has(x)) return true;
+      seen.add(x);
+      for (const [k, y] of Object.entries(x)) {
+        size += k.length + 4;
+        if (size > limit || walk(y)) return true;
+      }
+    }
+    return size > limit;
+  };
+  return walk(v);
 }
 
 /** A host name for an address: IPv6 in brackets, an IPv4-mapped address as plain IPv4. */
