@@ -2,7 +2,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import { get } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildServer } from './app';
-import { isLoopbackHost, RECORD_CAPACITY, RingBuffer, SmsLimiter } from './guards';
+import { isLoopbackHost, listeningLine, RECORD_CAPACITY, RingBuffer, SmsLimiter } from './guards';
 
 const APP_HEADERS = { pkg: 'com.tamsel.loancalc', version: '1.0.11' };
 const LOG = '/fenrow-server/api/app/index/log';
@@ -229,5 +229,17 @@ describe('fixture addresses', () => {
     });
     expect(body).toContain(`http://127.0.0.1:${port}/__stand-in/`);
     expect(body).not.toContain('evil.example');
+  });
+});
+
+describe('start-up line', () => {
+  it.each([
+    ['127.0.0.1', 'Tamsel贷款计算器 demo: http://127.0.0.1:8080/'],
+    ['::1', 'Tamsel贷款计算器 demo: http://[::1]:8080/'],
+    ['192.168.1.5', 'Tamsel贷款计算器 demo: http://192.168.1.5:8080/'],
+    // a wildcard bind used to be printed as 127.0.0.1 alone
+    ['0.0.0.0', 'Tamsel贷款计算器 demo: http://0.0.0.0:8080/ (所有网络接口：http://127.0.0.1:8080/ http://192.168.1.5:8080/)'],
+  ])('bound to %s', (address, line) => {
+    expect(listeningLine(address, 8080, ['192.168.1.5'])).toBe(line);
   });
 });

@@ -175,3 +175,14 @@ export class ReplayCache<T> {
     return answer;
   }
 }
+
+/**
+ * The start-up line: the address actually bound; a bind to every interface says so and lists
+ * where it can be reached (this machine first), instead of naming loopback alone.
+ */
+export function listeningLine(address: string, port: number, interfaceAddresses: readonly string[]): string {
+  const bound = `http://${urlHost(address)}:${port}/`;
+  if (address !== '0.0.0.0' && address !== '::') return `Tamsel贷款计算器 demo: ${bound}`;
+  const reachable = ['127.0.0.1', ...interfaceAddresses].map((a) => `http://${urlHost(a)}:${port}/`);
+  return `Tamsel贷款计算器 demo: ${bound} (所有网络接口：${reachable.join(' ')})`;
+}

@@ -3,7 +3,7 @@
 import type { AddressInfo } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { buildServer } from './app';
-import { urlHost } from './guards';
+import { listeningLine } from './guards';
 
 const host = process.env.HOST || '127.0.0.1';
 const portText = process.env.PORT ?? '8080';
@@ -22,23 +22,18 @@ const app = buildServer({
   ...(process.env.PUBLIC_ORIGIN ? { publicOrigin: process.env.PUBLIC_ORIGIN } : {}),
 });
 
-/** The addresses a server bound to every interface answers on: this machine's first. */
-function reachableAddresses(port: number): string[] {
-  const out = [`http://127.0.0.1:${port}/`];
-  for (const list of Object.values(networkInterfaces())) {
-    for (const a of list ?? []) if (!a.internal && a.family === 'IPv4') out.push(`http://${a.address}:${port}/`);
-  }
-  return out;
+/** This machine's outside IPv4 addresses, for a bind to every interface. */
+function interfaceAddresses(): string[] {
+  return Object.values(networkInterfaces())
+    .flatMap((list) => list ?? [])
+    .filter((a) => !a.internal && a.family === 'IPv4')
+    .map((a) => a.address);
 }
 
 try {
   await app.listen({ host, port });
-  // The address actually bound; a wildcard bind says so and lists where it can be reached.
   const addr = app.server.address() as AddressInfo;
-  const bound = `http://${urlHost(addr.address)}:${addr.port}/`;
-  const wildcard = addr.address === '0.0.0.0' || addr.address === '::';
-  const line = wildcard ? `${bound} (所有网络接口：${reachableAddresses(addr.port).join(' ')})` : bound;
-  process.stdout.write(`Tamsel贷款计算器 demo: ${line}\n`);
+  process.stdout.write(listeningLine(addr.address, addr.port, interfaceAddresses()) + '\n');
 } catch (e) {
   process.stderr.write(`demo backend failed to start: ${e instanceof Error ? e.message : String(e)}\n`);
   process.exit(1);

@@ -45,16 +45,17 @@ describe('content pages', () => {
     expect(app.control.webviews.current()).toBeUndefined();
   });
 
-  it('the in-app web page loads a form address with its query and logs the load without the token', async () => {
-    await open('pages/utils/webview/webview', { url: 'https://site.example/form', type: 'form', token: 'tok-secret', origin: 'app' });
+  it('the in-app web page loads a form address with its query and logs the load without the token or the number', async () => {
+    await open('pages/utils/webview/webview', { url: 'https://site.example/form', type: 'form', token: 'tok-secret', phone: '13800000000', origin: 'app' });
     const view = app.control.webviews.current()!;
-    expect(view.options.url).toBe('https://site.example/form?type=form&token=tok-secret&origin=app');
+    expect(view.options.url).toBe('https://site.example/form?type=form&token=tok-secret&phone=13800000000&origin=app');
     view.fireLoaded();
     await vi.advanceTimersByTimeAsync(1000);
     await app.settle();
     const rec = (await app.logs()).find((r) => r.source === 'WEBVIEW');
     expect(rec).toMatchObject({ sourceName: '外链加载', action: '产品外链加载完成', sourceId: 'https://site.example/form?type=form&origin=app' });
     expect(JSON.stringify(rec)).not.toContain('tok-secret');
+    expect(JSON.stringify(rec)).not.toContain('13800000000');
   });
 
   it('the H5 site page builds its address from the stored link and takes the title', async () => {
