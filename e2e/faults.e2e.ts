@@ -256,7 +256,11 @@ async function runScreen(screen: Screen, expect: ExpectStatic): Promise<void> {
 }
 
 describe.concurrent('faults on every screen', () => {
-  it.for(SCREENS.map((s) => [s.name, s] as const))('%s: every fault is told, and nothing breaks or keeps loading', async ([, screen], { expect }) => {
-    await runScreen(screen, expect);
-  }, 120000);
+  it.for(SCREENS.map((s) => [s.name, s] as [string, Screen]))(
+    '%s: every fault is told, and nothing breaks or keeps loading',
+    { timeout: 120000 },
+    async ([, screen], { expect }) => {
+      await runScreen(screen, expect);
+    },
+  );
 });

@@ -204,10 +204,11 @@ describe('server HTML', () => {
   });
 
   it('the about page and a product with every payload at once', async () => {
-    for (const [path, query, name] of [
+    const views: Array<[string, Record<string, string>, string]> = [
       ['pages/utils/richtext/richtext', { type: 'honey_about' }, 'about'],
       ['pages/index/product/product', { id: 'p-haoxiang' }, 'detail'],
-    ] as const) {
+    ];
+    for (const [path, query, name] of views) {
       await page.evaluate(({ p, q }) => window.__tamselDemo.nav.push(p, q), { p: path, q: query });
       await waitForPage(page, path);
       await activePage(page).locator('.rich-html').first().waitFor();

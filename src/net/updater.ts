@@ -111,8 +111,6 @@ function isFlag(value: unknown): boolean {
   return value === 1 || value === '1';
 }
 
-}
-
 function installKind(record: UpdateRecord): 'apk' | 'wgt' {
   return record.installType === 'wgt' ? 'wgt' : 'apk';
 }
