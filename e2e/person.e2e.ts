@@ -41,6 +41,8 @@ async function signIn(page: Page, phone: string): Promise<void> {
   const sheet = page.getByRole('dialog', { name: '本机号码一键登录' });
   if (await sheet.isVisible()) await sheet.getByRole('button', { name: '验证码登录' }).click();
   await login.getByLabel('手机号').fill(phone);
+  // the backend sends one code per number a minute; this number signs in again right away
+  await fetch(`${demo.origin}/__demo/sms?phone=${encodeURIComponent(phone)}`, { method: 'DELETE' });
   await login.getByRole('button', { name: '获取验证码' }).click();
   await expect.poll(() => login.locator('.login__code-btn').textContent()).toMatch(/秒后重新获取/);
   await login.getByLabel('验证码').fill(await demo.smsCode(phone));

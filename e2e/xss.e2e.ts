@@ -147,12 +147,16 @@ describe('server HTML', () => {
         a.dispatchEvent(e);
         return !e.defaultPrevented;
       }).length;
+      // every tap's page opens after the navigation pause; wait until the stack stops growing
       await window.__until(() => nav.stack.length > depth);
-      await new Promise((r) => setTimeout(r, 100));
+      for (let last = -1; last !== nav.stack.length; ) {
+        last = nav.stack.length;
+        await new Promise((r) => setTimeout(r, 300));
+      }
       await window.__settle();
       const problems = window.__audit('footer links');
       const opened = nav.stack.length - depth;
-      if (opened > 0) await nav.back(opened);
+      while (nav.stack.length > depth) await nav.back(nav.stack.length - depth);
       return { links: links.length, free, opened, problems };
     });
     expect(taps.links).toBeGreaterThan(10);

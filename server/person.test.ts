@@ -19,6 +19,8 @@ async function api(method: 'GET' | 'POST', path: string, token = '', extra: Part
 }
 
 async function signIn(phone: string): Promise<{ token: string; userId: string }> {
+  // a number may sign in again within the one-code-a-minute limit
+  await app.inject({ method: 'DELETE', url: `/__demo/sms?phone=${phone}` });
   await api('GET', `/auth/app/sms-code?phone=${phone}&type=LOGIN`);
   const code = (JSON.parse((await app.inject({ method: 'GET', url: `/__demo/sms?phone=${phone}` })).body) as { data: { code: string } }).data.code;
   const res = await api('POST', '/auth/app/sms-login', '', { payload: { phone, smsCode: code } });

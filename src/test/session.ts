@@ -6,6 +6,8 @@ import type { Booted } from './boot';
 const HEADERS = { pkg: 'com.tamsel.loancalc', version: '1.0.11' };
 
 export async function openSession(app: Booted, phone = '13800001234'): Promise<{ token: string; user: Record<string, unknown> }> {
+  // a number may sign in again within the backend's one-code-a-minute limit
+  await app.server.inject({ method: 'DELETE', url: `/__demo/sms?phone=${phone}` });
   await app.server.inject({ method: 'GET', url: `/fenrow-server/auth/app/sms-code?phone=${phone}&type=LOGIN`, headers: HEADERS });
   const sms = JSON.parse((await app.server.inject({ method: 'GET', url: `/__demo/sms?phone=${phone}` })).payload) as { data: { code: string } };
   const res = await app.server.inject({
