@@ -18,6 +18,9 @@ async function open(path: string, query: Record<string, string> = {}) {
   await app.control.nav.push(path, query);
   await vi.advanceTimersByTimeAsync(0);
   await app.settle();
+  // the rich-text view loads its sanitiser with the first text
+  await vi.dynamicImportSettled();
+  await app.settle();
   return app.top()!;
 }
 const title = () => app.control.nav.titleOf(app.control.nav.current!.id);
