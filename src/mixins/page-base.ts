@@ -8,6 +8,7 @@ import { globals } from '@/app/globals';
 import { GUEST_PROMPT, confirm } from '@/app/navigation';
 import { LOGIN_PAGE, PAGE, type PageUrl } from '@/app/pages';
 import { hexToRgb } from '@/common/helpers';
+import { readableShade, tintOf } from '@/common/contrast';
 import { rpx } from '@/common/rpx';
 import { api } from '@/net/api';
 import { pageName, sendLog } from '@/net/log';
@@ -15,6 +16,8 @@ import { pageName, sendLog } from '@/net/log';
 export const DEFAULT_LOGO = '/static/logo.png';
 export const DEFAULT_AVATAR = '/static/image/avatar.png';
 export const FALLBACK_THEME = '#19B955';
+/** The darkest light surface theme-coloured text sits on (the page grey; white and light tints are lighter). */
+export const LIGHT_SURFACE = '#f5f6f8';
 
 export interface TabEntry {
   text: string;
@@ -119,11 +122,17 @@ export function usePageBase() {
     return typeof c === 'string' && c !== '' ? c : FALLBACK_THEME;
   });
   const themeColorRGB = (opacity = 1) => rgbaOf(themeColor.value, opacity);
+  // The server's colour may be too light to read: text and icons drawn in it, and fills that
+  // carry white text, take the nearest darker shade of its hue that reaches 4.5:1. Fills
+  // without text (bars, dots, outlines of pictures) keep the server's colour.
+  const themeInk = computed(() => readableShade(themeColor.value, LIGHT_SURFACE));
+  /** The theme's text shade on a tint of the theme colour (`opacity` over the page grey). */
+  const themeInkOn = (opacity: number) => readableShade(themeColor.value, tintOf(themeColor.value, opacity, LIGHT_SURFACE));
   const roundButton = (height: number): CSSProperties => ({
     height: rpx(height),
     lineHeight: rpx(height),
     borderRadius: rpx(height / 2),
-    background: themeColor.value,
+    background: themeInk.value,
     color: '#ffffff',
     border: 'none',
   });
@@ -173,7 +182,9 @@ export function usePageBase() {
     tabbarList,
     themeColor,
     themeColorRGB,
-    themeTextColor: computed<CSSProperties>(() => ({ color: themeColor.value })),
+    themeInk,
+    themeInkOn,
+    themeTextColor: computed<CSSProperties>(() => ({ color: themeInk.value })),
     themeBgColor: computed<CSSProperties>(() => ({ backgroundColor: themeColor.value })),
     themeBorderColor: computed<CSSProperties>(() => ({ borderColor: themeColor.value })),
     themeBgRGBColor: (opacity = 1): CSSProperties => ({ backgroundColor: themeColorRGB(opacity) }),
