@@ -47,8 +47,21 @@ async function go(page: Page, url: string, how: How = 'push'): Promise<void> {
 
 const report: Record<string, Finding[]> = {};
 
+/** Waits until pop-ups and toasts have finished fading in (endless spinners aside) and nothing new starts. */
+async function settled(page: Page): Promise<void> {
+  for (let round = 0; round < 5; round++) {
+    await page.waitForTimeout(400);
+    const running = await page.evaluate(async () => {
+      const finite = document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
+      await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
+      return finite.length;
+    });
+    if (!running) return;
+  }
+}
+
 async function check(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(600);
+  await settled(page);
   report[name] = await axe(page);
 }
 

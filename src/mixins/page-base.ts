@@ -126,6 +126,7 @@ export function usePageBase() {
   // carry white text, take the nearest darker shade of its hue that reaches 4.5:1. Fills
   // without text (bars, dots, outlines of pictures) keep the server's colour.
   const themeInk = computed(() => readableShade(themeColor.value, LIGHT_SURFACE));
+  const themeInkRGB = (opacity = 1) => rgbaOf(themeInk.value, opacity);
   /** The theme's text shade on a tint of the theme colour (`opacity` over the page grey). */
   const themeInkOn = (opacity: number) => readableShade(themeColor.value, tintOf(themeColor.value, opacity, LIGHT_SURFACE));
   const roundButton = (height: number): CSSProperties => ({
@@ -184,6 +185,7 @@ export function usePageBase() {
     themeColorRGB,
     themeInk,
     themeInkOn,
+    themeInkRGB,
     themeTextColor: computed<CSSProperties>(() => ({ color: themeInk.value })),
     themeBgColor: computed<CSSProperties>(() => ({ backgroundColor: themeColor.value })),
     themeBorderColor: computed<CSSProperties>(() => ({ borderColor: themeColor.value })),

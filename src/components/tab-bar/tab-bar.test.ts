@@ -5,6 +5,8 @@ import { setPlatform } from '@/platform';
 import { createTestPlatform } from '@/platform/testing';
 import { useAppStore } from '@/store';
 import { toPage } from '@/app/navigation';
+import { readableShade } from '@/common/contrast';
+import { LIGHT_SURFACE } from '@/mixins/page-base';
 import TabBar from './tab-bar.vue';
 
 vi.mock('@/app/navigation', async (importOriginal) => ({
@@ -21,14 +23,17 @@ beforeEach(() => {
 const tabs = (w: ReturnType<typeof mount>) => w.findAll('[role="tab"]');
 
 describe('tab bar', () => {
-  it('draws the shown entries with their icons, the selected one in the theme colour, and switches tabs', async () => {
+  it('draws the shown entries with their icons, the selected one in the theme colour (a shade that reads), and switches tabs', async () => {
     useAppStore().appConfig = { themeColor: '#ff5500' };
     const w = mount(TabBar, { props: { current: 3 } });
     expect(tabs(w).map((t) => t.text())).toEqual(['首页', '计算器', '我的']);
     expect(tabs(w).map((t) => t.find('svg').attributes('data-icon'))).toEqual(['shouye1', 'faxian', 'wode3']);
     const selected = tabs(w).find((t) => t.attributes('aria-selected') === 'true');
     expect(selected?.text()).toBe('我的');
-    expect(selected?.attributes('style')).toMatch(/#ff5500|rgb\(255, 85, 0\)/);
+    // #ff5500 is too light on white: the text takes the nearest darker orange that reaches 4.5:1
+    const shade = readableShade('#ff5500', LIGHT_SURFACE);
+    expect(shade).not.toBe('#ff5500');
+    expect(selected?.attributes('style')).toContain(shade);
 
     await tabs(w)[1]!.trigger('click');
     expect(toPage).toHaveBeenCalledWith({ url: '/pages/tabbar/counter/counter', type: 'tab' });
