@@ -1,4 +1,5 @@
 import type { Feedback } from '../types';
+import { createAnnouncer, type Announcer } from './announce';
 
 type Loader = () => Promise<Feedback>;
 
@@ -10,7 +11,7 @@ const loadVant: Loader = () => import('./feedback-vant').then((m) => m.createWeb
  * on first use. Calls made meanwhile keep their order; a hide that comes before the chunk has
  * loaded cancels the show it follows.
  */
-export function createWebFeedback(load: Loader = loadVant): Feedback {
+export function createWebFeedback(load: Loader = loadVant, announcer: Announcer = createAnnouncer()): Feedback {
   let impl: Feedback | undefined;
   let pending: Promise<Feedback> | undefined;
   const ready = (): Promise<Feedback> => {
@@ -25,6 +26,8 @@ export function createWebFeedback(load: Loader = loadVant): Feedback {
 
   return {
     toast(o) {
+      // read out by screen readers at once, whether or not the drawing code has loaded yet
+      announcer.announce(o.title);
       if (impl) return impl.toast(o);
       const epoch = toastEpoch;
       // Without the chunk (offline) the toast is lost; the caller waits for nothing.
