@@ -76,7 +76,7 @@ describe('accessibility', () => {
       ['find', 'pages/tabbar/find/find'],
       ['message', 'pages/tabbar/message/message'],
       ['person', 'pages/tabbar/person/person'],
-      ['products', 'pages/index/products/products?id=hot&title=热门推荐'],
+      ['products', 'pages/index/products/products?id=c-hot&title=热门推荐'],
       ['detail', 'pages/index/product/product?id=p-jisu'],
       ['productResult', 'pages/index/product-result/product-result?id=p-haoxiang'],
       ['formResult', 'pages/form/result/result?id=loan-tamsel'],

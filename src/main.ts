@@ -10,7 +10,14 @@ import { request } from '@/net/request';
 import { pageInfo, loadView, NETWORK_TIMEOUT } from '@/app/pages';
 import { APP_META } from '@/app/meta';
 import { demoStartPage } from '@/app/demo-start';
+import { textScale } from '@/common/rpx';
 import '@/app/app.css';
+
+// Where calc() cannot divide lengths, the stylesheet cannot read the user's text size itself.
+if (!CSS.supports('width', 'calc(1px * (1rem / 1px))')) {
+  const root = document.documentElement;
+  root.style.setProperty('--text-scale', String(textScale(getComputedStyle(root).fontSize)));
+}
 
 let report: (err: unknown) => void = () => undefined;
 const bridge = createMountBridge();

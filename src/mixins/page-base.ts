@@ -9,7 +9,7 @@ import { GUEST_PROMPT, confirm } from '@/app/navigation';
 import { LOGIN_PAGE, PAGE, type PageUrl } from '@/app/pages';
 import { hexToRgb } from '@/common/helpers';
 import { readableShade, tintOf } from '@/common/contrast';
-import { rpx } from '@/common/rpx';
+import { rpxText } from '@/common/rpx';
 import { api } from '@/net/api';
 import { pageName, sendLog } from '@/net/log';
 
@@ -129,10 +129,11 @@ export function usePageBase() {
   const themeInkRGB = (opacity = 1) => rgbaOf(themeInk.value, opacity);
   /** The theme's text shade on a tint of the theme colour (`opacity` over the page grey). */
   const themeInkOn = (opacity: number) => readableShade(themeColor.value, tintOf(themeColor.value, opacity, LIGHT_SURFACE));
+  // Round buttons grow with the user's text size (they hold text), never cutting it off.
   const roundButton = (height: number): CSSProperties => ({
-    height: rpx(height),
-    lineHeight: rpx(height),
-    borderRadius: rpx(height / 2),
+    minHeight: rpxText(height),
+    lineHeight: 1.2,
+    borderRadius: rpxText(height / 2),
     background: themeInk.value,
     color: '#ffffff',
     border: 'none',

@@ -36,8 +36,8 @@ export function fontSizeOf(size: string | number): string {
   return /[rpx]/.test(s) ? s : `${s}rpx`;
 }
 
-/** rpx lengths as CSS (the app's layout unit), others unchanged. */
+/** rpx text sizes as CSS (the app's layout unit for text, which follows the user's text size), others unchanged. */
 export function cssLength(size: string): string {
   const m = /^(-?\d+(?:\.\d+)?)rpx$/.exec(size.trim());
-  return m ? `calc(${m[1]} * var(--rpx))` : size;
+  return m ? `calc(${m[1]} * var(--rpx-text))` : size;
 }

@@ -1,0 +1,86 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { writeFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { activePage, SCREENSHOTS, shot, startDemo, waitForPage, type Demo } from './harness';
+import { go, layoutProblems, setTextSize, settled, type LayoutProblems } from './a11y-helpers';
+
+let demo: Demo;
+beforeAll(async () => {
+  demo = await startDemo();
+});
+afterAll(async () => {
+  await demo?.close();
+});
+
+const HOME = 'pages/tabbar/index/index';
+
+/** Screenshots of the top page at its top and, for long pages, further down; then the measurements. */
+async function look(page: Page, name: string): Promise<LayoutProblems> {
+  await settled(page);
+  await shot(page, `text200-${name}`);
+  const body = activePage(page).locator('.page-frame__body');
+  const scrolled = await body.evaluate((el) => {
+    if (el.scrollHeight <= el.clientHeight * 1.2) return false;
+    el.scrollTop = el.scrollHeight / 2;
+    return true;
+  });
+  if (scrolled) {
+    await page.waitForTimeout(300);
+    await shot(page, `text200-${name}-more`);
+  }
+  const problems = await layoutProblems(page);
+  await body.evaluate((el) => (el.scrollTop = 0));
+  return problems;
+}
+
+describe('at 200 % text', () => {
+  it('the main pages show every word, scroll only up and down, and keep controls large enough to tap', async () => {
+    await demo.scenario({ name: 'default' });
+    const found: Record<string, LayoutProblems> = {};
+
+    const guest = (await demo.newPhone()).page;
+    await setTextSize(guest, 200);
+    await guest.goto(demo.url);
+    await waitForPage(guest, 'pages/index/welcome/welcome');
+    found.welcome = await look(guest, 'welcome');
+    await waitForPage(guest, 'pages/auth/login/login', 10000);
+    found.login = await look(guest, 'login');
+    await guest.context().close();
+
+    const page = await demo.signedInPhone('13912349101');
+    await setTextSize(page, 200);
+    await page.goto(demo.url);
+    await waitForPage(page, HOME, 20000);
+    found.home = await look(page, 'home');
+    const pages: Array<[string, string, ('push' | 'switchTab')?]> = [
+      ['products', 'pages/index/products/products?id=c-hot&title=热门推荐'],
+      ['detail', 'pages/index/product/product?id=p-jisu'],
+      ['person', 'pages/tabbar/person/person', 'switchTab'],
+      ['person-info', 'pages/person/person-info/person-info'],
+    ];
+    for (const [name, url, how] of pages) {
+      await go(page, url, how);
+      const popup = page.getByRole('dialog').filter({ has: page.getByRole('button', { name: '关闭' }) });
+      if (name === 'person') {
+        // the personal centre greets with a pop-up: it must fit (or scroll) too
+        await popup.waitFor({ timeout: 10000 });
+        found['person-popup'] = await look(page, 'person-popup');
+        // no further pop-up of the chain after this one
+        await demo.scenario({ area: 'popup', name: 'none' });
+        await popup.getByRole('button', { name: '关闭' }).click();
+        await popup.waitFor({ state: 'hidden' });
+        await page.waitForTimeout(1200);
+      }
+      found[name] = await look(page, name);
+    }
+    await page.context().close();
+
+    const bad = Object.fromEntries(
+      Object.entries(found)
+        .map(([k, v]) => [k, [...v.overflowX, ...v.clipped, ...v.small]] as const)
+        .filter(([, v]) => v.length > 0),
+    );
+    writeFileSync(`${SCREENSHOTS}text200-report.json`, JSON.stringify(bad, null, 2));
+    expect(bad).toEqual({});
+  });
+});
