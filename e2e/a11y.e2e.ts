@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createRequire } from 'node:module';
 import { writeFileSync } from 'node:fs';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { activePage, IOS_UA, SCREENSHOTS, startDemo, waitForPage, type Demo } from './harness';
+import { axe, go, settled, type Finding } from './a11y-helpers';
 
 let demo: Demo;
 beforeAll(async () => {
@@ -12,106 +12,153 @@ afterAll(async () => {
   await demo?.close();
 });
 
-const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+const HOME = 'pages/tabbar/index/index';
+const LOGIN = 'pages/auth/login/login';
 
-interface Finding {
-  rule: string;
-  impact: string;
-  nodes: Array<{ target: string; summary: string }>;
-}
-
-/** Runs axe-core (WCAG 2.x A and AA rules) over the document and returns the serious and critical findings. */
-async function axe(page: Page): Promise<Finding[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
-  return page.evaluate(async () => {
-    const w = window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: Array<{ id: string; impact: string; nodes: Array<{ target: string[]; failureSummary: string }> }> }> } };
-    const r = await w.axe.run(document, {
-      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
-      iframes: false,
-      resultTypes: ['violations'],
-    });
-    return r.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => ({ rule: v.id, impact: v.impact, nodes: v.nodes.map((n) => ({ target: n.target.join(' '), summary: n.failureSummary })) }));
-  });
-}
-
-type How = 'push' | 'switchTab' | 'redirect';
-async function go(page: Page, url: string, how: How = 'push'): Promise<void> {
-  await page.evaluate(
-    ([u, h]) => (window as unknown as { __tamselDemo: { nav: Record<How, (p: string) => Promise<boolean>> } }).__tamselDemo.nav[h](u),
-    [url, how] as const,
-  );
-  await waitForPage(page, url.split('?')[0]!);
-}
-
-const report: Record<string, Finding[]> = {};
-
-/** Waits until pop-ups and toasts have finished fading in (endless spinners aside) and nothing new starts. */
-async function settled(page: Page): Promise<void> {
-  for (let round = 0; round < 5; round++) {
-    await page.waitForTimeout(400);
-    const running = await page.evaluate(async () => {
-      const finite = document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
-      await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
-      return finite.length;
-    });
-    if (!running) return;
-  }
-}
+/** Every serious or critical finding, by the page (or pop-up) it was found on; kept in e2e/screenshots/a11y-axe.json. */
+const found: Record<string, Finding[]> = {};
 
 async function check(page: Page, name: string): Promise<void> {
   await settled(page);
-  report[name] = await axe(page);
+  found[name] = await axe(page);
+  writeFileSync(`${SCREENSHOTS}a11y-axe.json`, JSON.stringify(found, null, 2));
 }
 
-describe('accessibility', () => {
-  it('survey', async () => {
+/** The findings on the named pages, as readable lines; none is the goal. */
+function findingsOn(names: string[]): Record<string, string[]> {
+  return Object.fromEntries(
+    names
+      .filter((n) => (found[n]?.length ?? 0) > 0)
+      .map((n) => [n, found[n]!.map((x) => `${x.rule} (${x.impact}): ${x.nodes.slice(0, 3).join(' | ')}`)]),
+  );
+}
+
+const visited = (suffix: (n: string) => boolean) => Object.keys(found).filter(suffix);
+
+function dialogWith(page: Page, button: string): Locator {
+  return page.getByRole('dialog').filter({ has: page.getByRole('button', { name: button }) });
+}
+
+/** Pages of the table opened straight from the page stack once signed in: [name, url, how]. */
+const SIGNED_IN: Array<[string, string, ('push' | 'switchTab')?]> = [
+  ['计算器', 'pages/tabbar/counter/counter', 'switchTab'],
+  ['发现', 'pages/tabbar/find/find', 'switchTab'],
+  ['消息', 'pages/tabbar/message/message'],
+  ['产品列表', 'pages/index/products/products?id=c-hot&title=热门推荐'],
+  ['产品审核结果', 'pages/index/product-result/product-result?id=p-haoxiang'],
+  ['申请记录', 'pages/person/apply-record/apply-record'],
+  ['浏览记录', 'pages/person/browse-record/browse-record'],
+  ['还款明细', 'pages/person/pay-back/pay-back'],
+  ['消息设置', 'pages/person/nt/nt'],
+  ['银行卡', 'pages/person/bank-card/bank-card'],
+  ['地址', 'pages/utils/address/address'],
+  ['协议', 'pages/utils/agreement/agreement?type=AGREEMENT'],
+  ['richtext', 'pages/utils/richtext/richtext?type=honey_about'],
+  ['webview', 'pages/utils/webview/webview?url=/__stand-in/h5/activity/quota&title=活动'],
+  ['城市选择', 'pages/utils/region/region?event=selectCity'],
+  ['自定义协议', 'pages/utils/custom-agreement/custom-agreement?title=协议'],
+  ['产品外链', 'pages/utils/product-link/product-link?url=/__stand-in/lender/p-anxin&id=p-anxin'],
+  ['H5', 'pages/webView/index'],
+  ['匹配中', 'pages/index/wait-result/wait-result?id=p-jisu'],
+];
+
+describe('axe-core finds no serious or critical violation', () => {
+  it('on every page a signed-in user reaches, pop-ups and sheets included', async () => {
     await demo.scenario({ name: 'default' });
+    await demo.scenario({ area: 'upgrade', name: 'wgt' });
     const page = await demo.signedInPhone('13912349001');
+    await page.context().grantPermissions(['geolocation'], { origin: demo.origin });
+    await page.context().setGeolocation({ latitude: 39.9042, longitude: 116.4074 });
     await page.goto(demo.url);
-    await waitForPage(page, 'pages/tabbar/index/index', 20000);
-    await check(page, 'home');
-    const pages: Array<[string, string]> = [
-      ['find', 'pages/tabbar/find/find'],
-      ['message', 'pages/tabbar/message/message'],
-      ['person', 'pages/tabbar/person/person'],
-      ['products', 'pages/index/products/products?id=c-hot&title=热门推荐'],
-      ['detail', 'pages/index/product/product?id=p-jisu'],
-      ['productResult', 'pages/index/product-result/product-result?id=p-haoxiang'],
-      ['formResult', 'pages/form/result/result?id=loan-tamsel'],
-      ['applyRecord', 'pages/person/apply-record/apply-record'],
-      ['browseRecord', 'pages/person/browse-record/browse-record'],
-      ['complaint', 'pages/person/complaint/complaint'],
-      ['personInfo', 'pages/person/person-info/person-info'],
-      ['payBack', 'pages/person/pay-back/pay-back'],
-      ['nt', 'pages/person/nt/nt'],
-      ['agreement', 'pages/utils/agreement/agreement?type=AGREEMENT'],
-      ['richtext', 'pages/utils/richtext/richtext?type=honey_about'],
-      ['region', 'pages/utils/region/region?event=selectCity'],
-      ['customAgreement', 'pages/utils/custom-agreement/custom-agreement?title=协议'],
-      ['webView', 'pages/webView/index'],
-      ['wait', 'pages/index/wait-result/wait-result?id=p-jisu'],
-    ];
-    for (const [name, url] of pages) {
-      await go(page, url, /tabbar\/(find|person)/.test(url) ? 'switchTab' : 'push');
+    await waitForPage(page, HOME, 20000);
+    await check(page, '首页');
+
+    for (const [name, url, how] of SIGNED_IN) {
+      await go(page, url.replace('=/__stand-in', `=${demo.origin}/__stand-in`), how);
       await check(page, name);
     }
+
+    // the personal centre greets with the server's pop-up, then shows itself
+    await go(page, 'pages/tabbar/person/person', 'switchTab');
+    const popup = dialogWith(page, '关闭');
+    await popup.waitFor({ timeout: 10000 });
+    await check(page, '我的 · 推荐弹窗');
+    await demo.scenario({ area: 'popup', name: 'none' });
+    await popup.getByRole('button', { name: '关闭' }).click();
+    await popup.waitFor({ state: 'hidden' });
+    await check(page, '我的');
+    // "检测更新" finds the demo's new version and opens the upgrade pop-up page
+    await activePage(page).getByText('检测更新').click();
+    await waitForPage(page, 'components/upgrade-popup/upgrade-popup');
+    await check(page, '升级弹窗');
+    await activePage(page).getByRole('button', { name: '关闭' }).click();
+    await waitForPage(page, 'pages/tabbar/person/person');
+
+    await go(page, 'pages/person/person-info/person-info');
+    await check(page, '个人信息');
+    await activePage(page).getByRole('button', { name: '安全退出' }).click();
+    await dialogWith(page, '取消').waitFor();
+    await check(page, '个人信息 · 确认框');
+    await dialogWith(page, '取消').getByRole('button', { name: '取消' }).click();
+
+    await go(page, 'pages/person/complaint/complaint');
+    await check(page, '投诉中心');
+    await activePage(page).getByLabel('问题类型').click();
+    await page.locator('.van-action-sheet').waitFor();
+    await check(page, '投诉中心 · 问题类型');
+    await page.keyboard.press('Escape');
+
+    await demo.scenario({ area: 'popup', name: 'chain' });
+    await go(page, 'pages/form/result/result?id=loan-tamsel');
+    await dialogWith(page, '我已知悉').waitFor({ timeout: 10000 });
+    await check(page, '授信审核结果 · 弹窗');
+
+    await go(page, 'pages/index/product/product?id=p-anxin');
+    await check(page, '产品详情');
+    await activePage(page).getByRole('button', { name: '《合作方服务协议》' }).first().click();
+    await page.getByRole('dialog', { name: '合作方服务协议' }).waitFor();
+    await check(page, '产品详情 · 合作方协议');
+    await page.keyboard.press('Escape');
+
+    await go(page, 'pages/form/form-template-one/form-template-one?id=p-xinyong');
+    await check(page, '授信表单一');
+    // leaving asks through the retention sheet
+    await activePage(page).getByRole('button', { name: '返回' }).click();
+    const exit = page.getByRole('dialog', { name: '退出申请' });
+    await exit.waitFor();
+    await check(page, '授信表单一 · 退出申请');
+    await exit.getByRole('button', { name: '继续填写' }).click();
     await page.context().close();
+    expect(findingsOn(visited((n) => !n.includes('(游客)')))).toEqual({});
+  });
 
-    const guest = (await demo.newPhone({ userAgent: IOS_UA })).page;
-    await guest.goto(demo.url);
-    await waitForPage(guest, 'pages/index/welcome/welcome');
-    await check(guest, 'welcome');
-    await waitForPage(guest, 'pages/auth/login/login', 8000);
-    await check(guest, 'login');
-    await activePage(guest).getByRole('button', { name: '本机号码一键登录' }).click({ timeout: 10000 });
-    await guest.getByRole('dialog', { name: '本机号码一键登录' }).waitFor();
-    await check(guest, 'one-click sheet');
-    await guest.context().close();
-
-    writeFileSync(`${SCREENSHOTS}a11y-report.json`, JSON.stringify(report, null, 2));
-    const summary = Object.fromEntries(Object.entries(report).map(([k, v]) => [k, v.map((f) => `${f.rule}:${f.nodes.length}`).join(' ')]));
-    expect(summary).toEqual({});
+  it('on every page a guest reaches', async () => {
+    await demo.scenario({ name: 'default' });
+    const { page, context } = await demo.newPhone({ userAgent: IOS_UA });
+    await page.goto(demo.url);
+    await waitForPage(page, 'pages/index/welcome/welcome');
+    await check(page, '启动欢迎 (游客)');
+    await waitForPage(page, LOGIN, 8000);
+    await check(page, '登录 (游客)');
+    const login = activePage(page);
+    await login.getByRole('button', { name: '本机号码一键登录' }).click({ timeout: 10000 });
+    await page.getByRole('dialog', { name: '本机号码一键登录' }).waitFor();
+    await check(page, '一键登录 (游客)');
+    await page.getByRole('dialog', { name: '本机号码一键登录' }).getByRole('button', { name: '验证码登录' }).click();
+    await login.getByRole('button', { name: '游客模式' }).click();
+    await waitForPage(page, HOME);
+    await check(page, '首页 (游客)');
+    // a guest's tap on a card asks to sign in first
+    await activePage(page).getByRole('group', { name: '极速贷', exact: true }).first().getByRole('button', { name: '去借款' }).click();
+    await dialogWith(page, '取消').waitFor();
+    await check(page, '首页 · 登录提示 (游客)');
+    await dialogWith(page, '取消').getByRole('button', { name: '取消' }).click();
+    await go(page, 'pages/tabbar/person/person', 'switchTab');
+    await check(page, '我的 (游客)');
+    await go(page, 'pages/index/product/product?id=p-jisu');
+    await check(page, '产品详情 (游客)');
+    await context.close();
+    expect(findingsOn(visited((n) => n.includes('(游客)')))).toEqual({});
   });
 });
+

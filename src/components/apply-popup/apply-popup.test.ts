@@ -164,13 +164,13 @@ describe('confirm and close', () => {
 describe('partner agreements', () => {
   it('lists only agreements that can be opened, and the list button follows the config', async () => {
     const w = await opened();
-    await w.find('.consent a:last-of-type').trigger('click');
+    await w.find('.consent .consent-link:last-of-type').trigger('click');
     const titles = w.findAll('.al-item').map((i) => i.text());
     expect(titles).toEqual(['借款协议', '服务协议']);
     expect(w.find('.al-btn').text()).toBe('同意协议并申请');
 
     const known = await opened({ ...pageProduct, _id: 'p10' }, { showAgreementButton: false });
-    await known.find('.consent a:last-of-type').trigger('click');
+    await known.find('.consent .consent-link:last-of-type').trigger('click');
     expect(known.find('.al-btn').exists()).toBe(false);
   });
 
@@ -178,7 +178,7 @@ describe('partner agreements', () => {
     net.productInfo.mockResolvedValue(answer({ agreements: [{ title: '服务协议', content: '<p>text</p>' }] }));
     const push = vi.spyOn(control.nav, 'push');
     const w = await opened();
-    await w.find('.consent a:last-of-type').trigger('click');
+    await w.find('.consent .consent-link:last-of-type').trigger('click');
     await vi.advanceTimersByTimeAsync(60);
     expect(useAppStore().customAgreementContent).toBe('<p>text</p>');
     expect(push).toHaveBeenCalledWith('pages/utils/custom-agreement/custom-agreement', {});

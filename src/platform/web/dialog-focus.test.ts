@@ -15,7 +15,8 @@ beforeEach(() => {
     <div id="vant" role="dialog" aria-labelledby="提示" hidden>
       <div class="van-dialog__header">提示</div><div class="van-dialog__message">您确定吗？</div>
       <button class="van-dialog__cancel">取消</button><button>确认</button>
-    </div>`;
+    </div>
+    <div class="van-overlay" role="button" tabindex="0"></div>`;
   stop = installDialogFocus(document, { schedule: (fn) => fn(), isShown });
 });
 afterEach(() => stop());
@@ -84,12 +85,13 @@ describe('dialog focus', () => {
     expect(document.activeElement).toBe($('opener'));
   });
 
-  it('names a Vant dialog by its header and describes it by its message', async () => {
+  it('names a Vant dialog by its header and describes it by its message, and its overlay as the close', async () => {
     await open('vant');
     const dialog = $('vant');
     const header = document.getElementById(dialog.getAttribute('aria-labelledby')!);
     const message = document.getElementById(dialog.getAttribute('aria-describedby')!);
     expect(header?.textContent).toBe('提示');
     expect(message?.textContent).toBe('您确定吗？');
+    expect(document.querySelector('.van-overlay')!.getAttribute('aria-label')).toBe('关闭');
   });
 });

@@ -93,6 +93,8 @@ export function installDialogFocus(doc: Document = document, options: DialogFocu
 
   function reconcile(): void {
     pending = false;
+    // Vant's overlay is a button (a tap closes the pop-up) without a name of its own.
+    for (const overlay of doc.querySelectorAll('.van-overlay[role="button"]:not([aria-label])')) overlay.setAttribute('aria-label', '关闭');
     const now = [...doc.querySelectorAll<HTMLElement>(DIALOGS)].filter(shown);
     now.sort((a, b) => zIndexOf(a) - zIndexOf(b) || (a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1));
     const closed = open.filter((o) => !now.includes(o.dialog));

@@ -39,7 +39,7 @@ describe('form result page', () => {
     await wait(200);
     expect(isVisible()).toBe(true);
     expect(document.querySelector('.apply-popup button.btn')?.textContent).toBe('我已知悉');
-    document.querySelector<HTMLElement>('.apply-popup .consent a:last-of-type')?.click();
+    document.querySelector<HTMLElement>('.apply-popup .consent .consent-link:last-of-type')?.click();
     await wait(0);
     expect(document.querySelector('.al-btn')).toBeNull();
   });

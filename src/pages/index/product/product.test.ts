@@ -63,7 +63,7 @@ describe('product detail page', () => {
     await app.settle();
     expect(box()).toBe('true');
 
-    [...el.querySelectorAll<HTMLElement>('.consent a')].find((a) => a.textContent === '《个性化推荐协议》')!.click();
+    [...el.querySelectorAll<HTMLElement>('.consent button')].find((a) => a.textContent === '《个性化推荐协议》')!.click();
     await vi.advanceTimersByTimeAsync(100);
     await vi.waitFor(() => expect(app.control.nav.current?.path).toBe('pages/utils/agreement/agreement'));
     expect(box()).toBe('true');
