@@ -36,7 +36,7 @@ describe('product card look', () => {
     ['handling 0 counts as not set', { ...cpa, handling: 0 }, '去借款', '已申请86%', null],
   ] as const)('%s', (_name, data, button, badge, tag) => {
     const w = card(data);
-    expect(w.find('button').text()).toBe(button);
+    expect(w.find('.pc__button').text()).toBe(button);
     expect(w.find('.pc__badge').exists() ? w.find('.pc__badge').text() : null).toBe(badge);
     expect(w.find('.pc__tag').exists() ? w.find('.pc__tag').text() : null).toBe(tag);
   });
@@ -55,13 +55,16 @@ describe('product card look', () => {
 describe('product card events', () => {
   it('raises each action once, with the product and extra, and never the body on a button tap', async () => {
     const w = card(cpa);
-    await w.find('button').trigger('click');
+    await w.find('.pc__button').trigger('click');
     expect(w.emitted('click-apply')).toEqual([[cpa, { section: 's1' }]]);
     expect(w.emitted('click')).toBeUndefined();
     await w.find('.pc').trigger('click');
     expect(w.emitted('click')).toEqual([[cpa, { section: 's1' }]]);
+    // the name is the card's own button for keyboards and screen readers: it opens the product once
+    await w.find('button.pc__name').trigger('click');
+    expect(w.emitted('click')).toHaveLength(2);
     const r = card({ ...cpa, handling: true });
-    await r.find('button').trigger('click');
+    await r.find('.pc__button').trigger('click');
     expect(r.emitted('click-result')).toHaveLength(1);
   });
 
@@ -70,9 +73,9 @@ describe('product card events', () => {
     const kebab = vi.fn();
     const camel = vi.fn();
     const a = mount(ProductCard, { props: { data: cpa, 'onClickApply': kebab } });
-    await a.find('button').trigger('click');
+    await a.find('.pc__button').trigger('click');
     const b = mount(ProductCard, { props: { data: cpa }, attrs: { 'onClick-apply': camel } });
-    await b.find('button').trigger('click');
+    await b.find('.pc__button').trigger('click');
     expect(kebab).toHaveBeenCalledTimes(1);
     expect(camel).toHaveBeenCalledTimes(1);
   });
@@ -81,13 +84,13 @@ describe('product card events', () => {
     const w = card({ ...cpa, billingType: 'UV' });
     await w.find('.pc').trigger('click');
     expect(w.emitted('click')).toBeUndefined();
-    await w.find('button').trigger('click');
+    await w.find('.pc__button').trigger('click');
     expect(w.emitted('click-apply')).toHaveLength(1);
   });
 
   it('quota full button does nothing', async () => {
     const w = card({ ...cpa, userShowStatus: 'FULL' });
-    await w.find('button').trigger('click');
+    await w.find('.pc__button').trigger('click');
     expect(w.emitted()).not.toHaveProperty('click-apply');
     expect(w.emitted()).not.toHaveProperty('click');
     expect(useAppStore().productClickCount).toEqual([]);
@@ -97,14 +100,14 @@ describe('product card events', () => {
     useAppStore().login = true;
     const seen: number[] = [];
     const w = mount(ProductCard, { props: { data: cpa, onClickApply: () => seen.push(useAppStore().productClickCount[0]?.count ?? 0) } });
-    await w.find('button').trigger('click');
-    await w.find('button').trigger('click');
+    await w.find('.pc__button').trigger('click');
+    await w.find('.pc__button').trigger('click');
     expect(seen).toEqual([0.1, 0.2]);
   });
 
   it.each([
     ['body', '.pc'],
-    ['apply', 'button'],
+    ['apply', '.pc__button'],
   ])('a guest tapping the %s gets the sign-in dialog instead of an event', async (_name, selector) => {
     const w = card(cpa, false);
     await w.find(selector).trigger('click');
@@ -118,7 +121,7 @@ describe('product card events', () => {
 
   it('a guest cancelling stays, and the apply tap still counted', async () => {
     const w = card(cpa, false);
-    await w.find('button').trigger('click');
+    await w.find('.pc__button').trigger('click');
     control.feedback.answerModal(false);
     await flushPromises();
     expect(redirect).not.toHaveBeenCalled();
@@ -127,7 +130,7 @@ describe('product card events', () => {
 
   it('a guest tapping the result button gets the dialog', async () => {
     const w = card({ ...cpa, handling: true }, false);
-    await w.find('button').trigger('click');
+    await w.find('.pc__button').trigger('click');
     expect(w.emitted('click-result')).toBeUndefined();
     expect(control.feedback.pendingModals).toHaveLength(1);
   });

@@ -16,7 +16,8 @@ beforeEach(() => {
       <div class="van-dialog__header">提示</div><div class="van-dialog__message">您确定吗？</div>
       <button class="van-dialog__cancel">取消</button><button>确认</button>
     </div>
-    <div class="van-overlay" role="button" tabindex="0"></div>`;
+    <div class="van-overlay" role="button" tabindex="0"></div>
+    <div class="van-toast" role="dialog" tabindex="0" hidden>验证码已发送</div>`;
   stop = installDialogFocus(document, { schedule: (fn) => fn(), isShown });
 });
 afterEach(() => stop());
@@ -71,6 +72,16 @@ describe('dialog focus', () => {
     await open('vant');
     press('Escape');
     expect(cancelled).toHaveBeenCalledTimes(1);
+  });
+
+  it('a toast is no dialog: it never takes the focus', async () => {
+    $('opener').focus();
+    const toast = document.querySelector<HTMLElement>('.van-toast')!;
+    toast.hidden = false;
+    await settle();
+    expect(document.activeElement).toBe($('opener'));
+    expect(toast.getAttribute('role')).toBe('none');
+    expect(toast.hasAttribute('tabindex')).toBe(false);
   });
 
   it('a dialog over a dialog: closing the upper one hands the focus to the one below', async () => {

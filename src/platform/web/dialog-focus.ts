@@ -95,6 +95,12 @@ export function installDialogFocus(doc: Document = document, options: DialogFocu
     pending = false;
     // Vant's overlay is a button (a tap closes the pop-up) without a name of its own.
     for (const overlay of doc.querySelectorAll('.van-overlay[role="button"]:not([aria-label])')) overlay.setAttribute('aria-label', '关闭');
+    // Vant draws a toast as a dialog that can take the focus; a toast must never take it (its words
+    // are read out through the app's live region).
+    for (const toast of doc.querySelectorAll('.van-toast[role="dialog"]')) {
+      toast.setAttribute('role', 'none');
+      toast.removeAttribute('tabindex');
+    }
     const now = [...doc.querySelectorAll<HTMLElement>(DIALOGS)].filter(shown);
     now.sort((a, b) => zIndexOf(a) - zIndexOf(b) || (a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1));
     const closed = open.filter((o) => !now.includes(o.dialog));
