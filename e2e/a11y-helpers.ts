@@ -109,6 +109,9 @@ export async function layoutProblems(page: Page): Promise<LayoutProblems> {
       if (!root || !visible(root)) continue;
       const inDialog = root !== frame;
       for (const el of [root, ...root.querySelectorAll<HTMLElement>('*')]) {
+        if (el instanceof HTMLInputElement && el.type !== 'hidden' && el.getBoundingClientRect().width < 1 && getComputedStyle(el).display !== 'none' && el.offsetParent) {
+          out.clipped.push(`${describe(el)}: squeezed to nothing`);
+        }
         if (seen.has(el) || !visible(el) || el.closest('[aria-hidden="true"], iframe')) continue;
         if (!inDialog && el.closest('[role="dialog"]')) continue;
         seen.add(el);

@@ -48,6 +48,8 @@ describe('at 200 % text', () => {
     await guest.context().close();
 
     const page = await demo.signedInPhone('13912349101');
+    await page.context().grantPermissions(['geolocation'], { origin: demo.origin });
+    await page.context().setGeolocation({ latitude: 39.9042, longitude: 116.4074 });
     await setTextSize(page, 200);
     await page.goto(demo.url);
     await waitForPage(page, HOME, 20000);
@@ -57,6 +59,9 @@ describe('at 200 % text', () => {
       ['detail', 'pages/index/product/product?id=p-jisu'],
       ['person', 'pages/tabbar/person/person', 'switchTab'],
       ['person-info', 'pages/person/person-info/person-info'],
+      ['form-one', 'pages/form/form-template-one/form-template-one?id=p-xinyong'],
+      ['bank-card', 'pages/person/bank-card/bank-card'],
+      ['calculator', 'pages/tabbar/counter/counter', 'switchTab'],
     ];
     for (const [name, url, how] of pages) {
       await go(page, url, how);
