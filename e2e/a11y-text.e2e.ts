@@ -60,7 +60,9 @@ describe('at 200 % text', () => {
       ['person', 'pages/tabbar/person/person', 'switchTab'],
       ['person-info', 'pages/person/person-info/person-info'],
       ['form-one', 'pages/form/form-template-one/form-template-one?id=p-xinyong'],
+      ['form-two', 'pages/form/form-template-two/form-template-two?id=p-xinyi'],
       ['bank-card', 'pages/person/bank-card/bank-card'],
+      ['real-name', 'pages/person/real-name/real-name'],
       ['calculator', 'pages/tabbar/counter/counter', 'switchTab'],
     ];
     for (const [name, url, how] of pages) {

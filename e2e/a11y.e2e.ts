@@ -51,6 +51,8 @@ const SIGNED_IN: Array<[string, string, ('push' | 'switchTab')?]> = [
   ['还款明细', 'pages/person/pay-back/pay-back'],
   ['消息设置', 'pages/person/nt/nt'],
   ['银行卡', 'pages/person/bank-card/bank-card'],
+  ['实名认证', 'pages/person/real-name/real-name'],
+  ['授信表单二', 'pages/form/form-template-two/form-template-two?id=p-xinyi'],
   ['地址', 'pages/utils/address/address'],
   ['协议', 'pages/utils/agreement/agreement?type=AGREEMENT'],
   ['richtext', 'pages/utils/richtext/richtext?type=honey_about'],
