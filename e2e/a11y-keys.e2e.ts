@@ -53,6 +53,9 @@ describe('with the keyboard alone', () => {
     await page.keyboard.type(phone);
     await tabTo(page, '获取验证码');
     await page.keyboard.press('Enter');
+    // the toast is read out: it appears inside the app's polite live region, and the focus stays put
+    await page.locator('[role="status"][aria-live="polite"] .van-toast').getByText('验证码已发送').waitFor();
+    expect((await focused(page)).name).toMatch(/验证码/);
     await expect.poll(() => demo.smsCode(phone)).toMatch(/^\d{6}$/);
     await tabTo(page, '验证码', true);
     await page.keyboard.type(await demo.smsCode(phone));

@@ -1,22 +1,12 @@
-import { describe, expect, it, vi } from 'vitest';
-import { createAnnouncer } from './announce';
+import { describe, expect, it } from 'vitest';
+import { liveRegion } from './announce';
 
-describe('announcer', () => {
-  it('reads toasts through one polite live region, the same words again too', async () => {
-    vi.useFakeTimers();
-    try {
-      const a = createAnnouncer(document);
-      a.announce('已保存');
-      vi.advanceTimersByTime(60);
-      const region = document.querySelector('[role="status"][aria-live="polite"]')!;
-      expect(region.textContent).toBe('已保存');
-      a.announce('已保存');
-      expect(region.textContent).toBe('');
-      vi.advanceTimersByTime(60);
-      expect(region.textContent).toBe('已保存');
-      expect(document.querySelectorAll('[aria-live]')).toHaveLength(1);
-    } finally {
-      vi.useRealTimers();
-    }
+describe('live region', () => {
+  it('is one polite status region, made once', () => {
+    const a = liveRegion(document);
+    expect(liveRegion(document)).toBe(a);
+    expect(a.getAttribute('role')).toBe('status');
+    expect(a.getAttribute('aria-live')).toBe('polite');
+    expect(document.querySelectorAll('[aria-live]')).toHaveLength(1);
   });
 });

@@ -22,7 +22,7 @@ const toastType: Record<ToastIcon, 'text' | 'success' | 'fail' | 'loading'> = {
 };
 
 /** Toasts, dialogs, the loading indicator and action sheets drawn with Vant (loaded on first use, see feedback.ts). */
-export function createWebFeedback(): Feedback {
+export function createWebFeedback(toastsIn?: HTMLElement): Feedback {
   // The loading indicator and text toasts are separate instances: a toast shown while a request
   // is loading must not replace (or be closed with) the indicator.
   allowMultipleToast(true);
@@ -41,6 +41,8 @@ export function createWebFeedback(): Feedback {
           duration: o.duration ?? 2000,
           forbidClick: o.mask ?? true,
           wordBreak: 'break-word',
+          // inside the app's live region, so screen readers read it out
+          teleport: toastsIn ?? 'body',
           onOpened: () => {
             clearTimeout(fallback);
             resolve();

@@ -1,9 +1,10 @@
 import type { Feedback } from '../types';
-import { createAnnouncer, type Announcer } from './announce';
+import { liveRegion } from './announce';
 
-type Loader = () => Promise<Feedback>;
+/** Loads the drawing code; toasts go inside the live region given (see announce.ts). */
+type Loader = (toastsIn?: HTMLElement) => Promise<Feedback>;
 
-const loadVant: Loader = () => import('./feedback-vant').then((m) => m.createWebFeedback());
+const loadVant: Loader = (toastsIn) => import('./feedback-vant').then((m) => m.createWebFeedback(toastsIn));
 
 /**
  * Toasts, dialogs, the loading indicator and action sheets. Their code and styles (Vant's toast,
@@ -11,11 +12,13 @@ const loadVant: Loader = () => import('./feedback-vant').then((m) => m.createWeb
  * on first use. Calls made meanwhile keep their order; a hide that comes before the chunk has
  * loaded cancels the show it follows.
  */
-export function createWebFeedback(load: Loader = loadVant, announcer: Announcer = createAnnouncer()): Feedback {
+export function createWebFeedback(load: Loader = loadVant): Feedback {
+  // made now, before any toast: a region only reads out what appears in it after it exists
+  const live = typeof document === 'undefined' ? undefined : liveRegion(document);
   let impl: Feedback | undefined;
   let pending: Promise<Feedback> | undefined;
   const ready = (): Promise<Feedback> => {
-    pending ??= load().then((f) => (impl = f));
+    pending ??= load(live).then((f) => (impl = f));
     // A failed load may be tried again at the next call.
     pending.catch(() => (pending = undefined));
     return pending;
@@ -26,8 +29,6 @@ export function createWebFeedback(load: Loader = loadVant, announcer: Announcer 
 
   return {
     toast(o) {
-      // read out by screen readers at once, whether or not the drawing code has loaded yet
-      announcer.announce(o.title);
       if (impl) return impl.toast(o);
       const epoch = toastEpoch;
       // Without the chunk (offline) the toast is lost; the caller waits for nothing.
