@@ -85,6 +85,17 @@ function normalizeHex(hex: string): string {
   return h.startsWith('#') ? h : `#${h}`;
 }
 
+// The readable shade of each theme colour, worked out once (every card and page asks for it).
+const inks = new Map<string, string>();
+function inkOf(theme: string): string {
+  let ink = inks.get(theme);
+  if (ink === undefined) {
+    ink = readableShade(theme, LIGHT_SURFACE);
+    inks.set(theme, ink);
+  }
+  return ink;
+}
+
 function findParent(instance: ComponentInternalInstance | null, name: string): ComponentInternalInstance | null {
   let p = instance?.parent ?? null;
   while (p) {
@@ -125,7 +136,7 @@ export function usePageBase() {
   // The server's colour may be too light to read: text and icons drawn in it, and fills that
   // carry white text, take the nearest darker shade of its hue that reaches 4.5:1. Fills
   // without text (bars, dots, outlines of pictures) keep the server's colour.
-  const themeInk = computed(() => readableShade(themeColor.value, LIGHT_SURFACE));
+  const themeInk = computed(() => inkOf(themeColor.value));
   const themeInkRGB = (opacity = 1) => rgbaOf(themeInk.value, opacity);
   /** The theme's text shade on a tint of the theme colour (`opacity` over the page grey). */
   const themeInkOn = (opacity: number) => readableShade(themeColor.value, tintOf(themeColor.value, opacity, LIGHT_SURFACE));
