@@ -29,7 +29,7 @@ function focused(page: Page): Promise<{ name: string; role: string; inDialog: bo
 /** Presses Tab (or Shift+Tab) until the control with this name has the focus. */
 async function tabTo(page: Page, name: string | RegExp, back = false): Promise<void> {
   const seen: string[] = [];
-  for (let i = 0; i < 60; i++) {
+  for (let i = 0; i < 120; i++) {
     await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
     const f = await focused(page);
     if (typeof name === 'string' ? f.name === name : name.test(f.name)) return;
@@ -90,8 +90,9 @@ describe('with the keyboard alone', () => {
     await page.keyboard.press('Enter');
     await waitForPage(page, HOME);
 
-    // the personal centre greets with a pop-up: it takes the focus and keeps it
-    await tabTo(page, '我的');
+    // the personal centre greets with a pop-up: it takes the focus and keeps it (the tab bar is
+    // the last thing on the page: backwards is shorter)
+    await tabTo(page, '我的', true);
     await page.keyboard.press('Enter');
     await waitForPage(page, PERSON);
     const popup = page.getByRole('dialog').filter({ has: page.getByRole('button', { name: '关闭' }) });
