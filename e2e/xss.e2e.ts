@@ -191,7 +191,7 @@ describe('server HTML', () => {
           out.push(...window.__audit(`${view} ${key}`));
           if (view === 'detail') {
             // the single partner agreement opens the custom agreement page with the same payloads
-            const partner = [...document.querySelectorAll('section.page-frame--active a[role="button"]')].find((a) => a.textContent?.includes('合作方服务协议'));
+            const partner = [...document.querySelectorAll('section.page-frame--active .consent-link')].find((a) => a.textContent?.includes('合作方服务协议'));
             if (!partner) out.push(`detail ${key}: no partner agreement to open`);
             (partner as HTMLElement | undefined)?.click();
             await window.__until(() => !partner || nav.stack.length > depth + 1);
