@@ -9,6 +9,7 @@ import { request } from '@/net/request';
 import { pageInfo, loadView, NETWORK_TIMEOUT } from '@/app/pages';
 import { APP_META } from '@/app/meta';
 import { demoStartPage } from '@/app/demo-start';
+import { warmStartPage } from '@/app/warm-start-page';
 import '@/app/app.css';
 
 let report: (err: unknown) => void = () => undefined;
@@ -48,6 +49,7 @@ document.addEventListener('visibilitychange', () => {
 });
 const first = config.demoPlugins ? demoStartPage(location.search) : undefined;
 void tamsel.start('#app', first);
+if (first) warmStartPage(first);
 // Demo builds expose the page stack (and the app-wide events, to stand in for an opener) so
 // benchmarks and journeys can drive it.
 if (config.demoPlugins) (window as unknown as { __tamselDemo: unknown }).__tamselDemo = { nav, request, events: platform.events };
