@@ -33,8 +33,6 @@ export function warmStartPage(first: StartPage): void {
   const store = useAppStore();
   const id = first.query.id;
   if (first.path === PAGE.detail && id) {
-    // its description is server HTML: the sanitiser loads while the answer is on its way
-    void import('@/common/sanitize').catch(() => undefined);
     void whenVersioned().then(() => detailPrefetch.start({ id }));
   } else if (first.path === PAGE.home && store.token) {
     void whenVersioned().then(() => prefetchHome(store.cityCode));
