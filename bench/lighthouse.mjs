@@ -6,9 +6,10 @@
 //
 // Lighthouse is installed apart from the app: cd bench && npm ci
 // Run: npm run build && node bench/lighthouse.mjs [runs]   (BENCH_DIST=<dir> serves another build)
+// BENCH_PAGES=home,detail runs only those pages; BENCH_SAVE=<dir> keeps each run's report there.
 import { existsSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { findChromium, CHROMIUM_ARGS } from '../scripts/browser.mjs';
 import { serveDemo } from './serve.mjs';
 
@@ -94,6 +95,7 @@ async function run(url, storage) {
       disableStorageReset: Boolean(storage),
     });
     const lhr = result.lhr;
+    if (process.env.BENCH_SAVE) writeFileSync(`${process.env.BENCH_SAVE}/${lhr.requestedUrl.includes('product') ? 'detail' : lhr.requestedUrl.includes('tabbar') ? 'home' : 'welcome'}-${Date.now()}.json`, JSON.stringify(lhr));
     const audit = (id) => lhr.audits[id]?.numericValue ?? NaN;
     return {
       score: Math.round((lhr.categories.performance.score ?? 0) * 100),
@@ -119,7 +121,9 @@ try {
     ['product detail', `${origin}/?start=pages/index/product/product&id=${encodeURIComponent(product._id)}`, signedIn],
   ];
   const rows = [];
-  for (const [label, url, storage] of pages) {
+  // BENCH_PAGES=welcome,home,detail runs only those pages.
+  const only = process.env.BENCH_PAGES?.split(',');
+  for (const [label, url, storage] of pages.filter((_, i) => !only || only.includes(['welcome', 'home', 'detail'][i]))) {
     const runs = [];
     for (let i = 0; i < RUNS; i++) {
       const r = await run(url, storage);

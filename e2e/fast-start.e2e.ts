@@ -70,3 +70,24 @@ describe('a signed-in start', () => {
     }
   });
 });
+
+describe('a page opened first (demo start option)', () => {
+  it.each([
+    ['the home tab', `?start=${HOME}`, HOME, '.index__section .pc', '/fenrow-server/api/app/index/base-v2'],
+    ['a product detail', '?start=pages/index/product/product&id=p-jisu', 'pages/index/product/product', '.rich p', '/fenrow-server/api/app/core/index/productInfo'],
+  ])('%s asks its first data only once and shows it', async (_name, query, path, shown, operation) => {
+    await demo.scenario({ name: 'default' });
+    const page = await demo.signedInPhone('13912340002');
+    await demo.clearRequests();
+    try {
+      await page.goto(new URL(query, demo.url).href);
+      await waitForPage(page, path, 20000);
+      await activePage(page).locator(shown).first().waitFor();
+      await page.waitForTimeout(500);
+      const asked = await demo.requests(operation);
+      expect(asked).toHaveLength(1);
+    } finally {
+      await page.context().close();
+    }
+  });
+});

@@ -11,6 +11,7 @@ import { pageInfo, loadView, NETWORK_TIMEOUT } from '@/app/pages';
 import { APP_META } from '@/app/meta';
 import { demoStartPage } from '@/app/demo-start';
 import { textScale } from '@/common/rpx';
+import { warmStartPage } from '@/app/warm-start-page';
 import '@/app/app.css';
 
 // Where calc() cannot divide lengths, the stylesheet cannot read the user's text size itself.
@@ -57,6 +58,7 @@ document.addEventListener('visibilitychange', () => {
 });
 const first = config.demoPlugins ? demoStartPage(location.search) : undefined;
 void tamsel.start('#app', first);
+if (first) warmStartPage(first);
 // Demo builds expose the page stack (and the app-wide events, to stand in for an opener) so
 // benchmarks and journeys can drive it.
 if (config.demoPlugins) (window as unknown as { __tamselDemo: unknown }).__tamselDemo = { nav, request, events: platform.events };

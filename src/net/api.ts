@@ -137,6 +137,16 @@ export const homePrefetch = createPrefetch((data) => request.get('/api/app/index
 const base: Operation = <T = unknown>(data?: Record<string, unknown>) =>
   (homePrefetch.take(data ?? {}, () => homeData(data)) ?? homeData(data)) as Promise<T>;
 
+/**
+ * A product's detail asked as the app starts on the detail page (the demo build's first-page
+ * option): the page's own first `productInfo` for that product takes it instead of asking again.
+ */
+export const DETAIL_PREFETCH_MAX_AGE = 4000;
+const productInfo = get('/api/app/core/index/productInfo');
+export const detailPrefetch = createPrefetch((data) => request.get('/api/app/core/index/productInfo', data, silent), { maxAge: DETAIL_PREFETCH_MAX_AGE });
+const detail: Operation = <T = unknown>(data?: Record<string, unknown>) =>
+  (detailPrefetch.take(data ?? {}, () => productInfo(data)) ?? productInfo(data)) as Promise<T>;
+
 const core = {
   appConfig: get('/api/app/index/pvo', silent),
   load: get('/api/app/index/load', silent),
@@ -145,7 +155,7 @@ const core = {
   base,
   recommendPage: get('/api/app/index/recommends-v2'),
   fixedPosition: get('/api/app/index/fixed-position', silent),
-  productInfo: get('/api/app/core/index/productInfo'),
+  productInfo: detail,
   productLink: get('/api/app/core/form/product-link', { timeout: 10000, showLoading: false, showErrorModal: false }),
   infoValid: creating('/api/app/core/form/info-valid'),
   logPage: get('/api/app/core/index/viewLogPage'),

@@ -6,10 +6,20 @@ type Sanitize = (html: unknown) => string;
 // server HTML to show.
 const loadSanitizer = (): Promise<Sanitize> => import('@/common/sanitize').then((m) => m.sanitizeHtml);
 
+// Text whose only markup is plain formatting tags without any attribute, and which has no
+// character reference, carries nothing that could run or load: it is shown as it is, without
+// waiting for the sanitiser. Anything else goes through the sanitiser.
+const PLAIN_MARKUP = /^(?:[^<>&]|<\/?(?:p|br|b|strong|i|em|u|s|ul|ol|li|span|div|h[1-6])\s*\/?>)*$/i;
+
+/** True for a text that is safe as HTML without cleaning (see above). */
+export function isPlainMarkup(raw: string): boolean {
+  return PLAIN_MARKUP.test(raw);
+}
+
 /**
  * Cleaned HTML of a server text, for `v-html`: "" while there is none (nothing is loaded then),
- * the sanitised text once the sanitiser is there. A newer text wins over an older one still
- * being cleaned.
+ * a text of plain formatting at once, any other text sanitised once the sanitiser is there. A
+ * newer text wins over an older one still being cleaned.
  */
 export function useSafeHtml(source: () => unknown, load: () => Promise<Sanitize> = loadSanitizer): Ref<string> {
   return useCleanHtml(source, load).html;
@@ -26,6 +36,11 @@ export function useCleanHtml(source: () => unknown, load: () => Promise<Sanitize
       onCleanup(() => (stale = true));
       if ((typeof raw !== 'string' && typeof raw !== 'number') || raw === '') {
         html.value = '';
+        ready.value = true;
+        return;
+      }
+      if (typeof raw === 'number' || isPlainMarkup(raw)) {
+        html.value = String(raw);
         ready.value = true;
         return;
       }
