@@ -1,29 +1,11 @@
-import type { FastifyInstance, InjectOptions } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildServer } from './app';
+import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
+import { APP_HEADERS, useDemoServer } from './test-server';
 
-const APP_HEADERS = { pkg: 'com.tamsel.loancalc', version: '1.0.11' };
 
 let app: FastifyInstance;
+const { call, api, control } = useDemoServer((a) => (app = a));
 
-beforeEach(() => {
-  app = buildServer({ quiet: true });
-});
-afterEach(async () => {
-  await app.close();
-});
-
-// Answers are arbitrary JSON that each test reads field by field, so `data` stays loosely typed.
-/* eslint-disable @typescript-eslint/no-explicit-any */
-async function call(opts: InjectOptions) {
-  const res = await app.inject(opts);
-  return { status: res.statusCode, body: res.body, json: () => JSON.parse(res.body) as { success: boolean; code: number; message: string; data: any } };
-}
-
-const api = (method: 'GET' | 'POST', path: string, extra: Partial<InjectOptions> = {}) =>
-  call({ method, url: '/fenrow-server' + path, ...extra, headers: { ...APP_HEADERS, ...(extra.headers ?? {}) } });
-
-const control = (method: 'GET' | 'POST' | 'DELETE', path: string, payload?: object) => call({ method, url: '/__demo' + path, payload });
 
 describe('request recording', () => {
   it('records API calls with path, headers, query and body, filters by path, and leaves its own calls out', async () => {

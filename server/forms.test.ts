@@ -1,18 +1,12 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildServer } from './app';
+import { describe, expect, it } from 'vitest';
+import { APP_HEADERS, useDemoServer } from './test-server';
 import { readCard, readVoucher } from './forms';
 import { parseMultipart, pictureInfo } from './uploads';
 
-const HEADERS = { pkg: 'com.tamsel.loancalc', version: '1.0.11' };
+const HEADERS = APP_HEADERS;
 let app: FastifyInstance;
-
-beforeEach(() => {
-  app = buildServer({ quiet: true });
-});
-afterEach(async () => {
-  await app.close();
-});
+useDemoServer((a) => (app = a));
 
 type Answer = { success: boolean; code: number; message: string; data: Record<string, unknown> };
 

@@ -1,30 +1,18 @@
-import type { FastifyInstance, InjectOptions } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { get } from 'node:http';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { APP_HEADERS, useDemoServer } from './test-server';
 import { buildServer } from './app';
 import { isLoopbackHost, listeningLine, RECORD_CAPACITY, RingBuffer, SmsLimiter } from './guards';
 
-const APP_HEADERS = { pkg: 'com.tamsel.loancalc', version: '1.0.11' };
 const LOG = '/fenrow-server/api/app/index/log';
 
 let app: FastifyInstance;
-beforeEach(() => {
-  app = buildServer({ quiet: true });
-});
-afterEach(async () => {
+const { call, api, control } = useDemoServer((a) => (app = a));
+afterEach(() => {
   vi.useRealTimers();
-  await app.close();
 });
 
-// Answers are arbitrary JSON read field by field.
-/* eslint-disable @typescript-eslint/no-explicit-any */
-async function call(opts: InjectOptions) {
-  const res = await app.inject(opts);
-  return { status: res.statusCode, body: res.body, json: () => JSON.parse(res.body) as { success: boolean; code: number; message: string; data: any } };
-}
-const api = (method: 'GET' | 'POST', path: string, extra: Partial<InjectOptions> = {}) =>
-  call({ method, url: '/fenrow-server' + path, ...extra, headers: { ...APP_HEADERS, ...(extra.headers ?? {}) } });
-const control = (method: 'GET' | 'POST' | 'DELETE', path: string, payload?: object) => call({ method, url: '/__demo' + path, payload });
 
 /** A JSON log record whose text makes the whole body `bytes` long. */
 function logBody(bytes: number): string {
@@ -199,7 +187,11 @@ describe('repeated POSTs', () => {
 });
 
 describe('fixture addresses', () => {
-  const pictures = async (headers: Record<string, string> = {}) => JSON.stringify((await api('GET', '/api/app/index/base-v2', { headers })).json().data);
+  // asks the server in use (a test may start its own with other settings)
+  const pictures = async (headers: Record<string, string> = {}) => {
+    const res = await app.inject({ method: 'GET', url: '/fenrow-server/api/app/index/base-v2', headers: { ...APP_HEADERS, ...headers } });
+    return JSON.stringify((JSON.parse(res.body) as { data: unknown }).data);
+  };
 
   it('never echo the Host header', async () => {
     const body = await pictures({ host: 'evil.example' });
@@ -210,9 +202,13 @@ describe('fixture addresses', () => {
   it('use the configured origin when one is given', async () => {
     await app.close();
     app = buildServer({ quiet: true, publicOrigin: 'https://demo.tamsel.test/' });
-    const body = await pictures({ host: 'evil.example' });
-    expect(body).toContain('https://demo.tamsel.test/__stand-in/');
-    expect(body).not.toContain('evil.example');
+    try {
+      const body = await pictures({ host: 'evil.example' });
+      expect(body).toContain('https://demo.tamsel.test/__stand-in/');
+      expect(body).not.toContain('evil.example');
+    } finally {
+      await app.close();
+    }
   });
 
   it('use the bound address and port of a listening server', async () => {

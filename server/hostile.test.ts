@@ -1,15 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildServer } from './app';
+import { describe, expect, it } from 'vitest';
+import { APP_HEADERS, useDemoServer } from './test-server';
 
-const HEADERS = { pkg: 'com.tamsel.loancalc', version: '1.0.11' };
+const HEADERS = APP_HEADERS;
 let app: FastifyInstance;
-beforeEach(() => {
-  app = buildServer({ quiet: true });
-});
-afterEach(async () => {
-  await app.close();
-});
+useDemoServer((a) => (app = a));
 
 const get = async (path: string) => JSON.parse((await app.inject({ url: '/fenrow-server' + path, headers: HEADERS })).body) as { success: boolean; data: Record<string, any> };
 

@@ -1,16 +1,10 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildServer } from './app';
+import { describe, expect, it } from 'vitest';
+import { APP_HEADERS, useDemoServer } from './test-server';
 
-const APP_HEADERS = { pkg: 'com.tamsel.loancalc', version: '1.0.11' };
 
 let app: FastifyInstance;
-beforeEach(() => {
-  app = buildServer({ quiet: true });
-});
-afterEach(async () => {
-  await app.close();
-});
+useDemoServer((a) => (app = a));
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 async function api(method: 'GET' | 'POST', path: string, token = '', extra: Partial<InjectOptions> = {}) {

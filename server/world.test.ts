@@ -1,18 +1,13 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildServer } from './app';
+import { describe, expect, it } from 'vitest';
+import { APP_HEADERS, useDemoServer } from './test-server';
 import { amountText } from './fixtures/products';
 import { handlingMinutes, ratePercent } from './fixtures/home';
 
-const HEADERS = { pkg: 'com.tamsel.loancalc', version: '1.0.11' };
+const HEADERS = APP_HEADERS;
 
 let app: FastifyInstance;
-beforeEach(() => {
-  app = buildServer({ quiet: true });
-});
-afterEach(async () => {
-  await app.close();
-});
+useDemoServer((a) => (app = a));
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 type Rec = Record<string, any>;

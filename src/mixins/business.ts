@@ -24,6 +24,11 @@ export const PAGE_PRODUCT_RESULT = PAGE.productResult;
 export const PAGE_FORM_ONE = PAGE.formOne;
 export const PAGE_FORM_TWO = PAGE.formTwo;
 
+/** The log context of a server-chosen pop-up's product: its placement names the source. */
+export function popupContext(p: Product, action: string): RoutingContext {
+  return { source: text(p._regionType), sourceName: text(p._regionTypeName), action };
+}
+
 /** Pause between the accepted first record and the routing, so the log reaches the server first. */
 export const ROUTE_DELAY = 200;
 

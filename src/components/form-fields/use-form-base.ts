@@ -14,7 +14,7 @@ import { api } from '@/net/api';
 import { sourceMaps, submitProductActionlog } from '@/net/log';
 import { flag, num, product as readProduct, record, records, text, type Json } from '@/net/readers';
 import type { Product } from '@/net/types';
-import { handleClickApplyProduct } from '@/mixins/business';
+import { handleClickApplyProduct, popupContext } from '@/mixins/business';
 import { faceDetect } from '@/mixins/liveness';
 import { cityOfFix, locateDevice } from '@/components/location/use-location';
 
@@ -316,10 +316,6 @@ export function useFormBase(options: FormBaseOptions) {
       showExitTip.value = false;
       void platform().nav.back();
     });
-  }
-
-  function popupContext(p: Product, action: string) {
-    return { source: text(p._regionType), sourceName: text(p._regionTypeName), action };
   }
 
   function handleOnConfirm(p: Product): void {

@@ -7,6 +7,7 @@ import { toPage } from '@/app/navigation';
 import { getState } from '@/store';
 import type { OpenOptions } from '@/components/apply-popup/types';
 import { PAGE } from '@/app/pages';
+import { popupContext } from '@/mixins/business';
 
 export const POPUP_DELAY = 500;
 export const PRODUCT_LINK_PAGE = PAGE.productLink;
@@ -61,10 +62,6 @@ export function useFormResult(host: FormResultHost) {
   const productInfo = shallowRef<unknown>(undefined);
   let popupTimer: ReturnType<typeof setTimeout> | undefined;
 
-  function regionContext(p: Product, action: string): LogContext {
-    return { source: text(p._regionType), sourceName: text(p._regionTypeName), action };
-  }
-
   function openLink(p: Product): void {
     void toPage({ url: PRODUCT_LINK_PAGE, params: { url: p.link, id: p._id } });
   }
@@ -86,7 +83,7 @@ export function useFormResult(host: FormResultHost) {
             }, POPUP_DELAY);
           } else if (typeof p.link === 'string' && p.link) {
             lastPopupProduct.value = p;
-            void submitProductActionlog(p, regionContext(p, '不显示弹窗，直接跳转外链')).catch(ignore);
+            void submitProductActionlog(p, popupContext(p, '不显示弹窗，直接跳转外链')).catch(ignore);
             openLink(p);
           }
         });
@@ -117,14 +114,14 @@ export function useFormResult(host: FormResultHost) {
   function onConfirm(p: Product | undefined): void {
     if (!p) return;
     lastPopupProduct.value = p;
-    void submitProductActionlog(p, regionContext(p, '点击我已知悉')).catch(ignore);
+    void submitProductActionlog(p, popupContext(p, '点击我已知悉')).catch(ignore);
     if (typeof p.link === 'string' && p.link) openLink(p);
     else checkPopup();
   }
 
   function onClose(p: Product | undefined): void {
     if (!p) return;
-    void submitProductActionlog(p, regionContext(p, '关闭弹窗')).catch(ignore);
+    void submitProductActionlog(p, popupContext(p, '关闭弹窗')).catch(ignore);
     lastPopupProduct.value = p;
     checkPopup();
   }

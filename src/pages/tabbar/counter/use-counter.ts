@@ -7,7 +7,7 @@ import { getState } from '@/store';
 import { api } from '@/net/api';
 import { field, product as readProduct, text } from '@/net/readers';
 import type { LogContext, Product } from '@/net/types';
-import { handleClickApplyProduct, readLinkTimes, submitActionlog, submitProductActionlog } from '@/mixins/business';
+import { handleClickApplyProduct, readLinkTimes, submitActionlog, submitProductActionlog, popupContext } from '@/mixins/business';
 import type { OpenOptions } from '@/components/apply-popup/types';
 
 /** Pause between a pop-up answer (and its rendering) and the pop-up. */
@@ -148,19 +148,15 @@ export function useCounter(host: CounterHost) {
     void handleGetIndexPopup();
   }
 
-  function regionContext(p: Product, action: string): LogContext & Record<string, unknown> {
-    return { source: text(p._regionType), sourceName: text(p._regionTypeName), action };
-  }
-
   function handleOnConfirm(p: Product | undefined): void {
     if (!p) return;
     lastPopupProduct.value = p;
-    handleClickApplyProduct(p, regionContext(p, '申请'));
+    handleClickApplyProduct(p, popupContext(p, '申请'));
   }
 
   function handleOnClose(p: Product | undefined): void {
     if (!p) return;
-    void submitProductActionlog(p, regionContext(p, '关闭弹窗')).catch(ignore);
+    void submitProductActionlog(p, popupContext(p, '关闭弹窗')).catch(ignore);
     lastPopupProduct.value = p;
     void handleGetIndexPopup();
   }

@@ -9,7 +9,7 @@ import { toPage, toast } from '@/app/navigation';
 import { PAGE, type PagePath } from '@/app/pages';
 import { createUpdater } from '@/net/updater';
 import { encodeParams, getAppMeta } from '@/common/helpers';
-import { handleClickApplyProduct, handleClickProduct, handleClickResultProduct, type RoutingContext } from '@/mixins/business';
+import { handleClickApplyProduct, handleClickProduct, handleClickResultProduct, type RoutingContext, popupContext } from '@/mixins/business';
 import { isSignedIn, useAppStore } from '@/store';
 import { daysLeft } from '@/components/index-form-entry';
 import { recordProducts } from '@/pages/person/records';
@@ -44,10 +44,6 @@ export function loanState(loanStatus: unknown): string {
 }
 
 const BROWSED: Pick<LogContext, 'source' | 'sourceName'> = { source: 'LOG_PAGE', sourceName: '浏览记录列表' };
-
-function regionContext(p: Product, action: string): RoutingContext {
-  return { source: text(p._regionType), sourceName: text(p._regionTypeName), action };
-}
 
 // Pop-up records are reports only; their failure changes nothing on screen.
 function ignore(): void {}
@@ -125,12 +121,12 @@ export function usePersonCentre(host: PersonCentreHost) {
   function handleOnConfirm(p: Product | undefined): void {
     if (!p) return;
     lastPopupProduct.value = p;
-    handleClickApplyProduct(p, regionContext(p, '申请'));
+    handleClickApplyProduct(p, popupContext(p, '申请'));
   }
 
   function handleOnClose(p: Product | undefined): void {
     if (!p) return;
-    void submitProductActionlog(p, regionContext(p, '关闭弹窗')).catch(ignore);
+    void submitProductActionlog(p, popupContext(p, '关闭弹窗')).catch(ignore);
     lastPopupProduct.value = p;
     void handleGetPersonPopup();
   }
