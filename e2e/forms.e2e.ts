@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { activePage, pagePath, shot, startDemo, waitForPage, type Demo } from './harness';
 import { CARD_BACK, CARD_FRONT, SCREENSHOT, withOrientation } from './pictures';
+import { axe } from './a11y-helpers';
 import { pictureInfo } from '../server/uploads';
 
 let demo: Demo;
@@ -94,6 +95,8 @@ describe('credit application, form template one', () => {
     // step two: the bank card through its sheet and the BIN lookup
     await form.getByRole('button', { name: '添加银行卡' }).waitFor();
     await settleShot(page, 'forms-03-step-two');
+    // the later steps and their sheets read as well as the first (serious or critical findings)
+    expect(await axe(page), 'forms-03-step-two').toEqual([]);
     await form.getByRole('button', { name: '添加银行卡' }).click();
     const sheet = page.getByRole('dialog', { name: '卡号信息' });
     await sheet.getByRole('textbox', { name: '银行卡号' }).fill('6222021234567890');
@@ -102,6 +105,7 @@ describe('credit application, form template one', () => {
     await sheet.getByRole('textbox', { name: '持卡人姓名' }).fill('李明');
     await sheet.getByRole('textbox', { name: '预留手机号' }).fill('13912340088');
     await settleShot(page, 'forms-04-bank-sheet');
+    expect(await axe(page), 'forms-04-bank-sheet').toEqual([]);
     await sheet.getByRole('button', { name: '确定' }).click();
     await form.getByText('李明(中国工商银行)').waitFor();
     await draftHolds(page, { receiveAccount: '6222021234567890', receiveBankName: '中国工商银行', receiveName: '李明', receiveMobile: '13912340088' });
@@ -127,6 +131,7 @@ describe('credit application, form template one', () => {
     await page.getByRole('dialog', { name: '上传提示' }).getByRole('button', { name: '确认' }).click();
     await form.getByRole('button', { name: '重新上传：芝麻分截图' }).scrollIntoViewIfNeeded();
     await settleShot(page, 'forms-06-answers');
+    expect(await axe(page), 'forms-06-answers').toEqual([]);
     await form.getByRole('button', { name: '提交' }).first().click();
 
     // step three: two emergency contacts
@@ -142,6 +147,7 @@ describe('credit application, form template one', () => {
     await second.getByRole('textbox', { name: '姓名' }).fill('王芳');
     await second.getByRole('textbox', { name: '电话号码' }).fill('13900002222');
     await settleShot(page, 'forms-07-contacts');
+    expect(await axe(page), 'forms-07-contacts').toEqual([]);
     await form.locator('[data-step="three"]').getByRole('button', { name: '提交' }).click();
 
     // the application goes out and the matching page replaces the form

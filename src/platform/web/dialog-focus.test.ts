@@ -17,6 +17,7 @@ beforeEach(() => {
       <button class="van-dialog__cancel">取消</button><button>确认</button>
     </div>
     <div class="van-overlay" role="button" tabindex="0"></div>
+    <i class="van-popup__close-icon" role="button" tabindex="0"></i>
     <div class="van-toast" role="dialog" tabindex="0" hidden>验证码已发送</div>`;
   stop = installDialogFocus(document, { schedule: (fn) => fn(), isShown });
 });
@@ -104,5 +105,6 @@ describe('dialog focus', () => {
     expect(header?.textContent).toBe('提示');
     expect(message?.textContent).toBe('您确定吗？');
     expect(document.querySelector('.van-overlay')!.getAttribute('aria-label')).toBe('关闭');
+    expect(document.querySelector('.van-popup__close-icon')!.getAttribute('aria-label')).toBe('关闭');
   });
 });

@@ -95,6 +95,8 @@ export function installDialogFocus(doc: Document = document, options: DialogFocu
     pending = false;
     // Vant's overlay is a button (a tap closes the pop-up) without a name of its own.
     for (const overlay of doc.querySelectorAll('.van-overlay[role="button"]:not([aria-label])')) overlay.setAttribute('aria-label', '关闭');
+    // So is the close icon of a closeable pop-up.
+    for (const icon of doc.querySelectorAll('.van-popup__close-icon[role="button"]:not([aria-label])')) icon.setAttribute('aria-label', '关闭');
     // Vant draws a toast as a dialog that can take the focus; a toast must never take it (its words
     // are read out through the app's live region).
     for (const toast of doc.querySelectorAll('.van-toast[role="dialog"]')) {
