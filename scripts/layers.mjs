@@ -26,6 +26,12 @@ export function layerOf(rel) {
   return 'start-up';
 }
 
+// The store and the server access share a layer, but the store sits under the request client: it
+// may name the server's shapes (types) and nothing more.
+function storeReachesNet(from, target, typeOnly) {
+  return !typeOnly && from.startsWith('store/') && target.startsWith('net/');
+}
+
 function isSkipped(rel) {
   return (
     /\.(test|spec|d)\.ts$/.test(rel) ||
@@ -127,7 +133,8 @@ export function checkLayers(projectDir) {
     const from = LAYERS.indexOf(layerOf(f));
     for (const { target, typeOnly } of importsOf(src, f)) {
       if (!known.has(target)) continue;
-      if (LAYERS.indexOf(layerOf(target)) > from) upward.push(`src/${f} (${layerOf(f)}) -> src/${target} (${layerOf(target)})`);
+      if (LAYERS.indexOf(layerOf(target)) > from || storeReachesNet(f, target, typeOnly))
+        upward.push(`src/${f} (${layerOf(f)}) -> src/${target} (${layerOf(target)})`);
       if (!typeOnly) runtime.add(target);
     }
     graph.set(f, runtime);

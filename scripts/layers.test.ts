@@ -46,6 +46,7 @@ describe('the import check', () => {
     ['a helper writing the store', 'common/location.ts', "import { s } from '../store';\n"],
     ['a component using start-up', 'components/x/x.vue', "<script setup lang=\"ts\">\nimport { a } from '@/app/bootstrap';\n</script>\n"],
     ['a type-only import from a page', 'mixins/base.ts', "import type { T } from '@/pages/home/home.vue';\n"],
+    ['the store using the server access', 'store/index.ts', "import { a } from '@/net/api';\nexport const s = a;\n"],
   ])('fails on %s', (_name, file, text) => {
     const { upward } = check(project({ ...ground, [file]: text }));
     expect(upward).toEqual([expect.stringContaining(`src/${file}`)]);

@@ -1,6 +1,6 @@
 import { getActivePinia } from 'pinia';
 import { platform } from '@/platform';
-import { record, text } from '@/net/readers';
+import { record, text, asRecord, field, product } from '@/net/readers';
 import { api } from '@/net/api';
 import { setSessionPort, type SessionPort } from '@/net/request';
 import { resolveBaseUrl, setAppDataSource, useAppStore } from '@/store';
@@ -34,5 +34,8 @@ export function storeSession(): SessionPort {
 /** Wires the store and the server access together: done once at start-up (and by tests). */
 export function connectSession(): void {
   setSessionPort(storeSession());
-  setAppDataSource({ appConfig: () => api.core.appConfig(), load: (query) => api.core.load(query) });
+  setAppDataSource({
+    appConfig: () => api.core.appConfig().then(asRecord),
+    welcomeProduct: (query) => api.core.load(query).then((answer) => product(field(answer, 'product'))),
+  });
 }

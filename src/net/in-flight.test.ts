@@ -5,6 +5,7 @@ import { createTestPlatform, type TestControl } from '@/platform/testing';
 import { useAppStore } from '@/store';
 import { connectSession } from '@/app/session';
 import { createAppClient, type CallOptions, type RequestClient } from './request';
+import { asRecord, field, product } from './readers';
 
 const silent: CallOptions = { handleError: false, showLoading: false, showErrorModal: false };
 
@@ -57,7 +58,10 @@ describe('identical silent GETs in flight share one call', () => {
     const store = useAppStore();
     answer = (url) => ({ statusCode: 200, data: { success: true, data: url.includes('pvo') ? { appName: '甲' } : { product: { _id: 'w1' } } }, header: {} });
     const { setAppDataSource } = await import('@/store');
-    setAppDataSource({ appConfig: () => client.get('/api/app/index/pvo', {}, silent), load: (q) => client.get('/api/app/index/load', q, silent) });
+    setAppDataSource({
+      appConfig: () => client.get('/api/app/index/pvo', {}, silent).then(asRecord),
+      welcomeProduct: (q) => client.get('/api/app/index/load', q, silent).then((a) => product(field(a, 'product'))),
+    });
     await Promise.all([store.initAppData(), store.initAppData()]);
     expect(control.http.requests.map((r) => r.url.replace('https://api.tamsel.test', ''))).toEqual(['/api/app/index/pvo', '/api/app/index/load']);
     expect(store.appConfig.appName).toBe('甲');

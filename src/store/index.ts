@@ -2,7 +2,7 @@ import { defineStore } from 'pinia';
 import { platform } from '@/platform';
 import type { Product } from '@/net/types';
 import { config } from '@/app/config';
-import { field, isRecord, product as readProduct } from '@/net/readers';
+import { isRecord } from '@/common/values';
 
 export interface ClickCount {
   id: string;
@@ -197,8 +197,10 @@ export function resolveBaseUrl(): string {
  * given at start-up (the store sits beside the API catalog, not above it).
  */
 export interface AppDataSource {
-  appConfig(): Promise<unknown>;
-  load(query: { cityCode: string }): Promise<unknown>;
+  /** The server's app configuration, or undefined when its answer is not one. */
+  appConfig(): Promise<Record<string, unknown> | undefined>;
+  /** The welcome product for a city, or undefined when the answer has none. */
+  welcomeProduct(query: { cityCode: string }): Promise<Product | undefined>;
 }
 
 let appData: AppDataSource | undefined;
@@ -296,10 +298,9 @@ export const useAppStore = defineStore('app', {
     async initAppData() {
       if (!appData) return;
       const config = appData.appConfig().then((answer) => {
-        if (isRecord(answer)) this.appConfig = { ...this.appConfig, ...answer };
+        if (answer) this.appConfig = { ...this.appConfig, ...answer };
       });
-      const load = appData.load({ cityCode: this.cityCode }).then((answer) => {
-        const product = readProduct(field(answer, 'product'));
+      const load = appData.welcomeProduct({ cityCode: this.cityCode }).then((product) => {
         if (product) this.welcomeProduct = product;
       });
       await Promise.allSettled([config, load]);
