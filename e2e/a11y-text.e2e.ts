@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writeFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { activePage, SCREENSHOTS, shot, startDemo, waitForPage, type Demo } from './harness';
+import { activePage, SCREENSHOTS, shot, startDemo, waitForPage, allowLocation, type Demo } from './harness';
 import { go, layoutProblems, setTextSize, settled, type LayoutProblems } from './a11y-helpers';
 
 let demo: Demo;
@@ -48,8 +48,7 @@ describe('at 200 % text', () => {
     await guest.context().close();
 
     const page = await demo.signedInPhone('13912349101');
-    await page.context().grantPermissions(['geolocation'], { origin: demo.origin });
-    await page.context().setGeolocation({ latitude: 39.9042, longitude: 116.4074 });
+    await allowLocation(page, demo.origin);
     await setTextSize(page, 200);
     await page.goto(demo.url);
     await waitForPage(page, HOME, 20000);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writeFileSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
-import { activePage, IOS_UA, SCREENSHOTS, startDemo, waitForPage, type Demo } from './harness';
+import { activePage, IOS_UA, SCREENSHOTS, startDemo, waitForPage, allowLocation, type Demo } from './harness';
 import { axe, go, settled, type Finding } from './a11y-helpers';
 
 let demo: Demo;
@@ -69,8 +69,7 @@ describe('axe-core finds no serious or critical violation', () => {
     await demo.scenario({ name: 'default' });
     await demo.scenario({ area: 'upgrade', name: 'wgt' });
     const page = await demo.signedInPhone('13912349001');
-    await page.context().grantPermissions(['geolocation'], { origin: demo.origin });
-    await page.context().setGeolocation({ latitude: 39.9042, longitude: 116.4074 });
+    await allowLocation(page, demo.origin);
     await page.goto(demo.url);
     await waitForPage(page, HOME, 20000);
     await check(page, '首页');

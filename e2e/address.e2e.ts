@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { activePage, shot, startDemo, waitForPage, type Demo } from './harness';
+import { activePage, shot, startDemo, waitForPage, allowLocation, type Demo } from './harness';
 
 let demo: Demo;
 beforeAll(async () => {
@@ -34,8 +34,7 @@ describe('address picker', () => {
   it('shows the map around the phone, follows a drag, searches, and hands the chosen place back', async () => {
     await demo.scenario({ name: 'default' });
     const page = await demo.signedInPhone('13912340301');
-    await page.context().grantPermissions(['geolocation'], { origin: demo.origin });
-    await page.context().setGeolocation({ latitude: 22.5431, longitude: 114.0579 });
+    await allowLocation(page, demo.origin, { latitude: 22.5431, longitude: 114.0579 });
     await page.goto(demo.url);
     await waitForPage(page, HOME, 20000);
     await demo.clearRequests();

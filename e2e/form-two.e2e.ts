@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { activePage, shot, startDemo, waitForPage, type Demo } from './harness';
+import { activePage, shot, startDemo, waitForPage, pickPhoto, settleShot, allowLocation, type Demo } from './harness';
 import { CARD_BACK, CARD_FRONT } from './pictures';
 
 let demo: Demo;
@@ -18,17 +18,6 @@ const REAL_NAME = 'pages/person/real-name/real-name';
 const WAIT = 'pages/index/wait-result/wait-result';
 const PRODUCT = 'p-xinyi';
 
-async function pickPhoto(page: Page, tap: () => Promise<void>, name: string, buffer: Buffer): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await tap();
-  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer });
-}
-
-async function settleShot(page: Page, name: string, ms = 450): Promise<void> {
-  await page.waitForTimeout(ms); // slides, sheets and rolling digits end their animations
-  await shot(page, name);
-}
-
 const saves = async () =>
   (await demo.requests('/fenrow-server/api/app/core/form/submit')).map((r) => r.body as { save: number; productId: string; formValue: Record<string, unknown> });
 
@@ -36,8 +25,7 @@ describe('credit application, form template two', () => {
   it('a TPL2 product → question cards under a rolling estimate → basic information → submit → matching', async () => {
     await demo.scenario({ name: 'default' });
     const page = await demo.signedInPhone('13912340091');
-    await page.context().grantPermissions(['geolocation'], { origin: demo.origin });
-    await page.context().setGeolocation({ latitude: 39.9042, longitude: 116.4074 });
+    await allowLocation(page, demo.origin);
     await page.goto(demo.url);
     await waitForPage(page, HOME, 20000);
     const card = activePage(page).getByRole('group', { name: '薪易贷', exact: true }).first();

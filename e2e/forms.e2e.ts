@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { activePage, pagePath, shot, startDemo, waitForPage, type Demo } from './harness';
+import { activePage, pagePath, shot, startDemo, waitForPage, pickPhoto, settleShot, allowLocation, type Demo } from './harness';
 import { CARD_BACK, CARD_FRONT, SCREENSHOT, withOrientation } from './pictures';
 import { axe } from './a11y-helpers';
 import { pictureInfo } from '../server/uploads';
@@ -37,23 +37,11 @@ async function draftHolds(page: Page, fields: Record<string, unknown>): Promise<
   await expect.poll(() => heldDraft(page), { timeout: 8000 }).toMatchObject(fields);
 }
 
-async function pickPhoto(page: Page, tap: () => Promise<void>, name: string, buffer: Buffer): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await tap();
-  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer });
-}
-
-async function settleShot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(450); // slides and sheets end their 0.3 s animations
-  await shot(page, name);
-}
-
 describe('credit application, form template one', () => {
   it('a CPA product the user does not yet qualify for → the form → city, card by photo, answers, bank card, contacts → matching → result', async () => {
     await demo.scenario({ name: 'default' });
     const page = await demo.signedInPhone('13912340088');
-    await page.context().grantPermissions(['geolocation'], { origin: demo.origin });
-    await page.context().setGeolocation({ latitude: 39.9042, longitude: 116.4074 });
+    await allowLocation(page, demo.origin);
     await page.goto(demo.url);
     await waitForPage(page, HOME, 20000);
     const card = activePage(page).getByRole('group', { name: '信用钱包', exact: true }).first();

@@ -167,3 +167,24 @@ export async function waitForPage(page: Page, path: string, timeout = 15000): Pr
 export function activePage(page: Page) {
   return page.locator('section.page-frame--active');
 }
+
+export const BEIJING = { latitude: 39.9042, longitude: 116.4074 };
+
+/** The phone allows locating and stands at the given place. */
+export async function allowLocation(page: Page, origin: string, at: { latitude: number; longitude: number } = BEIJING): Promise<void> {
+  await page.context().grantPermissions(['geolocation'], { origin });
+  await page.context().setGeolocation(at);
+}
+
+/** Picks a picture in the file chooser that the tap opens. */
+export async function pickPhoto(page: Page, tap: () => Promise<void>, name: string, buffer: Buffer): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await tap();
+  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer });
+}
+
+/** A screenshot once slides, sheets and rolling digits have ended their animations. */
+export async function settleShot(page: Page, name: string, ms = 450): Promise<void> {
+  await page.waitForTimeout(ms);
+  await shot(page, name);
+}

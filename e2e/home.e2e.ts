@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { IOS_UA, activePage, shot, startDemo, waitForPage, type Demo } from './harness';
+import { IOS_UA, activePage, shot, startDemo, waitForPage, allowLocation, type Demo } from './harness';
 
 let demo: Demo;
 beforeAll(async () => {
@@ -56,8 +56,7 @@ describe('home page', () => {
     await shot(page, 'home-bottom');
 
     // a phone in Hangzhou that allows locating
-    await page.context().grantPermissions(['geolocation'], { origin: demo.origin });
-    await page.context().setGeolocation({ latitude: 30.274, longitude: 120.155 });
+    await allowLocation(page, demo.origin, { latitude: 30.274, longitude: 120.155 });
     await demo.clearRequests();
     await home.getByRole('button', { name: /^当前城市/ }).click();
     await waitForPage(page, 'pages/utils/region/region');
