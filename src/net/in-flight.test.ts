@@ -39,7 +39,8 @@ describe('identical silent GETs in flight share one call', () => {
     ['once the first has answered', async () => (await client.get('/x', {}, silent), client.get('/x', {}, silent))],
     ['another query', () => (void client.get('/x', { cityCode: 'a' }, silent), client.get('/x', { cityCode: 'b' }, silent))],
     ['a call that shows its errors', () => (void client.get('/x', {}, silent), client.get('/x', {}))],
-    ['a POST', () => (void client.post('/x', {}, silent), client.post('/x', {}, silent))],
+    ['a POST that is not a read', () => (void client.post('/x', {}, silent), client.post('/x', {}, silent))],
+    ['other options', () => (void client.get('/x', {}, silent), client.get('/x', {}, { ...silent, showLoading: true }))],
     ['another session', () => (void client.get('/x', {}, silent), (useAppStore().token = 'tok-2'), client.get('/x', {}, silent))],
   ])('not shared: %s', async (_name, twoCalls) => {
     await twoCalls();
@@ -66,5 +67,50 @@ describe('identical silent GETs in flight share one call', () => {
     expect(control.http.requests.map((r) => r.url.replace('https://api.tamsel.test', ''))).toEqual(['/api/app/index/pvo', '/api/app/index/load']);
     expect(store.appConfig.appName).toBe('甲');
     expect(store.welcomeProduct).toEqual({ _id: 'w1' });
+  });
+});
+
+describe('reads by POST and answers just in', () => {
+  const paths = () => control.http.requests.map((r) => r.url.replace('https://api.tamsel.test', ''));
+
+  it.each([
+    ['the profile', '/api/core/member/userInfo', silent],
+    ['the one-click check, with its loading indicator', '/auth/app/jverify', { handleError: false, showErrorModal: false }],
+  ])('%s asked twice at once goes out once', async (_name, path, options) => {
+    const [x, y] = await Promise.all([client.post(path, { a: 1 }, options), client.post(path, { a: 1 }, options)]);
+    expect(paths()).toEqual([path]);
+    expect(y).toEqual(x);
+  });
+
+  it('the configuration answered a moment ago serves the next caller; an older one does not', async () => {
+    vi.useFakeTimers();
+    const first = client.get('/api/app/index/pvo', {}, silent);
+    await vi.advanceTimersByTimeAsync(10);
+    const a = await first;
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(await client.get('/api/app/index/pvo', {}, silent)).toEqual(a);
+    expect(paths()).toEqual(['/api/app/index/pvo']);
+    await vi.advanceTimersByTimeAsync(1500);
+    const later = client.get('/api/app/index/pvo', {}, silent);
+    await vi.advanceTimersByTimeAsync(10);
+    await later;
+    expect(paths()).toEqual(['/api/app/index/pvo', '/api/app/index/pvo']);
+  });
+
+  it.each<[string, () => void]>([
+    ['a failed answer', () => (answer = () => ({ statusCode: 200, data: { success: false, code: 500, message: '忙' }, header: {} }))],
+    ['another city', () => undefined],
+    ['another session', () => undefined],
+  ])('%s is not kept for the next caller', async (name, before) => {
+    vi.useFakeTimers();
+    before();
+    const first = client.get('/api/app/index/load', { cityCode: '110100' }, silent);
+    await vi.advanceTimersByTimeAsync(10);
+    await first.catch(() => undefined);
+    if (name === 'another session') useAppStore().token = 'tok-3';
+    const next = client.get('/api/app/index/load', { cityCode: name === 'another city' ? '310100' : '110100' }, silent);
+    await vi.advanceTimersByTimeAsync(10);
+    await next.catch(() => undefined);
+    expect(paths()).toHaveLength(2);
   });
 });

@@ -31,9 +31,12 @@ const noSession: SessionPort = {
 };
 
 let session: SessionPort = noSession;
+// Bumped whenever start-up (or a test) wires a session: answers kept for sharing belong to one.
+let sessionEpoch = 0;
 
 export function setSessionPort(port: SessionPort | null): void {
   session = port ?? noSession;
+  sessionEpoch += 1;
 }
 
 export type HttpMethod = NonNullable<HttpRequest['method']>;
@@ -370,6 +373,17 @@ export function createAppResponseIntercept(client: RequestClient) {
   };
 }
 
+/** Reads the server answers by POST: identical ones in flight together share one answer. */
+const READ_POSTS = new Set(['/api/core/member/userInfo', '/api/core/member/getOtherInfo', '/auth/app/jverify']);
+/**
+ * The app configuration and the welcome product, asked by the launch and the welcome page and
+ * again by the home tab right after the countdown: an answer this young serves those too.
+ */
+const FRESH_READS = new Set(['/api/app/index/pvo', '/api/app/index/load']);
+const FRESH_FOR_MS = 4000;
+
+const sessionKey = (url: string, data: unknown): string => JSON.stringify([sessionEpoch, url, data ?? {}, session.token() ?? null]);
+
 /** A client wired like the app's own (tests build fresh ones). */
 export function createAppClient(): RequestClient {
   const client = createRequestClient({ requestIntercept: appRequestIntercept });
@@ -393,12 +407,15 @@ export function createAppClient(): RequestClient {
         ensureInstalled();
         return client.get<T>(url, data, options);
       },
-      (url, data) => JSON.stringify([url, data ?? {}, session.token() ?? null]),
+      { key: sessionKey, freshFor: (url) => (FRESH_READS.has(pathAfterBase(client, url)) ? FRESH_FOR_MS : 0) },
     ),
-    post(url, data, options) {
-      ensureInstalled();
-      return client.post(url, data, options);
-    },
+    post: shareInFlight(
+      <T = unknown>(url: string, data?: unknown, options?: CallOptions) => {
+        ensureInstalled();
+        return client.post<T>(url, data, options);
+      },
+      { key: sessionKey, shares: (url) => READ_POSTS.has(pathAfterBase(client, url)) },
+    ),
   };
 }
 
