@@ -11,10 +11,10 @@ import { check } from '@/common/validators';
 import { FORM_KEY, hasFormKey, type FormItem, type FormValue } from '@/common/form-model';
 import { useAppStore } from '@/store';
 import { api } from '@/net/api';
-import { sourceMaps, submitProductActionlog } from '@/net/log';
+import { sourceMaps } from '@/net/log';
 import { flag, num, product as readProduct, record, records, text, type Json } from '@/net/readers';
 import type { Product } from '@/net/types';
-import { handleClickApplyProduct, popupContext } from '@/mixins/business';
+import { popupChainHandlers } from '@/mixins/popup-chain';
 import { faceDetect } from '@/mixins/liveness';
 import { cityOfFix, locateDevice } from '@/components/location/use-location';
 
@@ -318,16 +318,7 @@ export function useFormBase(options: FormBaseOptions) {
     });
   }
 
-  function handleOnConfirm(p: Product): void {
-    lastPopupProduct.value = p;
-    handleClickApplyProduct(p, popupContext(p, '申请'));
-  }
-
-  function handleOnClose(p: Product): void {
-    submitProductActionlog(p, popupContext(p, '关闭弹窗')).catch(() => undefined);
-    lastPopupProduct.value = p;
-    later(POPUP_AGAIN_DELAY, () => void handleGetBackPopup());
-  }
+  const { handleOnConfirm, handleOnClose } = popupChainHandlers(lastPopupProduct, () => later(POPUP_AGAIN_DELAY, () => void handleGetBackPopup()));
 
   function handleShow(): void {
     if (options.reaskOnShow && showExitTip.value) later(POPUP_ON_SHOW_DELAY, () => void handleGetBackPopup());

@@ -7,7 +7,8 @@ import { getState } from '@/store';
 import { api } from '@/net/api';
 import { field, product as readProduct, text } from '@/net/readers';
 import type { LogContext, Product } from '@/net/types';
-import { handleClickApplyProduct, readLinkTimes, submitActionlog, submitProductActionlog, popupContext } from '@/mixins/business';
+import { readLinkTimes, submitActionlog } from '@/mixins/business';
+import { popupChainHandlers } from '@/mixins/popup-chain';
 import type { OpenOptions } from '@/components/apply-popup/types';
 
 /** Pause between a pop-up answer (and its rendering) and the pop-up. */
@@ -148,18 +149,7 @@ export function useCounter(host: CounterHost) {
     void handleGetIndexPopup();
   }
 
-  function handleOnConfirm(p: Product | undefined): void {
-    if (!p) return;
-    lastPopupProduct.value = p;
-    handleClickApplyProduct(p, popupContext(p, '申请'));
-  }
-
-  function handleOnClose(p: Product | undefined): void {
-    if (!p) return;
-    void submitProductActionlog(p, popupContext(p, '关闭弹窗')).catch(ignore);
-    lastPopupProduct.value = p;
-    void handleGetIndexPopup();
-  }
+  const { handleOnConfirm, handleOnClose } = popupChainHandlers(lastPopupProduct, () => void handleGetIndexPopup());
 
   function load(): void {
     url.value = config.calculatorUrl;

@@ -9,7 +9,8 @@ import { toPage, toast } from '@/app/navigation';
 import { PAGE, type PagePath } from '@/app/pages';
 import { createUpdater } from '@/net/updater';
 import { encodeParams, getAppMeta } from '@/common/helpers';
-import { handleClickApplyProduct, handleClickProduct, handleClickResultProduct, type RoutingContext, popupContext } from '@/mixins/business';
+import { handleClickApplyProduct, handleClickProduct, handleClickResultProduct, type RoutingContext } from '@/mixins/business';
+import { popupChainHandlers } from '@/mixins/popup-chain';
 import { isSignedIn, useAppStore } from '@/store';
 import { daysLeft } from '@/components/index-form-entry';
 import { recordProducts } from '@/pages/person/records';
@@ -44,9 +45,6 @@ export function loanState(loanStatus: unknown): string {
 }
 
 const BROWSED: Pick<LogContext, 'source' | 'sourceName'> = { source: 'LOG_PAGE', sourceName: '浏览记录列表' };
-
-// Pop-up records are reports only; their failure changes nothing on screen.
-function ignore(): void {}
 
 export interface PersonCentreHost {
   /** opens the page's apply pop-up with a product */
@@ -118,18 +116,7 @@ export function usePersonCentre(host: PersonCentreHost) {
     lastPopupProduct.value = {};
   }
 
-  function handleOnConfirm(p: Product | undefined): void {
-    if (!p) return;
-    lastPopupProduct.value = p;
-    handleClickApplyProduct(p, popupContext(p, '申请'));
-  }
-
-  function handleOnClose(p: Product | undefined): void {
-    if (!p) return;
-    void submitProductActionlog(p, popupContext(p, '关闭弹窗')).catch(ignore);
-    lastPopupProduct.value = p;
-    void handleGetPersonPopup();
-  }
+  const { handleOnConfirm, handleOnClose } = popupChainHandlers(lastPopupProduct, () => void handleGetPersonPopup());
 
   return {
     list,
