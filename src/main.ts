@@ -3,7 +3,7 @@ import { createMountBridge } from '@/platform/view/mount-bridge';
 import { loadPullRefresh } from '@/platform/view/load-pull-refresh';
 import { createWebPlatform } from '@/platform/web';
 import { attachBrowserHistory } from '@/platform/web/history';
-import { installDialogFocus } from '@/platform/web/dialog-focus';
+import { lazyDialogFocus } from '@/platform/web/lazy';
 import { createTamselApp } from '@/app/bootstrap';
 import { config } from '@/app/config';
 import { request } from '@/net/request';
@@ -51,7 +51,7 @@ const pluginsReady = config.demoPlugins ? import('@/app/demo-plugins').then((m) 
 const tamsel = createTamselApp(platform, nav, bridge, { pluginsReady });
 report = (err) => tamsel.lifecycle.onError(err);
 attachBrowserHistory(nav);
-installDialogFocus(document);
+lazyDialogFocus(document);
 // The app comes to the foreground again when the page becomes visible.
 document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'visible') tamsel.lifecycle.onShow();

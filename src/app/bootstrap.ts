@@ -6,7 +6,7 @@ import type { MountBridge } from '@/platform/view/mount-bridge';
 import PageHost from '@/platform/view/PageHost.vue';
 import { useAppStore } from '@/store';
 import { installPageBase } from '@/mixins/page-base';
-import * as business from '@/mixins/business';
+import { submitActionlog, submitProductActionlog } from '@/net/log';
 import { request } from '@/net/request';
 import { api } from '@/net/api';
 import { createAppLifecycle, installErrorReporting, type AppLifecycle } from './launch';
@@ -41,13 +41,11 @@ export function createTamselApp(p: Platform, nav: StackNavigator, bridge: MountB
   connectSession();
   // 2-3. the shared page behaviour and the product routing
   installPageBase(nav);
-  for (const [name, fn] of Object.entries(business)) {
-    if (typeof fn === 'function' && /^(handle|submit)/.test(name)) (app.config.globalProperties as Record<string, unknown>)[name] = fn;
-  }
   // 4-5. helpers and display filters
   installHelpers(app);
   // 7-9. the app object, the request client and the API catalog
   const lifecycle = createAppLifecycle({ pluginsReady: options.pluginsReady });
+  installRouting(app, (err) => lifecycle.handleOnAppErr(err));
   installErrorReporting(app, lifecycle);
   app.config.globalProperties.$request = request;
   app.config.globalProperties.$api = api;
@@ -63,6 +61,23 @@ export function createTamselApp(p: Platform, nav: StackNavigator, bridge: MountB
       await (first ? nav.reLaunch(first.path, first.query) : nav.reLaunch(ENTRY_PAGE));
     },
   };
+}
+
+const ROUTING = ['handleClickProduct', 'handleClickApplyProduct', 'handleClickResultProduct', 'handleFaceDetect'] as const;
+
+/**
+ * The product routing operations for every page and component. The first page taps no product,
+ * so the routing code loads at the first tap (pages that show products bring it with them).
+ */
+function installRouting(app: App, onError: (err: unknown) => void): void {
+  const globals = app.config.globalProperties as Record<string, unknown>;
+  for (const name of ROUTING) {
+    globals[name] = (...args: unknown[]) => {
+      import('@/mixins/business').then((m) => (m[name] as (...a: unknown[]) => void)(...args), onError);
+    };
+  }
+  globals.submitActionlog = submitActionlog;
+  globals.submitProductActionlog = submitProductActionlog;
 }
 
 declare module 'vue' {

@@ -138,11 +138,18 @@ export const GLOBAL_STYLE = {
 export const NETWORK_TIMEOUT = { request: 30000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 } as const;
 
 // Views are lazy chunks, found by their file path. A page that is not built yet has no view,
-// so navigating to it is refused like an unknown path.
-const views = {
-  ...import.meta.glob('../pages/**/*.vue'),
-  ...import.meta.glob('../components/upgrade-popup/upgrade-popup.vue'),
-} as Record<string, () => Promise<{ default: unknown }>>;
+// so navigating to it is refused like an unknown path. Only page views are listed (a page's
+// own parts, such as a sheet or a card, are built into its chunk and need no loader here).
+const views = import.meta.glob<{ default: unknown }>([
+  '../pages/*/*/*.vue',
+  '../pages/webView/index.vue',
+  '../components/upgrade-popup/upgrade-popup.vue',
+  '!../pages/**/*-sheet.vue',
+  '!../pages/tabbar/person/person-*.vue',
+]) as Record<string, () => Promise<{ default: unknown }>>;
+
+/** The view files found, for the check that each is a page of the table. */
+export const VIEW_FILES: readonly string[] = Object.keys(views);
 
 /** A page path names its view file under src/ ("pages/a/b/b" → src/pages/a/b/b.vue). */
 function viewFile(path: string): string {

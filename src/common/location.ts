@@ -6,6 +6,8 @@ import { config } from '@/app/config';
 import { encodeParams } from './helpers';
 import { field, text as textOf } from './values';
 
+export { bMapTransQQMap, qqMapTransBMap } from './coords';
+
 export type PermissionKind = 'location' | 'camera' | 'album';
 
 /** Calls back with 1 when the app holds the permission, else 0; resolves with the same answer. */
@@ -88,25 +90,4 @@ export async function reverseGeocode(mapKey: string): Promise<PlaceResult> {
   }
   if (textOf(field(answer, 'status')) !== '1') return { status: 'geocode-failed', error: new Error(GEOCODE_FAILED) };
   return { status: 'ok', place: placeOf(answer) };
-}
-
-// π × 3000 / 180
-const K = 52.35987755982988;
-
-/** BD-09 (Baidu) to GCJ-02. */
-export function bMapTransQQMap(lng: number, lat: number): { lng: number; lat: number } {
-  const x = lng - 0.0065;
-  const y = lat - 0.006;
-  const z = Math.sqrt(x * x + y * y) - 0.00002 * Math.sin(y * K);
-  const theta = Math.atan2(y, x) - 0.000003 * Math.cos(x * K);
-  return { lng: z * Math.cos(theta), lat: z * Math.sin(theta) };
-}
-
-/** GCJ-02 to BD-09 (Baidu). */
-export function qqMapTransBMap(lng: number, lat: number): { lng: number; lat: number } {
-  const x = lng;
-  const y = lat;
-  const z = Math.sqrt(x * x + y * y) + 0.00002 * Math.sin(y * K);
-  const theta = Math.atan2(y, x) + 0.000003 * Math.cos(x * K);
-  return { lng: z * Math.cos(theta) + 0.0065, lat: z * Math.sin(theta) + 0.006 };
 }

@@ -6,9 +6,7 @@ import { createWebFeedback } from './feedback';
 import { createWebHttp, type WebHttpOptions } from './http';
 import { createWebDevice, type AppIdentity } from './device';
 import { createWebNetwork } from './network';
-import { createWebViews } from './webview';
-import { createMapSdk } from './map-sdk';
-import { lazyImages, lazyLocation, lazyMapView } from './lazy';
+import { lazyImages, lazyLocation, lazyMapSdk, lazyMapView, lazyWebViews } from './lazy';
 import { assertOpenable, assertWebAddress, isDownloadAddress } from './address';
 
 function startDownload(href: string, name: string) {
@@ -32,7 +30,7 @@ export interface WebPlatformSettings {
 }
 
 export function createWebPlatform(nav: Navigator, settings: WebPlatformSettings = {}): Platform {
-  const webviews = createWebViews({ nav });
+  const webviews = lazyWebViews({ nav });
   const http = createWebHttp({ timeouts: settings.timeouts });
 
   const browser: Browser = {
@@ -66,7 +64,7 @@ export function createWebPlatform(nav: Navigator, settings: WebPlatformSettings 
     events: createEvents(),
     webviews,
     location: lazyLocation(),
-    maps: { createSdk: (o) => createMapSdk(http, o), createView: lazyMapView },
+    maps: { createSdk: (o) => lazyMapSdk(http, o), createView: lazyMapView },
     images: lazyImages(),
     browser,
     app,

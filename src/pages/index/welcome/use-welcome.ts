@@ -1,6 +1,5 @@
 import { computed, onScopeDispose, ref } from 'vue';
 import { toPage } from '@/app/navigation';
-import { handleClickApplyProduct } from '@/mixins/business';
 import { request } from '@/net/request';
 import { isServerAnswer } from '@/net/failure';
 import { useAppStore } from '@/store';
@@ -77,8 +76,10 @@ export function useWelcome() {
     if (!text(p.link) || store.login !== true) return;
     stop();
     void toPage({ url: HOME_TAB, type: 'tab' });
+    // The routing code is not part of the first page: it loads (with the home tab) meanwhile.
+    const routing = import('@/mixins/business');
     setTimeout(() => {
-      handleClickApplyProduct(p, { source: text(p._regionType), sourceName: text(p._regionTypeName), action: '申请' });
+      void routing.then((m) => m.handleClickApplyProduct(p, { source: text(p._regionType), sourceName: text(p._regionTypeName), action: '申请' }));
     }, APPLY_DELAY);
   }
 
