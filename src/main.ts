@@ -5,7 +5,7 @@ import { createWebPlatform } from '@/platform/web';
 import { attachBrowserHistory } from '@/platform/web/history';
 import { lazyDialogFocus } from '@/platform/web/lazy';
 import { createTamselApp } from '@/app/bootstrap';
-import { config } from '@/app/config';
+import { config, DEMO_PLUGINS } from '@/app/config';
 import { request } from '@/net/request';
 import { pageInfo, loadView, NETWORK_TIMEOUT } from '@/app/pages';
 import { APP_META } from '@/app/meta';
@@ -47,7 +47,7 @@ const platform = createWebPlatform(nav, {
 
 // Demo stand-ins for the native plug-ins exist only in demo builds. They load beside the first
 // page; the launch waits for them only where it asks for a plug-in.
-const pluginsReady = config.demoPlugins ? import('@/app/demo-plugins').then((m) => m.registerDemoPlugins(platform.plugins)) : Promise.resolve();
+const pluginsReady = DEMO_PLUGINS ? import('@/app/demo-plugins').then((m) => m.registerDemoPlugins(platform.plugins)) : Promise.resolve();
 const tamsel = createTamselApp(platform, nav, bridge, { pluginsReady });
 report = (err) => tamsel.lifecycle.onError(err);
 attachBrowserHistory(nav);
@@ -56,9 +56,9 @@ lazyDialogFocus(document);
 document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'visible') tamsel.lifecycle.onShow();
 });
-const first = config.demoPlugins ? demoStartPage(location.search) : undefined;
+const first = DEMO_PLUGINS ? demoStartPage(location.search) : undefined;
 void tamsel.start('#app', first);
 if (first) warmStartPage(first);
 // Demo builds expose the page stack (and the app-wide events, to stand in for an opener) so
 // benchmarks and journeys can drive it.
-if (config.demoPlugins) (window as unknown as { __tamselDemo: unknown }).__tamselDemo = { nav, request, events: platform.events };
+if (DEMO_PLUGINS) (window as unknown as { __tamselDemo: unknown }).__tamselDemo = { nav, request, events: platform.events };

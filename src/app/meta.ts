@@ -1,4 +1,4 @@
-/** The app's packaging metadata. */
+/** The app's metadata, as the running app reads it. */
 export const APP_META = {
   name: 'Tamsel贷款计算器',
   description: 'Tamsel贷款计算器',
@@ -6,6 +6,14 @@ export const APP_META = {
   versionCode: 111,
   locale: 'zh-Hans',
   requestTimeout: 30000,
+} as const;
+
+/**
+ * What the native shells are packaged with: capabilities, Android settings, native plug-ins and
+ * the texts iOS shows when it asks for a permission. Nothing in the running app reads it, so it
+ * stays out of the app's code.
+ */
+export const APP_PACKAGING = {
   capabilities: ['Geolocation', 'Camera'],
   android: {
     minSdkVersion: 23,

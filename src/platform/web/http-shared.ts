@@ -1,4 +1,8 @@
 import type { HttpRequest } from '../types';
+import { transportFailure } from './task';
+
+/** Time-out in ms of a transfer when neither the call nor the app's network settings give one. */
+export const DEFAULT_TIMEOUT = 60000;
 
 /** Header values that were left empty are not sent at all (a `token` of null when signed out stays out). */
 export function cleanHeaders(header: Record<string, string | null | undefined> | undefined): Record<string, string> {
@@ -72,4 +76,51 @@ export function parseBody(text: string, dataType: string | undefined): unknown {
 export function failText(prefix: string, err: unknown): string {
   const msg = err instanceof Error ? err.message : typeof err === 'string' ? err : '';
   return `${prefix}:fail ${msg || 'network error'}`;
+}
+
+export function headersOf(res: Response): Record<string, string> {
+  const out: Record<string, string> = {};
+  res.headers.forEach((v, k) => {
+    out[k.toLowerCase()] = v;
+  });
+  return out;
+}
+
+/**
+ * One transfer with its own time-out, cancellable from outside. `arm` restarts the time-out
+ * (downloads call it for every chunk, so only a stalled transfer times out, not a long one).
+ */
+export function guarded<T>(
+  prefix: string,
+  timeout: number,
+  outer: AbortSignal,
+  work: (signal: AbortSignal, arm: () => void) => Promise<T>,
+): Promise<T> {
+  const controller = new AbortController();
+  let why: 'timeout' | 'abort' | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const arm = () => {
+    if (timer !== undefined) clearTimeout(timer);
+    timer = setTimeout(() => {
+      why = 'timeout';
+      controller.abort();
+    }, timeout);
+  };
+  const onAbort = () => {
+    why = why ?? 'abort';
+    controller.abort();
+  };
+  // Cancelled before it started (an upload whose code was still loading): nothing is sent.
+  if (outer.aborted) return Promise.reject(transportFailure(`${prefix}:fail abort`));
+  outer.addEventListener('abort', onAbort);
+  arm();
+  return work(controller.signal, arm)
+    .catch((err: unknown) => {
+      if (why) throw transportFailure(`${prefix}:fail ${why}`);
+      throw transportFailure(failText(prefix, err));
+    })
+    .finally(() => {
+      clearTimeout(timer);
+      outer.removeEventListener('abort', onAbort);
+    });
 }
