@@ -41,11 +41,12 @@ export function createTamselApp(p: Platform, nav: StackNavigator, bridge: MountB
   connectSession();
   // 2-3. the shared page behaviour and the product routing
   installPageBase(nav);
+  // (a failed load of the routing code is reported like any other error, once the app object exists)
+  installRouting(app, (err) => lifecycle.handleOnAppErr(err));
   // 4-5. helpers and display filters
   installHelpers(app);
   // 7-9. the app object, the request client and the API catalog
   const lifecycle = createAppLifecycle({ pluginsReady: options.pluginsReady });
-  installRouting(app, (err) => lifecycle.handleOnAppErr(err));
   installErrorReporting(app, lifecycle);
   app.config.globalProperties.$request = request;
   app.config.globalProperties.$api = api;

@@ -1,0 +1,24 @@
+// The product routing every page and component reaches by name: its code loads at the first tap,
+// and a tap goes exactly where the routing sends it.
+import { describe, expect, it, vi } from 'vitest';
+import { bootSignedInEachTest } from '@/test/page';
+import type { Booted } from '@/test/boot';
+
+let app: Booted;
+bootSignedInEachTest((a) => (app = a));
+
+type Tap = (product: Record<string, unknown>, context: Record<string, unknown>) => void;
+
+describe('product routing registered into every page', () => {
+  it('a CPA product tap through the registered handler is recorded, then opens its detail page', async () => {
+    await app.control.nav.reLaunch('/pages/auth/login/login');
+    await app.settle();
+    const tap = app.tamsel.app.config.globalProperties.handleClickProduct as unknown as Tap;
+    tap({ _id: 'P-7', name: '示例贷', billingType: 'CPA' }, { source: 'RECOMMEND', sourceName: '推荐产品', action: '点击' });
+    expect(app.control.nav.current?.path).toBe('pages/auth/login/login');
+    // the routing code and the detail page's code arrive (the test runner compiles them in real time)
+    await vi.waitFor(() => expect(app.control.nav.current?.path).toBe('pages/index/product/product'), { timeout: 15000, interval: 50 });
+    expect(app.control.nav.current?.query).toMatchObject({ id: 'P-7' });
+    expect((await app.logs()).some((r) => r.sourceName === '推荐产品' && r.action === '点击')).toBe(true);
+  });
+});
