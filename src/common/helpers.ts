@@ -19,7 +19,9 @@ export function getSystemInfo(): Promise<SystemInfoWithPkg> {
 /** Bundle id on iOS, the running package on Android; a development build uses the configured name. */
 export function getPkgName(): string {
   const device = platform().device;
-  if (device.getSystemInfoSync().platform !== 'ios' && check.isDevelopment()) return config.packageName;
+  // Every request asks for this: the system information (which reads the window's size and so
+  // forces a layout mid-render) is read only where it can change the answer.
+  if (check.isDevelopment() && device.getSystemInfoSync().platform !== 'ios') return config.packageName;
   return device.packageName();
 }
 

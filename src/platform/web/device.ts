@@ -72,13 +72,25 @@ function safeAreaInsets(doc: Document): SafeAreaInsets {
 /** System information read from the browser window, shaped as the native runtime gives it. */
 export function createWebDevice(win: Window = window, app: AppIdentity = UNKNOWN_APP): Device {
   const nav = win.navigator;
+  // The window's size is read (a layout, when the page has changed since the last one) only once
+  // after each resize: every page opening and every request asks for the system information.
+  let size: { width: number; height: number } | undefined;
+  const forget = () => (size = undefined);
+  win.addEventListener?.('resize', forget);
+  win.addEventListener?.('orientationchange', forget);
+  function windowSize() {
+    size ??= {
+      width: win.innerWidth || win.document.documentElement.clientWidth || 375,
+      height: win.innerHeight || win.document.documentElement.clientHeight || 812,
+    };
+    return size;
+  }
   return {
     getSystemInfoSync() {
       const ua = nav.userAgent ?? '';
       const platform = platformOf(ua, app.platformOverride);
       const insets = safeAreaInsets(win.document);
-      const windowWidth = win.innerWidth || win.document.documentElement.clientWidth || 375;
-      const windowHeight = win.innerHeight || win.document.documentElement.clientHeight || 812;
+      const { width: windowWidth, height: windowHeight } = windowSize();
       return {
         platform,
         brand: platform === 'ios' ? 'apple' : '',

@@ -206,20 +206,21 @@ export function useIndexPage(options: IndexPageOptions) {
   async function updateBannerHeight(i: number): Promise<void> {
     const banner = headBanners.value[i];
     if (!banner) return;
+    if (!(banner.width && banner.height)) {
+      try {
+        const size = await imageSize(banner.image);
+        banner.width = size.width;
+        banner.height = size.height;
+      } catch {
+        // an unreadable picture keeps the carousel at its last height
+        return;
+      }
+    }
+    // Measured once the picture's size is known, not while the page is still being drawn (a
+    // forced layout of the whole page).
     const width = options.carouselWidth();
-    if (!(width > 0)) return;
-    if (banner.width && banner.height) {
-      bannerHeight.value = (width * banner.height) / banner.width;
-      return;
-    }
-    try {
-      const size = await imageSize(banner.image);
-      banner.width = size.width;
-      banner.height = size.height;
-      bannerHeight.value = (options.carouselWidth() || width) * (size.height / size.width);
-    } catch {
-      // an unreadable picture keeps the carousel at its last height
-    }
+    if (!(width > 0) || !banner.width || !banner.height) return;
+    bannerHeight.value = (width * banner.height) / banner.width;
   }
 
   function loadPageData(): Promise<void> {
