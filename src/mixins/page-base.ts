@@ -106,6 +106,24 @@ function findParent(instance: ComponentInternalInstance | null, name: string): C
   return null;
 }
 
+/**
+ * The theme values alone, for widgets drawn many times on a page (a product card per product):
+ * the same values as the page base, without its per-component page hooks and fields.
+ */
+export function useTheme() {
+  const store = useAppStore();
+  const themeColor = computed(() => {
+    const c = store.appConfig?.themeColor;
+    return typeof c === 'string' && c !== '' ? c : FALLBACK_THEME;
+  });
+  const themeColorRGB = (opacity = 1) => rgbaOf(themeColor.value, opacity);
+  // The server's colour may be too light to read: text and icons drawn in it, and fills that
+  // carry white text, take the nearest darker shade of its hue that reaches 4.5:1. Fills
+  // without text (bars, dots, outlines of pictures) keep the server's colour.
+  const themeInk = computed(() => inkOf(themeColor.value));
+  return { themeColor, themeColorRGB, themeInk, defaultLogo: DEFAULT_LOGO };
+}
+
 /** The base every page and component shares: data fields, theme values and a few methods. */
 export function usePageBase() {
   const store = useAppStore();
@@ -128,15 +146,7 @@ export function usePageBase() {
     scroll.value = e.scrollTop;
   });
 
-  const themeColor = computed(() => {
-    const c = store.appConfig?.themeColor;
-    return typeof c === 'string' && c !== '' ? c : FALLBACK_THEME;
-  });
-  const themeColorRGB = (opacity = 1) => rgbaOf(themeColor.value, opacity);
-  // The server's colour may be too light to read: text and icons drawn in it, and fills that
-  // carry white text, take the nearest darker shade of its hue that reaches 4.5:1. Fills
-  // without text (bars, dots, outlines of pictures) keep the server's colour.
-  const themeInk = computed(() => inkOf(themeColor.value));
+  const { themeColor, themeColorRGB, themeInk } = useTheme();
   const themeInkRGB = (opacity = 1) => rgbaOf(themeInk.value, opacity);
   /** The theme's text shade on a tint of the theme colour (`opacity` over the page grey). */
   const themeInkOn = (opacity: number) => readableShade(themeColor.value, tintOf(themeColor.value, opacity, LIGHT_SURFACE));
