@@ -2,6 +2,7 @@ import { homePrefetch } from '@/net/api';
 import { record, records, text } from '@/net/readers';
 import { loadView, PAGE } from '@/app/pages';
 import { loadPullRefresh } from '@/platform/view/load-pull-refresh';
+import { loadCarousel } from '@/pages/tabbar/index/load-carousel';
 
 /** Starts loading a picture into the browser's cache. */
 export function warmPicture(src: string): void {
@@ -27,7 +28,10 @@ export function firstPictures(answer: unknown): string[] {
  * first pictures are asked for meanwhile, so the page can draw its cards as soon as it opens.
  */
 export function prefetchHome(cityCode: string, warm: (src: string) => void = warmPicture): void {
-  void loadView(PAGE.home).catch(() => undefined);
+  // the carousel comes after the page's own code, which it must not hold up
+  void loadView(PAGE.home)
+    .then(() => loadCarousel())
+    .catch(() => undefined);
   void loadPullRefresh();
   homePrefetch.start({ cityCode }).then(
     (answer) => firstPictures(answer).forEach(warm),
