@@ -2,7 +2,7 @@ import { homePrefetch } from '@/net/api';
 import { record, records, text } from '@/net/readers';
 import { loadView, PAGE } from '@/app/pages';
 import { loadPullRefresh } from '@/platform/view/load-pull-refresh';
-import { loadCarousel } from '@/pages/tabbar/index/load-carousel';
+import { loadIndexCarousel } from '@/components/index-carousel';
 
 /** Starts loading a picture into the browser's cache. */
 export function warmPicture(src: string): void {
@@ -30,7 +30,7 @@ export function firstPictures(answer: unknown): string[] {
 export function prefetchHome(cityCode: string, warm: (src: string) => void = warmPicture): void {
   // the carousel comes after the page's own code, which it must not hold up
   void loadView(PAGE.home)
-    .then(() => loadCarousel())
+    .then(() => loadIndexCarousel())
     .catch(() => undefined);
   void loadPullRefresh();
   homePrefetch.start({ cityCode }).then(
