@@ -20,8 +20,11 @@ afterEach(async () => {
   await win.happyDOM.close();
 });
 
-/** Lets the overlay code (a module import) arrive. */
-const loaded = () => new Promise((resolve) => setTimeout(resolve, 50));
+/** Lets the code loaded on first use arrive, however slow the machine, and its callers go on. */
+async function loaded(): Promise<void> {
+  await Promise.all([import('./webview'), import('./dialog-focus')]);
+  await new Promise((resolve) => setTimeout(resolve, 10));
+}
 
 describe('web views loaded on first use', () => {
   const views = () => lazyWebViews({ document: doc, origin: APP, fetch: () => Promise.resolve(new Response('')) });
