@@ -187,6 +187,8 @@ describe('server HTML', () => {
             continue;
           }
           await window.__settle();
+          // markup to clean waits for the sanitiser's code, which is no server call __settle sees
+          await window.__until(() => !!document.querySelector('section.page-frame--active .rich-html'));
           if (!document.querySelector('section.page-frame--active .rich-html')) out.push(`${view} ${key}: no rich text drawn`);
           out.push(...window.__audit(`${view} ${key}`));
           if (view === 'detail') {

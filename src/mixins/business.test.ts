@@ -13,6 +13,7 @@ const net = vi.hoisted(() => ({
   infoValid: vi.fn((_d?: unknown): Promise<unknown> => Promise.resolve({})),
   init: vi.fn((_d?: unknown): Promise<unknown> => Promise.resolve({})),
   getResult: vi.fn((_d?: unknown): Promise<unknown> => Promise.resolve({})),
+  loadView: vi.fn((_p: string): Promise<unknown> => Promise.resolve({})),
 }));
 const nav = vi.hoisted(() => ({ toPage: vi.fn((_o: unknown) => Promise.resolve(true)) }));
 
@@ -24,6 +25,7 @@ vi.mock('@/net/log', () => ({
 vi.mock('@/net/api', () => ({
   api: { core: { infoValid: net.infoValid }, zoloz: { init: net.init, getResult: net.getResult } },
 }));
+vi.mock('@/app/pages', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/app/pages')>()), loadView: net.loadView }));
 vi.mock('@/app/navigation', () => ({ toPage: nav.toPage }));
 
 import {
@@ -63,6 +65,7 @@ beforeEach(() => {
   net.infoValid.mockReset().mockResolvedValue({});
   net.init.mockReset();
   net.getResult.mockReset();
+  net.loadView.mockReset().mockResolvedValue({});
   nav.toPage.mockReset().mockResolvedValue(true);
   resetFaceDetect();
 });
@@ -127,6 +130,16 @@ describe('handleClickProduct', () => {
   ];
   it.each(rows)('$name', async (row) => {
     await walk(row, (p) => handleClickProduct(p, ctx));
+    // only the detail page's code is loaded ahead
+    expect(net.loadView.mock.calls).toEqual(row.product.billingType === 'CPA' ? [['pages/index/product/product']] : []);
+  });
+
+  it("loads the detail page's code at the tap, before the first record's answer and the routing pause", async () => {
+    log.submitProductActionlog.mockReturnValue(new Promise(() => undefined));
+    handleClickProduct({ ...base, billingType: 'CPA' }, ctx);
+    expect(net.loadView).toHaveBeenCalledWith('pages/index/product/product');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(nav.toPage).not.toHaveBeenCalled();
   });
 });
 

@@ -7,7 +7,7 @@ import { api } from '@/net/api';
 import { sourceMaps, submitActionlog, submitProductActionlog } from '@/net/log';
 import { isRecord, record, text } from '@/net/readers';
 import type { LogContext, Product } from '@/net/types';
-import { PAGE, type PagePath } from '@/app/pages';
+import { PAGE, loadView, type PagePath } from '@/app/pages';
 import { handleFaceDetect } from './liveness';
 
 export { handleFaceDetect, faceDetect, resetFaceDetect, ZOLOZ_PLUGIN, type FaceDetectResult, type FacePerson, type ZolozPlugin, type ZolozResult } from './liveness';
@@ -122,6 +122,9 @@ function checkProduct(product: Product | null | undefined, op: string): product 
 /** A tap on the product itself: detail page for CPA, the lender's page for UV. */
 export function handleClickProduct(product?: Product | null, context: RoutingContext = {}): void {
   if (!checkProduct(product, 'handleClickProduct')) return;
+  // A CPA tap opens the detail page: its code loads during the record and the routing pause
+  // rather than after them (nothing is asked of the server earlier than before).
+  if (product.billingType === 'CPA') void loadView(PAGE_DETAIL).catch(() => undefined);
   routeAfterRecord(product, context, (link) => {
     if (product.billingType === 'CPA') {
       sendQuietly(product, context, 'CPA点击，跳转详情页面');

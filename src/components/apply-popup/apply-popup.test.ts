@@ -127,7 +127,7 @@ describe('confirm and close', () => {
   ])('with consent unticked confirming is refused (%s)', async (_n, extra, target) => {
     net.productInfo.mockResolvedValue(answer({ info: { ...answer().info, ...extra } }));
     const w = await opened();
-    await w.find('.consent input[type="checkbox"], .consent .van-checkbox').trigger('click');
+    await w.find('.consent [role="checkbox"]').trigger('click');
     await w.find(target).trigger('click');
     expect(w.emitted('confirm')).toBeUndefined();
     expect(control.feedback.toasts()).toContain('请先阅读并勾选协议');
@@ -140,7 +140,7 @@ describe('confirm and close', () => {
   ])('a tap on "我已阅读并同意" toggles the box and does not confirm (%s)', async (_n, extra) => {
     net.productInfo.mockResolvedValue(answer({ info: { ...answer().info, ...extra } }));
     const w = await opened();
-    const box = () => w.find('.consent .van-checkbox').attributes('aria-checked');
+    const box = () => w.find('.consent [role="checkbox"]').attributes('aria-checked');
     const words = new DOMWrapper(consentWords(w.find('.consent').element));
     await words.trigger('click');
     expect(box()).toBe('false');

@@ -11,6 +11,15 @@ const loadSanitizer = (): Promise<Sanitize> => import('@/common/sanitize').then(
 // waiting for the sanitiser. Anything else goes through the sanitiser.
 const PLAIN_MARKUP = /^(?:[^<>&]|<\/?(?:p|br|b|strong|i|em|u|s|ul|ol|li|span|div|h[1-6])\s*\/?>)*$/i;
 
+/**
+ * Starts loading the sanitiser for a text known ahead (say the product a list showed, before its
+ * detail answer), so cleaning it does not wait for the sanitiser's code after the answer. Texts of
+ * plain formatting load nothing.
+ */
+export function prepareSanitizer(raw: unknown): void {
+  if (typeof raw === 'string' && raw !== '' && !isPlainMarkup(raw)) void loadSanitizer().catch(() => undefined);
+}
+
 /** True for a text that is safe as HTML without cleaning (see above). */
 export function isPlainMarkup(raw: string): boolean {
   return PLAIN_MARKUP.test(raw);

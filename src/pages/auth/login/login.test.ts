@@ -45,15 +45,15 @@ it('tapping an agreement name opens it and leaves the checkbox as it was', async
   const doc = w.findAll('button').find((b) => b.text() === '《隐私条款》')!;
   await doc.trigger('click');
   expect(m.toPage).toHaveBeenCalledWith({ url: 'pages/utils/agreement/agreement', params: { type: 'PRIVACY_AGREE' } });
-  expect(w.find('.van-checkbox').attributes('aria-checked')).toBe('false');
-  await w.find('.van-checkbox').trigger('click');
-  expect(w.find('.van-checkbox').attributes('aria-checked')).toBe('true');
+  expect(w.find('[role="checkbox"]').attributes('aria-checked')).toBe('false');
+  await w.find('[role="checkbox"]').trigger('click');
+  expect(w.find('[role="checkbox"]').attributes('aria-checked')).toBe('true');
 });
 
 it('a tap on "我已阅读并同意" ticks the box and a second one clears it', async () => {
   const w = page('ios');
   await flushPromises();
-  const box = () => w.find('.van-checkbox').attributes('aria-checked');
+  const box = () => w.find('[role="checkbox"]').attributes('aria-checked');
   const words = new DOMWrapper(consentWords(w.find('.login__agreement').element));
   await words.trigger('click');
   expect(box()).toBe('true');

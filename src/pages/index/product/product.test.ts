@@ -38,7 +38,7 @@ describe('product detail page', () => {
   it('unticked consent shows the message and sends nothing', async () => {
     const el = await openDetail('p-jisu');
     const before = (await records()).length;
-    el.querySelector<HTMLElement>('.consent .van-checkbox')!.click();
+    el.querySelector<HTMLElement>('.consent [role="checkbox"]')!.click();
     await app.settle();
     button(el).click();
     await vi.advanceTimersByTimeAsync(500);
@@ -50,7 +50,7 @@ describe('product detail page', () => {
 
   it('a tap on "我已阅读并同意" toggles the box; a tap on an agreement name only opens it', async () => {
     const el = await openDetail('p-jisu');
-    const box = () => el.querySelector('.consent .van-checkbox')!.getAttribute('aria-checked');
+    const box = () => el.querySelector('.consent [role="checkbox"]')!.getAttribute('aria-checked');
     const words = consentWords(el.querySelector('.consent')!);
     expect(box()).toBe('true');
     words.click();

@@ -1,9 +1,10 @@
-import { ref, shallowRef } from 'vue';
+import { computed, ref, shallowRef } from 'vue';
 import type { Product } from '@/net/types';
 import { api } from '@/net/api';
 import { isRecord, product as readProduct, record, text, texts } from '@/net/readers';
 import { getState } from '@/store';
 import { readAgreements, openAgreement, type Agreement } from '@/components/apply-popup/agreements';
+import { prepareSanitizer } from '@/components/safe-html/use-safe-html';
 
 /** Detail of one product: the server's record with the current product (as the list showed it) laid over it. */
 export function useProductDetail(setTitle: (title: string) => void) {
@@ -14,8 +15,19 @@ export function useProductDetail(setTitle: (title: string) => void) {
   const showAgreementPopup = ref(false);
   /** The first answer (or failure) has come: until then the page holds the blocks' places. */
   const loaded = ref(false);
+  /** The current product's picture when it is the product asked for: known before the answer. */
+  const earlyPicture = shallowRef('');
+  /** The head picture's address: the product's once answered, else the current product's, else none. */
+  const picture = computed(() => (loaded.value ? text(product.value.picture) : earlyPicture.value));
 
   async function load(id: string): Promise<void> {
+    if (!loaded.value) {
+      const current = record(getState('product'));
+      const same = id !== '' && text(current._id) === id;
+      earlyPicture.value = same ? text(current.picture) : '';
+      // the current product's description wins over the answer's: its cleaning can start now
+      if (same) prepareSanitizer(current.detail);
+    }
     let answer: unknown;
     try {
       answer = await api.core.productInfo<unknown>({ id });
@@ -39,5 +51,5 @@ export function useProductDetail(setTitle: (title: string) => void) {
     else if (agreements.value.length >= 2) showAgreementPopup.value = true;
   }
 
-  return { product, conditions, agreements, checkedAgreement, showAgreementPopup, loaded, load, openPartner, openAgreement };
+  return { product, conditions, agreements, checkedAgreement, showAgreementPopup, loaded, picture, load, openPartner, openAgreement };
 }

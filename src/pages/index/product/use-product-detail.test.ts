@@ -1,0 +1,54 @@
+// What the detail page knows before its answer: the current product, when it is the one asked for.
+import { beforeEach, expect, it, vi } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
+import { setPlatform } from '@/platform';
+import { createTestPlatform } from '@/platform/testing';
+import { useAppStore } from '@/store';
+import type { Product } from '@/net/types';
+
+const m = vi.hoisted(() => ({
+  sanitizerLoaded: false,
+  // the answer stays out: everything checked here happens before it
+  productInfo: vi.fn((_d?: unknown): Promise<unknown> => new Promise(() => undefined)),
+}));
+vi.mock('@/common/sanitize', () => {
+  m.sanitizerLoaded = true;
+  return { sanitizeHtml: (html: unknown) => String(html) };
+});
+vi.mock('@/net/api', () => ({ api: { core: { productInfo: m.productInfo } } }));
+
+import { useProductDetail } from './use-product-detail';
+
+const current: Product = { _id: 'p1', name: '贷款A', picture: 'https://img.example/a.png', detail: '<p>正文</p>' };
+
+beforeEach(() => {
+  setPlatform(createTestPlatform().platform);
+  setActivePinia(createPinia());
+});
+
+async function opened(product: Product | undefined, id: string) {
+  if (product) useAppStore().product = product;
+  const detail = useProductDetail(() => undefined);
+  void detail.load(id);
+  await vi.dynamicImportSettled();
+  return detail;
+}
+
+it.each([
+  ['the current product', current, 'p1', 'https://img.example/a.png'],
+  ['another product than the one asked for', current, 'p2', ''],
+  ['no current product', undefined, 'p1', ''],
+])('before the answer the head picture is that of %s', async (_n, product, id, picture) => {
+  const detail = await opened(product, id);
+  expect(m.productInfo).toHaveBeenCalledWith({ id });
+  expect(detail.loaded.value).toBe(false);
+  expect(detail.picture.value).toBe(picture);
+});
+
+// One module load per test file: plain formatting first (nothing loads), then markup to clean.
+it("the sanitiser loads before the answer only when the current product's description needs it", async () => {
+  await opened(current, 'p1');
+  expect(m.sanitizerLoaded).toBe(false);
+  await opened({ ...current, detail: '<p style="color:red">正文</p><img src="https://img.example/b.png">' }, 'p1');
+  expect(m.sanitizerLoaded).toBe(true);
+});
