@@ -32,7 +32,12 @@ if (!process.env.BENCH_DIST && !existsSync(new URL('../dist/index.html', import.
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
-const demo = await serveDemo(process.env.BENCH_DIST ?? 'dist');
+// BENCH_H2=1 serves the app over HTTPS with HTTP/2, as a deployed server would; the default is the
+// demo's plain HTTP/1.1, where the browser opens at most six connections.
+const H2 = process.env.BENCH_H2 === '1';
+// The throw-away certificate is self-signed: this process's own sign-in calls accept it.
+if (H2) process.env.NODE_TLS_REJECT_UNAUTHORIZED = '0';
+const demo = await serveDemo(process.env.BENCH_DIST ?? 'dist', { tls: H2 });
 const origin = demo.url.replace(/\/$/, '');
 const api = `${origin}/fenrow-server`;
 const headers = { pkg: 'com.tamsel.loancalc', version: '1.0.11' };
@@ -72,7 +77,7 @@ const median = (xs) => {
 async function run(url, storage) {
   const chrome = await chromeLauncher.launch({
     chromePath,
-    chromeFlags: ['--headless=new', '--no-sandbox', ...CHROMIUM_ARGS],
+    chromeFlags: ['--headless=new', '--no-sandbox', ...CHROMIUM_ARGS, ...(H2 ? ['--ignore-certificate-errors'] : [])],
   });
   try {
     if (storage) {
@@ -135,7 +140,7 @@ try {
     const cls = runs.map((r) => r.cls);
     rows.push({ label, score: m('score'), fcp: m('fcp'), lcp: m('lcp'), tbt: m('tbt'), cls: m('cls'), clsMin: Math.min(...cls), clsMax: Math.max(...cls), bi: m('bi') });
   }
-  console.log(`Lighthouse ${JSON.parse(readFileSync(new URL('./node_modules/lighthouse/package.json', import.meta.url), 'utf8')).version}, mobile, median of ${RUNS} runs`);
+  console.log(`Lighthouse ${JSON.parse(readFileSync(new URL('./node_modules/lighthouse/package.json', import.meta.url), 'utf8')).version}, mobile, median of ${RUNS} runs, ${H2 ? "HTTPS with HTTP/2" : "HTTP/1.1"}`);
   console.log('| page | score | FCP | LCP | TBT | CLS | benchmarkIndex |');
   console.log('|---|---|---|---|---|---|---|');
   for (const r of rows) {

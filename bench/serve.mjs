@@ -1,15 +1,28 @@
 // Starts the demo backend (serving a built app directory) on a free port for a benchmark.
 // The server runs in Node itself (tsx as a loader, no npx wrapper), in a process group of its
 // own, so `stop()` ends the server and the benchmark can exit.
-import { spawn } from 'node:child_process';
+import { spawn, execFileSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
-export async function serveDemo(distDir = 'dist') {
+/** A throw-away self-signed certificate for 127.0.0.1 (openssl), for HTTPS with HTTP/2. */
+function loopbackCertificate() {
+  const dir = mkdtempSync(join(tmpdir(), 'tamsel-bench-tls-'));
+  const key = join(dir, 'key.pem');
+  const cert = join(dir, 'cert.pem');
+  execFileSync('openssl', ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '1', '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', key, '-out', cert], { stdio: 'ignore' });
+  return { DEMO_TLS_KEY: key, DEMO_TLS_CERT: cert };
+}
+
+/** `tls: true` serves HTTPS with HTTP/2 (as a deployed server would) on a throw-away certificate. */
+export async function serveDemo(distDir = 'dist', { tls = false } = {}) {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
-    env: { ...process.env, PORT: '0', DIST_DIR: distDir, QUIET: '1' },
+    env: { ...process.env, PORT: '0', DIST_DIR: distDir, QUIET: '1', ...(tls ? loopbackCertificate() : {}) },
     stdio: ['ignore', 'pipe', 'inherit'],
     detached: true,
   });
@@ -19,7 +32,7 @@ export async function serveDemo(distDir = 'dist') {
     child.stdout.on('data', (d) => {
       out += d;
       const m = out.match(/http:\/\/127\.0\.0\.1:\d+\//);
-      if (m) resolve(m[0]);
+      if (m) resolve(tls ? m[0].replace('http:', 'https:') : m[0]);
     });
     child.once('exit', (code) => reject(new Error(`demo backend exited (${code})`)));
   });

@@ -30,6 +30,11 @@ export interface BuildOptions {
    * bound address and port), never the client's Host header.
    */
   publicOrigin?: string;
+  /**
+   * A key and certificate to serve HTTPS with HTTP/2 (HTTP/1.1 still answered), as a deployed
+   * server would; without them, plain HTTP/1.1.
+   */
+  tls?: { key: string | Buffer; cert: string | Buffer };
 }
 
 export { SCENARIOS };
@@ -77,7 +82,10 @@ export function buildServer(opts: BuildOptions = {}): FastifyInstance {
   const announce = opts.quiet ? () => undefined : (line: string) => process.stdout.write(line + '\n');
   const stalled = new Set<ServerResponse>();
 
-  const app = Fastify({
+  const protocol = opts.tls ? { http2: true as const, https: { allowHTTP1: true, key: opts.tls.key, cert: opts.tls.cert } } : {};
+  // One app either way; HTTP/2's compatibility layer gives handlers the same request and reply.
+  const app = (Fastify as unknown as (o: object) => FastifyInstance)({
+    ...protocol,
     logger: opts.logger
       ? {
           // Queries carry tokens (H5 pages) and codes: log the path only.

@@ -1,5 +1,6 @@
 // Starts the demo backend with the built app. HOST and PORT choose where it listens
 // (PORT=0 picks a free port); it stays on loopback unless told otherwise.
+import { readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { buildServer } from './app';
@@ -14,7 +15,11 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1);
 }
 
+// DEMO_TLS_KEY and DEMO_TLS_CERT (PEM files) serve HTTPS with HTTP/2, as a deployed server would.
+const tlsKey = process.env.DEMO_TLS_KEY;
+const tlsCert = process.env.DEMO_TLS_CERT;
 const app = buildServer({
+  ...(tlsKey && tlsCert ? { tls: { key: readFileSync(tlsKey), cert: readFileSync(tlsCert) } } : {}),
   logger: process.env.DEMO_LOG === '1',
   quiet: process.env.QUIET === '1',
   ...(process.env.DIST_DIR ? { distDir: process.env.DIST_DIR } : {}),
