@@ -340,14 +340,18 @@ describe('leaving', () => {
     await settle();
     expect(b.control.nav.current?.path).toBe(FORM);
     expect(popups.map((p) => p._regionType)).toEqual(['BACK_FIRST']);
+    // The test clock also moves with the machine's own time, so the pause is read from when the
+    // backend saw the second ask, not from a check just before it is due.
+    const closedAt = Date.now();
     f.handleOnClose(popups[0]!);
-    await settle(599);
+    await settle();
     expect(popups).toHaveLength(1);
-    await settle(1);
+    await settle(600);
     await settle();
     expect(popups.map((p) => p._regionType)).toEqual(['BACK_FIRST', 'BACK_SECOND']);
     const asks = await b.requests('/api/app/index/v3/formBack');
     expect(asks.map((r) => r.query.prevRegionType)).toEqual([undefined, 'BACK_FIRST']);
+    expect(Date.parse(asks[1]!.time) - closedAt).toBeGreaterThanOrEqual(600);
     const closed = (await b.requests('/api/app/index/log')).map((r) => r.body as Record<string, unknown>).find((r) => r.action === '关闭弹窗');
     expect(closed).toMatchObject({ source: 'BACK_FIRST', sourceName: '表单返回推荐第一次' });
   });
@@ -355,11 +359,14 @@ describe('leaving', () => {
   it('shown again with the exit sheet up, it asks for the next product after 500 ms', async () => {
     const f = await open();
     f.handleBackPress();
+    const shownAt = Date.now();
     f.handleShow();
-    await settle(499);
+    await settle();
     expect(popups).toHaveLength(0);
-    await settle(1);
+    await settle(500);
     await settle();
     expect(popups).toHaveLength(1);
+    const asks = await b.requests('/api/app/index/v3/formBack');
+    expect(Date.parse(asks[0]!.time) - shownAt).toBeGreaterThanOrEqual(500);
   });
 });
