@@ -1,20 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { shot, startDemo, waitForPage, type Demo } from './harness';
+import { shot, waitForPage, useDemo, PAGE } from './harness';
 
-let demo: Demo;
-beforeAll(async () => {
-  demo = await startDemo();
-});
-afterAll(async () => {
-  await demo?.close();
-});
+const demo = useDemo();
 
-const LOGIN = 'pages/auth/login/login';
-const HOME = 'pages/tabbar/index/index';
-const DETAIL = 'pages/index/product/product';
-const PRODUCT_RESULT = 'pages/index/product-result/product-result';
-const PERSON = 'pages/tabbar/person/person';
+const LOGIN = PAGE.login;
+const HOME = PAGE.home;
+const DETAIL = PAGE.detail;
+const PRODUCT_RESULT = PAGE.productResult;
+const PERSON = PAGE.person;
 
 /** What has the focus, as a person hears it: its name (label, text or placeholder) and role. */
 function focused(page: Page): Promise<{ name: string; role: string; inDialog: boolean }> {
@@ -43,7 +37,7 @@ describe('with the keyboard alone', () => {
     await demo.scenario({ name: 'default' });
     const { page, context } = await demo.newPhone();
     await page.goto(demo.url);
-    await waitForPage(page, 'pages/index/welcome/welcome');
+    await waitForPage(page, PAGE.welcome);
     await tabTo(page, /跳过/);
     await page.keyboard.press('Enter');
     await waitForPage(page, LOGIN);

@@ -1,18 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { writeFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { activePage, SCREENSHOTS, shot, startDemo, waitForPage, allowLocation, type Demo } from './harness';
+import { activePage, SCREENSHOTS, shot, waitForPage, allowLocation, useDemo, PAGE } from './harness';
 import { go, layoutProblems, setTextSize, settled, type LayoutProblems } from './a11y-helpers';
 
-let demo: Demo;
-beforeAll(async () => {
-  demo = await startDemo();
-});
-afterAll(async () => {
-  await demo?.close();
-});
+const demo = useDemo();
 
-const HOME = 'pages/tabbar/index/index';
+const HOME = PAGE.home;
 
 /** Screenshots of the top page at its top and, for long pages, further down; then the measurements. */
 async function look(page: Page, name: string): Promise<LayoutProblems> {
@@ -41,9 +35,9 @@ describe('at 200 % text', () => {
     const guest = (await demo.newPhone()).page;
     await setTextSize(guest, 200);
     await guest.goto(demo.url);
-    await waitForPage(guest, 'pages/index/welcome/welcome');
+    await waitForPage(guest, PAGE.welcome);
     found.welcome = await look(guest, 'welcome');
-    await waitForPage(guest, 'pages/auth/login/login', 10000);
+    await waitForPage(guest, PAGE.login, 10000);
     found.login = await look(guest, 'login');
     await guest.context().close();
 
@@ -56,13 +50,13 @@ describe('at 200 % text', () => {
     const pages: Array<[string, string, ('push' | 'switchTab')?]> = [
       ['products', 'pages/index/products/products?id=c-hot&title=热门推荐'],
       ['detail', 'pages/index/product/product?id=p-jisu'],
-      ['person', 'pages/tabbar/person/person', 'switchTab'],
-      ['person-info', 'pages/person/person-info/person-info'],
+      ['person', PAGE.person, 'switchTab'],
+      ['person-info', PAGE.personInfo],
       ['form-one', 'pages/form/form-template-one/form-template-one?id=p-xinyong'],
       ['form-two', 'pages/form/form-template-two/form-template-two?id=p-xinyi'],
-      ['bank-card', 'pages/person/bank-card/bank-card'],
-      ['real-name', 'pages/person/real-name/real-name'],
-      ['calculator', 'pages/tabbar/counter/counter', 'switchTab'],
+      ['bank-card', PAGE.bankCard],
+      ['real-name', PAGE.realName],
+      ['calculator', PAGE.counter, 'switchTab'],
     ];
     for (const [name, url, how] of pages) {
       await go(page, url, how);

@@ -1,19 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { writeFileSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
-import { activePage, IOS_UA, SCREENSHOTS, startDemo, waitForPage, allowLocation, type Demo } from './harness';
+import { activePage, IOS_UA, SCREENSHOTS, waitForPage, allowLocation, useDemo, PAGE } from './harness';
 import { axe, go, settled, type Finding } from './a11y-helpers';
 
-let demo: Demo;
-beforeAll(async () => {
-  demo = await startDemo();
-});
-afterAll(async () => {
-  await demo?.close();
-});
+const demo = useDemo();
 
-const HOME = 'pages/tabbar/index/index';
-const LOGIN = 'pages/auth/login/login';
+const HOME = PAGE.home;
+const LOGIN = PAGE.login;
 
 /** Every serious or critical finding, by the page (or pop-up) it was found on; kept in e2e/screenshots/a11y-axe.json. */
 const found: Record<string, Finding[]> = {};
@@ -41,26 +35,26 @@ function dialogWith(page: Page, button: string): Locator {
 
 /** Pages of the table opened straight from the page stack once signed in: [name, url, how]. */
 const SIGNED_IN: Array<[string, string, ('push' | 'switchTab')?]> = [
-  ['计算器', 'pages/tabbar/counter/counter', 'switchTab'],
-  ['发现', 'pages/tabbar/find/find', 'switchTab'],
-  ['消息', 'pages/tabbar/message/message'],
+  ['计算器', PAGE.counter, 'switchTab'],
+  ['发现', PAGE.find, 'switchTab'],
+  ['消息', PAGE.message],
   ['产品列表', 'pages/index/products/products?id=c-hot&title=热门推荐'],
   ['产品审核结果', 'pages/index/product-result/product-result?id=p-haoxiang'],
-  ['申请记录', 'pages/person/apply-record/apply-record'],
-  ['浏览记录', 'pages/person/browse-record/browse-record'],
-  ['还款明细', 'pages/person/pay-back/pay-back'],
-  ['消息设置', 'pages/person/nt/nt'],
-  ['银行卡', 'pages/person/bank-card/bank-card'],
-  ['实名认证', 'pages/person/real-name/real-name'],
+  ['申请记录', PAGE.applyRecord],
+  ['浏览记录', PAGE.browseRecord],
+  ['还款明细', PAGE.payBack],
+  ['消息设置', PAGE.nt],
+  ['银行卡', PAGE.bankCard],
+  ['实名认证', PAGE.realName],
   ['授信表单二', 'pages/form/form-template-two/form-template-two?id=p-xinyi'],
-  ['地址', 'pages/utils/address/address'],
+  ['地址', PAGE.address],
   ['协议', 'pages/utils/agreement/agreement?type=AGREEMENT'],
   ['richtext', 'pages/utils/richtext/richtext?type=honey_about'],
   ['webview', 'pages/utils/webview/webview?url=/__stand-in/h5/activity/quota&title=活动'],
   ['城市选择', 'pages/utils/region/region?event=selectCity'],
   ['自定义协议', 'pages/utils/custom-agreement/custom-agreement?title=协议'],
   ['产品外链', 'pages/utils/product-link/product-link?url=/__stand-in/lender/p-anxin&id=p-anxin'],
-  ['H5', 'pages/webView/index'],
+  ['H5', PAGE.webView],
   ['匹配中', 'pages/index/wait-result/wait-result?id=p-jisu'],
 ];
 
@@ -80,7 +74,7 @@ describe('axe-core finds no serious or critical violation', () => {
     }
 
     // the personal centre greets with the server's pop-up, then shows itself
-    await go(page, 'pages/tabbar/person/person', 'switchTab');
+    await go(page, PAGE.person, 'switchTab');
     const popup = dialogWith(page, '关闭');
     await popup.waitFor({ timeout: 10000 });
     await check(page, '我的 · 推荐弹窗');
@@ -93,16 +87,16 @@ describe('axe-core finds no serious or critical violation', () => {
     await waitForPage(page, 'components/upgrade-popup/upgrade-popup');
     await check(page, '升级弹窗');
     await activePage(page).getByRole('button', { name: '关闭' }).click();
-    await waitForPage(page, 'pages/tabbar/person/person');
+    await waitForPage(page, PAGE.person);
 
-    await go(page, 'pages/person/person-info/person-info');
+    await go(page, PAGE.personInfo);
     await check(page, '个人信息');
     await activePage(page).getByRole('button', { name: '安全退出' }).click();
     await dialogWith(page, '取消').waitFor();
     await check(page, '个人信息 · 确认框');
     await dialogWith(page, '取消').getByRole('button', { name: '取消' }).click();
 
-    await go(page, 'pages/person/complaint/complaint');
+    await go(page, PAGE.complaint);
     await check(page, '投诉中心');
     await activePage(page).getByLabel('问题类型').click();
     await page.locator('.van-action-sheet').waitFor();
@@ -137,7 +131,7 @@ describe('axe-core finds no serious or critical violation', () => {
     await demo.scenario({ name: 'default' });
     const { page, context } = await demo.newPhone({ userAgent: IOS_UA });
     await page.goto(demo.url);
-    await waitForPage(page, 'pages/index/welcome/welcome');
+    await waitForPage(page, PAGE.welcome);
     await check(page, '启动欢迎 (游客)');
     await waitForPage(page, LOGIN, 8000);
     await check(page, '登录 (游客)');
@@ -154,7 +148,7 @@ describe('axe-core finds no serious or critical violation', () => {
     await dialogWith(page, '取消').waitFor();
     await check(page, '首页 · 登录提示 (游客)');
     await dialogWith(page, '取消').getByRole('button', { name: '取消' }).click();
-    await go(page, 'pages/tabbar/person/person', 'switchTab');
+    await go(page, PAGE.person, 'switchTab');
     await check(page, '我的 (游客)');
     await go(page, 'pages/index/product/product?id=p-jisu');
     await check(page, '产品详情 (游客)');

@@ -1,17 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { activePage, shot, startDemo, waitForPage, allowLocation, type Demo } from './harness';
+import { activePage, shot, waitForPage, allowLocation, useDemo, PAGE } from './harness';
 
-let demo: Demo;
-beforeAll(async () => {
-  demo = await startDemo();
-});
-afterAll(async () => {
-  await demo?.close();
-});
+const demo = useDemo();
 
-const HOME = 'pages/tabbar/index/index';
-const ADDRESS = 'pages/utils/address/address';
+const HOME = PAGE.home;
+const ADDRESS = PAGE.address;
 
 interface DemoHandle {
   nav: { push(p: string): Promise<boolean> };

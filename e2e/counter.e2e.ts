@@ -1,18 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { activePage, shot, startDemo, waitForPage, type Demo } from './harness';
+import { describe, expect, it } from 'vitest';
+import { activePage, shot, waitForPage, useDemo, PAGE } from './harness';
 
-let demo: Demo;
-beforeAll(async () => {
-  demo = await startDemo();
-});
-afterAll(async () => {
-  await demo?.close();
-});
+const demo = useDemo();
 
-const HOME = 'pages/tabbar/index/index';
-const COUNTER = 'pages/tabbar/counter/counter';
+const HOME = PAGE.home;
+const COUNTER = PAGE.counter;
 
 describe('calculator tab', () => {
   it('with no pop-up the calculator loads between status bar and tab bar, calculates, and is recorded once', async () => {

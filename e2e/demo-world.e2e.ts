@@ -1,20 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { activePage, SCREENSHOTS, shot, startDemo, waitForPage, type Demo } from './harness';
+import { activePage, SCREENSHOTS, shot, waitForPage, useDemo, PAGE } from './harness';
 
-let demo: Demo;
-beforeAll(async () => {
-  demo = await startDemo();
-});
-afterAll(async () => {
-  await demo?.close();
-});
+const demo = useDemo();
 
-const HOME = 'pages/tabbar/index/index';
-const WAIT = 'pages/index/wait-result/wait-result';
-const PRODUCT_RESULT = 'pages/index/product-result/product-result';
-const LINK = 'pages/utils/product-link/product-link';
-const WEBVIEW = 'pages/utils/webview/webview';
+const HOME = PAGE.home;
+const WAIT = PAGE.wait;
+const PRODUCT_RESULT = PAGE.productResult;
+const LINK = PAGE.productLink;
+const WEBVIEW = PAGE.webview;
 
 function card(page: Page, name: string) {
   return activePage(page).getByRole('group', { name, exact: true }).first();

@@ -1,15 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { activePage, shot, startDemo, waitForPage, type Demo } from './harness';
+import { describe, expect, it } from 'vitest';
+import { activePage, shot, waitForPage, useDemo, PAGE } from './harness';
 
-let demo: Demo;
-beforeAll(async () => {
-  demo = await startDemo();
-});
-afterAll(async () => {
-  await demo?.close();
-});
+const demo = useDemo();
 
-const HOME = 'pages/tabbar/index/index';
+const HOME = PAGE.home;
 
 describe('delivery', () => {
   it('hashed assets come compressed and kept for a year; the page itself is checked every time', async () => {
@@ -20,7 +14,7 @@ describe('delivery', () => {
       if (path === '/' || path.startsWith('/assets/')) seen.set(path, res.headers());
     });
     await page.goto(demo.url);
-    await waitForPage(page, 'pages/index/welcome/welcome');
+    await waitForPage(page, PAGE.welcome);
     expect(seen.get('/')?.['cache-control']).toBe('no-cache');
     const entry = await page.locator('script[type="module"][src^="/assets/"]').first().getAttribute('src');
     const script = [...seen.entries()].find(([p]) => p === entry);
@@ -74,7 +68,7 @@ describe('a signed-in start', () => {
 describe('a page opened first (demo start option)', () => {
   it.each([
     ['the home tab', `?start=${HOME}`, HOME, '.index__section .pc', '/fenrow-server/api/app/index/base-v2'],
-    ['a product detail', '?start=pages/index/product/product&id=p-jisu', 'pages/index/product/product', '.rich p', '/fenrow-server/api/app/core/index/productInfo'],
+    ['a product detail', '?start=pages/index/product/product&id=p-jisu', PAGE.detail, '.rich p', '/fenrow-server/api/app/core/index/productInfo'],
   ])('%s asks its first data only once and shows it', async (_name, query, path, shown, operation) => {
     await demo.scenario({ name: 'default' });
     const page = await demo.signedInPhone('13912340002');

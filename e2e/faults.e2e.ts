@@ -5,13 +5,13 @@
 // loading indicator showing, and the user is told what went wrong.
 import { afterAll, beforeAll, describe, expect as globalExpect, it, type ExpectStatic } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { activePage, shot, startDemo, waitForPage, type Demo } from './harness';
+import { activePage, shot, startDemo, waitForPage, type Demo, PAGE } from './harness';
 import { PAGE_PROBES, pageRejections, watch, type Watch } from './watch';
 
-const HOME = 'pages/tabbar/index/index';
-const LOGIN = 'pages/auth/login/login';
-const DETAIL = 'pages/index/product/product';
-const LIST = 'pages/index/products/products';
+const HOME = PAGE.home;
+const LOGIN = PAGE.login;
+const DETAIL = PAGE.detail;
+const LIST = PAGE.products;
 
 type FaultName = '500' | 'HTML 502' | '400' | '401' | 'malformed' | 'drop' | 'stall' | 'offline';
 // 401 ends the session, so it comes last; the stall waits out the app's 30 s time-out.
@@ -81,7 +81,7 @@ const SCREENS: Screen[] = [
     open: async () => undefined,
     // showing the home page again loads its data
     async act(page) {
-      await nav(page, 'push', 'pages/utils/agreement/agreement', { type: 'ABOUT' });
+      await nav(page, 'push', PAGE.agreement, { type: 'ABOUT' });
       await nav(page, 'back');
     },
   },
@@ -110,7 +110,7 @@ const SCREENS: Screen[] = [
     path: '/auth/app/sms-login',
     signedIn: false,
     async open(page) {
-      await waitForPage(page, 'pages/index/welcome/welcome');
+      await waitForPage(page, PAGE.welcome);
       await activePage(page).getByRole('button', { name: /跳过/ }).click();
       await waitForPage(page, LOGIN);
       const login = activePage(page);

@@ -1,21 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { activePage, shot, startDemo, waitForPage, pickPhoto, settleShot, allowLocation, type Demo } from './harness';
+import { activePage, shot, waitForPage, pickPhoto, settleShot, allowLocation, useDemo, PAGE } from './harness';
 import { CARD_BACK, CARD_FRONT } from './pictures';
 
-let demo: Demo;
-beforeAll(async () => {
-  demo = await startDemo();
-});
-afterAll(async () => {
-  await demo?.close();
-});
+const demo = useDemo();
 
-const HOME = 'pages/tabbar/index/index';
-const PERSON = 'pages/tabbar/person/person';
-const FORM = 'pages/form/form-template-two/form-template-two';
-const REAL_NAME = 'pages/person/real-name/real-name';
-const WAIT = 'pages/index/wait-result/wait-result';
+const HOME = PAGE.home;
+const PERSON = PAGE.person;
+const FORM = PAGE.formTwo;
+const REAL_NAME = PAGE.realName;
+const WAIT = PAGE.wait;
 const PRODUCT = 'p-xinyi';
 
 const saves = async () =>

@@ -1,23 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { activePage, pagePath, shot, startDemo, waitForPage, pickPhoto, settleShot, allowLocation, type Demo } from './harness';
+import { activePage, pagePath, shot, waitForPage, pickPhoto, settleShot, allowLocation, useDemo, PAGE } from './harness';
 import { CARD_BACK, CARD_FRONT, SCREENSHOT, withOrientation } from './pictures';
 import { axe } from './a11y-helpers';
 import { pictureInfo } from '../server/uploads';
 
-let demo: Demo;
-beforeAll(async () => {
-  demo = await startDemo();
-});
-afterAll(async () => {
-  await demo?.close();
-});
+const demo = useDemo();
 
-const HOME = 'pages/tabbar/index/index';
-const FORM = 'pages/form/form-template-one/form-template-one';
-const REGION = 'pages/utils/region/region';
-const WAIT = 'pages/index/wait-result/wait-result';
-const PRODUCT_RESULT = 'pages/index/product-result/product-result';
+const HOME = PAGE.home;
+const FORM = PAGE.formOne;
+const REGION = PAGE.region;
+const WAIT = PAGE.wait;
+const PRODUCT_RESULT = PAGE.productResult;
 const PRODUCT = 'p-xinyong';
 
 /** The draft the demo backend holds for the signed-in user and the product, asked as the app asks. */

@@ -4,8 +4,12 @@ import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { buildServer } from '../server/app';
 import { CHROMIUM_ARGS } from '../scripts/browser.mjs';
+
+/** The app's page paths, from its own page table. */
+export { PAGE } from '@/app/pages';
 
 export const SCREENSHOTS = fileURLToPath(new URL('./screenshots/', import.meta.url));
 const DIST = fileURLToPath(new URL('../dist/', import.meta.url));
@@ -44,6 +48,27 @@ export const ANDROID_UA =
   'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
 export const IOS_UA =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1';
+
+/**
+ * One demo backend and browser for a file's journeys: started before the first, closed after the
+ * last. The journeys use the returned object as the started demo itself.
+ */
+export function useDemo(): Demo {
+  let started: Demo | undefined;
+  beforeAll(async () => {
+    started = await startDemo();
+  });
+  afterAll(async () => {
+    await started?.close();
+  });
+  return new Proxy({} as Demo, {
+    get(_target, key) {
+      if (!started) throw new Error('the demo has not started yet');
+      const value = (started as unknown as Record<PropertyKey, unknown>)[key];
+      return typeof value === 'function' ? value.bind(started) : value;
+    },
+  });
+}
 
 export async function startDemo(): Promise<Demo> {
   const executablePath = process.env.CHROME_PATH;

@@ -1,15 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { IOS_UA, activePage, shot, startDemo, waitForPage, allowLocation, type Demo } from './harness';
+import { describe, expect, it } from 'vitest';
+import { IOS_UA, activePage, shot, waitForPage, allowLocation, useDemo, PAGE } from './harness';
 
-let demo: Demo;
-beforeAll(async () => {
-  demo = await startDemo();
-});
-afterAll(async () => {
-  await demo?.close();
-});
+const demo = useDemo();
 
-const HOME = 'pages/tabbar/index/index';
+const HOME = PAGE.home;
 const PHONE = '13912345678';
 
 describe('home page', () => {
@@ -17,7 +11,7 @@ describe('home page', () => {
     await demo.scenario({ name: 'default' });
     const { page, context } = await demo.newPhone({ userAgent: IOS_UA });
     await page.goto(demo.url);
-    await waitForPage(page, 'pages/auth/login/login', 20000);
+    await waitForPage(page, PAGE.login, 20000);
     await activePage(page).getByRole('button', { name: '游客模式' }).click();
     await waitForPage(page, HOME);
     const home = activePage(page);
@@ -59,7 +53,7 @@ describe('home page', () => {
     await allowLocation(page, demo.origin, { latitude: 30.274, longitude: 120.155 });
     await demo.clearRequests();
     await home.getByRole('button', { name: /^当前城市/ }).click();
-    await waitForPage(page, 'pages/utils/region/region');
+    await waitForPage(page, PAGE.region);
     const region = activePage(page);
     await region.getByText('当前定位城市').waitFor();
     await shot(page, 'region');
@@ -81,7 +75,7 @@ describe('home page', () => {
     await waitForPage(page, HOME, 20000);
     const home = activePage(page);
     await home.getByRole('button', { name: '立即查看' }).click();
-    await waitForPage(page, 'pages/tabbar/message/message');
+    await waitForPage(page, PAGE.message);
     const message = activePage(page);
     await message.locator('.message__row').first().waitFor();
     await message.locator('.message__head').first().click();

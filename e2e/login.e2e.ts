@@ -1,18 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { activePage, IOS_UA, shot, startDemo, waitForPage, type Demo } from './harness';
+import { activePage, IOS_UA, shot, waitForPage, useDemo, PAGE } from './harness';
 
-let demo: Demo;
-beforeAll(async () => {
-  demo = await startDemo();
-});
-afterAll(async () => {
-  await demo?.close();
-});
+const demo = useDemo();
 
-const WELCOME = 'pages/index/welcome/welcome';
-const LOGIN = 'pages/auth/login/login';
-const HOME = 'pages/tabbar/index/index';
+const WELCOME = PAGE.welcome;
+const LOGIN = PAGE.login;
+const HOME = PAGE.home;
 
 /** The session token as the app stored it (JSON text in local storage). */
 async function storedToken(page: Page): Promise<string> {

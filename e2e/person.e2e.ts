@@ -1,22 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { activePage, shot, startDemo, waitForPage, type Demo } from './harness';
+import { activePage, shot, waitForPage, useDemo, PAGE } from './harness';
 
-let demo: Demo;
-beforeAll(async () => {
-  demo = await startDemo();
-});
-afterAll(async () => {
-  await demo?.close();
-});
+const demo = useDemo();
 
-const WELCOME = 'pages/index/welcome/welcome';
-const LOGIN = 'pages/auth/login/login';
-const HOME = 'pages/tabbar/index/index';
-const PERSON = 'pages/tabbar/person/person';
-const BROWSE = 'pages/person/browse-record/browse-record';
-const DETAIL = 'pages/index/product/product';
-const INFO = 'pages/person/person-info/person-info';
+const WELCOME = PAGE.welcome;
+const LOGIN = PAGE.login;
+const HOME = PAGE.home;
+const PERSON = PAGE.person;
+const BROWSE = PAGE.browseRecord;
+const DETAIL = PAGE.detail;
+const INFO = PAGE.personInfo;
 
 /** What the app keeps in the browser's storage, by key. */
 async function storageKeys(page: Page): Promise<string[]> {
@@ -164,7 +158,7 @@ describe('personal centre', () => {
     await toCentre(page);
     await page.evaluate(() => localStorage.setItem('linkTimes', '2'));
     await activePage(page).getByRole('button', { name: '账号和隐私设置' }).click();
-    await waitForPage(page, 'pages/person/nt/nt');
+    await waitForPage(page, PAGE.nt);
     await activePage(page).getByRole('switch', { name: '站内推送' }).click();
     await page.waitForTimeout(400);
     await shot(page, 'person-09-settings');
@@ -173,7 +167,7 @@ describe('personal centre', () => {
     await waitForPage(page, PERSON);
 
     await activePage(page).getByRole('button', { name: '投诉中心' }).click();
-    await waitForPage(page, 'pages/person/complaint/complaint');
+    await waitForPage(page, PAGE.complaint);
     const complaint = activePage(page);
     await expect.poll(() => complaint.getByLabel('问题类型').inputValue()).toBe('催收问题');
     await complaint.getByLabel('问题类型').click();
@@ -239,7 +233,7 @@ describe('personal centre', () => {
     await expect.poll(() => bill.textContent()).toMatch(/距离还款剩余\d+天/);
     await shot(page, 'person-12-bill');
     await bill.getByRole('button', { name: '立即还款' }).click();
-    await waitForPage(page, 'pages/person/pay-back/pay-back');
+    await waitForPage(page, PAGE.payBack);
     await activePage(page).getByText('每月30号').waitFor();
     await shot(page, 'person-13-pay-back');
     await activePage(page).getByRole('button', { name: '立即还款' }).click();

@@ -1,15 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { activePage, shot, startDemo, waitForPage, type Demo } from './harness';
+import { describe, expect, it } from 'vitest';
+import { activePage, shot, waitForPage, useDemo, PAGE } from './harness';
 
-let demo: Demo;
-beforeAll(async () => {
-  demo = await startDemo();
-});
-afterAll(async () => {
-  await demo?.close();
-});
+const demo = useDemo();
 
-const REGION = 'pages/utils/region/region';
+const REGION = PAGE.region;
 
 describe('region page index bar', () => {
   // The page scrolls inside its own frame, not the window: the index bar must still bring each
@@ -17,7 +11,7 @@ describe('region page index bar', () => {
   it.each(['Z', 'M', 'B'])('a tap on "%s" scrolls its cities to the top of the page', async (letter) => {
     const page = await demo.signedInPhone('13912340071');
     await page.goto(demo.url);
-    await waitForPage(page, 'pages/tabbar/index/index', 20000);
+    await waitForPage(page, PAGE.home, 20000);
     await page.evaluate(
       (p) => (window as unknown as { __tamselDemo: { nav: { push(x: string): Promise<boolean> } } }).__tamselDemo.nav.push(p),
       `/${REGION}?event=demo-city`,

@@ -1,21 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { activePage, shot, startDemo, waitForPage, type Demo } from './harness';
+import { activePage, shot, waitForPage, useDemo, PAGE } from './harness';
 
-let demo: Demo;
-beforeAll(async () => {
-  demo = await startDemo();
-});
-afterAll(async () => {
-  await demo?.close();
-});
+const demo = useDemo();
 
-const HOME = 'pages/tabbar/index/index';
-const DETAIL = 'pages/index/product/product';
-const WAIT = 'pages/index/wait-result/wait-result';
-const PRODUCT_RESULT = 'pages/index/product-result/product-result';
-const LINK = 'pages/utils/product-link/product-link';
-const FORM_RESULT = 'pages/form/result/result';
+const HOME = PAGE.home;
+const DETAIL = PAGE.detail;
+const WAIT = PAGE.wait;
+const PRODUCT_RESULT = PAGE.productResult;
+const LINK = PAGE.productLink;
+const FORM_RESULT = PAGE.formResult;
 
 /** The product action records received since the last clear, as [source, action] pairs. */
 async function actions(): Promise<Array<[unknown, unknown]>> {

@@ -1,20 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { shot, startDemo, waitForPage, type Demo } from './harness';
+import { shot, waitForPage, useDemo, PAGE } from './harness';
 
-let demo: Demo;
-beforeAll(async () => {
-  demo = await startDemo();
-});
-afterAll(async () => {
-  await demo?.close();
-});
+const demo = useDemo();
 
 const API = '/fenrow-server';
 
 async function openApp(page: Page) {
   await page.goto(demo.url);
-  await waitForPage(page, 'pages/index/welcome/welcome');
+  await waitForPage(page, PAGE.welcome);
   await page.waitForFunction(() => Boolean((window as unknown as { __tamselDemo?: unknown }).__tamselDemo));
 }
 

@@ -5,13 +5,13 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { activePage, shot, startDemo, waitForPage, type Demo } from './harness';
+import { activePage, shot, startDemo, waitForPage, type Demo, PAGE } from './harness';
 import { PAGE_PROBES, pageRejections, watch, type Watch } from './watch';
 
 const PAYLOADS = readFileSync(new URL('./fixtures/xss-payloads.txt', import.meta.url), 'utf8').split('\n').filter((l) => l !== '');
 /** The payloads shaped like addresses; every payload is also tried as a link. */
 const ADDRESSES = PAYLOADS.filter((p) => !p.startsWith('<'));
-const HOME = 'pages/tabbar/index/index';
+const HOME = PAGE.home;
 const PHONE = '13912340090';
 
 // Checks run inside the page after each view has settled; each finding is one line.
@@ -170,9 +170,9 @@ describe('server HTML', () => {
   // product detail and, from it, the partner agreement (the custom agreement page).
   const GROUP = 10;
   it.each([
-    ['agreement', 'pages/utils/agreement/agreement', 1],
-    ['richtext', 'pages/utils/richtext/richtext', GROUP],
-    ['detail', 'pages/index/product/product', GROUP],
+    ['agreement', PAGE.agreement, 1],
+    ['richtext', PAGE.richtext, GROUP],
+    ['detail', PAGE.detail, GROUP],
   ] as const)('every payload in the %s view', async (view, path, size) => {
     const problems = await page.evaluate(
       async ({ view, path, count, size }) => {
@@ -211,8 +211,8 @@ describe('server HTML', () => {
 
   it('the about page and a product with every payload at once', async () => {
     const views: Array<[string, Record<string, string>, string]> = [
-      ['pages/utils/richtext/richtext', { type: 'honey_about' }, 'about'],
-      ['pages/index/product/product', { id: 'p-haoxiang' }, 'detail'],
+      [PAGE.richtext, { type: 'honey_about' }, 'about'],
+      [PAGE.detail, { id: 'p-haoxiang' }, 'detail'],
     ];
     for (const [path, query, name] of views) {
       await page.evaluate(({ p, q }) => window.__tamselDemo.nav.push(p, q), { p: path, q: query });
@@ -232,17 +232,17 @@ describe('server links', () => {
   // H5 site page (index banners). Each address either opens as a web address or gets the toast.
   it('every address in every opener: a sandboxed web view on a web address, or the toast', async () => {
     const problems = await page.evaluate(
-      async ({ addresses, all }) => {
+      async ({ addresses, all, paths }) => {
         const nav = window.__tamselDemo.nav;
         const out: string[] = [];
         const openers: Array<[string, string, (u: string) => Record<string, string>]> = [
-          ['webview', 'pages/utils/webview/webview', (u) => ({ url: u })],
-          ['webview form', 'pages/utils/webview/webview', (u) => ({ url: u, type: 'form', pkg: 'com.tamsel.loancalc', origin: 'app' })],
-          ['lender page', 'pages/utils/product-link/product-link', (u) => ({ url: u })],
-          ['custom agreement', 'pages/utils/custom-agreement/custom-agreement', (u) => ({ url: u })],
+          ['webview', paths.webview, (u) => ({ url: u })],
+          ['webview form', paths.webview, (u) => ({ url: u, type: 'form', pkg: 'com.tamsel.loancalc', origin: 'app' })],
+          ['lender page', paths.productLink, (u) => ({ url: u })],
+          ['custom agreement', paths.customAgreement, (u) => ({ url: u })],
           [
             'H5 page',
-            'pages/webView/index',
+            paths.webView,
             (u) => {
               localStorage.setItem('link', JSON.stringify(u));
               return {};
@@ -270,7 +270,12 @@ describe('server links', () => {
         }
         return out;
       },
-      { addresses: ADDRESSES, all: PAYLOADS.filter((p) => p.startsWith('<')) },
+      {
+        addresses: ADDRESSES,
+        all: PAYLOADS.filter((p) => p.startsWith('<')),
+        // the page table lives in this process; the page gets the paths it opens
+        paths: { webview: PAGE.webview, productLink: PAGE.productLink, customAgreement: PAGE.customAgreement, webView: PAGE.webView },
+      },
     );
     expect(problems).toEqual([]);
   });
