@@ -1,7 +1,7 @@
 import { platform } from '@/platform';
 import { config } from '@/app/config';
 import { request, type CallOptions, type HttpMethod } from './request';
-import { createPrefetch } from './prefetch';
+import { COUNTDOWN_ANSWER_AGE, createPrefetch } from './prefetch';
 
 /** One named server operation: resolves with the envelope's `data`, rejects as the client does. */
 export type Operation = <T = unknown>(data?: Record<string, unknown>) => Promise<T>;
@@ -125,11 +125,8 @@ const zoloz = {
   getResult: post('/api/app/core/form/zoloz/getResult'),
 };
 
-/**
- * How long the home data asked during the welcome countdown stays good: the countdown (3 s) and
- * the page change after it, counted from when it was asked.
- */
-export const HOME_PREFETCH_MAX_AGE = 4000;
+/** How long the home data asked during the welcome countdown stays good, counted from when it was asked. */
+export const HOME_PREFETCH_MAX_AGE = COUNTDOWN_ANSWER_AGE;
 
 const homeData = get('/api/app/index/base-v2');
 /** The welcome page's silent early request for the home data; the home page's first `base` takes it. */

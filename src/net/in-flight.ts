@@ -23,7 +23,6 @@ export interface ShareRules {
   shares?: (url: string) => boolean;
   /** How long (ms) a successful answer still serves identical calls after it came; 0 for none. */
   freshFor?: (url: string) => number;
-  now?: () => number;
 }
 
 /**
@@ -39,7 +38,6 @@ export interface ShareRules {
 export function shareInFlight<O extends CallOptions>(call: Call<O>, rules: ShareRules): Call<O> {
   const flying = new Map<string, Promise<unknown>>();
   const recent = new Map<string, { at: number; answer: unknown }>();
-  const now = rules.now ?? (() => Date.now());
   const shares = rules.shares ?? (() => true);
   return <T = unknown>(url: string, data?: unknown, options?: O): Promise<T> => {
     if (!reportsNothing(options) || !shares(url)) return call<T>(url, data, options);
@@ -48,7 +46,7 @@ export function shareInFlight<O extends CallOptions>(call: Call<O>, rules: Share
     if (same) return same.then(copy, (reason: unknown) => Promise.reject(reason)) as Promise<T>;
     const window = rules.freshFor?.(url) ?? 0;
     const kept = recent.get(k);
-    if (kept && now() - kept.at <= window) return Promise.resolve(copy(kept.answer) as T);
+    if (kept && Date.now() - kept.at <= window) return Promise.resolve(copy(kept.answer) as T);
     recent.delete(k);
     const sent = call<T>(url, data, options);
     flying.set(k, sent);
@@ -57,7 +55,7 @@ export function shareInFlight<O extends CallOptions>(call: Call<O>, rules: Share
     };
     sent.then((answer) => {
       done();
-      if (window > 0) recent.set(k, { at: now(), answer: copy(answer) });
+      if (window > 0) recent.set(k, { at: Date.now(), answer: copy(answer) });
     }, done);
     return sent;
   };

@@ -14,6 +14,12 @@ export interface Prefetch<T = unknown> {
   take(data: Record<string, unknown>, fallback: () => Promise<T>): Promise<T> | undefined;
 }
 
+/**
+ * How long an answer got during the welcome countdown stays good for the page after it: the
+ * countdown (3 s) and the page change, with a margin.
+ */
+export const COUNTDOWN_ANSWER_AGE = 4000;
+
 export interface PrefetchOptions {
   maxAge: number;
   now?: () => number;

@@ -5,6 +5,7 @@ import { APP_META } from '@/app/meta';
 import { isRecord as isPlainRecord, text } from './readers';
 import type { Envelope } from './types';
 import { shareInFlight } from './in-flight';
+import { COUNTDOWN_ANSWER_AGE } from './prefetch';
 
 /**
  * What the request client needs of the session, given at start-up (the client does not know the
@@ -380,7 +381,6 @@ const READ_POSTS = new Set(['/api/core/member/userInfo', '/api/core/member/getOt
  * again by the home tab right after the countdown: an answer this young serves those too.
  */
 const FRESH_READS = new Set(['/api/app/index/pvo', '/api/app/index/load']);
-const FRESH_FOR_MS = 4000;
 
 const sessionKey = (url: string, data: unknown): string => JSON.stringify([sessionEpoch, url, data ?? {}, session.token() ?? null]);
 
@@ -407,7 +407,7 @@ export function createAppClient(): RequestClient {
         ensureInstalled();
         return client.get<T>(url, data, options);
       },
-      { key: sessionKey, freshFor: (url) => (FRESH_READS.has(pathAfterBase(client, url)) ? FRESH_FOR_MS : 0) },
+      { key: sessionKey, freshFor: (url) => (FRESH_READS.has(pathAfterBase(client, url)) ? COUNTDOWN_ANSWER_AGE : 0) },
     ),
     post: shareInFlight(
       <T = unknown>(url: string, data?: unknown, options?: CallOptions) => {
