@@ -93,7 +93,7 @@ export async function layoutProblems(page: Page): Promise<LayoutProblems> {
     };
     const scrolls = (s: CSSStyleDeclaration) => /(auto|scroll)/.test(s.overflowX + s.overflowY);
     /** a strip that scrolls sideways by design (a carousel, a row of shortcuts) */
-    const strip = (el: Element) => !!el.closest('.van-swipe, [data-scroll-x]');
+    const strip = (el: Element) => !!el.closest('[data-scroll-x]');
 
     // The page itself must never be wider than the screen, whether it would scroll or be cut.
     const scroller = document.scrollingElement!;

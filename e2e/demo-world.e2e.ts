@@ -122,7 +122,7 @@ describe('stand-in pages', () => {
   it('a head banner opens the H5 page with the session in its address, and the page shows none of it', async () => {
     await demo.scenario({ name: 'default' });
     const page = await home('13912340104');
-    await activePage(page).locator('.index__slide').first().click();
+    await activePage(page).locator('.index-carousel__slide').first().click();
     await waitForPage(page, WEBVIEW);
     const frame = page.frameLocator('iframe').first();
     await frame.getByRole('heading', { name: '低息好借' }).waitFor({ timeout: 15000 });

@@ -2,7 +2,6 @@ import { homePrefetch } from '@/net/api';
 import { record, records, text } from '@/net/readers';
 import { loadView, PAGE } from '@/app/pages';
 import { loadPullRefresh } from '@/platform/view/load-pull-refresh';
-import { loadIndexCarousel } from '@/components/index-carousel';
 
 /** Starts loading a picture into the browser's cache. */
 export function warmPicture(src: string): void {
@@ -28,10 +27,7 @@ export function firstPictures(answer: unknown): string[] {
  * first pictures are asked for meanwhile, so the page can draw its cards as soon as it opens.
  */
 export function prefetchHome(cityCode: string, warm: (src: string) => void = warmPicture): void {
-  // the carousel comes after the page's own code, which it must not hold up
-  void loadView(PAGE.home)
-    .then(() => loadIndexCarousel())
-    .catch(() => undefined);
+  void loadView(PAGE.home).catch(() => undefined);
   void loadPullRefresh();
   homePrefetch.start({ cityCode }).then(
     (answer) => firstPictures(answer).forEach(warm),
