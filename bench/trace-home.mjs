@@ -17,6 +17,10 @@ const RUNS = Number(process.argv[2] ?? 1);
 const PHONE = '13800138013';
 const START = process.env.BENCH_START ?? 'pages/tabbar/index/index';
 const LONG = 50; // ms
+// BENCH_START=welcome: the welcome page first, as a returning signed-in user starts, and every
+// task (over BENCH_SHORT ms, default 5) from the end of its countdown to the first product card.
+const WELCOME = START === 'welcome';
+const SHORT = Number(process.env.BENCH_SHORT ?? 5);
 const CATEGORIES = [
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
@@ -77,14 +81,33 @@ async function record(browser, origin, token) {
   const events = [];
   cdp.on('Tracing.dataCollected', (e) => events.push(...e.value));
   const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  if (WELCOME) {
+    // marks in the trace: the countdown's seconds gone from the skip button, the first card on the home tab
+    await context.addInitScript(() => {
+      let sawCount = false;
+      let ended = false;
+      new MutationObserver(() => {
+        if (document.querySelector('.welcome__count')) sawCount = true;
+        else if (sawCount && !ended) {
+          ended = true;
+          performance.mark('countdown-end');
+        }
+        if (ended && document.querySelector('[data-page="pages/tabbar/index/index"] .pc') && !performance.getEntriesByName('first-card').length) {
+          performance.mark('first-card');
+        }
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    });
+  }
   await cdp.send('Tracing.start', { categories: CATEGORIES, transferMode: 'ReportEvents', options: 'sampling-frequency=10000' });
-  await page.goto(`${origin}/?start=${START}`, { waitUntil: 'load' });
+  await page.goto(WELCOME ? `${origin}/` : `${origin}/?start=${START}`, { waitUntil: 'load' });
+  if (WELCOME) await page.waitForTimeout(3500);
   // No polling for the page meanwhile (the driver's own scripts would show up in the trace): the
   // carousel, the lower blocks and the late answers are all in within a few seconds.
   await page.waitForTimeout(6000);
   await cdp.send('Tracing.end');
   await done;
-  if (!(await page.$(`[data-page="${START}"]`))) throw new Error(`${START} did not open`);
+  const opened = WELCOME ? 'pages/tabbar/index/index' : START;
+  if (!(await page.$(`[data-page="${opened}"]`))) throw new Error(`${opened} did not open`);
   await context.close();
   return events;
 }
@@ -280,7 +303,15 @@ try {
     const nav = events.find((e) => e.name === 'navigationStart' && e.pid === main.pid) ?? all[0] ?? origin0;
     const fcp = events.find((e) => e.name === 'firstContentfulPaint' && e.pid === main.pid);
     const lcps = events.filter((e) => e.name === 'largestContentfulPaint::Candidate' && e.pid === main.pid);
-    const tasks = all.filter((e) => e.name === 'RunTask' && e.dur > LONG * 1000);
+    const mark = (name) => events.find((e) => e.name === name && e.pid === main.pid)?.ts;
+    const from = WELCOME ? mark('countdown-end') : undefined;
+    const to = WELCOME ? mark('first-card') : undefined;
+    if (WELCOME && (from === undefined || to === undefined)) throw new Error('no countdown end or first card in the trace');
+    if (WELCOME) console.log(`countdown end → first card (DOM): ${ms(to - from)}; tasks in between over ${SHORT} ms (times from the countdown's end):`);
+    const tasks = WELCOME
+      ? all.filter((e) => e.name === 'RunTask' && e.end > from && e.ts < to && e.dur > SHORT * 1000)
+      : all.filter((e) => e.name === 'RunTask' && e.dur > LONG * 1000);
+    const t0 = WELCOME ? { ts: from } : nav;
     const samples = profileSamples(events, main.pid, main.tid);
     let tbt = 0;
     console.log(`\nrun ${run + 1}: ${START}, 4× CPU${process.env.BENCH_NET === '1' ? ', 150 ms RTT' : ''}; FCP ${fcp ? ms(fcp.ts - nav.ts) : 'n/a'}, last LCP candidate ${lcps.length ? ms(lcps[lcps.length - 1].ts - nav.ts) : 'n/a'}`);
@@ -300,7 +331,7 @@ try {
         .slice(0, 4)
         .map(([k, v]) => `${k} ${(v / 1000).toFixed(0)}`)
         .join('; ');
-      console.log(`| ${ms(t.ts - nav.ts)} | ${ms(t.dur)} | ${(t.dur / 1000 - LONG).toFixed(0)} ms | ${parts} | ${funcs} |`);
+      console.log(`| ${ms(t.ts - t0.ts)} | ${ms(t.dur)} | ${(t.dur / 1000 - LONG).toFixed(0)} ms | ${parts} | ${funcs} |`);
       // BENCH_VERBOSE=1: the functions with the most time inside them (children included)
       if (process.env.BENCH_VERBOSE === '1') {
         const incl = new Map();
