@@ -1,5 +1,5 @@
 // Checks that imports in src/ run one way, from the ground up:
-//   platform → base (configuration, app metadata, page table, app events, app globals) → common →
+//   platform → base (configuration, app metadata, page table and its views, app events, app globals) → common →
 //   store, net and navigation → mixins → components → pages → start-up (the rest of src/app, main)
 // A file may import only from its own layer or the layers below it (type-only imports too, since
 // they tie a lower layer to a higher one), and no run-time imports may form a cycle. Tests and
@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 
 export const LAYERS = ['platform', 'base', 'common', 'state', 'mixins', 'components', 'pages', 'start-up'];
 
-const BASE_FILES = new Set(['app/config.ts', 'app/meta.ts', 'app/pages.ts', 'app/events.ts', 'app/globals.ts']);
+const BASE_FILES = new Set(['app/config.ts', 'app/meta.ts', 'app/pages.ts', 'app/views.ts', 'app/events.ts', 'app/globals.ts']);
 const STATE_FILES = new Set(['app/navigation.ts']);
 
 /** The layer of a file, from its path under src/ (with "/" separators). */

@@ -7,7 +7,7 @@ import { lazyDialogFocus } from '@/platform/web/lazy';
 import { createTamselApp } from '@/app/bootstrap';
 import { config, DEMO_PLUGINS } from '@/app/config';
 import { request } from '@/net/request';
-import { pageInfo, loadView, NETWORK_TIMEOUT } from '@/app/pages';
+import { pageInfo, loadView, loadViewTable, NETWORK_TIMEOUT } from '@/app/pages';
 import { APP_META } from '@/app/meta';
 import { demoStartPage } from '@/app/demo-start';
 import { textScale } from '@/common/rpx';
@@ -57,8 +57,15 @@ document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'visible') tamsel.lifecycle.onShow();
 });
 const first = DEMO_PLUGINS ? demoStartPage(location.search) : undefined;
-void tamsel.start('#app', first);
+// The other pages' loaders follow once the first page has drawn, so that later openings find
+// them there.
+void tamsel.start('#app', first).then(() => afterPaint(() => void loadViewTable().catch(() => undefined)));
 if (first) warmStartPage(first);
 // Demo builds expose the page stack (and the app-wide events, to stand in for an opener) so
 // benchmarks and journeys can drive it.
 if (DEMO_PLUGINS) (window as unknown as { __tamselDemo: unknown }).__tamselDemo = { nav, request, events: platform.events };
+
+/** Runs `fn` after the next frame has been painted. */
+function afterPaint(fn: () => void): void {
+  requestAnimationFrame(() => setTimeout(fn, 0));
+}

@@ -1,7 +1,8 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
-import { PAGES, VIEW_FILES } from './pages';
+import { describe, expect, it, vi } from 'vitest';
+import { PAGES } from './pages';
+import { VIEW_FILES } from './views';
 
 // tests run from the project's root
 const src = join(process.cwd(), 'src');
@@ -10,5 +11,24 @@ describe('view table', () => {
   it('holds the view of every page of the table that has one, and nothing else', () => {
     const built = PAGES.map((p) => `../${p.path}.vue`).filter((f) => existsSync(join(src, f.slice(3))));
     expect([...VIEW_FILES].sort()).toEqual(built.sort());
+  });
+});
+
+describe('view loading', () => {
+  it('opens the entry page without the other pages’ loaders, and any other page once they arrive', async () => {
+    vi.resetModules();
+    const arrived = vi.fn();
+    vi.doMock('./views', async (original) => {
+      arrived();
+      return original();
+    });
+    const pages = await import('./pages');
+    expect(await pages.loadView(pages.ENTRY_PAGE)).toBeDefined();
+    expect(arrived).not.toHaveBeenCalled();
+    // a page asked for before the loaders are there waits for them, then opens
+    expect(await pages.loadView(`/${pages.PAGE.region}`)).toBeDefined();
+    expect(arrived).toHaveBeenCalledTimes(1);
+    expect(await pages.loadView('pages/not/a/page')).toBeUndefined();
+    vi.doUnmock('./views');
   });
 });

@@ -137,28 +137,35 @@ export const GLOBAL_STYLE = {
 /** Network time-outs in ms. */
 export const NETWORK_TIMEOUT = { request: 30000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 } as const;
 
-// Views are lazy chunks, found by their file path. A page that is not built yet has no view,
-// so navigating to it is refused like an unknown path. Only page views are listed (a page's
-// own parts, such as a sheet or a card, are built into its chunk and need no loader here).
-const views = import.meta.glob<{ default: unknown }>([
-  '../pages/*/*/*.vue',
-  '../pages/webView/index.vue',
-  '../components/upgrade-popup/upgrade-popup.vue',
-  '!../pages/**/*-sheet.vue',
-  '!../pages/tabbar/person/person-*.vue',
-]) as Record<string, () => Promise<{ default: unknown }>>;
-
-/** The view files found, for the check that each is a page of the table. */
-export const VIEW_FILES: readonly string[] = Object.keys(views);
-
 /** A page path names its view file under src/ ("pages/a/b/b" → src/pages/a/b/b.vue). */
-function viewFile(path: string): string {
+export function viewFile(path: string): string {
   return `../${path}.vue`;
+}
+
+type ViewLoaders = Record<string, () => Promise<{ default: unknown }>>;
+
+// The entry page's view is the only one the start needs; the loaders of all the others, each
+// with the list of files it preloads beside its chunk, are a chunk of their own that arrives
+// once the first page has drawn. A page asked for before then waits for that chunk.
+const entryView = import.meta.glob<{ default: unknown }>('../pages/index/welcome/welcome.vue') as ViewLoaders;
+let table: Promise<ViewLoaders> | undefined;
+
+/** Loads the view loaders of every page, once; a failed load lets the next call try again. */
+export function loadViewTable(): Promise<ViewLoaders> {
+  table ??= import('./views').then(
+    (m) => m.views,
+    (err: unknown) => {
+      table = undefined;
+      throw err;
+    },
+  );
+  return table;
 }
 
 export async function loadView(path: string): Promise<unknown | undefined> {
   const info = pageInfo(path);
-  const loader = info && views[viewFile(info.path)];
+  if (!info) return undefined;
+  const loader = (info.path === ENTRY_PAGE ? entryView : await loadViewTable())[viewFile(info.path)];
   if (!loader) return undefined;
   const mod = await loader();
   return mod.default;
