@@ -19,6 +19,8 @@ export interface TamselApp {
   app: App;
   pinia: Pinia;
   lifecycle: AppLifecycle;
+  /** Loads the helpers' code (once; the start asks for it after the first page has drawn). Later pages wait for it. */
+  loadHelpers(): Promise<void>;
   /** Mounts the root and opens the entry page (or, in demo builds, the page the address asks for). */
   start(el: Element | string, first?: { path: string; query: Record<string, string> }): Promise<void>;
 }
@@ -44,7 +46,7 @@ export function createTamselApp(p: Platform, nav: StackNavigator, bridge: MountB
   // (a failed load of the routing code is reported like any other error, once the app object exists)
   installRouting(app, (err) => lifecycle.handleOnAppErr(err));
   // 4-5. helpers and display filters
-  installHelpers(app);
+  const loadHelpers = installHelpers(app);
   // 7-9. the app object, the request client and the API catalog
   const lifecycle = createAppLifecycle({ pluginsReady: options.pluginsReady });
   installErrorReporting(app, lifecycle);
@@ -55,13 +57,21 @@ export function createTamselApp(p: Platform, nav: StackNavigator, bridge: MountB
     app,
     pinia,
     lifecycle,
+    loadHelpers,
     async start(el, first) {
       lifecycle.onLaunch({});
       lifecycle.onShow();
       app.mount(el);
       await (first ? nav.reLaunch(first.path, first.query) : nav.reLaunch(ENTRY_PAGE));
+      afterPaint(() => void loadHelpers().catch(() => undefined));
     },
   };
+}
+
+/** Runs `fn` once the next frame has been painted. */
+export function afterPaint(fn: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0));
+  else setTimeout(fn, 0);
 }
 
 const ROUTING = ['handleClickProduct', 'handleClickApplyProduct', 'handleClickResultProduct', 'handleFaceDetect'] as const;

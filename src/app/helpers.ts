@@ -1,74 +1,6 @@
 import type { App } from 'vue';
 import { platform } from '@/platform';
-import * as date from '@/common/date';
-import { check } from '@/common/validators';
-import * as h from '@/common/helpers';
-import { bMapTransQQMap, qqMapTransBMap } from '@/common/coords';
-import type * as Locate from './location';
-import type * as Permission from '@/common/location';
-import type * as Save from '@/common/save';
-import type * as Weixin from '@/common/weixin';
-import { config } from './config';
-import { moneyFormat, getDistance } from '@/common/filters';
-import { getState, setState } from '@/store';
-import { alert, confirm, toPage, toast } from './navigation';
-
-// Helpers that answer later (position, permission, files, WeChat) load their code at the first
-// call: no page needs them to draw.
-type Later = (...args: never[]) => Promise<unknown>;
-function onFirstCall<M extends { [N in K]: Later }, K extends keyof M>(load: () => Promise<M>, name: K): M[K] {
-  return ((...args: Parameters<M[K]>) => load().then((m) => m[name](...args))) as M[K];
-}
-const locate = () => import('./location');
-const save = () => import('@/common/save');
-
-/**
- * Every shared helper, reachable from templates as `$name` and importable by code. Built in
- * this order; a later source replaces an earlier field of the same name.
- */
-/** Reverse geocoding with the calling page's map key (every page carries one), else the given key. */
-function locationInfo(this: { mapKey?: unknown } | void, callback: Parameters<typeof Locate.locationInfo>[0], mapKey?: string) {
-  const own = this && typeof this.mapKey === 'string' ? this.mapKey : config.mapKey;
-  return locate().then((m) => m.locationInfo(callback, mapKey, { mapKey: own }));
-}
-
-export const helpers = {
-  date,
-  check,
-  alert,
-  confirm,
-  toPage,
-  toast,
-  bMapTransQQMap,
-  qqMapTransBMap,
-  locationInfo,
-  getState,
-  setState,
-  colorType: h.colorType,
-  debounce: h.debounce,
-  deepClone: h.deepClone,
-  delay: h.delay,
-  encodeParams: h.encodeParams,
-  getAppMeta: h.getAppMeta,
-  getDeviceInfo: h.getDeviceInfo,
-  getPkgName: h.getPkgName,
-  getProperty: h.getProperty,
-  getSystemInfo: h.getSystemInfo,
-  getUrlParams: h.getUrlParams,
-  hexToRgb: h.hexToRgb,
-  isArray: h.isArray,
-  isWeChatBrowser: h.isWeChatBrowser,
-  rgbToHex: h.rgbToHex,
-  transRpx: h.transRpx,
-  weixinClientAuth: onFirstCall<typeof Weixin, 'weixinClientAuth'>(() => import('@/common/weixin'), 'weixinClientAuth'),
-  downloadFile: onFirstCall<typeof Save, 'downloadFile'>(save, 'downloadFile'),
-  savaImage: onFirstCall<typeof Save, 'savaImage'>(save, 'savaImage'),
-  savaVideo: onFirstCall<typeof Save, 'savaVideo'>(save, 'savaVideo'),
-  getLocation: onFirstCall<typeof Locate, 'getLocation'>(locate, 'getLocation'),
-  isOpenPermission: onFirstCall<typeof Permission, 'isOpenPermission'>(() => import('@/common/location'), 'isOpenPermission'),
-};
-
-export const filters = { moneyFormat, getDistance };
+import type { filters, helpers } from './helper-registry';
 
 type Helpers = typeof helpers;
 type Dollar<T> = { [K in keyof T as `$${string & K}`]: T[K] };
@@ -80,10 +12,38 @@ declare module 'vue' {
   }
 }
 
-export function installHelpers(app: App): void {
-  for (const [name, fn] of Object.entries(helpers)) {
-    (app.config.globalProperties as Record<string, unknown>)[`$${name}`] = fn;
-  }
-  app.config.globalProperties.$filters = filters;
-  app.config.globalProperties.$platform = platform;
+/** Every helper's name, in the registry's order. */
+const NAMES = [
+  'date', 'check', 'alert', 'confirm', 'toPage', 'toast', 'bMapTransQQMap', 'qqMapTransBMap', 'locationInfo', 'getState',
+  'setState', 'colorType', 'debounce', 'deepClone', 'delay', 'encodeParams', 'getAppMeta', 'getDeviceInfo', 'getPkgName',
+  'getProperty', 'getSystemInfo', 'getUrlParams', 'hexToRgb', 'isArray', 'isWeChatBrowser', 'rgbToHex', 'transRpx',
+  'weixinClientAuth', 'downloadFile', 'savaImage', 'savaVideo', 'getLocation', 'isOpenPermission',
+] as const satisfies readonly (keyof Helpers)[];
+// a helper added to the registry must be named here too
+const complete: Exclude<keyof Helpers, (typeof NAMES)[number]> extends never ? true : false = true;
+void complete;
+
+/**
+ * Registers every helper as `$name` and the display filters as `$filters`. The pages reach the
+ * helpers by name from here on; their code (dates, value checks, filters and the rest) is not
+ * part of the first page and arrives with the returned load, which the start runs once the
+ * first page has drawn and which every later page waits for.
+ */
+export function installHelpers(app: App): () => Promise<void> {
+  const globals = app.config.globalProperties as Record<string, unknown>;
+  let registry: { helpers: Helpers; filters: typeof filters } | undefined;
+  const later = (name: string, value: () => unknown) =>
+    Object.defineProperty(globals, name, { enumerable: true, configurable: true, get: value });
+  for (const name of NAMES) later(`$${name}`, () => registry?.helpers[name]);
+  later('$filters', () => registry?.filters);
+  globals.$platform = platform;
+  let loading: Promise<void> | undefined;
+  return () =>
+    (loading ??= import('./helper-registry').then(
+      (m) => void (registry = m),
+      (err: unknown) => {
+        loading = undefined;
+        throw err;
+      },
+    ));
 }

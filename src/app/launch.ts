@@ -1,8 +1,8 @@
 import { toRaw, type App } from 'vue';
 import { platform, OPENINSTALL_PLUGIN, JVERIFY_PLUGIN, type JVerificationPlugin, type OpenInstallPlugin } from '@/platform';
 export { OPENINSTALL_PLUGIN, JVERIFY_PLUGIN, type JVerificationPlugin, type OpenInstallPlugin, type InstallData, type JvEnableResult } from '@/platform';
-import { deepClone, delay, getAppMeta, getSystemInfo, type SystemInfoWithPkg } from '@/common/helpers';
-import { check } from '@/common/validators';
+import { deepClone, delay, getAppMeta, getSystemInfo, type SystemInfoWithPkg } from '@/common/base-helpers';
+import { isDevelopment } from '@/common/build';
 import { request } from '@/net/request';
 import { isServerAnswer } from '@/net/failure';
 import { api } from '@/net/api';
@@ -154,7 +154,7 @@ export function createAppLifecycle(options: AppLifecycleOptions = {}): AppLifecy
       try {
         await delay(1000);
         const idfa = typeof systemInfo.idfa === 'string' && systemInfo.idfa !== '' ? systemInfo.idfa : undefined;
-        plugin.initAdsAttribution({ asa: '1', isDev: check.isDevelopment() ? '1' : '', ...(idfa ? { idfa } : {}) });
+        plugin.initAdsAttribution({ asa: '1', isDev: isDevelopment() ? '1' : '', ...(idfa ? { idfa } : {}) });
         await delay(1000);
         plugin.getInstall(8, (data) => {
           const install = isRecord(data) ? data : {};

@@ -1,6 +1,6 @@
 // Colour contrast as WCAG 2.1 measures it, and the darker shade of a colour that reads on a
 // given background. Pure maths: the theme colour from the server goes through it at start-up.
-import { hexToRgb, rgbToHex, type Rgb } from './helpers';
+import { hexToRgb, rgbToHex, type Rgb } from './base-helpers';
 
 /** Normal text and icons that carry meaning. */
 export const TEXT_CONTRAST = 4.5;

@@ -4,33 +4,11 @@ import { platform } from '@/platform';
 import type { SystemInfo } from '@/platform';
 import { config } from '@/app/config';
 import { check } from './validators';
+import { hexToRgb, type Fields } from './base-helpers';
 
-export type Fields = Record<string, unknown>;
-
-// ---------------------------------------------------------------- device and app identity
-
-export type SystemInfoWithPkg = SystemInfo & { pkgName: string };
-
-/** The system information read synchronously, with the package name added (system fields win). */
-export function getSystemInfo(): Promise<SystemInfoWithPkg> {
-  return Promise.resolve().then(() => ({ pkgName: getPkgName(), ...platform().device.getSystemInfoSync() }));
-}
-
-/** Bundle id on iOS, the running package on Android; a development build uses the configured name. */
-export function getPkgName(): string {
-  const device = platform().device;
-  // Every request asks for this: the system information (which reads the window's size and so
-  // forces a layout mid-render) is read only where it can change the answer.
-  if (check.isDevelopment() && device.getSystemInfoSync().platform !== 'ios') return config.packageName;
-  return device.packageName();
-}
-
-/** A value of the application's meta-data; always "iOS" on iOS. */
-export function getAppMeta(key: string): string {
-  const device = platform().device;
-  if (device.getSystemInfoSync().platform === 'ios') return 'iOS';
-  return device.appMeta(key) ?? '';
-}
+// (start-up's own share lives apart, so that the first page does not bring the rest)
+export { getSystemInfo, getPkgName, getAppMeta, deepClone, hexToRgb, rgbToHex, delay } from './base-helpers';
+export type { Fields, SystemInfoWithPkg, Rgb } from './base-helpers';
 
 export type DeviceInfo = SystemInfo & { appid: string; version: string; versionCode: number; name: string };
 
@@ -50,18 +28,6 @@ export function isWeChatBrowser(userAgent: string = globalThis.navigator?.userAg
 
 export function isArray(value: unknown): value is unknown[] {
   return Array.isArray(value);
-}
-
-/** Deep copy of records and lists; dates are copied, other values are shared. */
-export function deepClone<T>(value: T): T {
-  if (Array.isArray(value)) return value.map((v: unknown) => deepClone(v)) as T;
-  if (value instanceof Date) return new Date(value.getTime()) as T;
-  if (typeof value === 'object' && value !== null) {
-    const out: Fields = {};
-    for (const [k, v] of Object.entries(value)) out[k] = deepClone(v);
-    return out as T;
-  }
-  return value;
 }
 
 function paramText(value: unknown): string {
@@ -148,39 +114,6 @@ function search(record: unknown, name: string, seen: Set<object>): unknown {
 
 // ---------------------------------------------------------------- colour and layout
 
-export interface Rgb {
-  r: number;
-  g: number;
-  b: number;
-}
-
-/** "#rrggbb" (or the short "#rgb") as numbers; null for anything that is not such a colour. */
-export function hexToRgb(hex: unknown): Rgb | null {
-  if (typeof hex !== 'string') return null;
-  let digits = hex.trim().replace(/^#/, '');
-  if (/^[0-9a-fA-F]{3}$/.test(digits)) digits = digits.replace(/./g, (c) => c + c);
-  if (!/^[0-9a-fA-F]{6}$/.test(digits)) return null;
-  return {
-    r: parseInt(digits.slice(0, 2), 16),
-    g: parseInt(digits.slice(2, 4), 16),
-    b: parseInt(digits.slice(4, 6), 16),
-  };
-}
-
-function channel(n: unknown): string {
-  const v = Math.min(255, Math.max(0, Math.round(Number(n) || 0)));
-  return v.toString(16).padStart(2, '0');
-}
-
-/** "#rrggbb" from a record {r, g, b}, a text "rgb(r, g, b)" or three numbers. */
-export function rgbToHex(rgb: Rgb | string | number, g?: number, b?: number): string {
-  let parts: unknown[];
-  if (typeof rgb === 'number') parts = [rgb, g, b];
-  else if (typeof rgb === 'string') parts = (rgb.match(/-?\d+(?:\.\d+)?/g) ?? []).slice(0, 3);
-  else parts = [rgb.r, rgb.g, rgb.b];
-  return `#${parts.map(channel).join('').padEnd(6, '0')}`;
-}
-
 /** "dark" for a bright colour (dark text reads on it), "light" otherwise and for a bad colour. */
 export function colorType(color: unknown): 'dark' | 'light' {
   const rgb = hexToRgb(color);
@@ -195,10 +128,6 @@ export function transRpx(size: string | number): string {
 }
 
 // ---------------------------------------------------------------- timing
-
-export function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
 
 /** Quiet period of `debounce`. */
 export const DEBOUNCE_WAIT = 300;

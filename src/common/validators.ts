@@ -1,6 +1,7 @@
 // Value checks shared by every page ($check). Each takes a value and answers true or false; none
 // throws and none shows anything.
 import { isRecord, textOrNone as text } from './values';
+import { isDevelopment, isProduction } from './build';
 
 /** Length of an SMS verification code (the login form's code field takes 6 characters). */
 export const CODE_LENGTH = 6;
@@ -32,8 +33,8 @@ function pair(range: unknown): [number, number] | undefined {
 
 export const check = {
   /** The build is always a production build. */
-  isDevelopment: (): boolean => false,
-  isProduction: (): boolean => true,
+  isDevelopment,
+  isProduction,
   isHexColor: matches(/^#?([0-9a-fA-F]{6}|[0-9a-fA-F]{3})$/),
   /** An address anywhere in the value. */
   isEmail: matches(EMAIL),

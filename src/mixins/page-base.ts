@@ -7,7 +7,7 @@ import { config } from '@/app/config';
 import { globals } from '@/app/globals';
 import { GUEST_PROMPT, confirm } from '@/app/navigation';
 import { LOGIN_PAGE, PAGE, type PageUrl } from '@/app/pages';
-import { hexToRgb } from '@/common/helpers';
+import { hexToRgb } from '@/common/base-helpers';
 import { readableShade, tintOf } from '@/common/contrast';
 import { rpxText } from '@/common/rpx';
 import { api } from '@/net/api';

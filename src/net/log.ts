@@ -1,5 +1,5 @@
 import { toRaw } from 'vue';
-import { getAppMeta } from '@/common/helpers';
+import { getAppMeta } from '@/common/base-helpers';
 import { useAppStore } from '@/store';
 import { api } from './api';
 import type { LogContext, LogRecord, Product } from './types';

@@ -1,6 +1,6 @@
 import { platform, hasPlatform } from '@/platform';
 import type { HttpRequest, HttpResponse } from '@/platform';
-import { getPkgName } from '@/common/helpers';
+import { getPkgName } from '@/common/base-helpers';
 import { APP_META } from '@/app/meta';
 import { isRecord as isPlainRecord, text } from './readers';
 import type { Envelope } from './types';
