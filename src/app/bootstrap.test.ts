@@ -22,3 +22,15 @@ describe('product routing registered into every page', () => {
     expect((await app.logs()).some((r) => r.sourceName === '推荐产品' && r.action === '点击')).toBe(true);
   });
 });
+
+describe('helper registry', () => {
+  it('names every helper at start, in the registry’s order, and gives each its code once loaded', async () => {
+    const globals = app.tamsel.app.config.globalProperties as unknown as Record<string, unknown>;
+    const registry = await import('./helper-registry');
+    const names = [...Object.keys(registry.helpers).map((n) => `$${n}`), '$filters'];
+    expect(Object.keys(globals).filter((k) => names.includes(k))).toEqual(names);
+    await app.tamsel.loadHelpers();
+    for (const [name, fn] of Object.entries(registry.helpers)) expect(globals[`$${name}`], name).toBe(fn);
+    expect(globals.$filters).toBe(registry.filters);
+  });
+});
