@@ -6,9 +6,10 @@ import type { MountBridge } from '@/platform/view/mount-bridge';
 import PageHost from '@/platform/view/PageHost.vue';
 import { useAppStore } from '@/store';
 import { installPageBase } from '@/mixins/page-base';
-import { submitActionlog, submitProductActionlog } from '@/net/log';
+import { submitActionlog } from '@/net/send-log';
 import { request } from '@/net/request';
 import { api } from '@/net/api';
+import type { submitProductActionlog } from '@/net/log';
 import { createAppLifecycle, installErrorReporting, type AppLifecycle } from './launch';
 import { installHelpers } from './helpers';
 import { ENTRY_PAGE } from './pages';
@@ -88,7 +89,9 @@ function installRouting(app: App, onError: (err: unknown) => void): void {
     };
   }
   globals.submitActionlog = submitActionlog;
-  globals.submitProductActionlog = submitProductActionlog;
+  // a product record names its source from a table that comes with the product code
+  globals.submitProductActionlog = (...args: Parameters<typeof submitProductActionlog>) =>
+    import('@/net/log').then((m) => m.submitProductActionlog(...args));
 }
 
 declare module 'vue' {

@@ -6,7 +6,7 @@ import { isDevelopment } from '@/common/build';
 import { request } from '@/net/request';
 import { isServerAnswer } from '@/net/failure';
 import { api } from '@/net/api';
-import { sendLog } from '@/net/log';
+import { sendLog } from '@/net/send-log';
 import { isRecord } from '@/net/readers';
 import { useAppStore } from '@/store';
 import { globals } from './globals';

@@ -12,12 +12,11 @@ import { installPageBase, usePageBase, type PageBase } from './page-base';
 import { testRoute } from '@/test/routes';
 
 const sent = vi.hoisted(() => ({ logs: [] as Array<Record<string, unknown>>, operTimes: [] as unknown[] }));
-vi.mock('@/net/log', () => ({
+vi.mock('@/net/send-log', () => ({
   sendLog: (r: Record<string, unknown>) => {
     sent.logs.push(r);
     return Promise.resolve({});
   },
-  pageName: (path: string) => ({ 'pages/index/welcome/welcome': '启动欢迎页面' })[path] ?? `${path}页面`,
 }));
 vi.mock('@/net/api', () => ({
   api: {

@@ -6,12 +6,12 @@ import { useAppStore, setState, isSignedIn } from '@/store';
 import { config } from '@/app/config';
 import { globals } from '@/app/globals';
 import { GUEST_PROMPT, confirm } from '@/app/navigation';
-import { LOGIN_PAGE, PAGE, type PageUrl } from '@/app/pages';
+import { LOGIN_PAGE, PAGE, pageName, type PageUrl } from '@/app/pages';
 import { hexToRgb } from '@/common/base-helpers';
 import { readableShade, tintOf } from '@/common/contrast';
 import { rpxText } from '@/common/rpx';
 import { api } from '@/net/api';
-import { pageName, sendLog } from '@/net/log';
+import { sendLog } from '@/net/send-log';
 
 export const DEFAULT_LOGO = '/static/logo.png';
 export const DEFAULT_AVATAR = '/static/image/avatar.png';

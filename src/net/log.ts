@@ -1,8 +1,9 @@
-import { toRaw } from 'vue';
-import { getAppMeta } from '@/common/base-helpers';
-import { useAppStore } from '@/store';
-import { api } from './api';
 import type { LogContext, LogRecord, Product } from './types';
+import { appInfo, appStore, sendLog } from './send-log';
+
+// (sending lives apart: the start sends page and launch records, and the product records with
+// their source names load with the code that acts on products)
+export { sendLog, submitActionlog } from './send-log';
 
 /** Display names of the log sources, in the order the server's reports list them. */
 export const sourceMaps: Readonly<Record<string, string>> = Object.freeze({
@@ -44,33 +45,6 @@ export const sourceMaps: Readonly<Record<string, string>> = Object.freeze({
 /** The name of a page path in page records (from the page table). */
 export { pageName } from '@/app/pages';
 
-/**
- * A record that cannot be sent is lost: no retry, no message. The handler only marks the promise
- * as handled so that fire-and-forget senders leave no unhandled rejection; callers that wait on
- * the promise still see the failure.
- */
-function lost(_reason: unknown): void {
-  return undefined;
-}
-
-/** Sends one event log record (silently); resolves with the server's answer. */
-export function sendLog(record: LogRecord): Promise<unknown> {
-  const sent = api.core.log(record as Record<string, unknown>);
-  sent.catch(lost);
-  return sent;
-}
-
-/** The distribution channel ("iOS" on iOS). */
-function appStore(): string {
-  return getAppMeta('JPUSH_CHANNEL');
-}
-
-/** The system information stored at launch, as a plain record. */
-function appInfo(): Record<string, unknown> {
-  const info = useAppStore().systemInfo;
-  return typeof info === 'object' && info !== null ? { ...toRaw(info) } : {};
-}
-
 function defined(record: Record<string, unknown>): LogRecord {
   const out: LogRecord = {};
   for (const [k, v] of Object.entries(record)) if (v !== undefined && v !== null) out[k] = v;
@@ -94,11 +68,6 @@ export function buildProductActionRecord(product: Product | null | undefined, ct
   });
   const { sourceName: _given, ...rest } = ctx;
   return { ...base, ...defined(rest as Record<string, unknown>) };
-}
-
-/** Sends a record with the channel and the system information added. */
-export function submitActionlog(record: LogRecord): Promise<unknown> {
-  return sendLog({ ...record, appStore: appStore(), appInfo: appInfo() });
 }
 
 /** Sends the record of an action on a product; routing waits on the returned promise. */
