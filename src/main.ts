@@ -4,7 +4,7 @@ import { loadPullRefresh } from '@/platform/view/load-pull-refresh';
 import { createWebPlatform } from '@/platform/web';
 import { attachBrowserHistory } from '@/platform/web/history';
 import { lazyDialogFocus } from '@/platform/web/lazy';
-import { afterPaint, createTamselApp, type TamselApp } from '@/app/bootstrap';
+import { afterPaint, createTamselApp } from '@/app/bootstrap';
 import { config, DEMO_PLUGINS } from '@/app/config';
 import { request } from '@/net/request';
 import { pageInfo, loadView, loadViewTable, NETWORK_TIMEOUT } from '@/app/pages';
@@ -21,7 +21,6 @@ if (!CSS.supports('width', 'calc(1px * (1rem / 1px))')) {
 }
 
 let report: (err: unknown) => void = () => undefined;
-let tamsel: TamselApp | undefined;
 let opened = false;
 const bridge = createMountBridge();
 const nav = createNavigator({
@@ -29,7 +28,7 @@ const nav = createNavigator({
   async resolve(path) {
     const info = pageInfo(path);
     // the helpers' code follows the first page; every later page waits for it
-    const helpers = opened ? tamsel?.loadHelpers() : undefined;
+    const helpers = opened ? tamsel.loadHelpers() : undefined;
     opened = true;
     const [component] = info ? await Promise.all([loadView(path), info.refresh ? loadPullRefresh() : undefined, helpers]) : [];
     return info && component ? { info, component } : undefined;
@@ -53,21 +52,19 @@ const platform = createWebPlatform(nav, {
 // Demo stand-ins for the native plug-ins exist only in demo builds. They load beside the first
 // page; the launch waits for them only where it asks for a plug-in.
 const pluginsReady = DEMO_PLUGINS ? import('@/app/demo-plugins').then((m) => m.registerDemoPlugins(platform.plugins)) : Promise.resolve();
-const app = createTamselApp(platform, nav, bridge, { pluginsReady });
-tamsel = app;
-report = (err) => app.lifecycle.onError(err);
+const tamsel = createTamselApp(platform, nav, bridge, { pluginsReady });
+report = (err) => tamsel.lifecycle.onError(err);
 attachBrowserHistory(nav);
 lazyDialogFocus(document);
 // The app comes to the foreground again when the page becomes visible.
 document.addEventListener('visibilitychange', () => {
-  if (document.visibilityState === 'visible') app.lifecycle.onShow();
+  if (document.visibilityState === 'visible') tamsel.lifecycle.onShow();
 });
 const first = DEMO_PLUGINS ? demoStartPage(location.search) : undefined;
 // The other pages' loaders follow once the first page has drawn, so that later openings find
 // them there.
-void app.start('#app', first).then(() => afterPaint(() => void loadViewTable().catch(() => undefined)));
+void tamsel.start('#app', first).then(() => afterPaint(() => void loadViewTable().catch(() => undefined)));
 if (first) warmStartPage(first);
 // Demo builds expose the page stack (and the app-wide events, to stand in for an opener) so
 // benchmarks and journeys can drive it.
 if (DEMO_PLUGINS) (window as unknown as { __tamselDemo: unknown }).__tamselDemo = { nav, request, events: platform.events };
-
