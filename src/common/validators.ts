@@ -1,6 +1,6 @@
 // Value checks shared by every page ($check). Each takes a value and answers true or false; none
 // throws and none shows anything.
-import { isRecord, textOrNone as text } from './values';
+import { isEmpty, isRecord, textOrNone as text } from './values';
 import { isDevelopment, isProduction } from './build';
 
 /** Length of an SMS verification code (the login form's code field takes 6 characters). */
@@ -76,12 +76,7 @@ export const check = {
    * Absent, null, "", an empty list or a record without fields. The number 0 and false are
    * values, not empty: form values reach this check as texts, lists and records.
    */
-  isEmpty(value: unknown): boolean {
-    if (value === undefined || value === null || value === '') return true;
-    if (Array.isArray(value)) return value.length === 0;
-    if (isPlainRecord(value)) return Object.keys(value).length === 0;
-    return false;
-  },
+  isEmpty,
   /** SMS verification code: exactly CODE_LENGTH decimal digits. */
   isCode: matches(new RegExp(`^\\d{${CODE_LENGTH}}$`)),
   isArray: (value: unknown): value is unknown[] => Array.isArray(value),

@@ -33,3 +33,14 @@ export function numberOrNone(value: unknown): number | undefined {
 export function field(value: unknown, name: string): unknown {
   return isRecord(value) ? value[name] : undefined;
 }
+
+/** Nothing in it: absent, "", an empty list or a plain record without fields. */
+export function isEmpty(value: unknown): boolean {
+  if (value === undefined || value === null || value === '') return true;
+  if (Array.isArray(value)) return value.length === 0;
+  if (isRecord(value)) {
+    const proto = Object.getPrototypeOf(value) as unknown;
+    return (proto === Object.prototype || proto === null) && Object.keys(value).length === 0;
+  }
+  return false;
+}

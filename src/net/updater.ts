@@ -6,8 +6,8 @@ import { reactive } from 'vue';
 import { getActivePinia } from 'pinia';
 import { isWebAddress, platform, webOrigin } from '@/platform';
 import type { SystemInfo, Task } from '@/platform';
-import { getAppMeta, getPkgName } from '@/common/helpers';
-import { check } from '@/common/validators';
+import { getAppMeta, getPkgName } from '@/common/base-helpers';
+import { isEmpty, isRecord } from '@/common/values';
 import { PAGE } from '@/app/pages';
 import { resolveBaseUrl, useAppStore } from '@/store';
 import { text } from './readers';
@@ -124,12 +124,12 @@ export function createUpdater(options: UpdaterOptions = {}): Updater {
 
   // A record with an empty version, address or kind closes the pop-up without a message.
   const requiredFieldsPresent = (record: UpdateRecord | undefined): record is UpdateRecord => {
-    if (!check.isObject(record)) {
+    if (!isRecord(record)) {
       goBack();
       return false;
     }
     for (const name of ['version', 'downloadUrl', 'installType'] as const) {
-      if (name in record && check.isEmpty(record[name])) {
+      if (name in record && isEmpty(record[name])) {
         goBack();
         return false;
       }
@@ -188,7 +188,7 @@ export function createUpdater(options: UpdaterOptions = {}): Updater {
         });
         // A server fault is a failed check, not an answer that says "no update".
         if (res.statusCode < 200 || res.statusCode >= 300) return;
-        data = check.isObject(res.data) ? res.data.data : undefined;
+        data = isRecord(res.data) ? res.data.data : undefined;
       } catch {
         return;
       }
@@ -199,8 +199,8 @@ export function createUpdater(options: UpdaterOptions = {}): Updater {
       ] as const;
       let last: -1 | 0 | 1 = 0;
       for (const [name, installed] of candidates) {
-        const record = check.isObject(data) ? data[name] : undefined;
-        if (!check.isObject(record)) continue;
+        const record = isRecord(data) ? data[name] : undefined;
+        if (!isRecord(record)) continue;
         last = versionCompare(text(record.versionOut) || '0', text(installed) || '0');
         if (last === 1) {
           const offered: UpdateRecord = { ...record, versionCompareResult: 1 };
@@ -209,7 +209,7 @@ export function createUpdater(options: UpdaterOptions = {}): Updater {
           return;
         }
       }
-      if (callback) callback({ ...(check.isObject(data) ? data : {}), versionCompareResult: last });
+      if (callback) callback({ ...(isRecord(data) ? data : {}), versionCompareResult: last });
     },
 
     showVersionMoldal(record: UpdateRecord, info: UpdateDevice): void {
@@ -341,7 +341,7 @@ export function createUpdater(options: UpdaterOptions = {}): Updater {
     init(): void {
       self.device = self.getDeviceInfo();
       const stored = storage.get<UpdateRecord>(self.updateInfoKey);
-      if (!check.isObject(stored)) {
+      if (!isRecord(stored)) {
         self.updateInfo = undefined;
         goBack();
         return;
