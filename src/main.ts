@@ -4,7 +4,8 @@ import { loadPullRefresh } from '@/platform/view/load-pull-refresh';
 import { createWebPlatform } from '@/platform/web';
 import { attachBrowserHistory } from '@/platform/web/history';
 import { lazyDialogFocus } from '@/platform/web/lazy';
-import { afterPaint, createTamselApp } from '@/app/bootstrap';
+import { createTamselApp } from '@/app/bootstrap';
+import { firstContentPainted } from '@/app/first-paint';
 import { config, DEMO_PLUGINS } from '@/app/config';
 import { request } from '@/net/request';
 import { pageInfo, loadView, loadViewTable, NETWORK_TIMEOUT } from '@/app/pages';
@@ -61,9 +62,10 @@ document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'visible') tamsel.lifecycle.onShow();
 });
 const first = DEMO_PLUGINS ? demoStartPage(location.search) : undefined;
-// The other pages' loaders follow once the first page has drawn, so that later openings find
+void tamsel.start('#app', first);
+// The other pages' loaders follow once the first page has painted, so that later openings find
 // them there.
-void tamsel.start('#app', first).then(() => afterPaint(() => void loadViewTable().catch(() => undefined)));
+void firstContentPainted().then(() => loadViewTable().catch(() => undefined));
 if (first) warmStartPage(first);
 // Demo builds expose the page stack (and the app-wide events, to stand in for an opener) so
 // benchmarks and journeys can drive it.

@@ -15,12 +15,13 @@ import { installHelpers } from './helpers';
 import { ENTRY_PAGE } from './pages';
 import { APP_META } from './meta';
 import { connectSession } from './session';
+import { firstContentPainted } from './first-paint';
 
 export interface TamselApp {
   app: App;
   pinia: Pinia;
   lifecycle: AppLifecycle;
-  /** Loads the helpers' code (once; the start asks for it after the first page has drawn). Later pages wait for it. */
+  /** Loads the helpers' code (once; the start asks for it once the first page has painted). Later pages wait for it. */
   loadHelpers(): Promise<void>;
   /** Mounts the root and opens the entry page (or, in demo builds, the page the address asks for). */
   start(el: Element | string, first?: { path: string; query: Record<string, string> }): Promise<void>;
@@ -64,15 +65,9 @@ export function createTamselApp(p: Platform, nav: StackNavigator, bridge: MountB
       lifecycle.onShow();
       app.mount(el);
       await (first ? nav.reLaunch(first.path, first.query) : nav.reLaunch(ENTRY_PAGE));
-      afterPaint(() => void loadHelpers().catch(() => undefined));
+      void firstContentPainted().then(() => loadHelpers().catch(() => undefined));
     },
   };
-}
-
-/** Runs `fn` once the next frame has been painted. */
-export function afterPaint(fn: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0));
-  else setTimeout(fn, 0);
 }
 
 const ROUTING = ['handleClickProduct', 'handleClickApplyProduct', 'handleClickResultProduct', 'handleFaceDetect'] as const;

@@ -10,6 +10,7 @@ import { sendLog } from '@/net/send-log';
 import { isRecord } from '@/net/readers';
 import { useAppStore } from '@/store';
 import { globals } from './globals';
+import { firstContentPainted } from './first-paint';
 import type { Updater } from '@/net/updater';
 
 // ------------------------------------------------------------------ native plug-ins used here
@@ -61,7 +62,8 @@ function lost(_reason: unknown): void {
 
 /** The app object: launch, foreground and uncaught-error handling, and the values it offers pages. */
 export function createAppLifecycle(options: AppLifecycleOptions = {}): AppLifecycle {
-  // The updater's code is needed only when a page checks for an update: it loads after the launch.
+  // The updater's code is needed only when a page checks for an update: it loads once the first
+  // page has painted.
   const makeUpdater = options.createUpdater;
   const pluginsReady = (options.pluginsReady ?? Promise.resolve()).catch(() => undefined);
   let launching: Promise<void> = Promise.resolve();
@@ -111,7 +113,10 @@ export function createAppLifecycle(options: AppLifecycleOptions = {}): AppLifecy
       lifecycle.handleAppInit(launchOptions);
       void lifecycle.handleGetUserInfo();
       if (makeUpdater) globals.update = makeUpdater();
-      else void import('@/net/updater').then((m) => (globals.update = m.createUpdater()), lost);
+      else
+        void firstContentPainted()
+          .then(() => import('@/net/updater'))
+          .then((m) => (globals.update = m.createUpdater()), lost);
       void lifecycle.handleInitJvLogin();
     },
 
