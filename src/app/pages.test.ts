@@ -15,7 +15,7 @@ describe('view table', () => {
 });
 
 describe('view loading', () => {
-  it('opens the entry page without the other pages’ loaders, and any other page once they arrive', async () => {
+  it('opens the entry page and the home tab it leads to without the other pages’ loaders, and any other page once they arrive', async () => {
     vi.resetModules();
     const arrived = vi.fn();
     vi.doMock('./views', async (original) => {
@@ -24,6 +24,7 @@ describe('view loading', () => {
     });
     const pages = await import('./pages');
     expect(await pages.loadView(pages.ENTRY_PAGE)).toBeDefined();
+    expect(await pages.loadView(pages.PAGE.home)).toBeDefined();
     expect(arrived).not.toHaveBeenCalled();
     // a page asked for before the loaders are there waits for them, then opens
     expect(await pages.loadView(`/${pages.PAGE.region}`)).toBeDefined();

@@ -144,10 +144,11 @@ export function viewFile(path: string): string {
 
 type ViewLoaders = Record<string, () => Promise<{ default: unknown }>>;
 
-// The entry page's view is the only one the start needs; the loaders of all the others, each
-// with the list of files it preloads beside its chunk, are a chunk of their own that arrives
-// once the first page has drawn. A page asked for before then waits for that chunk.
-const entryView = import.meta.glob<{ default: unknown }>('../pages/index/welcome/welcome.vue') as ViewLoaders;
+// The start needs the entry page's view and the home tab's, where the entry page leads (its
+// code is fetched during the welcome countdown); the loaders of all the others, each with the
+// list of files it preloads beside its chunk, are a chunk of their own that arrives once the
+// first page has drawn. A page asked for before then waits for that chunk.
+const startViews = import.meta.glob<{ default: unknown }>(['../pages/index/welcome/welcome.vue', '../pages/tabbar/index/index.vue']) as ViewLoaders;
 let table: Promise<ViewLoaders> | undefined;
 
 /** Loads the view loaders of every page, once; a failed load lets the next call try again. */
@@ -165,7 +166,7 @@ export function loadViewTable(): Promise<ViewLoaders> {
 export async function loadView(path: string): Promise<unknown | undefined> {
   const info = pageInfo(path);
   if (!info) return undefined;
-  const loader = (info.path === ENTRY_PAGE ? entryView : await loadViewTable())[viewFile(info.path)];
+  const loader = startViews[viewFile(info.path)] ?? (await loadViewTable())[viewFile(info.path)];
   if (!loader) return undefined;
   const mod = await loader();
   return mod.default;
