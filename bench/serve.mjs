@@ -67,3 +67,19 @@ export async function serveDemo(distDir = 'dist', { tls = false } = {}) {
     },
   };
 }
+
+/** Signs the benchmark's user in on the demo backend by SMS code and returns the session token. */
+export async function signIn(origin, phone) {
+  const api = `${origin}/fenrow-server`;
+  const headers = { pkg: 'com.tamsel.loancalc', version: '1.0.11' };
+  await fetch(`${api}/auth/app/sms-code?phone=${phone}&type=LOGIN`, { headers });
+  const sms = await (await fetch(`${origin}/__demo/sms?phone=${phone}`)).json();
+  const res = await fetch(`${api}/auth/app/sms-login`, {
+    method: 'POST',
+    headers: { ...headers, 'content-type': 'application/json' },
+    body: JSON.stringify({ phone, smsCode: String(sms.data?.code ?? sms.code ?? '') }),
+  });
+  const token = (await res.json()).data?.token;
+  if (!token) throw new Error('sign-in failed');
+  return token;
+}

@@ -9,7 +9,7 @@ import { existsSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { chromium } from 'playwright-core';
 import { findChromium, CHROMIUM_ARGS } from '../scripts/browser.mjs';
-import { serveDemo } from './serve.mjs';
+import { serveDemo, signIn } from './serve.mjs';
 
 const RUNS = Number(process.argv[2] ?? 3);
 const PHONE = '13800138012';
@@ -64,21 +64,6 @@ const short = (url) => {
   const p = u.pathname.replace(/^\/fenrow-server/, '');
   return p === '/' ? 'document' : p.replace(/^\/assets\//, '').replace(/-[\w-]{8}\.(js|css)$/, '.$1');
 };
-
-async function signIn(origin) {
-  const api = `${origin}/fenrow-server`;
-  const headers = { pkg: 'com.tamsel.loancalc', version: '1.0.11' };
-  await fetch(`${api}/auth/app/sms-code?phone=${PHONE}&type=LOGIN`, { headers });
-  const sms = await (await fetch(`${origin}/__demo/sms?phone=${PHONE}`)).json();
-  const res = await fetch(`${api}/auth/app/sms-login`, {
-    method: 'POST',
-    headers: { ...headers, 'content-type': 'application/json' },
-    body: JSON.stringify({ phone: PHONE, smsCode: String(sms.data?.code ?? sms.code ?? '') }),
-  });
-  const token = (await res.json()).data?.token;
-  if (!token) throw new Error('sign-in failed');
-  return token;
-}
 
 /** One start in `page`: waits for the first card and reads the figures. */
 async function start(page, url) {
@@ -145,7 +130,7 @@ const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
 const results = { cold: [], returning: [] };
 try {
   const origin = demo.url.replace(/\/$/, '');
-  const token = await signIn(origin);
+  const token = await signIn(origin, PHONE);
   for (let i = 0; i < RUNS; i++) {
     const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
     await context.addInitScript((tok) => {

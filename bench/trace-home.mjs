@@ -11,7 +11,7 @@ import { existsSync, writeFileSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { chromium } from 'playwright-core';
 import { findChromium, CHROMIUM_ARGS } from '../scripts/browser.mjs';
-import { serveDemo } from './serve.mjs';
+import { serveDemo, signIn } from './serve.mjs';
 
 const RUNS = Number(process.argv[2] ?? 1);
 const PHONE = '13800138013';
@@ -38,21 +38,6 @@ if (!executablePath) throw new Error('Chromium not found: install chromium or se
 if (!process.env.BENCH_DIST && !existsSync(new URL('../dist/index.html', import.meta.url))) {
   const r = spawnSync('npm', ['run', 'build'], { stdio: 'inherit', cwd: new URL('..', import.meta.url) });
   if (r.status !== 0) process.exit(r.status ?? 1);
-}
-
-async function signIn(origin) {
-  const api = `${origin}/fenrow-server`;
-  const headers = { pkg: 'com.tamsel.loancalc', version: '1.0.11' };
-  await fetch(`${api}/auth/app/sms-code?phone=${PHONE}&type=LOGIN`, { headers });
-  const sms = await (await fetch(`${origin}/__demo/sms?phone=${PHONE}`)).json();
-  const res = await fetch(`${api}/auth/app/sms-login`, {
-    method: 'POST',
-    headers: { ...headers, 'content-type': 'application/json' },
-    body: JSON.stringify({ phone: PHONE, smsCode: String(sms.data?.code ?? sms.code ?? '') }),
-  });
-  const token = (await res.json()).data?.token;
-  if (!token) throw new Error('sign-in failed');
-  return token;
 }
 
 const shortUrl = (url) => {
@@ -293,7 +278,7 @@ const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
 const totals = [];
 try {
   const origin = demo.url.replace(/\/$/, '');
-  const token = await signIn(origin);
+  const token = await signIn(origin, PHONE);
   for (let run = 0; run < RUNS; run++) {
     const events = await record(browser, origin, token);
     if (process.env.BENCH_TRACE) writeFileSync(process.env.BENCH_TRACE, JSON.stringify({ traceEvents: events }));
