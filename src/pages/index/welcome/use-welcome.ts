@@ -1,4 +1,5 @@
 import { computed, onScopeDispose, ref } from 'vue';
+import { platform } from '@/platform';
 import { toPage } from '@/app/navigation';
 import { request } from '@/net/request';
 import { isServerAnswer } from '@/net/failure';
@@ -30,9 +31,13 @@ export function useWelcome() {
     timer = undefined;
   }
 
+  // The page moves on as soon as the countdown ends or is skipped: the short pause `toPage`
+  // keeps before opening a page is room for a tap's own feedback, and this page has none to show.
   function handleJump() {
-    if (store.login === true) void toPage({ url: HOME_TAB, type: 'tab' });
-    else void toPage({ url: LOGIN_PATH, type: 'reLaunch' });
+    const nav = platform().nav;
+    const going = store.login === true ? nav.switchTab(HOME_TAB) : nav.reLaunch(LOGIN_PATH, {});
+    // a refused navigation does nothing and shows nothing
+    void going.catch(() => false);
   }
 
   function handleGetUserInfo() {

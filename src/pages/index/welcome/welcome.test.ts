@@ -7,7 +7,9 @@ import { createTestPlatform } from '@/platform/testing';
 import { useAppStore } from '@/store';
 
 const m = vi.hoisted(() => ({
-  toPage: vi.fn((_o: unknown) => Promise.resolve(true)),
+  /** every page the welcome page moved to, as `toPage` options */
+  jumps: [] as unknown[],
+  toPage: vi.fn((o: unknown) => (m.jumps.push(o), Promise.resolve(true))),
   apply: vi.fn((_p: unknown, _c: unknown) => undefined),
   post: vi.fn((_u: string, _d?: unknown, _o?: unknown): Promise<unknown> => Promise.resolve({})),
   prefetch: vi.fn((_city: string) => undefined),
@@ -22,7 +24,12 @@ import { useWelcome } from './use-welcome';
 let store: ReturnType<typeof useAppStore>;
 beforeEach(() => {
   vi.useFakeTimers();
-  setPlatform(createTestPlatform().platform);
+  const { platform } = createTestPlatform();
+  // the countdown's end switches pages itself, at once; the picture's tap goes through toPage
+  vi.spyOn(platform.nav, 'switchTab').mockImplementation((url) => (m.jumps.push({ url, type: 'tab' }), Promise.resolve(true)));
+  vi.spyOn(platform.nav, 'reLaunch').mockImplementation((url) => (m.jumps.push({ url, type: 'reLaunch' }), Promise.resolve(true)));
+  setPlatform(platform);
+  m.jumps.length = 0;
   setActivePinia(createPinia());
   store = useAppStore();
   // configuration and welcome product are the store's business; here they never answer
@@ -52,18 +59,18 @@ describe('welcome page', () => {
       seen.push(w.countdown.value);
     }
     expect(seen).toEqual([3, 2, 1, 0]);
-    expect(m.toPage).toHaveBeenCalledExactlyOnceWith({ url: 'pages/auth/login/login', type: 'reLaunch' });
+    expect(m.jumps).toEqual([{ url: 'pages/auth/login/login', type: 'reLaunch' }]);
     expect(m.post).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(5000);
-    expect(m.toPage).toHaveBeenCalledTimes(1);
+    expect(m.jumps).toHaveLength(1);
   });
 
   it('skip jumps at once and stops the countdown', async () => {
     const w = start();
     w.handleClickSkip();
-    expect(m.toPage).toHaveBeenCalledExactlyOnceWith({ url: 'pages/auth/login/login', type: 'reLaunch' });
+    expect(m.jumps).toEqual([{ url: 'pages/auth/login/login', type: 'reLaunch' }]);
     await vi.advanceTimersByTimeAsync(5000);
-    expect(m.toPage).toHaveBeenCalledTimes(1);
+    expect(m.jumps).toHaveLength(1);
   });
 
   it.each([
@@ -76,7 +83,7 @@ describe('welcome page', () => {
     start();
     expect(m.post).toHaveBeenCalledWith('/api/core/member/userInfo', {}, { handleError: false, showLoading: false, showErrorModal: false });
     await vi.advanceTimersByTimeAsync(3000);
-    expect(m.toPage).toHaveBeenCalledExactlyOnceWith(target);
+    expect(m.jumps).toEqual([target]);
     expect(store.token).toBe(token);
   });
 
@@ -97,7 +104,7 @@ describe('welcome page', () => {
     m.post.mockReturnValue(new Promise(() => undefined));
     start();
     await vi.advanceTimersByTimeAsync(3000);
-    expect(m.toPage).toHaveBeenCalledExactlyOnceWith({ url: 'pages/auth/login/login', type: 'reLaunch' });
+    expect(m.jumps).toEqual([{ url: 'pages/auth/login/login', type: 'reLaunch' }]);
   });
 
   it.each([
@@ -121,13 +128,13 @@ describe('welcome page', () => {
     store.welcomeProduct = withLink;
     const w = start();
     w.handleClickImage();
-    expect(m.toPage).toHaveBeenCalledExactlyOnceWith({ url: 'pages/tabbar/index/index', type: 'tab' });
+    expect(m.jumps).toEqual([{ url: 'pages/tabbar/index/index', type: 'tab' }]);
     await vi.advanceTimersByTimeAsync(299);
     expect(m.apply).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(m.apply).toHaveBeenCalledExactlyOnceWith(withLink, { source: 'LOAD', sourceName: '启动页', action: '申请' });
     await vi.advanceTimersByTimeAsync(5000);
-    expect(m.toPage).toHaveBeenCalledTimes(1);
+    expect(m.jumps).toHaveLength(1);
   });
 
   it.each([
@@ -138,10 +145,10 @@ describe('welcome page', () => {
     store.welcomeProduct = product;
     const w = start();
     w.handleClickImage();
-    expect(m.toPage).not.toHaveBeenCalled();
+    expect(m.jumps).toEqual([]);
     await vi.advanceTimersByTimeAsync(3300);
     expect(m.apply).not.toHaveBeenCalled();
-    expect(m.toPage).toHaveBeenCalledExactlyOnceWith(target);
+    expect(m.jumps).toEqual([target]);
   });
 
   it('the skip button reads 3s, 2s, 1s, then (跳过) alone', async () => {
