@@ -8,7 +8,7 @@ import { createTamselApp } from '@/app/bootstrap';
 import { firstContentPainted } from '@/app/first-paint';
 import { config, DEMO_PLUGINS } from '@/app/config';
 import { request } from '@/net/request';
-import { ENTRY_PAGE, pageInfo, loadView, loadViewTable, NETWORK_TIMEOUT } from '@/app/pages';
+import { pageInfo, loadView, loadViewTable, NETWORK_TIMEOUT } from '@/app/pages';
 import { APP_META } from '@/app/meta';
 import { demoStartPage } from '@/app/demo-start';
 import { textScale } from '@/common/rpx';
@@ -28,9 +28,8 @@ const nav = createNavigator({
   routeInfo: pageInfo,
   async resolve(path) {
     const info = pageInfo(path);
-    // The helpers' code follows the welcome page; every other page (a later one, or another
-    // first page such as one a link opens) waits for it, so its `$` helpers are there.
-    const helpers = opened || info?.path !== ENTRY_PAGE ? tamsel.loadHelpers() : undefined;
+    // the helpers' code follows the first page; every later page waits for it
+    const helpers = opened ? tamsel.loadHelpers() : undefined;
     opened = true;
     const [component] = info ? await Promise.all([loadView(path), info.refresh ? loadPullRefresh() : undefined, helpers]) : [];
     return info && component ? { info, component } : undefined;
