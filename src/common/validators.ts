@@ -18,12 +18,6 @@ const EMAIL_LOCAL = "[\\w!#$%&'*+/=?^`{}~-]+(?:\\.[\\w!#$%&'*+/=?^`{}~-]+)*";
 const EMAIL_LABEL = '\\w(?:[\\w-]*\\w)?';
 const EMAIL = new RegExp(`${EMAIL_LOCAL}@(?:${EMAIL_LABEL}\\.)+${EMAIL_LABEL}`);
 
-function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const proto = Object.getPrototypeOf(value) as unknown;
-  return proto === Object.prototype || proto === null;
-}
-
 function pair(range: unknown): [number, number] | undefined {
   if (!Array.isArray(range) || range.length < 2) return undefined;
   const min = Number(range[0]);

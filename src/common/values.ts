@@ -34,13 +34,17 @@ export function field(value: unknown, name: string): unknown {
   return isRecord(value) ? value[name] : undefined;
 }
 
+/** A record written as `{ ... }` (or without a prototype), not an instance of a class. */
+function isPlainRecord(value: unknown): value is Record<string, unknown> {
+  if (!isRecord(value)) return false;
+  const proto = Object.getPrototypeOf(value) as unknown;
+  return proto === Object.prototype || proto === null;
+}
+
 /** Nothing in it: absent, "", an empty list or a plain record without fields. */
 export function isEmpty(value: unknown): boolean {
   if (value === undefined || value === null || value === '') return true;
   if (Array.isArray(value)) return value.length === 0;
-  if (isRecord(value)) {
-    const proto = Object.getPrototypeOf(value) as unknown;
-    return (proto === Object.prototype || proto === null) && Object.keys(value).length === 0;
-  }
+  if (isPlainRecord(value)) return Object.keys(value).length === 0;
   return false;
 }
