@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Window } from 'happy-dom';
+import type { Window } from 'happy-dom';
+import { quietWindow } from '@/test/window';
 import { lazyDialogFocus, lazyWebViews } from './lazy';
 import { createWebHttp } from './http';
 
@@ -7,13 +8,11 @@ const { installDialogFocus } = vi.hoisted(() => ({ installDialogFocus: vi.fn(() 
 vi.mock('./dialog-focus', () => ({ installDialogFocus }));
 
 const APP = 'http://app.test';
-const quiet = Object.assign(Object.create(console) as Console, { error: () => undefined, warn: () => undefined });
 let win: Window;
 let doc: Document;
 
 beforeEach(() => {
-  win = new Window({ url: APP, console: quiet });
-  doc = win.document as unknown as Document;
+  ({ win, doc } = quietWindow(APP));
   installDialogFocus.mockClear();
 });
 afterEach(async () => {

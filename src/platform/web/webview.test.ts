@@ -1,18 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Window } from 'happy-dom';
+import type { Window } from 'happy-dom';
+import { quietWindow } from '@/test/window';
 import { createWebViews, WEBVIEW_LOAD_TIMEOUT } from './webview';
 
 const APP = 'http://app.test';
 
-// A window of its own whose frames never load: nothing goes to the network, and the skipped
-// loads are reported to a console that stays quiet.
-const quiet = Object.assign(Object.create(console) as Console, { error: () => undefined, warn: () => undefined });
 let win: Window;
 let doc: Document;
 
 beforeEach(() => {
-  win = new Window({ url: APP, console: quiet });
-  doc = win.document as unknown as Document;
+  ({ win, doc } = quietWindow(APP));
 });
 afterEach(async () => {
   vi.useRealTimers();
