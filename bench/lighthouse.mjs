@@ -11,7 +11,7 @@ import { existsSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { findChromium, CHROMIUM_ARGS } from '../scripts/browser.mjs';
-import { serveDemo } from './serve.mjs';
+import { serveDemo, signIn } from './serve.mjs';
 
 let lighthouse, chromeLauncher, puppeteer;
 try {
@@ -41,21 +41,6 @@ const demo = await serveDemo(process.env.BENCH_DIST ?? 'dist', { tls: H2 });
 const origin = demo.url.replace(/\/$/, '');
 const api = `${origin}/fenrow-server`;
 const headers = { pkg: 'com.tamsel.loancalc', version: '1.0.11' };
-
-/** A session opened through the demo backend's own SMS sign-in. */
-async function signIn() {
-  await fetch(`${api}/auth/app/sms-code?phone=${PHONE}&type=LOGIN`, { headers });
-  const sms = await (await fetch(`${origin}/__demo/sms?phone=${PHONE}`)).json();
-  const smsCode = String(sms.data?.code ?? sms.code ?? '');
-  const res = await fetch(`${api}/auth/app/sms-login`, {
-    method: 'POST',
-    headers: { ...headers, 'content-type': 'application/json' },
-    body: JSON.stringify({ phone: PHONE, smsCode }),
-  });
-  const token = (await res.json()).data?.token;
-  if (!token) throw new Error('sign-in failed');
-  return token;
-}
 
 /** The first "CPA" product the home page offers: the one the detail page shows. */
 async function detailProduct(token) {
@@ -117,7 +102,7 @@ async function run(url, storage) {
 }
 
 try {
-  const token = await signIn();
+  const token = await signIn(origin, PHONE);
   const product = await detailProduct(token);
   const signedIn = { token, product };
   const pages = [
