@@ -6,7 +6,8 @@
 //
 // Lighthouse is installed apart from the app: cd bench && npm ci
 // Run: npm run build && node bench/lighthouse.mjs [runs]   (BENCH_DIST=<dir> serves another build)
-// BENCH_PAGES=home,detail runs only those pages; BENCH_SAVE=<dir> keeps each run's report there.
+// BENCH_PAGES=home,detail runs only those pages; BENCH_SAVE=<dir> keeps each run's report there, with
+// the unthrottled trace the simulation started from (<report>.trace.json).
 import { existsSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -85,7 +86,13 @@ async function run(url, storage) {
       disableStorageReset: Boolean(storage),
     });
     const lhr = result.lhr;
-    if (process.env.BENCH_SAVE) writeFileSync(`${process.env.BENCH_SAVE}/${lhr.requestedUrl.includes('product') ? 'detail' : lhr.requestedUrl.includes('tabbar') ? 'home' : 'welcome'}-${Date.now()}.json`, JSON.stringify(lhr));
+    if (process.env.BENCH_SAVE) {
+      const name = `${process.env.BENCH_SAVE}/${lhr.requestedUrl.includes('product') ? 'detail' : lhr.requestedUrl.includes('tabbar') ? 'home' : 'welcome'}-${Date.now()}`;
+      writeFileSync(`${name}.json`, JSON.stringify(lhr));
+      // the unthrottled trace the simulation starts from (opens in the DevTools Performance panel)
+      const trace = result.artifacts?.Trace ?? result.artifacts?.traces?.defaultPass;
+      if (trace) writeFileSync(`${name}.trace.json`, JSON.stringify(trace));
+    }
     const audit = (id) => lhr.audits[id]?.numericValue ?? NaN;
     return {
       score: Math.round((lhr.categories.performance.score ?? 0) * 100),

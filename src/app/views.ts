@@ -6,7 +6,7 @@ export const views = import.meta.glob<{ default: unknown }>([
   '../pages/webView/index.vue',
   '../components/upgrade-popup/upgrade-popup.vue',
   '!../pages/**/*-sheet.vue',
-  '!../pages/tabbar/person/person-*.vue',
+  '!../pages/tabbar/*/*-*.vue',
 ]) as Record<string, () => Promise<{ default: unknown }>>;
 
 /** The view files found, for the check that each is a page of the table. */

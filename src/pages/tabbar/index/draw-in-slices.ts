@@ -1,0 +1,81 @@
+import { computed, getCurrentScope, nextTick, onScopeDispose, ref, watch, type ComputedRef } from 'vue';
+
+export interface SliceClock {
+  now(): number;
+  /** runs `fn` in a task of its own, after the browser has had its chance to draw */
+  later(fn: () => void): void;
+  /** runs `fn` just before the browser's next frame */
+  frame(fn: () => void): void;
+}
+
+/** A task of its own without a timer's clamping: a posted message runs as soon as the thread is free. */
+function postTask(): (fn: () => void) => void {
+  if (typeof MessageChannel === 'undefined') return (fn) => void setTimeout(fn, 0);
+  const queue: Array<() => void> = [];
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => queue.shift()?.();
+  return (fn) => {
+    queue.push(fn);
+    channel.port2.postMessage(undefined);
+  };
+}
+
+let browserClock: SliceClock | undefined;
+function defaultClock(): SliceClock {
+  browserClock ??= { now: () => performance.now(), later: postTask(), frame: (fn) => void requestAnimationFrame(fn) };
+  return browserClock;
+}
+
+export interface SlicedDrawing {
+  /** how many items may be drawn, counted in order across the groups (Infinity once all were) */
+  limit: ComputedRef<number>;
+  /** every item is drawn */
+  complete: ComputedRef<boolean>;
+}
+
+/**
+ * Draws a long list a slice at a time: the first `first` items with the page's first frame,
+ * then, once that frame is on screen, the rest in slices that each keep the main thread busy for
+ * about `budgetMs`, so a tap or a scroll never waits long behind the list. A slice's size follows
+ * what the last one cost, so a fast phone draws the list in a few slices and a slow one in more.
+ * Once a list has been drawn in full, later lists (a refresh) are drawn at once.
+ */
+export function useSlicedDrawing(total: () => number, options: { first: number; budgetMs: number; clock?: SliceClock }): SlicedDrawing {
+  const clock = options.clock ?? defaultClock();
+  const shown = ref(options.first);
+  const finished = ref(false);
+  const complete = computed(() => finished.value || shown.value >= total());
+  let size = Math.max(1, options.first);
+  let running = false;
+  let stopped = false;
+
+  async function slice(): Promise<void> {
+    if (stopped) return;
+    const start = clock.now();
+    shown.value = Math.min(total(), shown.value + size);
+    await nextTick();
+    if (shown.value >= total()) {
+      finished.value = true;
+      running = false;
+      return;
+    }
+    // aim the next slice at the budget, growing at most fourfold at a time
+    const spent = Math.max(clock.now() - start, 0.1);
+    size = Math.max(1, Math.min(size * 4, Math.floor((size * options.budgetMs) / spent)));
+    clock.later(() => void slice());
+  }
+
+  watch(
+    complete,
+    (done) => {
+      if (done || running) return;
+      running = true;
+      // the first frame draws the first items; the slices start once it is on screen
+      clock.frame(() => clock.frame(() => clock.later(() => void slice())));
+    },
+    { immediate: true },
+  );
+  if (getCurrentScope()) onScopeDispose(() => (stopped = true));
+
+  return { limit: computed(() => (finished.value ? Infinity : shown.value)), complete };
+}
