@@ -14,6 +14,14 @@ import { demoStartPage } from '@/app/demo-start';
 import { textScale } from '@/common/rpx';
 import { warmStartPage } from '@/app/warm-start-page';
 import '@/app/app.css';
+// The controls most pages draw (icons, the tab bar, product cards, the tab pages' banners and
+// loan entry) come with the app's first stylesheet: a page that shows them asks for no
+// stylesheet of its own for them.
+import '@/components/icon/app-icon.css';
+import '@/components/tab-bar/tab-bar.css';
+import '@/components/product-card/template-two.css';
+import '@/components/index-form-entry/custom-background.css';
+import '@/components/index-form-entry/template-one.css';
 
 // Where calc() cannot divide lengths, the stylesheet cannot read the user's text size itself.
 if (!CSS.supports('width', 'calc(1px * (1rem / 1px))')) {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { effectScope, nextTick } from 'vue';
+import { effectScope, nextTick, ref } from 'vue';
 import { flushPromises } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { setPlatform } from '@/platform';
@@ -78,7 +78,7 @@ describe('head banner routing', () => {
   });
 });
 
-function page(headHeight = () => Promise.resolve<number | undefined>(88)) {
+function page(headHeight = () => Promise.resolve<number | undefined>(88), footerDrawn?: () => boolean) {
   const scope = effectScope();
   const home = scope.run(() =>
     useIndexPage({
@@ -88,6 +88,7 @@ function page(headHeight = () => Promise.resolve<number | undefined>(88)) {
       toWebView: vi.fn(),
       stopRefresh: vi.fn(),
       imageSize: () => Promise.resolve({ width: 750, height: 300 }),
+      footerDrawn,
     }),
   )!;
   return home;
@@ -111,6 +112,19 @@ describe('home page data', () => {
     expect(urls(again.headBanners.value)).toEqual(['/b4.png', '/b5.png']);
     expect(urls(again.banners.value)).toEqual(['/b1.png', '/b2.png', '/b3.png']);
     expect(again.messageCount.value).toBe(2);
+  });
+
+  it('cleans the footer text only once the page draws the footer', async () => {
+    vi.mocked(api.core.base).mockResolvedValueOnce({ banners: [], categories: [] });
+    vi.mocked(api.honey.signContent).mockResolvedValueOnce({ info: { content: '<p onclick="x()">贷款有风险</p>' } });
+    const drawn = ref(false);
+    const home = page(undefined, () => drawn.value);
+    await home.loadPageData();
+    await flushPromises();
+    expect(home.footer.value).toContain('贷款有风险');
+    expect(home.footerHtml.value).toBe('');
+    drawn.value = true;
+    await vi.waitFor(() => expect(home.footerHtml.value).toBe('<p>贷款有风险</p>'));
   });
 
   it('a failed base keeps the cache and skips the loan detail', async () => {

@@ -148,6 +148,8 @@ export interface IndexPageOptions {
   imageSize?: (src: string) => Promise<ImageSize>;
   /** the update check run once when the page loads */
   checkAppUpdate?: () => void;
+  /** whether the footer is drawn yet: its HTML is cleaned once it is (from the start if left out) */
+  footerDrawn?: () => boolean;
 }
 
 /** State, loading and handlers of the home page, apart from its view. */
@@ -175,7 +177,10 @@ export function useIndexPage(options: IndexPageOptions) {
   const loanStatusText = computed(() => asRecord(store.loanStatus)?.loanStatus);
   const showIndexBanner = computed(() => Boolean(text(indexBanner.value.imageUrl)) && check.isEmpty(loanStatusText.value));
   const showLoanEntry = computed(() => Boolean(loanProduct.value) && !check.isEmpty(loanStatusText.value) && !check.isEmpty(indexBanner.value));
-  const footerHtml = useSafeHtml(() => footer.value);
+  // The footer sits below every card: its text is cleaned (and the cleaner's code loaded) when
+  // the page draws it, not on the way to the first screen.
+  const footerDrawn = options.footerDrawn ?? (() => true);
+  const footerHtml = useSafeHtml(() => (footerDrawn() ? footer.value : null));
   /** The first page data load has settled (every answer in or failed). */
   const settled = ref(false);
   const aboutPicture = computed(() => text(about.value?.picture));
