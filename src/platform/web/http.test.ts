@@ -14,6 +14,33 @@ function hangingFetch(): typeof fetch {
 }
 
 describe('web http', () => {
+  it('sends its calls in a task after the one that asked for them, in the order asked, and none that was cancelled first', async () => {
+    const queued: Array<() => void> = [];
+    const sent: string[] = [];
+    const http = createWebHttp({
+      later: (fn) => void queued.push(fn),
+      fetch: (input) => {
+        sent.push(String(input));
+        return Promise.resolve(new Response('{}'));
+      },
+    });
+    const first = http.request({ url: 'https://api.test/a' });
+    const cancelled = http.request({ url: 'https://api.test/b' });
+    const third = http.request({ url: 'https://api.test/c' });
+    const refused = expect(cancelled).rejects.toMatchObject({ errMsg: 'request:fail abort' });
+    cancelled.abort();
+    await Promise.resolve();
+    expect(sent).toEqual([]);
+    while (queued.length) {
+      queued.shift()!();
+      await new Promise((r) => setTimeout(r, 0));
+    }
+    expect(sent).toEqual(['https://api.test/a', 'https://api.test/c']);
+    await expect(first).resolves.toMatchObject({ statusCode: 200 });
+    await expect(third).resolves.toMatchObject({ statusCode: 200 });
+    await refused;
+  });
+
   it('fails with status 0 and "request:fail timeout" when no answer comes in time', async () => {
     vi.useFakeTimers();
     const http = createWebHttp({ fetch: hangingFetch() });

@@ -9,6 +9,20 @@ export interface WebHttpOptions {
   createObjectURL?: (blob: Blob) => string;
   /** Time-outs in ms when a call gives none (the app's network settings). */
   timeouts?: { request?: number; uploadFile?: number; downloadFile?: number };
+  /** Runs a request's sending later (default: a task of its own, in the order asked). */
+  later?: (fn: () => void) => void;
+}
+
+/** Tasks of their own, run in the order posted, without a timer's clamping. */
+function taskQueue(): (fn: () => void) => void {
+  if (typeof MessageChannel === 'undefined') return (fn) => void setTimeout(fn, 0);
+  const queue: Array<() => void> = [];
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => queue.shift()?.();
+  return (fn) => {
+    queue.push(fn);
+    channel.port2.postMessage(undefined);
+  };
 }
 
 /** Requests, uploads and downloads over fetch. */
@@ -16,11 +30,19 @@ export function createWebHttp(options: WebHttpOptions = {}): Http {
   const doFetch: typeof fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
   const timeouts = options.timeouts ?? {};
   const toUrl = options.createObjectURL ?? ((b: Blob) => URL.createObjectURL(b));
+  // A page sends its requests while it draws; the browser's fetch itself costs a few
+  // milliseconds a call on a slow phone, so the calls go out in a task of their own, right after
+  // the one that asked for them, in the order asked, instead of lengthening the drawing.
+  const later = options.later ?? taskQueue();
+  const sent = () => new Promise<void>((resolve) => later(resolve));
 
   function request(req: HttpRequest) {
     return makeTask<HttpResponse>((outer) =>
       guarded('request', req.timeout ?? timeouts.request ?? DEFAULT_TIMEOUT, outer, async (signal) => {
         const { body, header } = requestBody(req);
+        await sent();
+        // cancelled or timed out before it went out: nothing is sent
+        signal.throwIfAborted();
         const res = await doFetch(requestUrl(req), { method: req.method ?? 'GET', headers: header, body, signal });
         const data =
           req.responseType === 'arraybuffer' ? await res.arrayBuffer() : parseBody(await res.text(), req.dataType);
