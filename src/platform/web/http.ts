@@ -1,6 +1,7 @@
 import type { DownloadRequest, Http, HttpRequest, HttpResponse, UploadRequest } from '../types';
 import { DEFAULT_TIMEOUT, failText, guarded, headersOf, parseBody, requestBody, requestUrl } from './http-shared';
 import { makeTask, transportFailure } from './task';
+import { createTaskQueue } from '../task-queue';
 
 export interface WebHttpOptions {
   /** Defaults to the window's fetch. */
@@ -13,18 +14,6 @@ export interface WebHttpOptions {
   later?: (fn: () => void) => void;
 }
 
-/** Tasks of their own, run in the order posted, without a timer's clamping. */
-function taskQueue(): (fn: () => void) => void {
-  if (typeof MessageChannel === 'undefined') return (fn) => void setTimeout(fn, 0);
-  const queue: Array<() => void> = [];
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => queue.shift()?.();
-  return (fn) => {
-    queue.push(fn);
-    channel.port2.postMessage(undefined);
-  };
-}
-
 /** Requests, uploads and downloads over fetch. */
 export function createWebHttp(options: WebHttpOptions = {}): Http {
   const doFetch: typeof fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
@@ -33,7 +22,7 @@ export function createWebHttp(options: WebHttpOptions = {}): Http {
   // A page sends its requests while it draws; the browser's fetch itself costs a few
   // milliseconds a call on a slow phone, so the calls go out in a task of their own, right after
   // the one that asked for them, in the order asked, instead of lengthening the drawing.
-  const later = options.later ?? taskQueue();
+  const later = options.later ?? createTaskQueue();
   const sent = () => new Promise<void>((resolve) => later(resolve));
 
   function request(req: HttpRequest) {

@@ -1,4 +1,5 @@
 import { computed, getCurrentScope, nextTick, onScopeDispose, ref, watch, type ComputedRef } from 'vue';
+import { createTaskQueue } from '@/platform/task-queue';
 
 export interface SliceClock {
   now(): number;
@@ -8,21 +9,9 @@ export interface SliceClock {
   frame(fn: () => void): void;
 }
 
-/** A task of its own without a timer's clamping: a posted message runs as soon as the thread is free. */
-function postTask(): (fn: () => void) => void {
-  if (typeof MessageChannel === 'undefined') return (fn) => void setTimeout(fn, 0);
-  const queue: Array<() => void> = [];
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => queue.shift()?.();
-  return (fn) => {
-    queue.push(fn);
-    channel.port2.postMessage(undefined);
-  };
-}
-
 let browserClock: SliceClock | undefined;
 function defaultClock(): SliceClock {
-  browserClock ??= { now: () => performance.now(), later: postTask(), frame: (fn) => void requestAnimationFrame(fn) };
+  browserClock ??= { now: () => performance.now(), later: createTaskQueue(), frame: (fn) => void requestAnimationFrame(fn) };
   return browserClock;
 }
 
