@@ -20,16 +20,16 @@ function onFirstCall<M extends { [N in K]: Later }, K extends keyof M>(load: () 
 const locate = () => import('./location');
 const save = () => import('@/common/save');
 
-/**
- * Every shared helper, reachable from templates as `$name` and importable by code. Built in
- * this order; a later source replaces an earlier field of the same name.
- */
 /** Reverse geocoding with the calling page's map key (every page carries one), else the given key. */
 function locationInfo(this: { mapKey?: unknown } | void, callback: Parameters<typeof Locate.locationInfo>[0], mapKey?: string) {
   const own = this && typeof this.mapKey === 'string' ? this.mapKey : config.mapKey;
   return locate().then((m) => m.locationInfo(callback, mapKey, { mapKey: own }));
 }
 
+/**
+ * Every shared helper, reachable from templates as `$name` and importable by code. Built in
+ * this order; a later source replaces an earlier field of the same name.
+ */
 export const helpers = {
   date,
   check,

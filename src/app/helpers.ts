@@ -1,5 +1,6 @@
 import type { App } from 'vue';
 import { platform } from '@/platform';
+import { once } from '@/platform/once';
 import type { filters, helpers } from './helper-registry';
 
 type Helpers = typeof helpers;
@@ -37,13 +38,5 @@ export function installHelpers(app: App): () => Promise<void> {
   for (const name of NAMES) later(`$${name}`, () => registry?.helpers[name]);
   later('$filters', () => registry?.filters);
   globals.$platform = platform;
-  let loading: Promise<void> | undefined;
-  return () =>
-    (loading ??= import('./helper-registry').then(
-      (m) => void (registry = m),
-      (err: unknown) => {
-        loading = undefined;
-        throw err;
-      },
-    ));
+  return once(() => import('./helper-registry').then((m) => void (registry = m)));
 }

@@ -1,4 +1,5 @@
 import type { RouteInfo } from '@/platform/types';
+import { once } from '@/platform/once';
 
 // The page table: every page the app has, in registration order. Each row carries the path, the
 // title, the name page records use, its window options and the query keys the page reads.
@@ -149,19 +150,9 @@ type ViewLoaders = Record<string, () => Promise<{ default: unknown }>>;
 // list of files it preloads beside its chunk, are a chunk of their own that arrives once the
 // first page has drawn. A page asked for before then waits for that chunk.
 const startViews = import.meta.glob<{ default: unknown }>(['../pages/index/welcome/welcome.vue', '../pages/tabbar/index/index.vue']) as ViewLoaders;
-let table: Promise<ViewLoaders> | undefined;
 
 /** Loads the view loaders of every page, once; a failed load lets the next call try again. */
-export function loadViewTable(): Promise<ViewLoaders> {
-  table ??= import('./views').then(
-    (m) => m.views,
-    (err: unknown) => {
-      table = undefined;
-      throw err;
-    },
-  );
-  return table;
-}
+export const loadViewTable: () => Promise<ViewLoaders> = once(() => import('./views').then((m) => m.views));
 
 export async function loadView(path: string): Promise<unknown | undefined> {
   const info = pageInfo(path);

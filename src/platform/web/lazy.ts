@@ -1,19 +1,11 @@
 import type { Http, Images, Location, MapSdk, MapViewHandle, MapViewOptions, MapPosition, WebViewHandle, WebViews } from '../types';
 import { assertWebAddress } from './address';
+import { once } from '../once';
 import type { WebViewEnv } from './webview';
 
 // Location, pictures, the map service, the drawn map, embedded web pages and the dialog focus
 // rules are used by later pages only; their code loads the first time one of them is asked for,
 // not with the first page.
-
-function once<T>(load: () => Promise<T>): () => Promise<T> {
-  let p: Promise<T> | undefined;
-  return () => {
-    p ??= load();
-    p.catch(() => (p = undefined));
-    return p;
-  };
-}
 
 export function lazyLocation(): Location {
   const real = once(() => import('./location').then((m) => m.createWebLocation()));
