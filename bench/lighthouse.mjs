@@ -12,7 +12,7 @@ import { existsSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { findChromium, CHROMIUM_ARGS } from '../scripts/browser.mjs';
-import { serveDemo, signIn } from './serve.mjs';
+import { APP_HEADERS as headers, serveDemo, signIn } from './serve.mjs';
 
 let lighthouse, chromeLauncher, puppeteer;
 try {
@@ -41,7 +41,6 @@ if (H2) process.env.NODE_TLS_REJECT_UNAUTHORIZED = '0';
 const demo = await serveDemo(process.env.BENCH_DIST ?? 'dist', { tls: H2 });
 const origin = demo.url.replace(/\/$/, '');
 const api = `${origin}/fenrow-server`;
-const headers = { pkg: 'com.tamsel.loancalc', version: '1.0.11' };
 
 /** The first "CPA" product the home page offers: the one the detail page shows. */
 async function detailProduct(token) {

@@ -68,10 +68,13 @@ export async function serveDemo(distDir = 'dist', { tls = false } = {}) {
   };
 }
 
+/** The headers the app sends with every call (its package and version). */
+export const APP_HEADERS = Object.freeze({ pkg: 'com.tamsel.loancalc', version: '1.0.11' });
+
 /** Signs the benchmark's user in on the demo backend by SMS code and returns the session token. */
 export async function signIn(origin, phone) {
   const api = `${origin}/fenrow-server`;
-  const headers = { pkg: 'com.tamsel.loancalc', version: '1.0.11' };
+  const headers = APP_HEADERS;
   await fetch(`${api}/auth/app/sms-code?phone=${phone}&type=LOGIN`, { headers });
   const sms = await (await fetch(`${origin}/__demo/sms?phone=${phone}`)).json();
   const res = await fetch(`${api}/auth/app/sms-login`, {
