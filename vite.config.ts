@@ -14,7 +14,7 @@ export default defineConfig({
   base: '/',
   plugins: [
     vue(),
-    Components({ dirs: [], resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
+    Components({ dirs: [], resolvers: [VantResolver()], dts: 'src/components/vant-components.d.ts' }),
     vantIconFontFile(file('./node_modules/.cache/tamsel')),
     // the welcome page is the app's first page: it loads beside the entry, not after it
     preloadFirstPage('/index.html', '/src/pages/index/welcome/welcome.vue'),

@@ -9,7 +9,7 @@ import { buildServer } from '../server/app';
 import { CHROMIUM_ARGS } from '../scripts/browser.mjs';
 
 /** The app's page paths, from its own page table. */
-export { PAGE } from '@/app/pages';
+export { PAGE } from '@/base/pages';
 
 export const SCREENSHOTS = fileURLToPath(new URL('./screenshots/', import.meta.url));
 const DIST = fileURLToPath(new URL('../dist/', import.meta.url));

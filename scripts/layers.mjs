@@ -1,57 +1,57 @@
-// Checks that imports in src/ run one way, from the ground up:
-//   platform → base (configuration, app metadata, page table and its views, app events, app globals) → common →
-//   store, net and navigation → mixins → components → pages → start-up (the rest of src/app, main)
+// Checks that imports run one way, from the ground up, in src/ and in server/. A file's layer is
+// the first folder of its path:
+//   src/:    platform → base → common → services → composables → components → pages → start
+//            (test/ holds test support and sits above them all; calculator/ stands alone)
+//   server/: domain → plugins → routes → app (the files at server/'s top)
 // A file may import only from its own layer or the layers below it (type-only imports too, since
-// they tie a lower layer to a higher one), and no run-time imports may form a cycle. Tests and
-// test support are left out. Usage: node scripts/layers.mjs [projectDir]; exit 1 on any break.
+// they tie a lower layer to a higher one), `import.meta.glob` patterns included, and no run-time
+// imports may form a cycle. Test files are left out. Usage: node scripts/layers.mjs [projectDir];
+// exit 1 on any break.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-export const LAYERS = ['platform', 'base', 'common', 'state', 'mixins', 'components', 'pages', 'start-up'];
+export const LAYERS = ['platform', 'base', 'common', 'services', 'composables', 'components', 'pages', 'start', 'test'];
+export const SERVER_LAYERS = ['domain', 'plugins', 'routes', 'app'];
+const ALONE = 'calculator';
 
-const BASE_FILES = new Set(['app/config.ts', 'app/meta.ts', 'app/pages.ts', 'app/views.ts', 'app/events.ts', 'app/globals.ts']);
-const STATE_FILES = new Set(['app/navigation.ts']);
-
-/** The layer of a file, from its path under src/ (with "/" separators). */
+/** The layer of a file under src/, from its first folder ("" when it is in none). */
 export function layerOf(rel) {
   const top = rel.split('/')[0];
-  if (top === 'platform') return 'platform';
-  if (BASE_FILES.has(rel)) return 'base';
-  if (top === 'common') return 'common';
-  if (top === 'store' || top === 'net' || STATE_FILES.has(rel)) return 'state';
-  if (top === 'mixins') return 'mixins';
-  if (top === 'components') return 'components';
-  if (top === 'pages') return 'pages';
-  return 'start-up';
+  return LAYERS.includes(top) || top === ALONE ? top : '';
 }
 
-// The store and the server access share a layer, but the store sits under the request client: it
-// may name the server's shapes (types) and nothing more.
-function storeReachesNet(from, target, typeOnly) {
-  return !typeOnly && from.startsWith('store/') && target.startsWith('net/');
+/** The layer of a file under server/: its first folder, or "app" for the files at the top. */
+export function serverLayerOf(rel) {
+  const parts = rel.split('/');
+  if (parts.length === 1) return 'app';
+  if (parts[0] === 'fixtures') return 'domain';
+  return SERVER_LAYERS.includes(parts[0]) ? parts[0] : '';
+}
+
+// The store sits under the request client in the same layer: it may name the other services'
+// shapes (types) and nothing more.
+function storeReachesServices(from, target, typeOnly) {
+  return !typeOnly && from === 'services/store.ts' && target.startsWith('services/');
 }
 
 function isSkipped(rel) {
-  return (
-    /\.(test|spec|d)\.ts$/.test(rel) ||
-    rel.startsWith('test/') ||
-    rel.startsWith('platform/testing/')
-  );
+  return /\.(test|spec|d)\.ts$/.test(rel) || /(^|\/)fixtures\/.*\.(json|txt)$/.test(rel);
 }
 
-function listFiles(src) {
+function listFiles(top, skip = () => false) {
   const out = [];
   (function walk(dir) {
     for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
       const p = path.join(dir, e.name);
-      if (e.isDirectory()) walk(p);
-      else if (/\.(ts|vue)$/.test(e.name)) {
-        const rel = path.relative(src, p).split(path.sep).join('/');
-        if (!isSkipped(rel)) out.push(rel);
+      if (e.isDirectory()) {
+        if (e.name !== 'node_modules') walk(p);
+      } else if (/\.(ts|vue)$/.test(e.name)) {
+        const rel = path.relative(top, p).split(path.sep).join('/');
+        if (!isSkipped(rel) && !skip(rel)) out.push(rel);
       }
     }
-  })(src);
+  })(top);
   return out.sort();
 }
 
@@ -59,9 +59,9 @@ const IMPORT_RE =
   /(?:^|\n)\s*(?:import|export)\s+(type\s+)?[^'";]*?from\s+['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)|(?:^|\n)\s*import\s+['"]([^'"]+)['"]/g;
 const EXTS = ['', '.ts', '.vue', '/index.ts'];
 
-function resolveImport(src, fromRel, spec) {
+function resolveImport(src, fromRel, spec, alias) {
   let base;
-  if (spec.startsWith('@/')) base = path.join(src, spec.slice(2));
+  if (alias && spec.startsWith('@/')) base = path.join(src, spec.slice(2));
   else if (spec.startsWith('.')) base = path.resolve(path.dirname(path.join(src, fromRel)), spec);
   else return null;
   for (const x of EXTS) {
@@ -71,18 +71,41 @@ function resolveImport(src, fromRel, spec) {
   return null;
 }
 
-/** Every import of a file: the target under src/ and whether it is type-only. */
-function importsOf(src, rel) {
-  let text = fs.readFileSync(path.join(src, rel), 'utf8');
+const GLOB_RE = /import\.meta\.glob(?:<[^>]*>)?\(\s*(\[[^\]]*\]|'[^']*'|"[^"]*")/g;
+
+function globRegex(pattern) {
+  const body = pattern
+    .split(/(\*\*\/|\*)/)
+    .map((part) => (part === '**/' ? '(?:.*/)?' : part === '*' ? '[^/]*' : part.replace(/[.+?^${}()|[\]\\]/g, '\\$&')))
+    .join('');
+  return new RegExp(`^${body}$`);
+}
+
+/** The files an `import.meta.glob` call of a file loads (its patterns, less the negated ones). */
+function globbed(top, fromRel, list, files, alias) {
+  const patterns = [...list.matchAll(/'([^']*)'|"([^"]*)"/g)].map((m) => m[1] ?? m[2]);
+  const toRel = (p) => {
+    const abs = alias && p.startsWith('@/') ? path.join(top, p.slice(2)) : path.resolve(path.dirname(path.join(top, fromRel)), p);
+    return path.relative(top, abs).split(path.sep).join('/');
+  };
+  const take = patterns.filter((p) => !p.startsWith('!')).map((p) => globRegex(toRel(p)));
+  const drop = patterns.filter((p) => p.startsWith('!')).map((p) => globRegex(toRel(p.slice(1))));
+  return files.filter((f) => f !== fromRel && take.some((r) => r.test(f)) && !drop.some((r) => r.test(f)));
+}
+
+/** Every import of a file: the target and whether it is type-only. */
+function importsOf(top, rel, files, alias) {
+  let text = fs.readFileSync(path.join(top, rel), 'utf8');
   if (rel.endsWith('.vue')) text = [...text.matchAll(/<script[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1]).join('\n');
   // Drop comments so an example in a comment is not read as an import.
   text = text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/(^|[^:'"`])\/\/.*$/gm, '$1');
   const out = [];
   for (const m of text.matchAll(IMPORT_RE)) {
     const spec = m[2] || m[3] || m[4];
-    const target = resolveImport(src, rel, spec);
+    const target = resolveImport(top, rel, spec, alias);
     if (target) out.push({ target, typeOnly: Boolean(m[1]) });
   }
+  for (const m of text.matchAll(GLOB_RE)) for (const target of globbed(top, rel, m[1], files, alias)) out.push({ target, typeOnly: false });
   return out;
 }
 
@@ -121,26 +144,38 @@ function cyclesOf(graph) {
   return found;
 }
 
-/** Checks a project; returns the breaks found (empty when the layering holds). */
-export function checkLayers(projectDir) {
-  const src = path.join(projectDir, 'src');
-  const files = listFiles(src);
+/** Checks one tree against its layers: the breaks found (none when the layering holds). */
+function checkTree(top, { layers, layerOf: of, alias, prefix, extra = () => false, skip }) {
+  const files = listFiles(top, skip);
   const known = new Set(files);
   const upward = [];
   const graph = new Map();
+  const name = (f) => `${prefix}${f} (${of(f) || 'no layer'})`;
   for (const f of files) {
     const runtime = new Set();
-    const from = LAYERS.indexOf(layerOf(f));
-    for (const { target, typeOnly } of importsOf(src, f)) {
+    const from = of(f);
+    if (!from) upward.push(`${prefix}${f} is in no layer`);
+    for (const { target, typeOnly } of importsOf(top, f, files, alias)) {
       if (!known.has(target)) continue;
-      if (LAYERS.indexOf(layerOf(target)) > from || storeReachesNet(f, target, typeOnly))
-        upward.push(`src/${f} (${layerOf(f)}) -> src/${target} (${layerOf(target)})`);
+      const to = of(target);
+      const alone = (from === ALONE) !== (to === ALONE) && from !== '' && to !== '';
+      if (alone || layers.indexOf(to) > layers.indexOf(from) || extra(f, target, typeOnly)) upward.push(`${name(f)} -> ${name(target)}`);
       if (!typeOnly) runtime.add(target);
     }
     graph.set(f, runtime);
   }
-  const cycles = cyclesOf(graph).map((c) => c.map((f) => `src/${f}`).join(' <-> '));
+  const cycles = cyclesOf(graph).map((c) => c.map((f) => `${prefix}${f}`).join(' <-> '));
   return { files: files.length, upward, cycles };
+}
+
+/** Checks a project's src/ and server/; returns the breaks found (empty when the layering holds). */
+export function checkLayers(projectDir) {
+  const src = checkTree(path.join(projectDir, 'src'), { layers: LAYERS, layerOf, alias: true, prefix: 'src/', extra: storeReachesServices });
+  const serverDir = path.join(projectDir, 'server');
+  const server = fs.existsSync(serverDir)
+    ? checkTree(serverDir, { layers: SERVER_LAYERS, layerOf: serverLayerOf, alias: false, prefix: 'server/', skip: (f) => f.startsWith('control/') })
+    : { files: 0, upward: [], cycles: [] };
+  return { files: src.files + server.files, upward: [...src.upward, ...server.upward], cycles: [...src.cycles, ...server.cycles] };
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {

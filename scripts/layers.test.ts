@@ -12,12 +12,13 @@ interface Result {
 const check = checkLayers as (dir: string) => Result;
 
 let dir = '';
-function project(files: Record<string, string>): string {
+function project(files: Record<string, string>, server: Record<string, string> = {}): string {
   dir = mkdtempSync(path.join(tmpdir(), 'layers-'));
-  for (const [rel, text] of Object.entries(files)) {
-    const file = path.join(dir, 'src', rel);
+  const all = [...Object.entries(files).map(([rel, text]) => [`src/${rel}`, text]), ...Object.entries(server).map(([rel, text]) => [`server/${rel}`, text])];
+  for (const [rel, text] of all) {
+    const file = path.join(dir, rel);
     mkdirSync(path.dirname(file), { recursive: true });
-    writeFileSync(file, text);
+    writeFileSync(file, text ?? '');
   }
   return dir;
 }
@@ -28,39 +29,69 @@ afterEach(() => {
 
 const ground = {
   'platform/index.ts': 'export const p = 1;\n',
-  'app/pages.ts': "import { p } from '@/platform';\nexport const PAGE = p;\n",
-  'common/helpers.ts': "import { PAGE } from '@/app/pages';\nexport const h = PAGE;\n",
-  'store/index.ts': "import { h } from '@/common/helpers';\nexport const s = h;\n",
-  'net/api.ts': "import { s } from '@/store';\nexport const a = s;\n",
-  'pages/home/home.vue': "<script setup lang=\"ts\">\nimport { a } from '@/net/api';\n</script>\n",
-  'app/bootstrap.ts': "import { a } from '@/net/api';\nimport Home from '@/pages/home/home.vue';\nexport { a, Home };\n",
+  'base/pages.ts': "import { p } from '@/platform';\nexport const PAGE = p;\n",
+  'common/helpers.ts': "import { PAGE } from '@/base/pages';\nexport const h = PAGE;\n",
+  'services/store.ts': "import { h } from '@/common/helpers';\nimport type { T } from './api';\nexport const s = h;\n",
+  'services/api.ts': "import { s } from '@/services/store';\nexport const a = s;\n",
+  'composables/page-base.ts': "import { a } from '@/services/api';\nexport const b = a;\n",
+  'pages/home/home.vue': "<script setup lang=\"ts\">\nimport { b } from '@/composables/page-base';\n</script>\n",
+  'start/views.ts': "export const views = import.meta.glob<{ default: unknown }>(['../pages/*/*.vue', '!../pages/**/*-sheet.vue']);\n",
+  'start/bootstrap.ts': "import { a } from '@/services/api';\nimport Home from '@/pages/home/home.vue';\nexport { a, Home };\n",
+  'test/boot.ts': "import { a } from '@/start/bootstrap';\nexport const t = a;\n",
+  'calculator/main.ts': "import { f } from './loan';\nexport const m = f;\n",
+  'calculator/loan.ts': 'export const f = 1;\n',
+};
+const serverGround = {
+  'domain/world.ts': 'export const w = 1;\n',
+  'plugins/state.ts': "import { w } from '../domain/world';\nexport const st = w;\n",
+  'routes/account.ts': "import { st } from '../plugins/state';\nexport const r = st;\n",
+  'app.ts': "import { r } from './routes/account';\nexport const app = r;\n",
 };
 
 describe('the import check', () => {
   it('passes imports that run downward', () => {
-    expect(check(project(ground))).toMatchObject({ upward: [], cycles: [] });
+    expect(check(project(ground, serverGround))).toMatchObject({ upward: [], cycles: [] });
   });
 
   it.each([
-    ['the runtime reaching into the page table', 'platform/web.ts', "import { PAGE } from '@/app/pages';\n"],
-    ['a helper writing the store', 'common/location.ts', "import { s } from '../store';\n"],
-    ['a component using start-up', 'components/x/x.vue', "<script setup lang=\"ts\">\nimport { a } from '@/app/bootstrap';\n</script>\n"],
-    ['a type-only import from a page', 'mixins/base.ts', "import type { T } from '@/pages/home/home.vue';\n"],
-    ['the store using the server access', 'store/index.ts', "import { a } from '@/net/api';\nexport const s = a;\n"],
+    ['the runtime reaching into the page table', 'platform/web.ts', "import { PAGE } from '@/base/pages';\n"],
+    ['a helper writing the store', 'common/location.ts', "import { s } from '../services/store';\n"],
+    ['a component using start-up', 'components/x/x.vue', "<script setup lang=\"ts\">\nimport { a } from '@/start/bootstrap';\n</script>\n"],
+    ['a type-only import from a page', 'composables/base.ts', "import type { T } from '@/pages/home/home.vue';\n"],
+    ['the store using the server access', 'services/store.ts', "import { a } from '@/services/api';\nexport const s = a;\n"],
+    ['a glob that loads pages from the page table', 'base/views.ts', "export const v = import.meta.glob(['../pages/*/*.vue']);\n"],
+    ['app code using test support', 'services/log.ts', "import { t } from '@/test/boot';\n"],
+    ['the calculator using the app', 'calculator/chart.ts', "import { h } from '@/common/helpers';\n"],
+    ['the app using the calculator', 'pages/counter/counter.ts', "import { f } from '@/calculator/loan';\n"],
+    ['a file outside every layer', 'misc/x.ts', 'export const x = 1;\n'],
   ])('fails on %s', (_name, file, text) => {
-    const { upward } = check(project({ ...ground, [file]: text }));
+    const { upward } = check(project({ ...ground, [file]: text }, serverGround));
     expect(upward).toEqual([expect.stringContaining(`src/${file}`)]);
+  });
+
+  it.each([
+    ['domain using a plugin', 'domain/rates.ts', "import { st } from '../plugins/state';\n"],
+    ['a plugin using a route', 'plugins/faults.ts', "import type { r } from '../routes/account';\n"],
+    ['a route using the app', 'routes/forms.ts', "import { app } from '../app';\n"],
+  ])('fails on the server: %s', (_name, file, text) => {
+    const { upward } = check(project(ground, { ...serverGround, [file]: text }));
+    expect(upward).toEqual([expect.stringContaining(`server/${file}`)]);
+  });
+
+  it('leaves out the negated patterns of a glob', () => {
+    const { upward } = check(project({ ...ground, 'base/views.ts': "export const v = import.meta.glob(['../pages/*/*.vue', '!../pages/**/*.vue']);\n" }));
+    expect(upward).toEqual([]);
   });
 
   it('fails on a cycle inside one layer, and ignores imports written in comments', () => {
     const { cycles, upward } = check(
       project({
         ...ground,
-        'net/api.ts': "import { r } from './request';\nexport const a = r;\n",
-        'net/request.ts': "import { a } from './api';\n// import { x } from '@/pages/home/home.vue';\nexport const r = a;\n",
+        'services/api.ts': "import { r } from './request';\nexport const a = r;\n",
+        'services/request.ts': "import { a } from './api';\n// import { x } from '@/pages/home/home.vue';\nexport const r = a;\n",
       }),
     );
-    expect(cycles).toEqual(['src/net/api.ts <-> src/net/request.ts']);
+    expect(cycles).toEqual(['src/services/api.ts <-> src/services/request.ts']);
     expect(upward).toEqual([]);
   });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { config } from '@/app/config';
+import { config } from '@/base/config';
 import { isOwnAddress, isWebAddress, withoutSession } from './address';
 
 describe('the one address check', () => {

@@ -1,7 +1,7 @@
 // Which addresses may be opened, and which of them are the app's own.
 
 import { isWebAddress, webOrigin } from '@/platform';
-import { config } from '@/app/config';
+import { config } from '@/base/config';
 
 export { isWebAddress };
 

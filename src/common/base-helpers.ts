@@ -4,7 +4,7 @@
 
 import { platform } from '@/platform';
 import type { SystemInfo } from '@/platform';
-import { config } from '@/app/config';
+import { config } from '@/base/config';
 import { isDevelopment } from './build';
 
 export type Fields = Record<string, unknown>;

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import { setPlatform } from '@/platform';
-import { createTestPlatform, type TestControl } from '@/platform/testing';
-import { config } from '@/app/config';
+import { createTestPlatform, type TestControl } from '@/test/fakes';
+import { config } from '@/base/config';
 import {
   colorType,
   debounce,

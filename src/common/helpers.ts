@@ -2,7 +2,7 @@
 
 import { platform } from '@/platform';
 import type { SystemInfo } from '@/platform';
-import { config } from '@/app/config';
+import { config } from '@/base/config';
 import { check } from './validators';
 import { hexToRgb, type Fields } from './base-helpers';
 

@@ -2,7 +2,7 @@
 
 import { platform } from '@/platform';
 import type { LocationFix } from '@/platform';
-import { config } from '@/app/config';
+import { config } from '@/base/config';
 import { encodeParams } from './helpers';
 import { field, text as textOf } from './values';
 

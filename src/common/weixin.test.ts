@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Platform } from '@/platform';
-import type { TestControl } from '@/platform/testing';
+import type { TestControl } from '@/test/fakes';
 import { installTestPlatform } from '@/test/platform';
 import { weixinClientAuth } from './weixin';
 

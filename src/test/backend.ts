@@ -1,11 +1,11 @@
 // State tests that talk to the demo backend in process: the fake runtime with the app's page
 // table (no views), a fresh store, and a user signed in on the backend.
 import { createPinia, setActivePinia } from 'pinia';
-import { injectHandler, type TestControl } from '@/platform/testing';
+import { injectHandler, type TestControl } from '@/test/fakes';
 import type { Platform } from '@/platform';
-import { pageInfo } from '@/app/pages';
-import { connectSession } from '@/app/session';
-import { useAppStore } from '@/store';
+import { pageInfo } from '@/base/pages';
+import { connectSession } from '@/start/session';
+import { useAppStore } from '@/services/store';
 import { installTestPlatform } from './platform';
 import { buildServer } from '../../server/app';
 

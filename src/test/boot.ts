@@ -7,9 +7,9 @@ import 'vant/es';
 import { nextTick } from 'vue';
 import { flushPromises } from '@vue/test-utils';
 import { createMountBridge } from '@/platform/view/mount-bridge';
-import { createTestPlatform, injectHandler, type TestPlatformOptions, type TestControl } from '@/platform/testing';
+import { createTestPlatform, injectHandler, type TestPlatformOptions, type TestControl } from '@/test/fakes';
 import type { Platform } from '@/platform';
-import { createTamselApp, type TamselApp } from '@/app/bootstrap';
+import { createTamselApp, type TamselApp } from '@/start/bootstrap';
 import { buildServer } from '../../server/app';
 
 export interface BootOptions extends Omit<TestPlatformOptions, 'mount' | 'onError' | 'http'> {
@@ -62,7 +62,7 @@ export async function bootApp(options: BootOptions = {}): Promise<Booted> {
     onError: (err) => report(err),
   });
   if (options.demoPlugins) {
-    const { registerDemoPlugins } = await import('@/app/demo-plugins');
+    const { registerDemoPlugins } = await import('@/start/demo-plugins');
     registerDemoPlugins(platform.plugins);
   }
   const tamsel = createTamselApp(platform, control.nav, bridge);

@@ -1,8 +1,8 @@
 // Unit tests that need the runtime install a fresh fake one for each test.
 import { createPinia, setActivePinia } from 'pinia';
 import { setPlatform } from '@/platform';
-import { createTestPlatform, type TestPlatform, type TestPlatformOptions } from '@/platform/testing';
-import { pageInfo } from '@/app/pages';
+import { createTestPlatform, type TestPlatform, type TestPlatformOptions } from '@/test/fakes';
+import { pageInfo } from '@/base/pages';
 
 /** A new test runtime, installed as the app's platform; its fake parts are in `control`. */
 export function installTestPlatform(options?: TestPlatformOptions): TestPlatform {

@@ -1,6 +1,6 @@
 // A real session on the in-process demo backend: the SMS sign-in a user would make, its token
 // and user planted in the store the way the login page leaves them.
-import { resolveBaseUrl, useAppStore } from '@/store';
+import { resolveBaseUrl, useAppStore } from '@/services/store';
 import type { Booted } from './boot';
 
 const HEADERS = { pkg: 'com.tamsel.loancalc', version: '1.0.11' };

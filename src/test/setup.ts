@@ -1,5 +1,10 @@
 // Every test file starts from an empty document.
 import { afterEach } from 'vitest';
+import { setViewLoader } from '@/base/pages';
+import { loadPageView } from '@/start/view-loader';
+
+// Pages open through the same view loader start-up gives the app.
+setViewLoader(loadPageView);
 
 afterEach(() => {
   document.body.innerHTML = '';

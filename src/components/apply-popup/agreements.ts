@@ -1,7 +1,7 @@
-import { toPage } from '@/app/navigation';
-import { setState } from '@/store';
-import { PAGE } from '@/app/pages';
-import { records, text } from '@/net/readers';
+import { toPage } from '@/services/navigation';
+import { setState } from '@/services/store';
+import { PAGE } from '@/base/pages';
+import { records, text } from '@/services/readers';
 
 /** One partner agreement of a product: a web address or rich text. */
 export interface Agreement {

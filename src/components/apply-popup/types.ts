@@ -1,4 +1,4 @@
-import type { Product } from '@/net/types';
+import type { Product } from '@/services/types';
 
 export interface PopupConfig {
   title: string;

@@ -1,12 +1,12 @@
 import { ref, shallowRef } from 'vue';
-import type { Product } from '@/net/types';
-import { api } from '@/net/api';
-import { product as readProduct, record } from '@/net/readers';
-import { submitProductActionlog } from '@/net/log';
-import { GUEST_PROMPT, confirm as confirmDialog } from '@/app/navigation';
-import { LOGIN_PAGE } from '@/app/pages';
+import type { Product } from '@/services/types';
+import { api } from '@/services/api';
+import { product as readProduct, record } from '@/services/readers';
+import { submitProductActionlog } from '@/services/log';
+import { GUEST_PROMPT, confirm as confirmDialog } from '@/services/navigation';
+import { LOGIN_PAGE } from '@/base/pages';
 import { platform } from '@/platform';
-import { isSignedIn } from '@/store';
+import { isSignedIn } from '@/services/store';
 import { readAgreements, openAgreement, type Agreement } from './agreements';
 import { initialConfig, type OpenOptions, type PopupConfig } from './types';
 

@@ -1,7 +1,7 @@
 import { beforeEach, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { setPlatform } from '@/platform';
-import { createTestPlatform } from '@/platform/testing';
+import { createTestPlatform } from '@/test/fakes';
 import FooterWrap from './footer-wrap.vue';
 
 beforeEach(() => {

@@ -2,12 +2,12 @@
 // credit vouchers. Picking and compressing go through the platform; the uploads go straight to
 // the server as multipart files (not through the request client) and read its envelope here.
 import { platform, type HttpResponse } from '@/platform';
-import { toast } from '@/app/navigation';
+import { toast } from '@/services/navigation';
 import { getPkgName } from '@/common/helpers';
 import { check } from '@/common/validators';
 import { applyIdCardAnswer, type CardSide, type FormValue, type IdCardAnswer, type IdCardOutcome, type IdentityRecord } from '@/common/form-model';
-import { resolveBaseUrl, useAppStore } from '@/store';
-import { num, record, text, type Json } from '@/net/readers';
+import { resolveBaseUrl, useAppStore } from '@/services/store';
+import { num, record, text, type Json } from '@/services/readers';
 
 export const OCR_ID_CARD_PATH = '/api/app/core/index/ocrIdCard';
 export const OCR_AMOUNT_PATH = '/api/app/core/index/ocr-amount';

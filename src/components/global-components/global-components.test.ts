@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { setPlatform } from '@/platform';
-import { createTestPlatform, type TestControl } from '@/platform/testing';
+import { createTestPlatform, type TestControl } from '@/test/fakes';
 import GlobalComponents from './global-components.vue';
 
 let control: TestControl;

@@ -2,14 +2,14 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { setPlatform } from '@/platform';
-import { createTestPlatform } from '@/platform/testing';
-import { useAppStore } from '@/store';
-import { toPage } from '@/app/navigation';
+import { createTestPlatform } from '@/test/fakes';
+import { useAppStore } from '@/services/store';
+import { toPage } from '@/services/navigation';
 import IndexFormEntry from './index-form-entry.vue';
 import { daysLeft } from './use-index-form-entry';
 
-vi.mock('@/app/navigation', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/app/navigation')>()),
+vi.mock('@/services/navigation', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/services/navigation')>()),
   toPage: vi.fn(() => Promise.resolve(true)),
 }));
 

@@ -1,9 +1,9 @@
 import { check } from '@/common/validators';
-import { toPage } from '@/app/navigation';
-import { PAGE_FORM_ONE, PAGE_FORM_TWO } from '@/mixins/business';
-import type { Product } from '@/net/types';
-import { isRecord, record, text } from '@/net/readers';
-import { PAGE } from '@/app/pages';
+import { toPage } from '@/services/navigation';
+import { PAGE_FORM_ONE, PAGE_FORM_TWO } from '@/composables/business';
+import type { Product } from '@/services/types';
+import { isRecord, record, text } from '@/services/readers';
+import { PAGE } from '@/base/pages';
 
 export type LoanState = 'CHECKING' | 'LOANING' | 'LOANED' | 'FAIL' | 'APPLY';
 

@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { setPlatform } from '@/platform';
-import { createTestPlatform, type TestControl } from '@/platform/testing';
+import { createTestPlatform, type TestControl } from '@/test/fakes';
 import Location from './location.vue';
 import { fontSizeOf } from './use-location';
 
-vi.mock('@/net/api', () => ({
+vi.mock('@/services/api', () => ({
   api: { core: { fixedPosition: vi.fn(() => Promise.resolve({ cityCode: '330100', cityName: '杭州市' })) } },
 }));
 

@@ -2,13 +2,13 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { setPlatform } from '@/platform';
-import { createTestPlatform } from '@/platform/testing';
-import { useAppStore } from '@/store';
-import { handleClickApplyProduct, handleClickProduct, handleClickResultProduct } from '@/mixins/business';
-import type { Product } from '@/net/types';
+import { createTestPlatform } from '@/test/fakes';
+import { useAppStore } from '@/services/store';
+import { handleClickApplyProduct, handleClickProduct, handleClickResultProduct } from '@/composables/business';
+import type { Product } from '@/services/types';
 import MessageFormEntry from './message-form-entry.vue';
 
-vi.mock('@/mixins/business', () => ({
+vi.mock('@/composables/business', () => ({
   handleClickProduct: vi.fn(),
   handleClickApplyProduct: vi.fn(),
   handleClickResultProduct: vi.fn(),

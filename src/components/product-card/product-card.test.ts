@@ -2,9 +2,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { setPlatform } from '@/platform';
-import { createTestPlatform, type TestControl } from '@/platform/testing';
-import { useAppStore } from '@/store';
-import type { Product } from '@/net/types';
+import { createTestPlatform, type TestControl } from '@/test/fakes';
+import { useAppStore } from '@/services/store';
+import type { Product } from '@/services/types';
 import ProductCard from './product-card.vue';
 
 let control: TestControl;

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import type { TestControl } from '@/platform/testing';
+import type { TestControl } from '@/test/fakes';
 import { installPageStackPlatform } from '@/test/platform';
 import RichHtml from './rich-html.vue';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { setPlatform } from '@/platform';
-import { createTestPlatform } from '@/platform/testing';
+import { createTestPlatform } from '@/test/fakes';
 import ScrollDigit from './scroll-digit.vue';
 import { cssLength, lengthToPx } from './unit';
 

@@ -2,15 +2,15 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { setPlatform } from '@/platform';
-import { createTestPlatform } from '@/platform/testing';
-import { useAppStore } from '@/store';
-import { toPage } from '@/app/navigation';
+import { createTestPlatform } from '@/test/fakes';
+import { useAppStore } from '@/services/store';
+import { toPage } from '@/services/navigation';
 import { readableShade } from '@/common/contrast';
-import { LIGHT_SURFACE } from '@/mixins/page-base';
+import { LIGHT_SURFACE } from '@/composables/page-base';
 import TabBar from './tab-bar.vue';
 
-vi.mock('@/app/navigation', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/app/navigation')>()),
+vi.mock('@/services/navigation', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/services/navigation')>()),
   toPage: vi.fn(() => Promise.resolve(true)),
 }));
 

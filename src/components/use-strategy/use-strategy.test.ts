@@ -2,14 +2,14 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { effectScope } from 'vue';
 import { setPlatform } from '@/platform';
-import { createTestPlatform } from '@/platform/testing';
-import { toPage } from '@/app/navigation';
-import { useAppStore } from '@/store';
+import { createTestPlatform } from '@/test/fakes';
+import { toPage } from '@/services/navigation';
+import { useAppStore } from '@/services/store';
 import { useFindPage } from '@/pages/tabbar/find/use-find';
 import { handleClickUse, splitStrategy } from './use-strategy';
 
-vi.mock('@/app/navigation', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/app/navigation')>()),
+vi.mock('@/services/navigation', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/services/navigation')>()),
   toPage: vi.fn(() => Promise.resolve(true)),
 }));
 

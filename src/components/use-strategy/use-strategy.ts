@@ -1,6 +1,6 @@
-import { toPage } from '@/app/navigation';
-import { PAGE } from '@/app/pages';
-import { records, text } from '@/net/readers';
+import { toPage } from '@/services/navigation';
+import { PAGE } from '@/base/pages';
+import { records, text } from '@/services/readers';
 
 /** One content item as the server sends it. */
 export interface ContentItem {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { config } from '@/app/config';
+import { config } from '@/base/config';
 import { buildH5Address, encodeDevice } from './h5-url';
 
 const systemInfo = { platform: 'android', model: 'Test Phone', appName: 'Tamsel贷款计算器' };

@@ -2,13 +2,13 @@ import { beforeEach, expect, it, vi } from 'vitest';
 import { DOMWrapper, flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { setPlatform } from '@/platform';
-import { createTestPlatform } from '@/platform/testing';
+import { createTestPlatform } from '@/test/fakes';
 import { PAGE_KEY } from '@/platform/lifecycle';
-import { useAppStore } from '@/store';
+import { useAppStore } from '@/services/store';
 import { consentWords } from '@/test/consent';
 
 const m = vi.hoisted(() => ({ toPage: vi.fn((_o: unknown) => Promise.resolve(true)) }));
-vi.mock('@/app/navigation', async (orig) => ({ ...(await orig<Record<string, unknown>>()), toPage: m.toPage }));
+vi.mock('@/services/navigation', async (orig) => ({ ...(await orig<Record<string, unknown>>()), toPage: m.toPage }));
 
 import Login from './login.vue';
 

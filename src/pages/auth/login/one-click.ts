@@ -1,6 +1,6 @@
 // Carrier one-click login: the sheet settings computed from the screen size, and the calls to
 // the "JG-JVerification" plug-in made when the user taps "本机号码一键登录".
-import { config } from '@/app/config';
+import { config } from '@/base/config';
 
 export { JVERIFY_PLUGIN } from '@/platform';
 export type { JvCustomView, JvSettings, JvLoginResult, JvLoginPlugin } from '@/platform';

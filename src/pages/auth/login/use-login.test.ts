@@ -3,9 +3,9 @@ import { effectScope } from 'vue';
 import { flushPromises } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { setPlatform } from '@/platform';
-import { createTestPlatform, type TestControl } from '@/platform/testing';
-import { globals } from '@/app/globals';
-import { useAppStore } from '@/store';
+import { createTestPlatform, type TestControl } from '@/test/fakes';
+import { globals } from '@/base/globals';
+import { useAppStore } from '@/services/store';
 import type { JvLoginPlugin, JvLoginResult } from './one-click';
 
 type Op = (data?: Record<string, unknown>) => Promise<unknown>;
@@ -14,8 +14,8 @@ const m = vi.hoisted(() => ({
   calls: [] as string[],
   ops: {} as Record<string, Op>,
 }));
-vi.mock('@/app/navigation', async (orig) => ({ ...(await orig<Record<string, unknown>>()), toPage: m.toPage }));
-vi.mock('@/net/api', () => {
+vi.mock('@/services/navigation', async (orig) => ({ ...(await orig<Record<string, unknown>>()), toPage: m.toPage }));
+vi.mock('@/services/api', () => {
   const op = (name: string): Op => (data) => {
     m.calls.push(name);
     const fn = m.ops[name];

@@ -1,14 +1,14 @@
 import { computed, nextTick, onScopeDispose, ref } from 'vue';
 import { platform } from '@/platform';
-import { globals } from '@/app/globals';
-import { toPage, toast } from '@/app/navigation';
+import { globals } from '@/base/globals';
+import { toPage, toast } from '@/services/navigation';
 import { check } from '@/common/validators';
 import { getAppMeta, getPkgName } from '@/common/helpers';
-import { api } from '@/net/api';
-import { isRecord, type Json } from '@/net/readers';
-import { setState, useAppStore, type AppConfig } from '@/store';
+import { api } from '@/services/api';
+import { isRecord, type Json } from '@/services/readers';
+import { setState, useAppStore, type AppConfig } from '@/services/store';
 import { agreementUrls, openOneClickSheet, type JvLoginPlugin } from './one-click';
-import { PAGE } from '@/app/pages';
+import { PAGE } from '@/base/pages';
 
 export const HOME_TAB = PAGE.home;
 export const AGREEMENT_PAGE = PAGE.agreement;

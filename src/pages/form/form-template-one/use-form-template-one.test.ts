@@ -1,11 +1,11 @@
 // Template one driven without a view, against the demo backend in process.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope, type EffectScope } from 'vue';
-import { emitAppEvent } from '@/app/events';
-import { PAGE } from '@/app/pages';
+import { emitAppEvent } from '@/base/events';
+import { PAGE } from '@/base/pages';
 import { ZOLOZ_PLUGIN, type ZolozPlugin } from '@/platform';
-import { resetFaceDetect } from '@/mixins/liveness';
-import type { Product } from '@/net/types';
+import { resetFaceDetect } from '@/composables/liveness';
+import type { Product } from '@/services/types';
 import { installBackend, type Backend } from '@/test/backend';
 import { PICTURES } from '@/test/pictures';
 import { DEMO_PERSON } from '../../../../server/forms';

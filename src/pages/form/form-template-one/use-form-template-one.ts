@@ -2,7 +2,7 @@
 // questions, emergency contacts) over the shared form model. Every answer is saved as a draft
 // at the point it is given; the last step's button sends the application.
 import { computed, ref, shallowRef } from 'vue';
-import { toast } from '@/app/navigation';
+import { toast } from '@/services/navigation';
 import {
   BANK_FIELDS,
   FORM_KEY,
@@ -23,8 +23,8 @@ import {
   type StepName,
 } from '@/common/form-model';
 import { check } from '@/common/validators';
-import type { Product } from '@/net/types';
-import { useFormBase, type FormQuery } from '@/components/form-fields/use-form-base';
+import type { Product } from '@/services/types';
+import { useFormBase, type FormQuery } from '@/pages/form/shared/use-form-base';
 import { handleUploadAmount as captureVoucher, handleUploadIDCard as captureIdCard } from '@/components/form-fields/use-capture';
 import { BANK_NOT_FOUND, lookupBank } from '@/components/form-fields/bank-lookup';
 

@@ -1,10 +1,10 @@
 // Template two driven without a view, against the demo backend in process.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope, type EffectScope } from 'vue';
-import { emitAppEvent } from '@/app/events';
-import { PAGE } from '@/app/pages';
-import { useAppStore } from '@/store';
-import type { Product } from '@/net/types';
+import { emitAppEvent } from '@/base/events';
+import { PAGE } from '@/base/pages';
+import { useAppStore } from '@/services/store';
+import type { Product } from '@/services/types';
 import { installBackend, type Backend } from '@/test/backend';
 import { PICTURES } from '@/test/pictures';
 import { DEMO_PERSON } from '../../../../server/forms';

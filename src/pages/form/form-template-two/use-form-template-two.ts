@@ -3,7 +3,7 @@
 // given; its card mark, the estimate and the progress follow that save's answer.
 import { computed, ref } from 'vue';
 import { platform } from '@/platform';
-import { toast } from '@/app/navigation';
+import { toast } from '@/services/navigation';
 import { FORM_KEY, ITEM_TYPE, type CardSide, type FormItem, type FormValue, type IdCardOutcome } from '@/common/form-model';
 import {
   checkBase,
@@ -20,10 +20,10 @@ import {
   type FormItemTwo,
 } from '@/common/form-two';
 import { check } from '@/common/validators';
-import { useAppStore } from '@/store';
-import { text, type Json } from '@/net/readers';
-import type { Product } from '@/net/types';
-import { useFormBase, type FormQuery } from '@/components/form-fields/use-form-base';
+import { useAppStore } from '@/services/store';
+import { text, type Json } from '@/services/readers';
+import type { Product } from '@/services/types';
+import { useFormBase, type FormQuery } from '@/pages/form/shared/use-form-base';
 import { handleUploadAmount as captureVoucher, handleUploadIDCard as captureIdCard } from '@/components/form-fields/use-capture';
 
 /** How long "正在提交中..." shows before the matching page. */

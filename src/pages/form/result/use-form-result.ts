@@ -1,13 +1,13 @@
 import { nextTick, ref, shallowRef } from 'vue';
-import type { LogContext, Product } from '@/net/types';
-import { api } from '@/net/api';
-import { product as readProduct, products, record, text } from '@/net/readers';
-import { submitProductActionlog } from '@/net/log';
-import { toPage } from '@/app/navigation';
-import { getState } from '@/store';
+import type { LogContext, Product } from '@/services/types';
+import { api } from '@/services/api';
+import { product as readProduct, products, record, text } from '@/services/readers';
+import { submitProductActionlog } from '@/services/log';
+import { toPage } from '@/services/navigation';
+import { getState } from '@/services/store';
 import type { OpenOptions } from '@/components/apply-popup/types';
-import { PAGE } from '@/app/pages';
-import { popupContext } from '@/mixins/business';
+import { PAGE } from '@/base/pages';
+import { popupContext } from '@/composables/business';
 
 export const POPUP_DELAY = 500;
 export const PRODUCT_LINK_PAGE = PAGE.productLink;

@@ -1,12 +1,12 @@
 import { computed, shallowRef } from 'vue';
-import type { Product } from '@/net/types';
-import { api } from '@/net/api';
-import { submitProductActionlog } from '@/net/log';
-import { field, product as readProduct, products, records, text } from '@/net/readers';
-import { getState } from '@/store';
-import { toPage } from '@/app/navigation';
-import { PAGE } from '@/app/pages';
-import type { RoutingContext } from '@/mixins/business';
+import type { Product } from '@/services/types';
+import { api } from '@/services/api';
+import { submitProductActionlog } from '@/services/log';
+import { field, product as readProduct, products, records, text } from '@/services/readers';
+import { getState } from '@/services/store';
+import { toPage } from '@/services/navigation';
+import { PAGE } from '@/base/pages';
+import type { RoutingContext } from '@/composables/business';
 
 // packaged pictures, served as they are (not bundled)
 export const SUCCESS_IMAGE = '/static/image/success-image.png';

@@ -3,8 +3,8 @@ import { describe, expect, it, vi } from 'vitest';
 
 import type { Booted } from '@/test/boot';
 import { bootSignedInEachTest } from '@/test/page';
-import { useAppStore } from '@/store';
-import type { Product } from '@/net/types';
+import { useAppStore } from '@/services/store';
+import type { Product } from '@/services/types';
 import { consentWords } from '@/test/consent';
 import { openSession } from '@/test/session';
 

@@ -2,9 +2,9 @@
 import { beforeEach, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { setPlatform } from '@/platform';
-import { createTestPlatform } from '@/platform/testing';
-import { useAppStore } from '@/store';
-import type { Product } from '@/net/types';
+import { createTestPlatform } from '@/test/fakes';
+import { useAppStore } from '@/services/store';
+import type { Product } from '@/services/types';
 
 const m = vi.hoisted(() => ({
   sanitizerLoaded: false,
@@ -15,7 +15,7 @@ vi.mock('@/common/sanitize', () => {
   m.sanitizerLoaded = true;
   return { sanitizeHtml: (html: unknown) => String(html) };
 });
-vi.mock('@/net/api', () => ({ api: { core: { productInfo: m.productInfo } } }));
+vi.mock('@/services/api', () => ({ api: { core: { productInfo: m.productInfo } } }));
 
 import { useProductDetail } from './use-product-detail';
 

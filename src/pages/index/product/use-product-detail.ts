@@ -1,8 +1,8 @@
 import { computed, ref, shallowRef } from 'vue';
-import type { Product } from '@/net/types';
-import { api } from '@/net/api';
-import { isRecord, product as readProduct, record, text, texts } from '@/net/readers';
-import { getState } from '@/store';
+import type { Product } from '@/services/types';
+import { api } from '@/services/api';
+import { isRecord, product as readProduct, record, text, texts } from '@/services/readers';
+import { getState } from '@/services/store';
 import { readAgreements, openAgreement, type Agreement } from '@/components/apply-popup/agreements';
 import { prepareSanitizer } from '@/components/safe-html/use-safe-html';
 

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
-import type { TestControl } from '@/platform/testing';
+import type { TestControl } from '@/test/fakes';
 import { installPageStackPlatform } from '@/test/platform';
 
 const net = vi.hoisted(() => ({
   productLink: vi.fn((_d?: unknown): Promise<unknown> => Promise.resolve({})),
   productInfo: vi.fn((_d?: unknown): Promise<unknown> => Promise.resolve({})),
 }));
-vi.mock('@/net/api', () => ({ api: { core: { productLink: net.productLink, productInfo: net.productInfo } } }));
+vi.mock('@/services/api', () => ({ api: { core: { productLink: net.productLink, productInfo: net.productInfo } } }));
 
 import { useWaitResult } from './use-wait-result';
 

@@ -1,9 +1,9 @@
 import { ref, shallowRef, watch } from 'vue';
-import type { Product } from '@/net/types';
-import { api } from '@/net/api';
-import { field, product as readProduct } from '@/net/readers';
-import { toPage } from '@/app/navigation';
-import { PAGE } from '@/app/pages';
+import type { Product } from '@/services/types';
+import { api } from '@/services/api';
+import { field, product as readProduct } from '@/services/readers';
+import { toPage } from '@/services/navigation';
+import { PAGE } from '@/base/pages';
 
 export const STEPS = ['已提交申请', '审核授信中', '已成功为您匹配产品'] as const;
 export const FORM_RESULT_PAGE = PAGE.formResult;

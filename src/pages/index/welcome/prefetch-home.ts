@@ -1,6 +1,6 @@
-import { homePrefetch } from '@/net/api';
-import { record, records, text } from '@/net/readers';
-import { loadView, PAGE } from '@/app/pages';
+import { homePrefetch } from '@/services/api';
+import { record, records, text } from '@/services/readers';
+import { loadView, PAGE } from '@/base/pages';
 import { loadPullRefresh } from '@/platform/view/load-pull-refresh';
 
 /** Starts loading a picture into the browser's cache. */

@@ -1,11 +1,11 @@
 import { computed, onScopeDispose, ref } from 'vue';
 import { platform } from '@/platform';
-import { toPage } from '@/app/navigation';
-import { request } from '@/net/request';
-import { isServerAnswer } from '@/net/failure';
-import { useAppStore } from '@/store';
-import { text } from '@/net/readers';
-import { PAGE } from '@/app/pages';
+import { toPage } from '@/services/navigation';
+import { request } from '@/services/request';
+import { isServerAnswer } from '@/services/failure';
+import { useAppStore } from '@/services/store';
+import { text } from '@/services/readers';
+import { PAGE } from '@/base/pages';
 import { prefetchHome } from './prefetch-home';
 
 /** The app's own welcome picture (a WebP copy of "static/image/welcome.png"). */
@@ -82,7 +82,7 @@ export function useWelcome() {
     stop();
     void toPage({ url: HOME_TAB, type: 'tab' });
     // The routing code is not part of the first page: it loads (with the home tab) meanwhile.
-    const routing = import('@/mixins/business');
+    const routing = import('@/composables/business');
     setTimeout(() => {
       void routing.then((m) => m.handleClickApplyProduct(p, { source: text(p._regionType), sourceName: text(p._regionTypeName), action: '申请' }));
     }, APPLY_DELAY);

@@ -3,8 +3,8 @@ import { effectScope } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { setPlatform } from '@/platform';
-import { createTestPlatform } from '@/platform/testing';
-import { useAppStore } from '@/store';
+import { createTestPlatform } from '@/test/fakes';
+import { useAppStore } from '@/services/store';
 
 const m = vi.hoisted(() => ({
   /** every page the welcome page moved to, as `toPage` options */
@@ -14,9 +14,9 @@ const m = vi.hoisted(() => ({
   post: vi.fn((_u: string, _d?: unknown, _o?: unknown): Promise<unknown> => Promise.resolve({})),
   prefetch: vi.fn((_city: string) => undefined),
 }));
-vi.mock('@/app/navigation', async (orig) => ({ ...(await orig<Record<string, unknown>>()), toPage: m.toPage }));
-vi.mock('@/mixins/business', () => ({ handleClickApplyProduct: m.apply }));
-vi.mock('@/net/request', () => ({ request: { post: m.post } }));
+vi.mock('@/services/navigation', async (orig) => ({ ...(await orig<Record<string, unknown>>()), toPage: m.toPage }));
+vi.mock('@/composables/business', () => ({ handleClickApplyProduct: m.apply }));
+vi.mock('@/services/request', () => ({ request: { post: m.post } }));
 vi.mock('./prefetch-home', () => ({ prefetchHome: m.prefetch }));
 
 import { useWelcome } from './use-welcome';

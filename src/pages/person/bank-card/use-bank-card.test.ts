@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
-import { PAGE } from '@/app/pages';
+import { PAGE } from '@/base/pages';
 import { installBackend, type Backend } from '@/test/backend';
 import { ruleMessage, useBankCard } from './use-bank-card';
 

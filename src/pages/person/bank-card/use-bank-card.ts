@@ -2,10 +2,10 @@
 // after the form's rules pass.
 import { ref } from 'vue';
 import { platform } from '@/platform';
-import { toast } from '@/app/navigation';
+import { toast } from '@/services/navigation';
 import { BANK_FIELDS, type BankForm } from '@/common/form-model';
-import { api } from '@/net/api';
-import { record, text } from '@/net/readers';
+import { api } from '@/services/api';
+import { record, text } from '@/services/readers';
 import { BANK_NOT_FOUND, lookupBank } from '@/components/form-fields/bank-lookup';
 
 /** A Vant form rule: a required field, or a pattern the value must match. */

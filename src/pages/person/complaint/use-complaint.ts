@@ -1,8 +1,8 @@
 import { computed, ref, shallowRef } from 'vue';
 import { platform } from '@/platform';
-import { api } from '@/net/api';
-import { field, records, text } from '@/net/readers';
-import { toast } from '@/app/navigation';
+import { api } from '@/services/api';
+import { field, records, text } from '@/services/readers';
+import { toast } from '@/services/navigation';
 
 export interface FeedbackCategory {
   id: string;

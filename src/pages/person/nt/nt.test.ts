@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import type { Booted } from '@/test/boot';
 import { bootSignedInEachTest } from '@/test/page';
 import { platform } from '@/platform';
-import { useAppStore } from '@/store';
+import { useAppStore } from '@/services/store';
 import { flipped } from './use-nt';
 
 const NT = 'pages/person/nt/nt';

@@ -1,5 +1,5 @@
 import { computed } from 'vue';
-import { useAppStore, type SettingKey } from '@/store';
+import { useAppStore, type SettingKey } from '@/services/store';
 
 export interface SettingRow {
   key: SettingKey;

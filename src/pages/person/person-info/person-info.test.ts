@@ -3,7 +3,7 @@ import type { Booted } from '@/test/boot';
 import { advance, bootSignedInEachTest } from '@/test/page';
 import { openSession } from '@/test/session';
 import { platform } from '@/platform';
-import { resolveBaseUrl, useAppStore } from '@/store';
+import { resolveBaseUrl, useAppStore } from '@/services/store';
 import { bornDate, labelOf, uploadedUrl } from './use-person-info';
 
 const PERSON = 'pages/tabbar/person/person';

@@ -1,10 +1,10 @@
 import { reactive, ref, shallowRef, toRaw } from 'vue';
 import { platform } from '@/platform';
-import { api } from '@/net/api';
-import { asRecord, field, record, records, text, type Json } from '@/net/readers';
-import { confirm, toast, toPage } from '@/app/navigation';
-import { PAGE } from '@/app/pages';
-import { useAppStore } from '@/store';
+import { api } from '@/services/api';
+import { asRecord, field, record, records, text, type Json } from '@/services/readers';
+import { confirm, toast, toPage } from '@/services/navigation';
+import { PAGE } from '@/base/pages';
+import { useAppStore } from '@/services/store';
 
 export interface Position {
   provinceCode?: string;

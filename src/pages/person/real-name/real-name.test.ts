@@ -2,8 +2,8 @@
 import { expect, it, vi } from 'vitest';
 import type { Booted } from '@/test/boot';
 import { bootSignedInEachTest } from '@/test/page';
-import { PAGE } from '@/app/pages';
-import { useAppStore } from '@/store';
+import { PAGE } from '@/base/pages';
+import { useAppStore } from '@/services/store';
 
 let app: Booted;
 bootSignedInEachTest((booted) => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope, type EffectScope } from 'vue';
-import { PAGE } from '@/app/pages';
+import { PAGE } from '@/base/pages';
 import { installBackend, type Backend } from '@/test/backend';
 import { PICTURES } from '@/test/pictures';
 import { DEMO_PERSON } from '../../../../server/forms';

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Booted } from '@/test/boot';
 import { bootSignedInEachTest } from '@/test/page';
-import { config } from '@/app/config';
-import { PAGE } from '@/app/pages';
+import { config } from '@/base/config';
+import { PAGE } from '@/base/pages';
 
 let app: Booted;
 

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
 import { platform } from '@/platform';
-import type { TestControl } from '@/platform/testing';
-import type { Product } from '@/net/types';
+import type { TestControl } from '@/test/fakes';
+import type { Product } from '@/services/types';
 import { installPageStackPlatform } from '@/test/platform';
-import { setState } from '@/store';
-import { config } from '@/app/config';
-import { PAGE } from '@/app/pages';
+import { setState } from '@/services/store';
+import { config } from '@/base/config';
+import { PAGE } from '@/base/pages';
 
 const net = vi.hoisted(() => ({
   indexModal: vi.fn((_d?: unknown): Promise<unknown> => Promise.resolve({ product: null })),
@@ -14,9 +14,9 @@ const net = vi.hoisted(() => ({
   submitProductActionlog: vi.fn((_p?: unknown, _c?: unknown): Promise<unknown> => Promise.resolve({})),
   handleClickApplyProduct: vi.fn(),
 }));
-vi.mock('@/net/api', () => ({ api: { popup: { indexModal: net.indexModal } } }));
-vi.mock('@/mixins/business', async (original) => ({
-  ...(await original<typeof import('@/mixins/business')>()),
+vi.mock('@/services/api', () => ({ api: { popup: { indexModal: net.indexModal } } }));
+vi.mock('@/composables/business', async (original) => ({
+  ...(await original<typeof import('@/composables/business')>()),
   submitActionlog: net.submitActionlog,
   submitProductActionlog: net.submitProductActionlog,
   handleClickApplyProduct: net.handleClickApplyProduct,

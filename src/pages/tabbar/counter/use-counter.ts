@@ -1,14 +1,14 @@
 import { computed, nextTick, ref, shallowRef } from 'vue';
 import { platform, type WebViewHandle } from '@/platform';
-import { config } from '@/app/config';
-import { toast } from '@/app/navigation';
+import { config } from '@/base/config';
+import { toast } from '@/services/navigation';
 import { createDebounce } from '@/common/helpers';
-import { getState } from '@/store';
-import { api } from '@/net/api';
-import { field, product as readProduct, text } from '@/net/readers';
-import type { LogContext, Product } from '@/net/types';
-import { readLinkTimes, submitActionlog } from '@/mixins/business';
-import { popupChainHandlers } from '@/mixins/popup-chain';
+import { getState } from '@/services/store';
+import { api } from '@/services/api';
+import { field, product as readProduct, text } from '@/services/readers';
+import type { LogContext, Product } from '@/services/types';
+import { readLinkTimes, submitActionlog } from '@/composables/business';
+import { popupChainHandlers } from '@/composables/popup-chain';
 import type { OpenOptions } from '@/components/apply-popup/types';
 
 /** Pause between a pop-up answer (and its rendering) and the pop-up. */

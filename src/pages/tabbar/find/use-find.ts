@@ -1,8 +1,8 @@
 import { ref, type Ref } from 'vue';
-import { api } from '@/net/api';
-import { text } from '@/net/readers';
-import { useAppStore } from '@/store';
-import { toPage } from '@/app/navigation';
+import { api } from '@/services/api';
+import { text } from '@/services/readers';
+import { useAppStore } from '@/services/store';
+import { toPage } from '@/services/navigation';
 import { contentItems, RICHTEXT_PAGE, WEBVIEW_PAGE, type ContentItem } from '@/components/use-strategy/use-strategy';
 import type { PageAnswer } from '@/components/paging-list/use-paging';
 

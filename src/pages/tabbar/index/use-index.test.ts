@@ -3,14 +3,14 @@ import { effectScope, nextTick, ref } from 'vue';
 import { flushPromises } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { setPlatform } from '@/platform';
-import { createTestPlatform } from '@/platform/testing';
-import { api } from '@/net/api';
-import { useAppStore } from '@/store';
-import { emitAppEvent } from '@/app/events';
-import { config } from '@/app/config';
+import { createTestPlatform } from '@/test/fakes';
+import { api } from '@/services/api';
+import { useAppStore } from '@/services/store';
+import { emitAppEvent } from '@/base/events';
+import { config } from '@/base/config';
 import { headBannerRoute, splitBanners, useIndexPage, visibleSections } from './use-index';
 
-vi.mock('@/net/api', () => ({
+vi.mock('@/services/api', () => ({
   api: {
     core: { base: vi.fn(), appConfig: vi.fn(() => Promise.resolve({})), load: vi.fn(() => Promise.resolve({})) },
     honey: {

@@ -1,18 +1,18 @@
 import { computed, nextTick, ref, shallowRef, watch, type Ref } from 'vue';
-import { api } from '@/net/api';
-import { asRecord, isRecord, num, product as readProduct, products, record, records, text } from '@/net/readers';
-import { useAppStore } from '@/store';
+import { api } from '@/services/api';
+import { asRecord, isRecord, num, product as readProduct, products, record, records, text } from '@/services/readers';
+import { useAppStore } from '@/services/store';
 import { getPkgName, getUrlParams } from '@/common/helpers';
 import { useSafeHtml } from '@/components/safe-html/use-safe-html';
 import { check } from '@/common/validators';
 import { isOwnAddress } from '@/common/address';
-import { toPage, toast } from '@/app/navigation';
-import { onceAppEvent, type AppEventName } from '@/app/events';
-import { createUpdater } from '@/net/updater';
-import { handleClickApplyProduct, handleClickProduct, handleClickResultProduct } from '@/mixins/business';
+import { toPage, toast } from '@/services/navigation';
+import { onceAppEvent, type AppEventName } from '@/base/events';
+import { createUpdater } from '@/services/updater';
+import { handleClickApplyProduct, handleClickProduct, handleClickResultProduct } from '@/composables/business';
 import { openLoanForm } from '@/components/index-form-entry/use-index-form-entry';
-import type { Product } from '@/net/types';
-import { PAGE, type PagePath } from '@/app/pages';
+import type { Product } from '@/services/types';
+import { PAGE, type PagePath } from '@/base/pages';
 
 export interface Banner {
   url?: string;

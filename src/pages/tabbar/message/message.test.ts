@@ -2,16 +2,16 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { setPlatform } from '@/platform';
-import { createTestPlatform } from '@/platform/testing';
+import { createTestPlatform } from '@/test/fakes';
 import { PAGE_KEY } from '@/platform/lifecycle';
 import type { Navigator, PageHookMap, PageHookName } from '@/platform';
-import { api } from '@/net/api';
-import { useAppStore } from '@/store';
+import { api } from '@/services/api';
+import { useAppStore } from '@/services/store';
 import Message from './message.vue';
 
 // Vant's styles are not needed (and not loadable) in the test DOM.
 
-vi.mock('@/net/api', () => ({
+vi.mock('@/services/api', () => ({
   api: { core: { messageList: vi.fn(), messageProduct: vi.fn() } },
 }));
 

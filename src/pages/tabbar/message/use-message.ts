@@ -1,9 +1,9 @@
 import { ref, shallowRef, type Ref } from 'vue';
-import { api } from '@/net/api';
-import { useAppStore } from '@/store';
+import { api } from '@/services/api';
+import { useAppStore } from '@/services/store';
 import type { PageAnswer } from '@/components/paging-list/use-paging';
-import type { Product } from '@/net/types';
-import { field, num, product as readProduct, records } from '@/net/readers';
+import type { Product } from '@/services/types';
+import { field, num, product as readProduct, records } from '@/services/readers';
 
 export interface Message {
   typeName?: string;

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { Booted } from '@/test/boot';
 import { advance, bootSignedInEachTest } from '@/test/page';
 import { openSession, tapRecord } from '@/test/session';
-import { useAppStore } from '@/store';
+import { useAppStore } from '@/services/store';
 import { billDays, chatAddress } from './use-person';
 
 const PERSON = 'pages/tabbar/person/person';

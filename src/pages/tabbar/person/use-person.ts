@@ -1,17 +1,17 @@
 import { nextTick, shallowRef } from 'vue';
 import { platform } from '@/platform';
-import { api } from '@/net/api';
-import { field, product as readProduct, text } from '@/net/readers';
-import { submitProductActionlog } from '@/net/log';
-import type { LogContext, Product } from '@/net/types';
-import { config } from '@/app/config';
-import { toPage, toast } from '@/app/navigation';
-import { PAGE, type PagePath } from '@/app/pages';
-import { createUpdater } from '@/net/updater';
+import { api } from '@/services/api';
+import { field, product as readProduct, text } from '@/services/readers';
+import { submitProductActionlog } from '@/services/log';
+import type { LogContext, Product } from '@/services/types';
+import { config } from '@/base/config';
+import { toPage, toast } from '@/services/navigation';
+import { PAGE, type PagePath } from '@/base/pages';
+import { createUpdater } from '@/services/updater';
 import { encodeParams, getAppMeta } from '@/common/helpers';
-import { handleClickApplyProduct, handleClickProduct, handleClickResultProduct, type RoutingContext } from '@/mixins/business';
-import { popupChainHandlers } from '@/mixins/popup-chain';
-import { isSignedIn, useAppStore } from '@/store';
+import { handleClickApplyProduct, handleClickProduct, handleClickResultProduct, type RoutingContext } from '@/composables/business';
+import { popupChainHandlers } from '@/composables/popup-chain';
+import { isSignedIn, useAppStore } from '@/services/store';
 import { daysLeft } from '@/components/index-form-entry';
 import { recordProducts } from '@/pages/person/records';
 

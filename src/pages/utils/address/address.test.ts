@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Booted } from '@/test/boot';
 import { bootSignedInEachTest } from '@/test/page';
-import { PAGE } from '@/app/pages';
-import { config } from '@/app/config';
-import { onceAppEvent, type PlaceChoice } from '@/app/events';
+import { PAGE } from '@/base/pages';
+import { config } from '@/base/config';
+import { onceAppEvent, type PlaceChoice } from '@/base/events';
 import { INITIAL_POSITION, MARKER_PAUSE } from './use-address';
 
 let app: Booted;

@@ -1,9 +1,9 @@
 import { ref, shallowRef } from 'vue';
 import { platform, type MapPosition, type MapRegionChange, type MapSdk, type MapServiceAnswer, type MapViewHandle } from '@/platform';
-import { config } from '@/app/config';
-import { emitAppEvent, isPlaceEventName, type PlaceChoice } from '@/app/events';
-import { toast } from '@/app/navigation';
-import { field, isRecord, num, records, text } from '@/net/readers';
+import { config } from '@/base/config';
+import { emitAppEvent, isPlaceEventName, type PlaceChoice } from '@/base/events';
+import { toast } from '@/services/navigation';
+import { field, isRecord, num, records, text } from '@/services/readers';
 import type { PageAnswer } from '@/components/paging-list/use-paging';
 
 /** Map centre and search position until the device position is known. */

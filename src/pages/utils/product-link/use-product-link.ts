@@ -1,14 +1,14 @@
 import { ref, shallowRef } from 'vue';
-import type { Product } from '@/net/types';
+import type { Product } from '@/services/types';
 import type { WebViewHandle } from '@/platform';
 import { platform } from '@/platform';
-import { api } from '@/net/api';
-import { field, num, product as readProduct } from '@/net/readers';
-import { submitActionlog } from '@/net/log';
+import { api } from '@/services/api';
+import { field, num, product as readProduct } from '@/services/readers';
+import { submitActionlog } from '@/services/log';
 import { createDebounce } from '@/common/helpers';
-import { useAppStore } from '@/store';
-import { toPage, toast } from '@/app/navigation';
-import { PAGE } from '@/app/pages';
+import { useAppStore } from '@/services/store';
+import { toPage, toast } from '@/services/navigation';
+import { PAGE } from '@/base/pages';
 import { INVALID_LINK_TOAST, isWebAddress, withoutSession } from '@/common/address';
 
 export const WEBVIEW_ATTACH_DELAY = 1000;

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { setPlatform } from '@/platform';
-import { createTestPlatform, type TestControl } from '@/platform/testing';
+import { createTestPlatform, type TestControl } from '@/test/fakes';
 import { PAGE_KEY } from '@/platform/lifecycle';
 import type { Navigator, PageHookMap, PageHookName, Platform } from '@/platform';
 import { CITY_REGIONS } from '@/common/cities';
@@ -11,7 +11,7 @@ import Region from './region.vue';
 
 // Vant's styles are not needed (and not loadable) in the test DOM.
 
-vi.mock('@/net/api', () => ({
+vi.mock('@/services/api', () => ({
   api: { core: { fixedPosition: vi.fn(() => Promise.resolve({ cityCode: '440300', cityName: '深圳市' })) } },
 }));
 

@@ -1,6 +1,6 @@
-import { api } from '@/net/api';
-import { getState } from '@/store';
-import { field, record, text } from '@/net/readers';
+import { api } from '@/services/api';
+import { getState } from '@/services/store';
+import { field, record, text } from '@/services/readers';
 
 export interface Content {
   title: string;

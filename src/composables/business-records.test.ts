@@ -1,0 +1,58 @@
+// The records a routing really sends, built by the log module from the product and the context.
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
+import { setPlatform } from '@/platform';
+import { createTestPlatform } from '@/test/fakes';
+import { useAppStore } from '@/services/store';
+import type { Product } from '@/services/types';
+
+const m = vi.hoisted(() => ({
+  log: vi.fn((_r?: unknown): Promise<unknown> => Promise.resolve({})),
+  infoValid: vi.fn((_d?: unknown): Promise<unknown> => Promise.resolve({ valid: true, wait: true, submitId: 's1' })),
+  toPage: vi.fn((_o: unknown) => Promise.resolve(true)),
+}));
+vi.mock('@/services/api', () => ({ api: { core: { log: m.log, infoValid: m.infoValid } } }));
+vi.mock('@/services/navigation', () => ({ toPage: m.toPage }));
+
+import { handleClickApplyProduct, handleClickProduct, handleClickResultProduct } from './business';
+
+const systemInfo = { platform: 'ios' as const, model: 'demo' };
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  setPlatform(createTestPlatform({ systemInfo }).platform);
+  setActivePinia(createPinia());
+  useAppStore().systemInfo = systemInfo;
+  m.log.mockClear();
+  m.toPage.mockClear();
+});
+afterEach(() => vi.useRealTimers());
+
+const product: Product = {
+  _id: 'p1',
+  billingType: 'CPA',
+  link: 'https://lender.example/a',
+  picture: 'https://img.example/a.png',
+  planId: 'plan1',
+  planProductId: 'pp1',
+  adPlanProductId: 'app1',
+  hasLink: true,
+  handling: true,
+  success: true,
+};
+
+const fromProduct = { productId: 'p1', adPlanId: 'plan1', adPlanProductId: 'app1', url: 'https://lender.example/a', picture: 'https://img.example/a.png', appStore: 'iOS', appInfo: systemInfo };
+
+it.each([
+  ['tap', () => handleClickProduct(product, { source: 'RECOMMEND', sourceName: '推荐产品', action: '点击' }), '推荐产品', ['点击', 'CPA点击，跳转详情页面']],
+  // no name given: the source's label fills it in every record of the routing
+  ['apply', () => handleClickApplyProduct(product, { source: 'LOAN_REC', action: '申请' }), '放款推荐', ['申请', 'API对接产品，跳转机器人等待页面']],
+  ['view result', () => handleClickResultProduct(product, { source: 'RECOMMEND', sourceName: '推荐产品', action: '查看结果' }), '推荐产品', ['查看结果', '查看结果', 'CPA查看结果，跳转外链页面']],
+] as const)('%s: every record carries the product, the channel, the device and the context', async (_n, run, sourceName, actions) => {
+  run();
+  await vi.advanceTimersByTimeAsync(1000);
+  const sent = m.log.mock.calls.map(([r]) => r as Record<string, unknown>);
+  expect(sent.map((r) => r.action)).toEqual(actions);
+  for (const r of sent) expect(r).toEqual({ ...fromProduct, source: sent[0]?.source, sourceName, action: r.action });
+  expect(m.toPage).toHaveBeenCalledTimes(1);
+});

@@ -1,0 +1,23 @@
+import type { Product } from '@/services/types';
+import { handleClickApplyProduct, popupContext, submitProductActionlog } from './business';
+
+/**
+ * The two answers to a server-chosen pop-up in a chain: "申请" applies for its product, closing
+ * records the close and asks for the next pop-up. Either way the product becomes the last one
+ * shown, which the next ask names.
+ */
+export function popupChainHandlers(last: { value: Product }, askNext: () => void) {
+  return {
+    handleOnConfirm(p: Product | undefined): void {
+      if (!p) return;
+      last.value = p;
+      handleClickApplyProduct(p, popupContext(p, '申请'));
+    },
+    handleOnClose(p: Product | undefined): void {
+      if (!p) return;
+      submitProductActionlog(p, popupContext(p, '关闭弹窗')).catch(() => undefined);
+      last.value = p;
+      askNext();
+    },
+  };
+}

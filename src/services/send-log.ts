@@ -1,0 +1,38 @@
+// Sending event log records: every record goes through the log operation, silently.
+import { toRaw } from 'vue';
+import { getAppMeta } from '@/common/base-helpers';
+import { useAppStore } from '@/services/store';
+import { api } from './api';
+import type { LogRecord } from './types';
+
+/**
+ * A record that cannot be sent is lost: no retry, no message. The handler only marks the promise
+ * as handled so that fire-and-forget senders leave no unhandled rejection; callers that wait on
+ * the promise still see the failure.
+ */
+function lost(_reason: unknown): void {
+  return undefined;
+}
+
+/** Sends one event log record (silently); resolves with the server's answer. */
+export function sendLog(record: LogRecord): Promise<unknown> {
+  const sent = api.core.log(record as Record<string, unknown>);
+  sent.catch(lost);
+  return sent;
+}
+
+/** The distribution channel ("iOS" on iOS). */
+export function appStore(): string {
+  return getAppMeta('JPUSH_CHANNEL');
+}
+
+/** The system information stored at launch, as a plain record. */
+export function appInfo(): Record<string, unknown> {
+  const info = useAppStore().systemInfo;
+  return typeof info === 'object' && info !== null ? { ...toRaw(info) } : {};
+}
+
+/** Sends a record with the channel and the system information added. */
+export function submitActionlog(record: LogRecord): Promise<unknown> {
+  return sendLog({ ...record, appStore: appStore(), appInfo: appInfo() });
+}

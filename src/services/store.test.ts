@@ -1,0 +1,222 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
+import { setPlatform, type HttpResponse } from '@/platform';
+import { createTestPlatform, type TestControl, type TestHttpRequest } from '@/test/fakes';
+import { config } from '@/base/config';
+import { connectSession } from '@/start/session';
+import { chooseBaseUrl, getState, setState, useAppStore } from './store';
+
+let control: TestControl;
+let answer: (req: TestHttpRequest) => Promise<HttpResponse>;
+const ok = (data: unknown): Promise<HttpResponse> => Promise.resolve({ statusCode: 200, data: { success: true, data }, header: {} });
+
+function boot(storage?: Record<string, unknown>) {
+  const t = createTestPlatform({ storage, http: (req) => answer(req) });
+  control = t.control;
+  setPlatform(t.platform);
+  setActivePinia(createPinia());
+  connectSession();
+  return useAppStore();
+}
+
+/** What device storage holds under a key, read back as the app reads it. */
+const stored = (key: string) => {
+  const raw = control.storage.raw.get(key);
+  return raw === undefined ? undefined : (JSON.parse(raw) as unknown);
+};
+
+beforeEach(() => {
+  answer = () => ok(null);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('initApp', () => {
+  it.each([
+    ['a stored "false" setting', { openJPush: 'false' }, 'openJPush', 'false'],
+    ['a stored "true" setting', { openJPush: 'true' }, 'openJPush', 'true'],
+    ['an empty string', { openRecommend: '' }, 'openRecommend', 'true'],
+    ['a stored 0', { pageId: 0 }, 'pageId', null],
+    ['a stored false', { cityCode: false }, 'cityCode', 'allProvince'],
+    ['a stored null', { token: null }, 'token', null],
+    ['a city', { cityCode: '110100', cityName: '北京市' }, 'cityName', '北京市'],
+    ['a configuration record', { appConfig: { themeColor: '#ff0000', product: 1 } }, 'appConfig', { themeColor: '#ff0000', product: 1 }],
+    ['a key that is not persisted', { logId: 'L1' }, 'logId', null],
+  ])('%s', (_name, storage, key, value) => {
+    const store = boot(storage);
+    store.initApp();
+    expect(getState(key)).toEqual(value);
+  });
+
+  // Any stored "baseUrl" used to be obeyed: one planted value sent every call, token included, elsewhere.
+  it.each([
+    ['nothing stored', false, undefined, config.baseUrls.production],
+    ['an empty text', false, '', config.baseUrls.production],
+    ['the test server', false, config.baseUrls.test, config.baseUrls.test],
+    ['another origin', false, 'https://other.example.com/fenrow-server', config.baseUrls.production],
+    ['the production origin with another path', false, `${new URL(config.baseUrls.production).origin}/elsewhere`, config.baseUrls.production],
+    ['a record', false, { url: config.baseUrls.test }, config.baseUrls.production],
+    ['another origin in a demo build', true, 'https://other.example.com/fenrow-server', 'https://other.example.com/fenrow-server'],
+  ])('base address with %s stored, demo build %s', (_name, demo, stored, expected) => {
+    expect(chooseBaseUrl(stored, demo)).toBe(expected);
+  });
+
+  it('initApp takes the base address by that rule', () => {
+    const store = boot({ baseUrl: 'https://other.example.com/fenrow-server' });
+    store.initApp();
+    expect(store.baseUrl).toBe(config.baseUrls.production);
+  });
+
+  // Stored values used to be restored whatever they held: a 2 MB text spread into the
+  // configuration froze the launch, a 2 MB city code broke every home request.
+  const big = 'x'.repeat(2 * 1024 * 1024);
+  it.each([
+    ['a configuration text', 'appConfig', big, { themeColor: '#006ffe' }],
+    ['a configuration list', 'appConfig', [1, 2], { themeColor: '#006ffe' }],
+    ['an oversized configuration', 'appConfig', { huge: big }, { themeColor: '#006ffe' }],
+    ['an oversized city code', 'cityCode', big, 'allProvince'],
+    ['a city code record', 'cityCode', { code: '110100' }, 'allProvince'],
+    ['a city name number', 'cityName', 110100, '全国'],
+    ['a token record', 'token', { token: 't' }, null],
+    ['an oversized token', 'token', 't'.repeat(5000), null],
+    ['a user text', 'userInfo', 'user', {}],
+    ['a setting that is a boolean', 'openJPush', true, 'false'],
+    ['a setting of another text', 'openRecommend', 'yes', 'true'],
+    ['a location list', 'location', [30, 120], {}],
+    ['a product text', 'product', 'p-jisu', undefined],
+    ['a page id record', 'pageId', { id: 3 }, null],
+    ['system information text', 'systemInfo', big, {}],
+  ])('drops %s at restore, as if absent, and removes it', (_name, key, value, initial) => {
+    const store = boot({ [key]: value, openMessage: 'false' });
+    const started = Date.now();
+    expect(() => store.initApp()).not.toThrow();
+    expect(Date.now() - started).toBeLessThan(1000);
+    expect(getState(key)).toEqual(initial);
+    expect(control.storage.raw.has(key)).toBe(false);
+    // the other keys still restore
+    expect(store.openMessage).toBe('false');
+  });
+
+  it.each([
+    ['token', 'tok-1'],
+    ['pageId', 7],
+    ['shareId', 'S1'],
+    ['location', { latitude: 30.27, longitude: 120.15 }],
+    ['product', { _id: 'p-jisu', name: '极速贷' }],
+    ['openMessage', 'false'],
+  ])('restores a fitting %s', (key, value) => {
+    const store = boot({ [key]: value });
+    store.initApp();
+    expect(getState(key)).toEqual(value);
+  });
+
+  it('a corrupt entry keeps the initial value and the other keys still restore', () => {
+    const store = boot({ cityName: '北京市' });
+    control.storage.raw.set('cityCode', '{"broken');
+    store.initApp();
+    expect([store.cityCode, store.cityName]).toEqual(['allProvince', '北京市']);
+  });
+
+  it('after closeApp a restart restores nothing', () => {
+    const store = boot({ token: 'tok', cityCode: '110100', cityName: '北京市', openJPush: 'true', __update_info__: { version: '2' } });
+    store.initApp();
+    store.setUserInfo({ name: '张三' });
+    store.closeApp();
+    expect([store.token, store.login, store.userInfo]).toEqual([null, false, {}]);
+    expect([...control.storage.raw.keys()]).toEqual([]);
+    const again = boot();
+    again.initApp();
+    expect([again.cityCode, again.cityName, again.openJPush, again.token]).toEqual(['allProvince', '全国', 'false', null]);
+  });
+});
+
+describe('setState', () => {
+  it.each([
+    ['cityCode', '110100', 'cityCode', '110100'],
+    ['scrollTop', 120, 'scrollTop', undefined],
+    ['logId', 'L1', 'logId', undefined],
+    ['appConfig.themeColor', '#ff0000', 'appConfig', { themeColor: '#ff0000' }],
+    ['userInfo.name', '张三', 'userInfo', { name: '张三' }],
+  ])('%s stores %s under the top-level key only when it is persisted', (name, data, key, inStorage) => {
+    boot();
+    setState(name, data);
+    expect(stored(key)).toEqual(inStorage);
+  });
+
+  it('a dotted name changes one field and keeps the others', () => {
+    const store = boot();
+    store.setState({ name: 'appConfig', data: { themeColor: '#006ffe', appName: 'A', nested: { a: 1, b: 2 } } });
+    store.setState({ name: 'appConfig.nested.b', data: 3 });
+    expect(store.appConfig).toEqual({ themeColor: '#006ffe', appName: 'A', nested: { a: 1, b: 3 } });
+    expect(stored('appConfig')).toEqual(store.appConfig);
+  });
+});
+
+describe('mutations', () => {
+  it('setUserInfo lays the fields over the old profile, confirms the session and stores it; no payload changes nothing', () => {
+    const store = boot();
+    store.setUserInfo();
+    expect([store.login, stored('userInfo')]).toEqual([undefined, undefined]);
+    store.setUserInfo({ name: '张三', phone: '138' });
+    store.setUserInfo({ phone: '139' });
+    expect(store.login).toBe(true);
+    expect(stored('userInfo')).toEqual({ name: '张三', phone: '139' });
+  });
+
+  it('setIndexPageData fills missing fields with empty values', () => {
+    const store = boot();
+    store.setIndexPageData({ banners: [1], messageCount: 3, categories: [2], indexBanner: { id: 1 }, showCategory: [3] });
+    store.setIndexPageData({});
+    expect([store.banners, store.messageCount, store.categories, store.indexBanner, store.showCategory]).toEqual([[], 0, [], null, []]);
+  });
+
+  it('setProductClickCount: A twice and B once, in first-click order, stored each time; no id does nothing', () => {
+    const store = boot({ productClickCount: [{ id: 'old', count: 5 }] });
+    store.setProductClickCount({ id: '' });
+    expect(stored('productClickCount')).toEqual([{ id: 'old', count: 5 }]);
+    store.setProductClickCount({ id: 'A', position: 1 });
+    store.setProductClickCount({ id: 'B', position: 2 });
+    store.setProductClickCount({ id: 'A', position: 3 });
+    const want = [
+      { id: 'A', count: 0.2, position: 3 },
+      { id: 'B', count: 0.1, position: 2 },
+    ];
+    expect(store.productClickCount).toEqual(want);
+    expect(stored('productClickCount')).toEqual(want);
+  });
+});
+
+describe('initAppData', () => {
+  const pathOf = (req: TestHttpRequest) => req.url.replace(/^.*\/fenrow-server/, '');
+
+  it('merges the configuration without storing it and takes the welcome product', async () => {
+    const store = boot();
+    store.cityCode = '110100';
+    answer = (req) => (pathOf(req) === '/api/app/index/pvo' ? ok({ appName: '贷款', product: 1 }) : ok({ product: { _id: 'p1' } }));
+    await store.initAppData();
+    expect(store.appConfig).toEqual({ themeColor: '#006ffe', appName: '贷款', product: 1 });
+    expect(store.welcomeProduct).toEqual({ _id: 'p1' });
+    expect(stored('appConfig')).toBeUndefined();
+    expect(control.http.requests.find((r) => pathOf(r) === '/api/app/index/load')?.data).toEqual({ cityCode: '110100' });
+  });
+
+  it.each([
+    ['a server fault', (_req: TestHttpRequest) => Promise.resolve<HttpResponse>({ statusCode: 200, data: { success: false, code: 500, message: '忙' }, header: {} })],
+    ['an HTTP failure', (_req: TestHttpRequest) => Promise.resolve<HttpResponse>({ statusCode: 502, data: '<html>', header: {} })],
+    ['no network', (_req: TestHttpRequest) => Promise.reject(new Error('request:fail'))],
+    ['answers without a configuration or product', (req: TestHttpRequest) => ok(pathOf(req) === '/api/app/index/pvo' ? null : { other: 1 })],
+  ])('%s changes nothing and shows nothing', async (_name, fail) => {
+    vi.useFakeTimers();
+    const store = boot();
+    store.appConfig = { themeColor: '#123456' };
+    store.welcomeProduct = { _id: 'keep' };
+    answer = fail;
+    const done = store.initAppData();
+    await vi.advanceTimersByTimeAsync(5000);
+    await done;
+    expect([store.appConfig, store.welcomeProduct]).toEqual([{ themeColor: '#123456' }, { _id: 'keep' }]);
+    expect(control.feedback.log.filter((e) => e.kind !== 'hideLoading')).toEqual([]);
+  });
+});

@@ -1,0 +1,372 @@
+// Self-update: asks the server for a newer version and installs it silently or through the
+// upgrade pop-up page. Three kinds: a full Android package ("apk"), a resource package that
+// replaces the pages in place ("wgt") and an App Store release ("ipa").
+
+import { reactive } from 'vue';
+import { getActivePinia } from 'pinia';
+import { isWebAddress, platform, webOrigin } from '@/platform';
+import type { SystemInfo, Task } from '@/platform';
+import { getAppMeta, getPkgName } from '@/common/base-helpers';
+import { isEmpty, isRecord } from '@/common/values';
+import { PAGE } from '@/base/pages';
+import { resolveBaseUrl, useAppStore } from '@/services/store';
+import { text } from './readers';
+
+export const UPGRADE_PAGE = PAGE.upgradePopup;
+export const UPDATE_INFO_KEY = '__update_info__';
+
+export interface UpdaterOptions {
+  /** Run `init` at once (the pop-up page does). Default false. */
+  isInit?: boolean;
+  /** Storage key of the pending update record. Default "__update_info__". */
+  updateInfoKey?: string;
+  /** Address of the update check. Default: the server base address + "/app/upgrade". */
+  checkUpdateUrl?: string;
+}
+
+/** One offered update as the server describes it; every field may be missing or odd. */
+export interface UpdateRecord {
+  versionOut?: unknown;
+  version?: unknown;
+  downloadUrl?: unknown;
+  installType?: unknown;
+  silenceUpdate?: unknown;
+  forcedUpdate?: unknown;
+  appleStoreUrl?: unknown;
+  versionCompareResult?: number;
+  [key: string]: unknown;
+}
+
+export type UpdateDevice = Partial<SystemInfo> & {
+  env: 'production';
+  appid?: string;
+  version?: string;
+  [key: string]: unknown;
+};
+
+type Download = Task<{ statusCode: number; tempFilePath: string }>;
+
+export interface Updater {
+  device: UpdateDevice | undefined;
+  updateInfo: UpdateRecord | undefined;
+  tempFilePath: string;
+  downloading: boolean;
+  installing: boolean;
+  installed: boolean;
+  downloadTask: Download | null;
+  /** percent */
+  downloadProgress: number;
+  /** megabytes, text with two decimals (0 when no download runs) */
+  downloadedSize: string | number;
+  packageFileSize: string | number;
+  /** set by the pop-up page for an update that cannot be declined */
+  isForcedUpdate: boolean;
+  /** the last download or installation failed; the pop-up offers a retry */
+  downloadFailed: boolean;
+  readonly updateInfoKey: string;
+  readonly checkUpdateUrl: string;
+  versionCompare(a?: unknown, b?: unknown): -1 | 0 | 1;
+  checkAppUpdate(callback?: (result: UpdateRecord) => void): Promise<void>;
+  showVersionMoldal(record: UpdateRecord, device: UpdateDevice): void;
+  silenceUpdate(record: UpdateRecord): Promise<void>;
+  manualUpdate(): Promise<void>;
+  /** Starts again after a failed download or installation. */
+  retryUpdate(): Promise<void>;
+  init(): void;
+  closeUpdate(): Promise<void>;
+  getDeviceInfo(callback?: (device: UpdateDevice) => void): UpdateDevice;
+}
+
+const MB = 1024 * 1024;
+const WGT_RESTART_DELAY = 2000;
+
+/** 1 when a is newer, -1 when older, 0 when equal; missing parts count as 0 ("1.0" = "1.0.0"). */
+export function versionCompare(a: unknown = '0', b: unknown = '0'): -1 | 0 | 1 {
+  const part = (s: string) => {
+    const n = parseInt(s, 10);
+    return Number.isNaN(n) ? 0 : n;
+  };
+  const pa = String(a ?? '0').split('.').map(part);
+  const pb = String(b ?? '0').split('.').map(part);
+  const common = Math.min(pa.length, pb.length);
+  for (let i = 0; i < common; i++) {
+    const x = pa[i] ?? 0;
+    const y = pb[i] ?? 0;
+    if (x > y) return 1;
+    if (x < y) return -1;
+  }
+  const longer = pa.length > pb.length ? pa : pb;
+  for (let i = common; i < longer.length; i++) {
+    if ((longer[i] ?? 0) > 0) return longer === pa ? 1 : -1;
+  }
+  return 0;
+}
+
+function defaultCheckUrl(): string {
+  const stored = getActivePinia() ? useAppStore().baseUrl : null;
+  return `${stored || resolveBaseUrl()}/app/upgrade`;
+}
+
+function isFlag(value: unknown): boolean {
+  return value === 1 || value === '1';
+}
+
+function installKind(record: UpdateRecord): 'apk' | 'wgt' {
+  return record.installType === 'wgt' ? 'wgt' : 'apk';
+}
+
+export function createUpdater(options: UpdaterOptions = {}): Updater {
+  const { nav, storage, http, feedback, app, browser, device } = platform();
+
+  const goBack = () => {
+    void nav.back().catch(() => false);
+  };
+
+  // A record with an empty version, address or kind closes the pop-up without a message.
+  const requiredFieldsPresent = (record: UpdateRecord | undefined): record is UpdateRecord => {
+    if (!isRecord(record)) {
+      goBack();
+      return false;
+    }
+    for (const name of ['version', 'downloadUrl', 'installType'] as const) {
+      if (name in record && isEmpty(record[name])) {
+        goBack();
+        return false;
+      }
+    }
+    return true;
+  };
+
+  // Packages are app code: only fetch them over https, or from the server that offered them.
+  const trustedPackageUrl = (url: string): boolean => {
+    if (!isWebAddress(url)) return false;
+    if (/^https:/i.test(url.trim())) return true;
+    return webOrigin(url) === webOrigin(self.checkUpdateUrl);
+  };
+
+  const invalidAddress = (): void => {
+    void feedback.toast({ title: '更新地址无效', duration: 2000, icon: 'none', mask: true });
+  };
+
+  const self: Updater = reactive({
+    device: undefined,
+    updateInfo: undefined,
+    tempFilePath: '',
+    downloading: false,
+    installing: false,
+    installed: false,
+    downloadTask: null,
+    downloadProgress: 0,
+    downloadedSize: 0,
+    packageFileSize: 0,
+    isForcedUpdate: false,
+    downloadFailed: false,
+    updateInfoKey: options.updateInfoKey ?? UPDATE_INFO_KEY,
+    checkUpdateUrl: options.checkUpdateUrl ?? defaultCheckUrl(),
+
+    versionCompare,
+
+    getDeviceInfo(callback?: (device: UpdateDevice) => void): UpdateDevice {
+      const info: UpdateDevice = { env: 'production', ...device.getSystemInfoSync(), ...device.appProperties() };
+      if (callback) callback(info);
+      return info;
+    },
+
+    async checkAppUpdate(callback?: (result: UpdateRecord) => void): Promise<void> {
+      const info = self.getDeviceInfo();
+      self.device = info;
+      const token = getActivePinia() ? useAppStore().token : null;
+      let data: unknown;
+      try {
+        // Plain request: no loading indicator, no error handling of the request client.
+        const res = await http.request({
+          url: self.checkUpdateUrl,
+          method: 'POST',
+          data: info,
+          dataType: 'json',
+          header: { pkg: getPkgName(), appStore: getAppMeta('JPUSH_CHANNEL'), token: typeof token === 'string' ? token : '' },
+        });
+        // A server fault is a failed check, not an answer that says "no update".
+        if (res.statusCode < 200 || res.statusCode >= 300) return;
+        data = isRecord(res.data) ? res.data.data : undefined;
+      } catch {
+        return;
+      }
+      const candidates = [
+        ['baseVersion', info.appVersion],
+        ['version', info.appVersion],
+        ['plusVersion', info.appWgtVersion],
+      ] as const;
+      let last: -1 | 0 | 1 = 0;
+      for (const [name, installed] of candidates) {
+        const record = isRecord(data) ? data[name] : undefined;
+        if (!isRecord(record)) continue;
+        last = versionCompare(text(record.versionOut) || '0', text(installed) || '0');
+        if (last === 1) {
+          const offered: UpdateRecord = { ...record, versionCompareResult: 1 };
+          if (callback) callback(offered);
+          self.showVersionMoldal(offered, info);
+          return;
+        }
+      }
+      if (callback) callback({ ...(isRecord(data) ? data : {}), versionCompareResult: last });
+    },
+
+    showVersionMoldal(record: UpdateRecord, info: UpdateDevice): void {
+      const type = record.installType;
+      if ((type === 'apk' && info.platform === 'android') || type === 'wgt') {
+        storage.set(self.updateInfoKey, record);
+        if (isFlag(record.silenceUpdate)) {
+          void self.silenceUpdate(record);
+          return;
+        }
+        void nav.push(UPGRADE_PAGE).catch(() => false);
+      } else if (type === 'ipa') {
+        storage.set(self.updateInfoKey, record);
+        void nav.push(UPGRADE_PAGE).catch(() => false);
+      }
+    },
+
+    async silenceUpdate(record: UpdateRecord): Promise<void> {
+      if (!requiredFieldsPresent(record)) return;
+      self.updateInfo = record;
+      const installedVersion = text((self.device ?? self.getDeviceInfo()).version);
+      if (versionCompare(text(record.versionOut) || '0', installedVersion || '0') !== 1) return;
+      const url = text(record.downloadUrl);
+      if (!trustedPackageUrl(url)) return;
+      try {
+        const res = await http.download({ url });
+        if (res.statusCode !== 200) return;
+        self.tempFilePath = res.tempFilePath;
+        await app.install(res.tempFilePath, { force: true, kind: installKind(record) });
+        self.tempFilePath = '';
+        storage.remove(self.updateInfoKey);
+      } catch {
+        // A failed silent install keeps the stored record, so the next check offers it again.
+        return;
+      }
+    },
+
+    async manualUpdate(): Promise<void> {
+      if (self.downloading) {
+        void feedback.toast({ title: '下载中...', duration: 1500, icon: 'none', mask: true });
+        return;
+      }
+      const record = self.updateInfo;
+      if (!requiredFieldsPresent(record)) return;
+      const installedVersion = text((self.device ?? self.getDeviceInfo()).version);
+      if (versionCompare(text(record.versionOut) || '0', installedVersion || '0') !== 1) {
+        void feedback.toast({ title: '当前已经是最新版本', duration: 3000, icon: 'none', mask: true });
+        return;
+      }
+      const storeUrl = text(record.appleStoreUrl);
+      if (record.installType === 'ipa' && storeUrl) {
+        // The same check as every other opener: an address the browser cannot parse would
+        // otherwise fail inside window.open as an uncaught error.
+        const address = encodeURI(storeUrl);
+        if (!isWebAddress(address)) {
+          invalidAddress();
+          return;
+        }
+        try {
+          browser.openSystem(address);
+        } catch {
+          invalidAddress();
+        }
+        return;
+      }
+      const url = text(record.downloadUrl);
+      if (!trustedPackageUrl(url)) {
+        invalidAddress();
+        return;
+      }
+      self.downloading = true;
+      self.downloadFailed = false;
+      const task = http.download({
+        url,
+        onProgress: (p) => {
+          self.downloadProgress = p.progress;
+          self.downloadedSize = (p.totalBytesWritten / MB).toFixed(2);
+          self.packageFileSize = (p.totalBytesExpectedToWrite / MB).toFixed(2);
+        },
+      });
+      self.downloadTask = task;
+      let res: { statusCode: number; tempFilePath: string };
+      try {
+        res = await task;
+      } catch {
+        self.downloadFailed = true;
+        return;
+      } finally {
+        self.downloadedSize = 0;
+        self.packageFileSize = 0;
+        self.downloadTask = null;
+      }
+      if (res.statusCode !== 200) {
+        self.downloadFailed = true;
+        return;
+      }
+      self.tempFilePath = res.tempFilePath;
+      self.installing = true;
+      try {
+        await app.install(res.tempFilePath, { force: true, kind: installKind(record) });
+      } catch {
+        self.installing = false;
+        self.downloadFailed = true;
+        return;
+      }
+      self.tempFilePath = '';
+      self.installed = true;
+      self.installing = false;
+      storage.remove(self.updateInfoKey);
+      if (record.installType === 'wgt') {
+        void feedback.toast({ title: '应用更新成功,应用即将重启', duration: 2000, icon: 'none', mask: true });
+        setTimeout(() => {
+          self.downloading = false;
+          self.downloadProgress = 0;
+          app.restart();
+        }, WGT_RESTART_DELAY);
+      }
+      // For "apk" the system installer takes over.
+    },
+
+    async retryUpdate(): Promise<void> {
+      if (!self.downloadFailed) return;
+      self.downloading = false;
+      self.downloadFailed = false;
+      self.downloadProgress = 0;
+      await self.manualUpdate();
+    },
+
+    init(): void {
+      self.device = self.getDeviceInfo();
+      const stored = storage.get<UpdateRecord>(self.updateInfoKey);
+      if (!isRecord(stored)) {
+        self.updateInfo = undefined;
+        goBack();
+        return;
+      }
+      self.updateInfo = stored;
+      requiredFieldsPresent(stored);
+    },
+
+    async closeUpdate(): Promise<void> {
+      // A failed download has nothing left to cancel.
+      if (!self.downloading || (self.downloadFailed && !self.isForcedUpdate)) {
+        goBack();
+        return;
+      }
+      if (self.isForcedUpdate) {
+        void feedback.toast({ title: '下载中，请稍后……', duration: 500, icon: 'none' });
+        return;
+      }
+      const answer = await feedback.modal({ title: '提示', content: '是否取消下载?', showCancel: true, cancelText: '否', confirmText: '是' });
+      if (!answer.confirm) return;
+      self.downloadTask?.abort();
+      goBack();
+    },
+  }) as Updater;
+
+  if (options.isInit) self.init();
+  return self;
+}

@@ -1,0 +1,98 @@
+import { createApp, h, type App } from 'vue';
+import { createPinia, type Pinia } from 'pinia';
+import { setPlatform, type Platform } from '@/platform';
+import type { StackNavigator } from '@/platform/navigator';
+import type { MountBridge } from '@/platform/view/mount-bridge';
+import PageHost from '@/platform/view/PageHost.vue';
+import { useAppStore } from '@/services/store';
+import { installPageBase } from '@/composables/page-base';
+import { submitActionlog } from '@/services/send-log';
+import { request } from '@/services/request';
+import { api } from '@/services/api';
+import type { submitProductActionlog } from '@/services/log';
+import { createAppLifecycle, installErrorReporting, type AppLifecycle } from './launch';
+import { installHelpers } from './helpers';
+import { ENTRY_PAGE } from '../base/pages';
+import { APP_META } from '../base/meta';
+import { connectSession } from './session';
+import { firstContentPainted } from './first-paint';
+
+export interface TamselApp {
+  app: App;
+  pinia: Pinia;
+  lifecycle: AppLifecycle;
+  /** Loads the helpers' code (once; the start asks for it once the first page has painted). Later pages wait for it. */
+  loadHelpers(): Promise<void>;
+  /** Mounts the root and opens the entry page (or, in demo builds, the page the address asks for). */
+  start(el: Element | string, first?: { path: string; query: Record<string, string> }): Promise<void>;
+}
+
+/** Creates the app the way it starts on a device: services first, then the root, then the entry page. */
+export interface TamselAppOptions {
+  /** Settles once the native plug-ins are registered (demo builds load their stand-ins beside the first page). */
+  pluginsReady?: Promise<unknown>;
+}
+
+export function createTamselApp(p: Platform, nav: StackNavigator, bridge: MountBridge, options: TamselAppOptions = {}): TamselApp {
+  setPlatform(p);
+  const app = createApp({ render: () => h(PageHost, { nav, bridge, appName: APP_META.name }) });
+  // 1. the store
+  const pinia = createPinia();
+  app.use(pinia);
+  const store = useAppStore(pinia);
+  app.config.globalProperties.$store = store;
+  // the request client reads the session through the store
+  connectSession();
+  // 2-3. the shared page behaviour and the product routing
+  installPageBase(nav);
+  // (a failed load of the routing code is reported like any other error, once the app object exists)
+  installRouting(app, (err) => lifecycle.handleOnAppErr(err));
+  // 4-5. helpers and display filters
+  const loadHelpers = installHelpers(app);
+  // 7-9. the app object, the request client and the API catalog
+  const lifecycle = createAppLifecycle({ pluginsReady: options.pluginsReady });
+  installErrorReporting(app, lifecycle);
+  app.config.globalProperties.$request = request;
+  app.config.globalProperties.$api = api;
+
+  return {
+    app,
+    pinia,
+    lifecycle,
+    loadHelpers,
+    async start(el, first) {
+      lifecycle.onLaunch({});
+      lifecycle.onShow();
+      app.mount(el);
+      await (first ? nav.reLaunch(first.path, first.query) : nav.reLaunch(ENTRY_PAGE));
+      void firstContentPainted().then(() => loadHelpers().catch(() => undefined));
+    },
+  };
+}
+
+const ROUTING = ['handleClickProduct', 'handleClickApplyProduct', 'handleClickResultProduct', 'handleFaceDetect'] as const;
+
+/**
+ * The product routing operations for every page and component. The first page taps no product,
+ * so the routing code loads at the first tap (pages that show products bring it with them).
+ */
+function installRouting(app: App, onError: (err: unknown) => void): void {
+  const globals = app.config.globalProperties as Record<string, unknown>;
+  for (const name of ROUTING) {
+    globals[name] = (...args: unknown[]) => {
+      import('@/composables/business').then((m) => (m[name] as (...a: unknown[]) => void)(...args), onError);
+    };
+  }
+  globals.submitActionlog = submitActionlog;
+  // a product record names its source from a table that comes with the product code
+  globals.submitProductActionlog = (...args: Parameters<typeof submitProductActionlog>) =>
+    import('@/services/log').then((m) => m.submitProductActionlog(...args));
+}
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    $store: ReturnType<typeof useAppStore>;
+    $request: typeof request;
+    $api: typeof api;
+  }
+}

@@ -1,0 +1,83 @@
+import { createNavigator } from '@/platform/navigator';
+import { createMountBridge } from '@/platform/view/mount-bridge';
+import { loadPullRefresh } from '@/platform/view/load-pull-refresh';
+import { createWebPlatform } from '@/platform/web';
+import { attachBrowserHistory } from '@/platform/web/history';
+import { lazyDialogFocus } from '@/platform/web/lazy';
+import { createTamselApp } from '@/start/bootstrap';
+import { firstContentPainted } from '@/start/first-paint';
+import { config, DEMO_PLUGINS } from '@/base/config';
+import { request } from '@/services/request';
+import { pageInfo, loadView, setViewLoader, NETWORK_TIMEOUT } from '@/base/pages';
+import { loadPageView, loadViewTable } from './view-loader';
+import { APP_META } from '@/base/meta';
+import { demoStartPage } from '@/start/demo-start';
+import { textScale } from '@/common/rpx';
+import { warmStartPage } from '@/start/warm-start-page';
+import '@/start/app.css';
+// The controls most pages draw (icons, the tab bar, product cards, the tab pages' banners and
+// loan entry) come with the app's first stylesheet: a page that shows them asks for no
+// stylesheet of its own for them.
+import '@/components/icon/app-icon.css';
+import '@/components/tab-bar/tab-bar.css';
+import '@/components/product-card/template-two.css';
+import '@/components/index-form-entry/custom-background.css';
+import '@/components/index-form-entry/template-one.css';
+
+// Where calc() cannot divide lengths, the stylesheet cannot read the user's text size itself.
+if (!CSS.supports('width', 'calc(1px * (1rem / 1px))')) {
+  const root = document.documentElement;
+  root.style.setProperty('--text-scale', String(textScale(getComputedStyle(root).fontSize)));
+}
+
+setViewLoader(loadPageView);
+
+let report: (err: unknown) => void = () => undefined;
+let opened = false;
+const bridge = createMountBridge();
+const nav = createNavigator({
+  routeInfo: pageInfo,
+  async resolve(path) {
+    const info = pageInfo(path);
+    // the helpers' code follows the first page; every later page waits for it
+    const helpers = opened ? tamsel.loadHelpers() : undefined;
+    opened = true;
+    const [component] = info ? await Promise.all([loadView(path), info.refresh ? loadPullRefresh() : undefined, helpers]) : [];
+    return info && component ? { info, component } : undefined;
+  },
+  mount: bridge.mount,
+  onError: (err) => report(err),
+});
+const platform = createWebPlatform(nav, {
+  app: {
+    name: APP_META.name,
+    versionName: APP_META.versionName,
+    versionCode: APP_META.versionCode,
+    appId: config.appId,
+    packageName: config.packageName,
+    channel: config.channel,
+    platformOverride: config.platformOverride,
+  },
+  timeouts: NETWORK_TIMEOUT,
+});
+
+// Demo stand-ins for the native plug-ins exist only in demo builds. They load beside the first
+// page; the launch waits for them only where it asks for a plug-in.
+const pluginsReady = DEMO_PLUGINS ? import('@/start/demo-plugins').then((m) => m.registerDemoPlugins(platform.plugins)) : Promise.resolve();
+const tamsel = createTamselApp(platform, nav, bridge, { pluginsReady });
+report = (err) => tamsel.lifecycle.onError(err);
+attachBrowserHistory(nav);
+lazyDialogFocus(document);
+// The app comes to the foreground again when the page becomes visible.
+document.addEventListener('visibilitychange', () => {
+  if (document.visibilityState === 'visible') tamsel.lifecycle.onShow();
+});
+const first = DEMO_PLUGINS ? demoStartPage(location.search) : undefined;
+void tamsel.start('#app', first);
+// The other pages' loaders follow once the first page has painted, so that later openings find
+// them there.
+void firstContentPainted().then(() => loadViewTable().catch(() => undefined));
+if (first) warmStartPage(first);
+// Demo builds expose the page stack (and the app-wide events, to stand in for an opener) so
+// benchmarks and journeys can drive it.
+if (DEMO_PLUGINS) (window as unknown as { __tamselDemo: unknown }).__tamselDemo = { nav, request, events: platform.events };

@@ -1,0 +1,41 @@
+import { getActivePinia } from 'pinia';
+import { platform } from '@/platform';
+import { record, text, asRecord, field, product } from '@/services/readers';
+import { api } from '@/services/api';
+import { setSessionPort, type SessionPort } from '@/services/request';
+import { resolveBaseUrl, setAppDataSource, useAppStore } from '@/services/store';
+import { LOGIN_PAGE } from '../base/pages';
+
+/**
+ * The request client's view of the session, backed by the store: the store is the one source of
+ * the token. Reads the active store at call time, so a fresh store (a test, a relaunch) is seen.
+ */
+export function storeSession(): SessionPort {
+  const store = () => (getActivePinia() ? useAppStore() : undefined);
+  return {
+    token: () => store()?.token ?? null,
+    version() {
+      const info = record(store()?.systemInfo);
+      return text(info.appWgtVersion) || text(info.appVersion);
+    },
+    saveLogId(logId) {
+      store()?.setState({ name: 'logId', data: logId });
+    },
+    expired() {
+      store()?.closeApp();
+      platform()
+        .nav.reLaunch(LOGIN_PAGE)
+        .catch(() => false);
+    },
+    baseUrl: resolveBaseUrl,
+  };
+}
+
+/** Wires the store and the server access together: done once at start-up (and by tests). */
+export function connectSession(): void {
+  setSessionPort(storeSession());
+  setAppDataSource({
+    appConfig: () => api.core.appConfig().then(asRecord),
+    welcomeProduct: (query) => api.core.load(query).then((answer) => product(field(answer, 'product'))),
+  });
+}
