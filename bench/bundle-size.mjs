@@ -31,7 +31,9 @@ function collectCss(key, seen = new Set()) {
   return [...(chunk.css ?? []), ...(chunk.imports ?? []).flatMap((k) => collectCss(k, seen))];
 }
 
-const allJs = readdirSync(join(dir, 'assets')).filter((f) => f.endsWith('.js')).map((f) => `assets/${f}`);
+const allJs = readdirSync(join(dir, 'assets'))
+  .filter((f) => f.endsWith('.js'))
+  .map((f) => `assets/${f}`);
 const sum = (files) => [...files].reduce((n, f) => n + gz(f), 0);
 console.log(`entry module and its static imports: ${kb(sum(entryOnly))} KB gzip (${entryOnly.size} files)`);
 console.log(`initial JS (with the welcome page chunk): ${kb(sum(initial))} KB gzip (${initial.size} files)`);
@@ -39,7 +41,10 @@ console.log(`initial JS (with the welcome page chunk): ${kb(sum(initial))} KB gz
 const initialCss = new Set([entry, welcome].flatMap((k) => (k ? collectCss(k) : [])));
 console.log(`initial CSS (entry and welcome page): ${kb(sum(initialCss))} KB gzip (${initialCss.size} files)`);
 console.log(`all JS: ${kb(sum(allJs))} KB gzip (${allJs.length} files)`);
-for (const [label, suffix] of [['home page', 'pages/tabbar/index/index.vue'], ['region page', 'pages/utils/region/region.vue']]) {
+for (const [label, suffix] of [
+  ['home page', 'pages/tabbar/index/index.vue'],
+  ['region page', 'pages/utils/region/region.vue'],
+]) {
   const key = Object.keys(manifest).find((k) => k.endsWith(suffix));
   if (key) console.log(`${label} chunk: ${kb(gz(manifest[key].file))} KB gzip (${manifest[key].file})`);
 }

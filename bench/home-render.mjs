@@ -12,8 +12,7 @@ import { serveDemo } from './serve.mjs';
 
 const dir = process.argv[2] ?? 'dist-prod';
 const RUNS = 7;
-const IOS_UA =
-  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1';
+const IOS_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1';
 
 if (!existsSync(join(dir, '.vite/manifest.json'))) {
   const r = spawnSync('npx', ['vite', 'build', '--outDir', dir, '--manifest'], { stdio: 'inherit' });
@@ -71,7 +70,14 @@ async function measure(sections, perSection) {
   const body = JSON.stringify(baseAnswer(sections, perSection));
   const times = [];
   for (let i = 0; i < RUNS; i++) {
-    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', userAgent: IOS_UA });
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 812 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      userAgent: IOS_UA,
+    });
     const page = await context.newPage();
     await page.addInitScript(probe);
     await page.route('**/api/app/index/base-v2*', (route) =>
@@ -100,7 +106,10 @@ try {
 
 const manifest = JSON.parse(readFileSync(join(dir, '.vite/manifest.json'), 'utf8'));
 const gz = (file) => gzipSync(readFileSync(join(dir, file)), { level: 9 }).length;
-for (const [label, suffix] of [['home page', 'pages/tabbar/index/index.vue'], ['region page', 'pages/utils/region/region.vue']]) {
+for (const [label, suffix] of [
+  ['home page', 'pages/tabbar/index/index.vue'],
+  ['region page', 'pages/utils/region/region.vue'],
+]) {
   const key = Object.keys(manifest).find((k) => k.endsWith(suffix));
   if (!key) continue;
   const own = manifest[key];

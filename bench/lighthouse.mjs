@@ -129,9 +129,21 @@ try {
     }
     const m = (k) => median(runs.map((r) => r[k]));
     const cls = runs.map((r) => r.cls);
-    rows.push({ label, score: m('score'), fcp: m('fcp'), lcp: m('lcp'), tbt: m('tbt'), cls: m('cls'), clsMin: Math.min(...cls), clsMax: Math.max(...cls), bi: m('bi') });
+    rows.push({
+      label,
+      score: m('score'),
+      fcp: m('fcp'),
+      lcp: m('lcp'),
+      tbt: m('tbt'),
+      cls: m('cls'),
+      clsMin: Math.min(...cls),
+      clsMax: Math.max(...cls),
+      bi: m('bi'),
+    });
   }
-  console.log(`Lighthouse ${JSON.parse(readFileSync(new URL('./node_modules/lighthouse/package.json', import.meta.url), 'utf8')).version}, mobile, median of ${RUNS} runs, ${H2 ? "HTTPS with HTTP/2" : "HTTP/1.1"}`);
+  console.log(
+    `Lighthouse ${JSON.parse(readFileSync(new URL('./node_modules/lighthouse/package.json', import.meta.url), 'utf8')).version}, mobile, median of ${RUNS} runs, ${H2 ? 'HTTPS with HTTP/2' : 'HTTP/1.1'}`,
+  );
   console.log('| page | score | FCP | LCP | TBT | CLS | benchmarkIndex |');
   console.log('|---|---|---|---|---|---|---|');
   for (const r of rows) {

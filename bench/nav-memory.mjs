@@ -63,7 +63,9 @@ try {
   medians.sort((a, b) => a - b);
   const changes = ROUNDS * 2;
   console.log(`page: ${PAGE}, ${ROUNDS} push/back cycles (${changes} page changes)`);
-  console.log(`JS heap:   ${(((after.heap - before.heap) / changes) / 1024).toFixed(3)} KiB per page change (total ${((after.heap - before.heap) / 1024).toFixed(1)} KiB)`);
+  console.log(
+    `JS heap:   ${((after.heap - before.heap) / changes / 1024).toFixed(3)} KiB per page change (total ${((after.heap - before.heap) / 1024).toFixed(1)} KiB)`,
+  );
   console.log(`DOM nodes: ${((after.nodes - before.nodes) / changes).toFixed(3)} per page change (total ${after.nodes - before.nodes})`);
   console.log(`listeners: ${((after.listeners - before.listeners) / changes).toFixed(3)} per page change (total ${after.listeners - before.listeners})`);
   console.log(`push → painted: median ${medians[1].toFixed(2)} ms (medians of the three runs: ${medians.map((m) => m.toFixed(2)).join(', ')})`);

@@ -86,7 +86,11 @@ agent.destroy();
 
 const mb = (n) => `${n.toFixed(1)} MB`;
 console.log(`demo backend, ${REQUESTS} × ${BODY_BYTES / 1024} KiB JSON from one client (${PARALLEL} at a time), ${seconds.toFixed(1)} s`);
-console.log(`  answers: ${Object.entries(answers).map(([k, v]) => `${v} ${k}`).join(', ')}`);
+console.log(
+  `  answers: ${Object.entries(answers)
+    .map(([k, v]) => `${v} ${k}`)
+    .join(', ')}`,
+);
 console.log(`  memory: ${mb(before.rss)} at start, ${mb(after.rss)} at the end, peak ${mb(peak)} (limit ${LIMIT_MB} MB)`);
 if (peak >= LIMIT_MB) {
   console.log('  peak over the limit');

@@ -31,7 +31,12 @@ function probe() {
   performance.setResourceTimingBufferSize(2000);
   const orig = w.fetch.bind(w);
   w.fetch = (input, init) => {
-    const entry = { method: (init?.method ?? 'GET').toUpperCase(), url: typeof input === 'string' ? input : input.url, start: performance.now(), end: undefined };
+    const entry = {
+      method: (init?.method ?? 'GET').toUpperCase(),
+      url: typeof input === 'string' ? input : input.url,
+      start: performance.now(),
+      end: undefined,
+    };
     w.__start.fetches.push(entry);
     const done = () => (entry.end = performance.now());
     const p = orig(input, init);
@@ -73,7 +78,9 @@ async function start(page, url) {
   const data = await page.evaluate(() => {
     const paint = performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint');
     const nav = performance.getEntriesByType('navigation')[0];
-    const res = performance.getEntriesByType('resource').map((e) => ({ url: e.name, start: e.startTime, end: e.responseEnd, type: e.initiatorType, size: e.transferSize }));
+    const res = performance
+      .getEntriesByType('resource')
+      .map((e) => ({ url: e.name, start: e.startTime, end: e.responseEnd, type: e.initiatorType, size: e.transferSize }));
     return { ...window.__start, fcp: paint?.startTime, nav: { url: location.href, start: 0, end: nav?.responseEnd ?? 0 }, res };
   });
   const card = data.firstCardPainted;
@@ -141,7 +148,12 @@ try {
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Network.enable');
-      await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: THROTTLE.latency, downloadThroughput: THROTTLE.down, uploadThroughput: THROTTLE.up });
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: THROTTLE.latency,
+        downloadThroughput: THROTTLE.down,
+        uploadThroughput: THROTTLE.up,
+      });
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE.cpu });
       results[kind].push(await start(page, demo.url));
       await page.close();

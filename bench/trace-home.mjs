@@ -61,7 +61,12 @@ async function record(browser, origin, token) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   if (process.env.BENCH_NET === '1') {
     await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 });
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 150,
+      downloadThroughput: (1.6 * 1024 * 1024) / 8,
+      uploadThroughput: (750 * 1024) / 8,
+    });
   }
   const events = [];
   cdp.on('Tracing.dataCollected', (e) => events.push(...e.value));
@@ -299,7 +304,9 @@ try {
     const t0 = WELCOME ? { ts: from } : nav;
     const samples = profileSamples(events, main.pid, main.tid);
     let tbt = 0;
-    console.log(`\nrun ${run + 1}: ${START}, 4× CPU${process.env.BENCH_NET === '1' ? ', 150 ms RTT' : ''}; FCP ${fcp ? ms(fcp.ts - nav.ts) : 'n/a'}, last LCP candidate ${lcps.length ? ms(lcps[lcps.length - 1].ts - nav.ts) : 'n/a'}`);
+    console.log(
+      `\nrun ${run + 1}: ${START}, 4× CPU${process.env.BENCH_NET === '1' ? ', 150 ms RTT' : ''}; FCP ${fcp ? ms(fcp.ts - nav.ts) : 'n/a'}, last LCP candidate ${lcps.length ? ms(lcps[lcps.length - 1].ts - nav.ts) : 'n/a'}`,
+    );
     console.log('| start | task | blocking | top costs (self time) | top JS functions (sampled) |');
     console.log('|---|---|---|---|---|');
     for (const t of tasks) {
@@ -333,7 +340,12 @@ try {
         byKind.set(group, (byKind.get(group) ?? 0) + v);
       }
     }
-    console.log(`main thread in all: ${[...byKind].sort((a, b) => b[1] - a[1]).map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', ')} ms`);
+    console.log(
+      `main thread in all: ${[...byKind]
+        .sort((a, b) => b[1] - a[1])
+        .map(([k, v]) => `${k} ${v.toFixed(0)}`)
+        .join(', ')} ms`,
+    );
     totals.push({ tbt, ...Object.fromEntries(byKind) });
   }
 } finally {
@@ -344,5 +356,7 @@ if (RUNS > 1) {
   // the least of each over the runs: the figure least disturbed by anything else on the machine
   const least = (k) => Math.min(...totals.map((t) => t[k] ?? 0)).toFixed(0);
   console.log(`\nblocking time per run: ${totals.map((t) => t.tbt.toFixed(0)).join(', ')} ms`);
-  console.log(`least over ${RUNS} runs: blocking ${least('tbt')}, script ${least('script')}, layout ${least('layout')}, style recalc ${least('style recalc')}, paint ${least('paint')} ms`);
+  console.log(
+    `least over ${RUNS} runs: blocking ${least('tbt')}, script ${least('script')}, layout ${least('layout')}, style recalc ${least('style recalc')}, paint ${least('paint')} ms`,
+  );
 }

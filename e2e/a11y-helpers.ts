@@ -39,9 +39,7 @@ export async function settled(page: Page): Promise<void> {
   for (let round = 0; round < 6; round++) {
     await page.waitForTimeout(350);
     const running = await page.evaluate(async () => {
-      const finite = document
-        .getAnimations()
-        .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
+      const finite = document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
       await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
       return finite.length;
     });
@@ -53,10 +51,10 @@ type How = 'push' | 'switchTab' | 'redirect';
 
 /** Opens a page of the table the way the app would (the demo build exposes its page stack). */
 export async function go(page: Page, url: string, how: How = 'push'): Promise<void> {
-  await page.evaluate(
-    ([u, h]) => (window as unknown as { __tamselDemo: { nav: Record<How, (p: string) => Promise<boolean>> } }).__tamselDemo.nav[h](u),
-    [url, how] as const,
-  );
+  await page.evaluate(([u, h]) => (window as unknown as { __tamselDemo: { nav: Record<How, (p: string) => Promise<boolean>> } }).__tamselDemo.nav[h](u), [
+    url,
+    how,
+  ] as const);
   await waitForPage(page, url.split('?')[0]!);
 }
 
@@ -109,7 +107,13 @@ export async function layoutProblems(page: Page): Promise<LayoutProblems> {
       if (!root || !visible(root)) continue;
       const inDialog = root !== frame;
       for (const el of [root, ...root.querySelectorAll<HTMLElement>('*')]) {
-        if (el instanceof HTMLInputElement && el.type !== 'hidden' && el.getBoundingClientRect().width < 1 && getComputedStyle(el).display !== 'none' && el.offsetParent) {
+        if (
+          el instanceof HTMLInputElement &&
+          el.type !== 'hidden' &&
+          el.getBoundingClientRect().width < 1 &&
+          getComputedStyle(el).display !== 'none' &&
+          el.offsetParent
+        ) {
           out.clipped.push(`${describe(el)}: squeezed to nothing`);
         }
         if (seen.has(el) || !visible(el) || el.closest('[aria-hidden="true"], iframe')) continue;
@@ -123,7 +127,12 @@ export async function layoutProblems(page: Page): Promise<LayoutProblems> {
           range.selectNodeContents(el);
           const tr = range.getBoundingClientRect();
           let box: Element = el;
-          while (box.parentElement && getComputedStyle(box).display.startsWith('inline') && !/(inline-block|inline-flex|inline-grid)/.test(getComputedStyle(box).display)) box = box.parentElement;
+          while (
+            box.parentElement &&
+            getComputedStyle(box).display.startsWith('inline') &&
+            !/(inline-block|inline-flex|inline-grid)/.test(getComputedStyle(box).display)
+          )
+            box = box.parentElement;
           const br = box.getBoundingClientRect();
           if (!scrolls(s) && el.clientWidth > 0 && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1) && s.display !== 'inline') {
             out.clipped.push(`${describe(el)}: text ${el.scrollWidth}×${el.scrollHeight} in a box of ${el.clientWidth}×${el.clientHeight}`);
@@ -167,9 +176,13 @@ export async function layoutProblems(page: Page): Promise<LayoutProblems> {
           const room = el.clientWidth - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight);
           if (need > room + 1) out.clipped.push(`${describe(el)}: placeholder ${Math.round(need)}px in ${Math.round(room)}px`);
         }
-        const control = el.matches('button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="tab"], [role="checkbox"], [role="switch"], [role="link"]');
+        const control = el.matches(
+          'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="tab"], [role="checkbox"], [role="switch"], [role="link"]',
+        );
         // a link inside a sentence is exempt (it wraps with the words around it)
-        const inline = s.display.startsWith('inline') && [...(el.parentElement?.childNodes ?? [])].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '');
+        const inline =
+          s.display.startsWith('inline') &&
+          [...(el.parentElement?.childNodes ?? [])].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '');
         if (control && !inline && !el.closest('.rich, [aria-disabled="true"]') && (r.width < 43.5 || r.height < 43.5)) {
           out.small.push(`${describe(el)} ${Math.round(r.width)}×${Math.round(r.height)}`);
         }

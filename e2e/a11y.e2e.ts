@@ -21,9 +21,7 @@ async function check(page: Page, name: string): Promise<void> {
 /** The findings on the named pages, as readable lines; none is the goal. */
 function findingsOn(names: string[]): Record<string, string[]> {
   return Object.fromEntries(
-    names
-      .filter((n) => (found[n]?.length ?? 0) > 0)
-      .map((n) => [n, found[n]!.map((x) => `${x.rule} (${x.impact}): ${x.nodes.slice(0, 3).join(' | ')}`)]),
+    names.filter((n) => (found[n]?.length ?? 0) > 0).map((n) => [n, found[n]!.map((x) => `${x.rule} (${x.impact}): ${x.nodes.slice(0, 3).join(' | ')}`)]),
   );
 }
 
@@ -156,4 +154,3 @@ describe('axe-core finds no serious or critical violation', () => {
     expect(findingsOn(visited((n) => n.includes('(游客)')))).toEqual({});
   });
 });
-

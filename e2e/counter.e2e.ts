@@ -117,7 +117,10 @@ describe('calculator page', () => {
 
   it('is a bundle of its own, at most 25 KiB gzip, that the app never loads', () => {
     const dist = new URL('../dist/', import.meta.url);
-    const manifest = JSON.parse(readFileSync(new URL('.vite/manifest.json', dist), 'utf8')) as Record<string, { file: string; css?: string[]; imports?: string[] }>;
+    const manifest = JSON.parse(readFileSync(new URL('.vite/manifest.json', dist), 'utf8')) as Record<
+      string,
+      { file: string; css?: string[]; imports?: string[] }
+    >;
     const graph = (key: string, seen = new Set<string>()): Set<string> => {
       const c = manifest[key];
       if (!c || seen.has(c.file)) return seen;
@@ -130,7 +133,11 @@ describe('calculator page', () => {
     const bytes = [...calculator, 'calculator/index.html'].reduce((n, f) => n + gzipSync(readFileSync(new URL(f, dist)), { level: 9 }).length, 0);
     expect(bytes).toBeLessThanOrEqual(25 * 1024);
     const script = manifest['calculator/index.html']!.file;
-    const app = new Set(Object.keys(manifest).filter((k) => k !== 'calculator/index.html').flatMap((k) => [...graph(k)]));
+    const app = new Set(
+      Object.keys(manifest)
+        .filter((k) => k !== 'calculator/index.html')
+        .flatMap((k) => [...graph(k)]),
+    );
     expect(app.has(script)).toBe(false);
   });
 });

@@ -13,7 +13,9 @@ const WAIT = PAGE.wait;
 const PRODUCT = 'p-xinyi';
 
 const saves = async () =>
-  (await demo.requests('/fenrow-server/api/app/core/form/submit')).map((r) => r.body as { save: number; productId: string; formValue: Record<string, unknown> });
+  (await demo.requests('/fenrow-server/api/app/core/form/submit')).map(
+    (r) => r.body as { save: number; productId: string; formValue: Record<string, unknown> },
+  );
 
 describe('credit application, form template two', () => {
   it('a TPL2 product → question cards under a rolling estimate → basic information → submit → matching', async () => {
@@ -127,7 +129,9 @@ describe('credit application, form template two', () => {
     await page.getByText('保存成功').waitFor();
     await expect.poll(() => real.getByRole('button', { name: '确定' }).isDisabled()).toBe(false);
     const saved = (await demo.requests('/fenrow-server/api/core/member/realInfo')).map((r) => r.body);
-    expect(saved).toEqual([expect.objectContaining({ realName: '李明', idCard: '110105199203154514', idCardFront: expect.stringContaining('/__stand-in/oss/') })]);
+    expect(saved).toEqual([
+      expect.objectContaining({ realName: '李明', idCard: '110105199203154514', idCardFront: expect.stringContaining('/__stand-in/oss/') }),
+    ]);
     await settleShot(page, 'form-two-08-real-name-read', 300);
 
     await real.getByRole('button', { name: '没带身份证?' }).click();

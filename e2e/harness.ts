@@ -12,7 +12,8 @@ import { CHROMIUM_ARGS } from '../scripts/browser.mjs';
 export { PAGE } from '@/base/pages';
 
 export const SCREENSHOTS = fileURLToPath(new URL('./screenshots/', import.meta.url));
-const DIST = fileURLToPath(new URL('../dist/', import.meta.url));
+// E2E_DIST names another build to drive (one built elsewhere than dist/).
+const DIST = process.env.E2E_DIST ?? fileURLToPath(new URL('../dist/', import.meta.url));
 
 export interface RecordedRequest {
   method: string;
@@ -44,10 +45,8 @@ export interface Demo {
   close(): Promise<void>;
 }
 
-export const ANDROID_UA =
-  'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
-export const IOS_UA =
-  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1';
+export const ANDROID_UA = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
+export const IOS_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1';
 
 /**
  * One demo backend and browser for a file's journeys: started before the first, closed after the

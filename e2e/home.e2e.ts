@@ -62,9 +62,7 @@ describe('home page', () => {
 
     await waitForPage(page, HOME);
     await expect.poll(() => home.getByRole('button', { name: /^当前城市/ }).textContent()).toContain('杭州市');
-    await expect
-      .poll(async () => (await demo.requests('/fenrow-server/api/app/index/base-v2')).map((r) => r.query.cityCode))
-      .toContain('330100');
+    await expect.poll(async () => (await demo.requests('/fenrow-server/api/app/index/base-v2')).map((r) => r.query.cityCode)).toContain('330100');
     await page.context().close();
   });
 

@@ -18,9 +18,7 @@ function go(page: Page, way: Way, path = '') {
 }
 
 const stackOf = (page: Page) =>
-  page.evaluate(() =>
-    (window as unknown as { __tamselDemo: { nav: { stack: Array<{ path: string }> } } }).__tamselDemo.nav.stack.map((p) => p.path),
-  );
+  page.evaluate(() => (window as unknown as { __tamselDemo: { nav: { stack: Array<{ path: string }> } } }).__tamselDemo.nav.stack.map((p) => p.path));
 
 describe('moving between pages', () => {
   it('opens, replaces, switches, relaunches and closes pages; the browser back button closes the top page', async () => {

@@ -18,9 +18,7 @@ async function storageKeys(page: Page): Promise<string[]> {
 }
 
 async function stackOf(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    (window as unknown as { __tamselDemo: { nav: { stack: Array<{ path: string }> } } }).__tamselDemo.nav.stack.map((p) => p.path),
-  );
+  return page.evaluate(() => (window as unknown as { __tamselDemo: { nav: { stack: Array<{ path: string }> } } }).__tamselDemo.nav.stack.map((p) => p.path));
 }
 
 /** Signs in on the login page with an SMS code, as a person would, and lands on the home tab. */
@@ -137,7 +135,10 @@ describe('personal centre', () => {
     const dialog = page.getByRole('dialog').filter({ hasText: '是否确认退出?' });
     await dialog.waitFor();
     await shot(page, 'person-07-sign-out-question');
-    await dialog.getByRole('button', { name: '确认' }).or(dialog.getByRole('button', { name: '确定' })).click();
+    await dialog
+      .getByRole('button', { name: '确认' })
+      .or(dialog.getByRole('button', { name: '确定' }))
+      .click();
     await waitForPage(page, LOGIN);
     expect(await stackOf(page)).toEqual([LOGIN]);
     // nothing of the session is left; only the login page's own page id is written again
@@ -178,7 +179,10 @@ describe('personal centre', () => {
     await complaint.getByRole('button', { name: '提交' }).click();
     await page.getByText('提交成功').waitFor();
     await waitForPage(page, PERSON);
-    expect((await demo.requests('/fenrow-server/api/app/core/fb/add')).at(-1)?.body).toEqual({ categoryId: 'fb-fee', content: '借款时说明的费用和实际扣款不一致' });
+    expect((await demo.requests('/fenrow-server/api/app/core/fb/add')).at(-1)?.body).toEqual({
+      categoryId: 'fb-fee',
+      content: '借款时说明的费用和实际扣款不一致',
+    });
 
     // tap 1
     await activePage(page).getByRole('button', { name: '设置', exact: true }).click();
@@ -189,7 +193,10 @@ describe('personal centre', () => {
     await dialog.waitFor();
     await shot(page, 'person-10-closure-question');
     // tap 3
-    await dialog.getByRole('button', { name: '确认' }).or(dialog.getByRole('button', { name: '确定' })).click();
+    await dialog
+      .getByRole('button', { name: '确认' })
+      .or(dialog.getByRole('button', { name: '确定' }))
+      .click();
     await waitForPage(page, LOGIN);
     expect((await storageKeys(page)).filter((k) => k !== 'pageId')).toEqual([]);
     expect((await demo.requests('/fenrow-server/api/core/member/off')).length).toBe(1);

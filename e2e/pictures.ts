@@ -47,34 +47,54 @@ export function png(width: number, height: number, background: Rgb, boxes: Box[]
   ihdr.writeUInt32BE(width, 0);
   ihdr.writeUInt32BE(height, 4);
   ihdr.set([8, 2, 0, 0, 0], 8);
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
 const LINE: Rgb = [120, 150, 190];
 
 /** The portrait side: as wide as a card (about 1.6 : 1), text lines and a photo. */
-export const CARD_FRONT = png(428, 270, [233, 240, 250], [
-  { x: 24, y: 40, w: 160, h: 14, color: LINE },
-  { x: 24, y: 80, w: 120, h: 14, color: LINE },
-  { x: 24, y: 120, w: 200, h: 14, color: LINE },
-  { x: 24, y: 210, w: 260, h: 18, color: LINE },
-  { x: 300, y: 40, w: 100, h: 130, color: [170, 190, 220] },
-]);
+export const CARD_FRONT = png(
+  428,
+  270,
+  [233, 240, 250],
+  [
+    { x: 24, y: 40, w: 160, h: 14, color: LINE },
+    { x: 24, y: 80, w: 120, h: 14, color: LINE },
+    { x: 24, y: 120, w: 200, h: 14, color: LINE },
+    { x: 24, y: 210, w: 260, h: 18, color: LINE },
+    { x: 300, y: 40, w: 100, h: 130, color: [170, 190, 220] },
+  ],
+);
 
 /** The emblem side: narrower (about 1.3 : 1). */
-export const CARD_BACK = png(351, 270, [240, 236, 226], [
-  { x: 24, y: 24, w: 70, h: 70, color: [200, 60, 50] },
-  { x: 120, y: 40, w: 200, h: 18, color: LINE },
-  { x: 60, y: 190, w: 240, h: 14, color: LINE },
-  { x: 60, y: 220, w: 200, h: 14, color: LINE },
-]);
+export const CARD_BACK = png(
+  351,
+  270,
+  [240, 236, 226],
+  [
+    { x: 24, y: 24, w: 70, h: 70, color: [200, 60, 50] },
+    { x: 120, y: 40, w: 200, h: 18, color: LINE },
+    { x: 60, y: 190, w: 240, h: 14, color: LINE },
+    { x: 60, y: 220, w: 200, h: 14, color: LINE },
+  ],
+);
 
 /** A phone screenshot of a score page: upright. */
-export const SCREENSHOT = png(240, 427, [246, 248, 252], [
-  { x: 0, y: 0, w: 240, h: 60, color: [22, 119, 255] },
-  { x: 60, y: 120, w: 120, h: 60, color: [22, 119, 255] },
-  { x: 30, y: 240, w: 180, h: 14, color: LINE },
-]);
+export const SCREENSHOT = png(
+  240,
+  427,
+  [246, 248, 252],
+  [
+    { x: 0, y: 0, w: 240, h: 60, color: [22, 119, 255] },
+    { x: 60, y: 120, w: 120, h: 60, color: [22, 119, 255] },
+    { x: 30, y: 240, w: 180, h: 14, color: LINE },
+  ],
+);
 
 /** The same JPEG with an EXIF block saying how to turn it for display (6: a quarter turn clockwise). */
 export function withOrientation(jpeg: Buffer, orientation: number): Buffer {

@@ -26,9 +26,7 @@ async function lenderShown(page: Page): Promise<void> {
 }
 
 async function stackOf(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    (window as unknown as { __tamselDemo: { nav: { stack: Array<{ path: string }> } } }).__tamselDemo.nav.stack.map((p) => p.path),
-  );
+  return page.evaluate(() => (window as unknown as { __tamselDemo: { nav: { stack: Array<{ path: string }> } } }).__tamselDemo.nav.stack.map((p) => p.path));
 }
 
 describe('the typical road', () => {
@@ -127,9 +125,7 @@ describe('the typical road', () => {
     await demo.clearRequests();
     // the credit product's own result page is reached after its application form; open it directly
     await page.evaluate(() =>
-      (window as unknown as { __tamselDemo: { nav: { push(p: string): Promise<boolean> } } }).__tamselDemo.nav.push(
-        '/pages/form/result/result?id=loan-tamsel',
-      ),
+      (window as unknown as { __tamselDemo: { nav: { push(p: string): Promise<boolean> } } }).__tamselDemo.nav.push('/pages/form/result/result?id=loan-tamsel'),
     );
     await waitForPage(page, FORM_RESULT);
     const dialog = page.getByRole('dialog').filter({ has: page.getByRole('button', { name: '我已知悉' }) });

@@ -38,8 +38,7 @@ describe('start-up against the demo backend', () => {
     const seen = (await demo.requests(API)).filter((r) =>
       [`${API}/api/app/index/pvo`, `${API}/api/app/index/load`, `${API}/api/app/index/log`].includes(r.path),
     );
-    const firstOf = (path: string, pred: (r: (typeof seen)[number]) => boolean = () => true) =>
-      seen.findIndex((r) => r.path === `${API}${path}` && pred(r));
+    const firstOf = (path: string, pred: (r: (typeof seen)[number]) => boolean = () => true) => seen.findIndex((r) => r.path === `${API}${path}` && pred(r));
     const config = firstOf('/api/app/index/pvo');
     const load = firstOf('/api/app/index/load');
     const launch = firstOf('/api/app/index/log', (r) => (r.body as { source?: string })?.source === 'LAUNCH');
@@ -78,8 +77,7 @@ describe('request client against faults', () => {
   const call = (page: Page, path: string, options: Record<string, unknown>) =>
     page.evaluate(
       async ([p, o]) => {
-        const demoApi = (window as unknown as { __tamselDemo: { request: { get(u: string, d?: unknown, o?: unknown): Promise<unknown> } } })
-          .__tamselDemo;
+        const demoApi = (window as unknown as { __tamselDemo: { request: { get(u: string, d?: unknown, o?: unknown): Promise<unknown> } } }).__tamselDemo;
         try {
           return { ok: true, value: await demoApi.request.get(p, {}, o) } as Outcome;
         } catch (e) {

@@ -8,7 +8,9 @@ import type { Page } from 'playwright-core';
 import { activePage, shot, startDemo, waitForPage, type Demo, PAGE } from './harness';
 import { PAGE_PROBES, pageRejections, watch, type Watch } from './watch';
 
-const PAYLOADS = readFileSync(new URL('./fixtures/xss-payloads.txt', import.meta.url), 'utf8').split('\n').filter((l) => l !== '');
+const PAYLOADS = readFileSync(new URL('./fixtures/xss-payloads.txt', import.meta.url), 'utf8')
+  .split('\n')
+  .filter((l) => l !== '');
 /** The payloads shaped like addresses; every payload is also tried as a link. */
 const ADDRESSES = PAYLOADS.filter((p) => !p.startsWith('<'));
 const HOME = PAGE.home;
@@ -149,7 +151,7 @@ describe('server HTML', () => {
       }).length;
       // every tap's page opens after the navigation pause; wait until the stack stops growing
       await window.__until(() => nav.stack.length > depth);
-      for (let last = -1; last !== nav.stack.length; ) {
+      for (let last = -1; last !== nav.stack.length;) {
         last = nav.stack.length;
         await new Promise((r) => setTimeout(r, 300));
       }

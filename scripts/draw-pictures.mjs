@@ -63,7 +63,6 @@ const pictures = [
   ],
 ];
 
-
 const FONT = 'WenQuanYi Micro Hei, sans-serif';
 /** A round state badge: a circle in a colour with a white sign inside. */
 const badge = (size, color, sign) =>
@@ -88,10 +87,25 @@ pictures.push(
   ['form-entry/shz-icon.png', badge(96, '#ff9f1a', CLOCK), 96, 96],
   ['form-entry/wtg-icon.png', badge(96, '#f56c6c', CROSS), 96, 96],
   ['form-entry/xkz-icon.png', badge(96, '#006ffe', CARD), 96, 96],
-  ['jv-image/check-icon.png', `<svg xmlns="http://www.w3.org/2000/svg" width="48" height="48" viewBox="0 0 48 48"><circle cx="24" cy="24" r="20" fill="#fff" stroke="#c0c4cc" stroke-width="3"/></svg>`, 48, 48],
+  [
+    'jv-image/check-icon.png',
+    `<svg xmlns="http://www.w3.org/2000/svg" width="48" height="48" viewBox="0 0 48 48"><circle cx="24" cy="24" r="20" fill="#fff" stroke="#c0c4cc" stroke-width="3"/></svg>`,
+    48,
+    48,
+  ],
   ['jv-image/check-icon-active.png', badge(48, '#006ffe', TICK), 48, 48],
-  ['jv-image/button.png', `<svg xmlns="http://www.w3.org/2000/svg" width="524" height="94" viewBox="0 0 524 94"><rect width="524" height="94" rx="47" fill="#006ffe"/></svg>`, 524, 94],
-  ['jv-image/other.png', `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="48" viewBox="0 0 240 48"><text x="120" y="32" font-family="${FONT}" font-size="26" fill="#606266" text-anchor="middle">其他方式登录</text></svg>`, 240, 48],
+  [
+    'jv-image/button.png',
+    `<svg xmlns="http://www.w3.org/2000/svg" width="524" height="94" viewBox="0 0 524 94"><rect width="524" height="94" rx="47" fill="#006ffe"/></svg>`,
+    524,
+    94,
+  ],
+  [
+    'jv-image/other.png',
+    `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="48" viewBox="0 0 240 48"><text x="120" y="32" font-family="${FONT}" font-size="26" fill="#606266" text-anchor="middle">其他方式登录</text></svg>`,
+    240,
+    48,
+  ],
   [
     'jv-image/login-bg.png',
     `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="1624" viewBox="0 0 750 1624"><defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#e6f0ff"/><stop offset="0.45" stop-color="#ffffff"/></linearGradient></defs><rect width="750" height="1624" fill="url(#g)"/><circle cx="660" cy="120" r="160" fill="#006ffe" opacity="0.06"/></svg>`,
@@ -145,7 +159,12 @@ pictures.push([
 ]);
 for (let i = 1; i <= 4; i++) {
   const colors = ['#ff7a45', '#006ffe', '#19b955', '#9254de'];
-  const signs = ['<path d="M50 26v48M36 40h28M36 58h28"/>', '<path d="M30 62l14-16 12 10 16-22"/>', '<rect x="30" y="30" width="40" height="40" rx="8"/><path d="M40 50h20"/>', '<path d="M50 28l6 14 15 1-11 10 4 15-14-8-14 8 4-15-11-10 15-1z"/>'];
+  const signs = [
+    '<path d="M50 26v48M36 40h28M36 58h28"/>',
+    '<path d="M30 62l14-16 12 10 16-22"/>',
+    '<rect x="30" y="30" width="40" height="40" rx="8"/><path d="M40 50h20"/>',
+    '<path d="M50 28l6 14 15 1-11 10 4 15-14-8-14 8 4-15-11-10 15-1z"/>',
+  ];
   pictures.push([`icon/recommend-type-${i}.png`, badge(112, colors[i - 1], signs[i - 1]), 112, 112]);
 }
 

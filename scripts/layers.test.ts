@@ -34,7 +34,7 @@ const ground = {
   'services/store.ts': "import { h } from '@/common/helpers';\nimport type { T } from './api';\nexport const s = h;\n",
   'services/api.ts': "import { s } from '@/services/store';\nexport const a = s;\n",
   'composables/page-base.ts': "import { a } from '@/services/api';\nexport const b = a;\n",
-  'pages/home/home.vue': "<script setup lang=\"ts\">\nimport { b } from '@/composables/page-base';\n</script>\n",
+  'pages/home/home.vue': '<script setup lang="ts">\nimport { b } from \'@/composables/page-base\';\n</script>\n',
   'start/views.ts': "export const views = import.meta.glob<{ default: unknown }>(['../pages/*/*.vue', '!../pages/**/*-sheet.vue']);\n",
   'start/bootstrap.ts': "import { a } from '@/services/api';\nimport Home from '@/pages/home/home.vue';\nexport { a, Home };\n",
   'test/boot.ts': "import { a } from '@/start/bootstrap';\nexport const t = a;\n",
@@ -56,7 +56,7 @@ describe('the import check', () => {
   it.each([
     ['the runtime reaching into the page table', 'platform/web.ts', "import { PAGE } from '@/base/pages';\n"],
     ['a helper writing the store', 'common/location.ts', "import { s } from '../services/store';\n"],
-    ['a component using start-up', 'components/x/x.vue', "<script setup lang=\"ts\">\nimport { a } from '@/start/bootstrap';\n</script>\n"],
+    ['a component using start-up', 'components/x/x.vue', '<script setup lang="ts">\nimport { a } from \'@/start/bootstrap\';\n</script>\n'],
     ['a type-only import from a page', 'composables/base.ts', "import type { T } from '@/pages/home/home.vue';\n"],
     ['the store using the server access', 'services/store.ts', "import { a } from '@/services/api';\nexport const s = a;\n"],
     ['a glob that loads pages from the page table', 'base/views.ts', "export const v = import.meta.glob(['../pages/*/*.vue']);\n"],

@@ -73,7 +73,9 @@ export function preloadFirstPage(htmlPath: string, pageModule: string): Plugin {
         visit(page.fileName);
         const entryCss = new Set(entry?.viteMetadata?.importedCss ?? []);
         const tags: HtmlTagDescriptor[] = [
-          ...[...css].filter((f) => !entryCss.has(f)).map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `/${f}` }, injectTo: 'head' as const })),
+          ...[...css]
+            .filter((f) => !entryCss.has(f))
+            .map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `/${f}` }, injectTo: 'head' as const })),
           ...js.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` }, injectTo: 'head' as const })),
         ];
         return { html, tags };
@@ -108,7 +110,10 @@ export function vantIconFontFile(cacheDir: string): Plugin {
       }
       if (!same) writeFileSync(font, bytes);
       const href = relative(dirname(file), font).split('\\').join('/');
-      const out = code.replace(/@font-face\s*\{[^}]*\}/, `@font-face{font-weight:400;font-family:vant-icon;font-style:normal;font-display:swap;src:url("${href}") format("woff2")}`);
+      const out = code.replace(
+        /@font-face\s*\{[^}]*\}/,
+        `@font-face{font-weight:400;font-family:vant-icon;font-style:normal;font-display:swap;src:url("${href}") format("woff2")}`,
+      );
       return { code: out, map: null };
     },
   };

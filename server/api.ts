@@ -103,7 +103,11 @@ function productAnswer(c: Ctx): Fields {
   const info = productFor(c.state, c.origin, id, c.viewer);
   const seed = seedById(id);
   if (!info || !seed) throw new ApiError(400, '产品不存在或已下架');
-  return { info: seed.productType === 'LOAN' ? { ...loanProduct(c.origin), ...info, imageType: 'NORMAL' } : info, agreements: agreementsFor(c.origin, seed), contentInfo: CONDITIONS };
+  return {
+    info: seed.productType === 'LOAN' ? { ...loanProduct(c.origin), ...info, imageType: 'NORMAL' } : info,
+    agreements: agreementsFor(c.origin, seed),
+    contentInfo: CONDITIONS,
+  };
 }
 
 function loanDetail(c: Ctx): Fields {
@@ -243,7 +247,8 @@ function operations(opts: ApiOptions): Op[] {
         const id = required(c.body, 'productId', '缺少产品编号(productId)');
         const seed = seedById(id);
         if (!seed) throw new ApiError(400, '产品不存在或已下架');
-        if (c.body.formValue !== undefined && (c.body.formValue === null || typeof c.body.formValue !== 'object')) throw new ApiError(400, '表单数据(formValue)格式错误');
+        if (c.body.formValue !== undefined && (c.body.formValue === null || typeof c.body.formValue !== 'object'))
+          throw new ApiError(400, '表单数据(formValue)格式错误');
         const answer = checkValidity(c.state, c.viewer, seed);
         if (!answer.valid) return { ...answer, submitId: '' };
         const submitId = c.state.nextId('sub');
@@ -394,7 +399,12 @@ const GENERIC: Array<[HTTPMethods, string, boolean?]> = [
 
 export function registerApi(app: FastifyInstance, opts: ApiOptions): void {
   const { state } = opts;
-  const ops: Op[] = [...operations(opts), ...personOperations(app, state), ...formOperations(), ...GENERIC.map(([method, path, auth]): Op => ({ method, path, auth, ...uploadHeaders(path) }))];
+  const ops: Op[] = [
+    ...operations(opts),
+    ...personOperations(app, state),
+    ...formOperations(),
+    ...GENERIC.map(([method, path, auth]): Op => ({ method, path, auth, ...uploadHeaders(path) })),
+  ];
   registerFormFiles(app);
 
   for (const op of ops) {

@@ -2,10 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { APP_HEADERS, useDemoServer } from './test-server';
 
-
 let app: FastifyInstance;
 const { call, api, control } = useDemoServer((a) => (app = a));
-
 
 describe('request recording', () => {
   it('records API calls with path, headers, query and body, filters by path, and leaves its own calls out', async () => {
@@ -98,7 +96,9 @@ describe('faults', () => {
     await control('POST', '/faults', { path: '/__stand-in/amap/v3/geocode/regeo', status: 500 });
     expect((await call({ url: '/__stand-in/amap/v3/geocode/regeo' })).status).toBe(500);
     await control('DELETE', '/faults');
-    expect((await call({ url: '/__stand-in/amap/v3/geocode/regeo?key=0123456789abcdef0123456789abcdef&location=121.47,31.23' })).json()).toMatchObject({ status: '1' });
+    expect((await call({ url: '/__stand-in/amap/v3/geocode/regeo?key=0123456789abcdef0123456789abcdef&location=121.47,31.23' })).json()).toMatchObject({
+      status: '1',
+    });
   });
 
   it('refuses a fault without a path or with a wrong type', async () => {
@@ -173,7 +173,11 @@ describe('SMS login', () => {
     expect(code).toMatch(/^\d{6}$/);
 
     const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
-    expect((await api('POST', '/auth/app/sms-login', { payload: { phone, smsCode: wrong } })).json()).toMatchObject({ success: false, code: 400, message: '验证码错误' });
+    expect((await api('POST', '/auth/app/sms-login', { payload: { phone, smsCode: wrong } })).json()).toMatchObject({
+      success: false,
+      code: 400,
+      message: '验证码错误',
+    });
 
     const login = (await api('POST', '/auth/app/sms-login', { payload: { phone, smsCode: code, appStore: 'developer-default', appInfo: {} } })).json();
     expect(login.success).toBe(true);

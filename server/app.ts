@@ -66,7 +66,10 @@ declare module 'fastify' {
  * packaged pictures keep their names across builds, so an hour.
  */
 export function cachePolicy(file: string): string {
-  const path = file.split('\\').join('/').replace(/\.(br|gz)$/, '');
+  const path = file
+    .split('\\')
+    .join('/')
+    .replace(/\.(br|gz)$/, '');
   if (path.startsWith('assets/')) return 'public, max-age=31536000, immutable';
   if (path.endsWith('.html') || path.endsWith('.webmanifest')) return 'no-cache';
   return 'public, max-age=3600';
@@ -222,7 +225,9 @@ export function buildServer(opts: BuildOptions = {}): FastifyInstance {
     });
   } else {
     app.get('/', async (_req, reply) =>
-      reply.type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><title>Tamsel贷款计算器</title><p>应用尚未构建，请先运行 npm run build。</p>'),
+      reply
+        .type('text/html; charset=utf-8')
+        .send('<!doctype html><meta charset="utf-8"><title>Tamsel贷款计算器</title><p>应用尚未构建，请先运行 npm run build。</p>'),
     );
   }
 
@@ -248,7 +253,6 @@ function publicOriginOf(value: string | undefined): string {
     throw new Error(`PUBLIC_ORIGIN 无效：${value}`);
   }
 }
-
 
 function num(v: unknown, name: string, min = 0, max = Number.MAX_SAFE_INTEGER): number | undefined {
   if (v === undefined || v === null) return undefined;
@@ -296,8 +300,12 @@ function registerControl(app: FastifyInstance, state: DemoState, more: Array<(de
         if (!isLoopback(req.socket.remoteAddress) || !isLoopbackHost(req.headers.host)) {
           return reply.code(403).send(fail(403, '演示控制接口仅允许本机访问'));
         }
-        const type = String(req.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase();
-        const hasBody = req.method !== 'GET' && req.method !== 'HEAD' && (Number(req.headers['content-length'] ?? 0) > 0 || req.headers['transfer-encoding'] !== undefined);
+        const type = String(req.headers['content-type'] ?? '')
+          .split(';')[0]
+          ?.trim()
+          .toLowerCase();
+        const hasBody =
+          req.method !== 'GET' && req.method !== 'HEAD' && (Number(req.headers['content-length'] ?? 0) > 0 || req.headers['transfer-encoding'] !== undefined);
         if ((req.method === 'POST' || req.method === 'PUT' || req.method === 'PATCH' || hasBody) && type !== 'application/json') {
           return reply.code(415).send(fail(415, '演示控制接口只接受 JSON 请求体'));
         }
@@ -317,7 +325,13 @@ function registerControl(app: FastifyInstance, state: DemoState, more: Array<(de
 
       // The named scenarios (each with what it shows and the areas it sets), the areas and the current choice.
       demo.get('/scenario', async () =>
-        ok({ scenario: chosenScenario(state), current: state.scenarios, scenarios: NAMED_SCENARIOS, presets: NAMED_SCENARIOS.map((s) => s.name), available: SCENARIOS }),
+        ok({
+          scenario: chosenScenario(state),
+          current: state.scenarios,
+          scenarios: NAMED_SCENARIOS,
+          presets: NAMED_SCENARIOS.map((s) => s.name),
+          available: SCENARIOS,
+        }),
       );
       demo.post('/scenario', async (req, reply) => {
         const body = asRecord(req.body);

@@ -24,7 +24,10 @@ export function registerCalculator(app: FastifyInstance, options: { distDir: str
 
   app.get(`${CALCULATOR_PREFIX}/counter/`, async (_req, reply) => {
     if (!existsSync(page)) return reply.code(503).type('text/html; charset=utf-8').send(NOT_BUILT);
-    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(await readFile(page));
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .send(await readFile(page));
   });
 
   // The app shows the page in a sandboxed frame without its own origin, so its scripts and

@@ -11,9 +11,17 @@ describe('answers compressed for clients that accept it', () => {
     ['br, gzip', 'br', brotliDecompressSync],
     ['gzip, deflate', 'gzip', gunzipSync],
   ] as const)('Accept-Encoding %s → %s', async (accept, encoding, decode) => {
-    const plain = await app.inject({ method: 'GET', url: '/fenrow-server/api/app/index/base-v2?cityCode=allProvince', headers: { pkg: 'com.tamsel.loancalc', version: '1.0.11' } });
+    const plain = await app.inject({
+      method: 'GET',
+      url: '/fenrow-server/api/app/index/base-v2?cityCode=allProvince',
+      headers: { pkg: 'com.tamsel.loancalc', version: '1.0.11' },
+    });
     expect(plain.body.length).toBeGreaterThan(1024);
-    const res = await app.inject({ method: 'GET', url: '/fenrow-server/api/app/index/base-v2?cityCode=allProvince', headers: { pkg: 'com.tamsel.loancalc', version: '1.0.11', 'accept-encoding': accept } });
+    const res = await app.inject({
+      method: 'GET',
+      url: '/fenrow-server/api/app/index/base-v2?cityCode=allProvince',
+      headers: { pkg: 'com.tamsel.loancalc', version: '1.0.11', 'accept-encoding': accept },
+    });
     expect(res.headers['content-encoding']).toBe(encoding);
     expect(res.headers.vary).toMatch(/accept-encoding/);
     const json = JSON.parse(decode(res.rawPayload).toString('utf8')) as { success: boolean; data: unknown };
@@ -21,10 +29,18 @@ describe('answers compressed for clients that accept it', () => {
   });
 
   it('without Accept-Encoding (or for a small answer) the body is plain', async () => {
-    const big = await app.inject({ method: 'GET', url: '/fenrow-server/api/app/index/base-v2?cityCode=allProvince', headers: { pkg: 'com.tamsel.loancalc', version: '1.0.11' } });
+    const big = await app.inject({
+      method: 'GET',
+      url: '/fenrow-server/api/app/index/base-v2?cityCode=allProvince',
+      headers: { pkg: 'com.tamsel.loancalc', version: '1.0.11' },
+    });
     expect(big.headers['content-encoding']).toBeUndefined();
     expect(big.json()).toMatchObject({ success: true });
-    const small = await app.inject({ method: 'GET', url: '/fenrow-server/api/app/index/pvo', headers: { pkg: 'com.tamsel.loancalc', version: '1.0.11', 'accept-encoding': 'br' } });
+    const small = await app.inject({
+      method: 'GET',
+      url: '/fenrow-server/api/app/index/pvo',
+      headers: { pkg: 'com.tamsel.loancalc', version: '1.0.11', 'accept-encoding': 'br' },
+    });
     expect(small.headers['content-encoding']).toBeUndefined();
   });
 

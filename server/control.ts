@@ -22,7 +22,10 @@ export function registerControlPage(demo: FastifyInstance): void {
         .header('cache-control', 'no-store')
         .header('x-content-type-options', 'nosniff')
         // Its own script and style only; it talks to this server alone and is framed by nobody.
-        .header('content-security-policy', "default-src 'none'; script-src 'self'; style-src 'self'; connect-src 'self'; img-src 'self'; frame-ancestors 'none'; base-uri 'none'; form-action 'none'")
+        .header(
+          'content-security-policy',
+          "default-src 'none'; script-src 'self'; style-src 'self'; connect-src 'self'; img-src 'self'; frame-ancestors 'none'; base-uri 'none'; form-action 'none'",
+        )
         .header('referrer-policy', 'no-referrer')
         .send(body),
     );

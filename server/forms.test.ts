@@ -56,7 +56,12 @@ function multipart(file: Buffer | undefined, fields: Record<string, string> = {}
   const boundary = '----demo-boundary';
   const parts: Buffer[] = [];
   for (const [k, v] of Object.entries(fields)) parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
-  if (file) parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="file.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`), file, Buffer.from('\r\n'));
+  if (file)
+    parts.push(
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="file.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`),
+      file,
+      Buffer.from('\r\n'),
+    );
   parts.push(Buffer.from(`--${boundary}--\r\n`));
   return { payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
 }
@@ -165,13 +170,28 @@ describe('drafts and saves', () => {
 
   it('items per product and scenario, on the flow the product belongs to', async () => {
     const token = session('13800000006');
-    const keys = async (path: string, id: string) => ((await api('GET', `${path}?productId=${id}`, token)).data.items as Array<{ key: string }>).map((i) => i.key);
+    const keys = async (path: string, id: string) =>
+      ((await api('GET', `${path}?productId=${id}`, token)).data.items as Array<{ key: string }>).map((i) => i.key);
     expect(await keys('/api/app/core/form/items', 'p-xinyong')).toEqual([
-      'formPosition', 'idCard', 'realName', 'bankCard', 'company', 'profession', 'income', 'assets', 'sesameVoucher', 'creditVoucher', 'emergencyContact',
+      'formPosition',
+      'idCard',
+      'realName',
+      'bankCard',
+      'company',
+      'profession',
+      'income',
+      'assets',
+      'sesameVoucher',
+      'creditVoucher',
+      'emergencyContact',
     ]);
     expect(await keys('/api/app/core/flow/items', 'loan-tamsel')).toContain('bankCard');
     expect((await api('GET', '/api/app/core/flow/items?productId=p-xinyong', token)).success).toBe(false);
-    for (const [name, expected] of [['position', ['formPosition']], ['none', []], ['faceOnly', ['faceAuth']]] as const) {
+    for (const [name, expected] of [
+      ['position', ['formPosition']],
+      ['none', []],
+      ['faceOnly', ['faceAuth']],
+    ] as const) {
       await app.inject({ method: 'POST', url: '/__demo/scenario', payload: { area: 'formItems', name } });
       expect(await keys('/api/app/core/form/items', 'p-xinyong')).toEqual(expected);
     }
@@ -182,7 +202,12 @@ describe('bank card', () => {
   it('keeps a checked record per user', async () => {
     const token = session('13800000007');
     const card = { receiveAccount: '6222021234567890', receiveBankName: '中国工商银行', receiveName: '李明', receiveMobile: '13812345678' };
-    expect((await api('GET', '/api/core/member/findBankInfo', token)).data).toEqual({ receiveAccount: '', receiveBankName: '', receiveName: '', receiveMobile: '' });
+    expect((await api('GET', '/api/core/member/findBankInfo', token)).data).toEqual({
+      receiveAccount: '',
+      receiveBankName: '',
+      receiveName: '',
+      receiveMobile: '',
+    });
     expect((await api('POST', '/api/core/member/bankInfo', token, { payload: { ...card, receiveMobile: '12812345678' } })).message).toBe('手机号格式错误');
     expect((await api('POST', '/api/core/member/bankInfo', token, { payload: { ...card, receiveAccount: '12ab' } })).message).toBe('银行卡号格式错误');
     expect((await api('POST', '/api/core/member/bankInfo', token, { payload: card })).success).toBe(true);

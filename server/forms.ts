@@ -162,7 +162,8 @@ function submitOp(path: string, loanFlow: boolean): Op {
       } else {
         // Saves sent side by side before the first answer all continue the one open application.
         const open = draftOf(c.state, c.user.id, productId);
-        draft = open && !open.submitted ? open : { id: c.state.nextId('sub'), userId: c.user.id, productId, info: {}, submitted: false, saves: 0, updatedAt: 0 };
+        draft =
+          open && !open.submitted ? open : { id: c.state.nextId('sub'), userId: c.user.id, productId, info: {}, submitted: false, saves: 0, updatedAt: 0 };
         forms.drafts.set(draft.id, draft);
       }
       draft.info = { ...(formValue as Fields) };

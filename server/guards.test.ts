@@ -13,7 +13,6 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-
 /** A JSON log record whose text makes the whole body `bytes` long. */
 function logBody(bytes: number): string {
   const head = '{"source":"BENCH","action":"';
@@ -23,7 +22,12 @@ function logBody(bytes: number): string {
 describe('recorded requests and log records', () => {
   it('keep only the last ones, with bodies cut to 8 KiB', async () => {
     for (let i = 0; i < RECORD_CAPACITY + 50; i++) {
-      await call({ method: 'POST', url: LOG, headers: { ...APP_HEADERS, 'content-type': 'application/json' }, payload: i === RECORD_CAPACITY + 49 ? logBody(900 * 1024) : JSON.stringify({ source: 'N', action: String(i) }) });
+      await call({
+        method: 'POST',
+        url: LOG,
+        headers: { ...APP_HEADERS, 'content-type': 'application/json' },
+        payload: i === RECORD_CAPACITY + 49 ? logBody(900 * 1024) : JSON.stringify({ source: 'N', action: String(i) }),
+      });
     }
     const requests = (await control('GET', '/requests')).json().data as Array<{ body: any }>;
     expect(requests).toHaveLength(RECORD_CAPACITY);
@@ -69,7 +73,12 @@ describe('body limits', () => {
       Buffer.alloc(bytes, 1),
       Buffer.from(`\r\n--${boundary}--\r\n`),
     ]);
-    const res = await call({ method: 'POST', url: '/fenrow-server/api/comm/uploadFile', headers: { 'content-type': `multipart/form-data; boundary=${boundary}` }, payload });
+    const res = await call({
+      method: 'POST',
+      url: '/fenrow-server/api/comm/uploadFile',
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      payload,
+    });
     if (accepted) expect(res.json().success).toBe(true);
     else expect(res.json()).toMatchObject({ success: false, code: 400, message: '上传内容过大' });
   });
@@ -181,7 +190,9 @@ describe('repeated POSTs', () => {
 
   it('the same key in another session is not a repeat', async () => {
     const a = (await validity('k-3')).json().data.submitId;
-    const b = (await api('POST', '/api/app/core/form/info-valid', { headers: { 'idempotency-key': 'k-3', token: 'other' }, payload: { productId: 'p-jisu' } })).json().data.submitId;
+    const b = (
+      await api('POST', '/api/app/core/form/info-valid', { headers: { 'idempotency-key': 'k-3', token: 'other' }, payload: { productId: 'p-jisu' } })
+    ).json().data.submitId;
     expect(a).not.toBe(b);
   });
 });

@@ -6,13 +6,18 @@ const HEADERS = APP_HEADERS;
 let app: FastifyInstance;
 useDemoServer((a) => (app = a));
 
-const get = async (path: string) => JSON.parse((await app.inject({ url: '/fenrow-server' + path, headers: HEADERS })).body) as { success: boolean; data: Record<string, any> };
+const get = async (path: string) =>
+  JSON.parse((await app.inject({ url: '/fenrow-server' + path, headers: HEADERS })).body) as { success: boolean; data: Record<string, any> };
 
 describe('hostile content scenario', () => {
   it('serves planted HTML and links where the app shows server HTML and opens server links', async () => {
     expect((await get('/api/app/cms/content/getSignContent')).data.info.content).not.toContain('onerror');
     await app.inject({ method: 'POST', url: '/__demo/scenario', payload: { area: 'content', name: 'hostile' } });
-    await app.inject({ method: 'POST', url: '/__demo/content', payload: { html: ['<b>零</b>', '<img src=x onerror=alert(1)>'], links: ['javascript:alert(1)'] } });
+    await app.inject({
+      method: 'POST',
+      url: '/__demo/content',
+      payload: { html: ['<b>零</b>', '<img src=x onerror=alert(1)>'], links: ['javascript:alert(1)'] },
+    });
 
     expect((await get('/api/app/article?type=XSS-1')).data.info.content).toBe('<img src=x onerror=alert(1)>');
     expect((await get('/api/app/cms/content/info?id=xss-0')).data.cmsContent.content).toBe('<b>零</b>');

@@ -46,8 +46,7 @@ export function registerHostile(app: FastifyInstance, state: DemoState): { regis
 
   // Every planted address as a link first (a payload further on may swallow what follows it),
   // then every payload.
-  const all = () =>
-    planted.links.map((l, i) => `<p><a href="${escapeHtml(l)}">链接${i + 1}</a></p>`).join('') + SEPARATOR + planted.html.join(SEPARATOR);
+  const all = () => planted.links.map((l, i) => `<p><a href="${escapeHtml(l)}">链接${i + 1}</a></p>`).join('') + SEPARATOR + planted.html.join(SEPARATOR);
   const one = (key: string): string | undefined => {
     const m = KEYED.exec(key);
     if (!m) return undefined;
@@ -152,9 +151,11 @@ const REWRITES: Record<string, Rewrite> = {
   },
   '/api/app/index/recommends-v2': (d, w) => products(d.list, w.link, 0),
   '/api/app/cms/content/list': (d, w) => {
-    if (Array.isArray(d.contentList)) d.contentList.forEach((c, i) => Object.assign(asRecord(c), i % 2 ? { link: w.link(i), content: '' } : { link: '', content: w.all }));
+    if (Array.isArray(d.contentList))
+      d.contentList.forEach((c, i) => Object.assign(asRecord(c), i % 2 ? { link: w.link(i), content: '' } : { link: '', content: w.all }));
   },
   '/api/app/cms/content/contentList': (d, w) => {
-    if (Array.isArray(d.contentList)) d.contentList.forEach((c, i) => Object.assign(asRecord(c), i % 2 ? { link: w.link(i), content: '' } : { link: '', content: w.all }));
+    if (Array.isArray(d.contentList))
+      d.contentList.forEach((c, i) => Object.assign(asRecord(c), i % 2 ? { link: w.link(i), content: '' } : { link: '', content: w.all }));
   },
 };

@@ -44,7 +44,10 @@ describe('map service stand-in', () => {
   });
 
   it('gives one walking distance per target, in order, longer than the straight line', async () => {
-    const places = (await ask('/place/v1/suggestion/', { keyword: '学校', page_size: 5, page_index: 1, location: AT })).data as Array<{ location: { lat: number; lng: number }; _distance: number }>;
+    const places = (await ask('/place/v1/suggestion/', { keyword: '学校', page_size: 5, page_index: 1, location: AT })).data as Array<{
+      location: { lat: number; lng: number };
+      _distance: number;
+    }>;
     const to = places.map((p) => `${p.location.lat},${p.location.lng}`).join(';');
     const d = await ask('/distance/v1/', { from: AT, to, mode: 'walking' });
     expect(d.result.elements).toHaveLength(places.length);

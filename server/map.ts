@@ -66,7 +66,10 @@ export function registerMap(app: FastifyInstance): void {
   app.get(`${MAP_PREFIX}/ws/distance/v1/`, async (req) => {
     const q = asRecord(req.query);
     const from = parseLatLng(q.from);
-    const targets = text(q, 'to').split(';').filter(Boolean).slice(0, MAX_TARGETS + 1);
+    const targets = text(q, 'to')
+      .split(';')
+      .filter(Boolean)
+      .slice(0, MAX_TARGETS + 1);
     if (!from) return bad('请求参数信息有误：from');
     if (targets.length === 0 || targets.length > MAX_TARGETS) return bad('请求参数信息有误：to');
     const to = targets.map(parseLatLng);

@@ -2,13 +2,17 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { APP_HEADERS, useDemoServer } from './test-server';
 
-
 let app: FastifyInstance;
 useDemoServer((a) => (app = a));
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 async function api(method: 'GET' | 'POST', path: string, token = '', extra: Partial<InjectOptions> = {}) {
-  const res = await app.inject({ method, url: '/fenrow-server' + path, ...extra, headers: { ...APP_HEADERS, ...(token ? { token } : {}), ...(extra.headers ?? {}) } });
+  const res = await app.inject({
+    method,
+    url: '/fenrow-server' + path,
+    ...extra,
+    headers: { ...APP_HEADERS, ...(token ? { token } : {}), ...(extra.headers ?? {}) },
+  });
   return JSON.parse(res.body) as { success: boolean; code: number; message: string; data: any };
 }
 
@@ -21,7 +25,8 @@ async function signIn(phone: string): Promise<{ token: string; userId: string }>
   return { token: res.data.token, userId: res.data.user.id };
 }
 
-const log = (token: string, productId: string, action: string) => api('POST', '/api/app/index/log', token, { payload: { source: 'RECOMMEND', productId, action } });
+const log = (token: string, productId: string, action: string) =>
+  api('POST', '/api/app/index/log', token, { payload: { source: 'RECOMMEND', productId, action } });
 const browsed = async (token: string, q = '') => (await api('GET', `/api/app/core/index/viewLogPage?page=1&size=15${q}`, token)).data;
 const applied = async (token: string) => (await api('GET', '/api/app/core/index/applyPage?page=1&size=15', token)).data;
 
@@ -67,7 +72,7 @@ describe('browsing and application records', () => {
     expect(applies.list.every((r: any) => r.handling === 1)).toBe(true);
   });
 
-  it('the seeded history follows the user\'s own records and pages by 15', async () => {
+  it("the seeded history follows the user's own records and pages by 15", async () => {
     await app.inject({ method: 'POST', url: '/__demo/scenario', payload: { area: 'records', name: 'seeded' } });
     const { token } = await signIn('13700002222');
     await log(token, 'p-qingsong', '点击');
@@ -106,24 +111,40 @@ describe('avatar upload and profile save', () => {
   it('keeps an uploaded picture and serves it back; the saved profile carries it', async () => {
     const { token } = await signIn('13700004444');
     const upload = multipart('file', PNG);
-    const res = await app.inject({ method: 'POST', url: '/fenrow-server/api/app/core/comm/uploadFile', payload: upload.payload, headers: { ...upload.headers, token } });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/fenrow-server/api/app/core/comm/uploadFile',
+      payload: upload.payload,
+      headers: { ...upload.headers, token },
+    });
     const body = JSON.parse(res.body) as { success: boolean; data: { url: string } };
     expect(body.success).toBe(true);
     const picture = await app.inject({ method: 'GET', url: new URL(body.data.url).pathname });
     expect(picture.headers['content-type']).toBe('image/png');
     expect(picture.rawPayload.equals(PNG)).toBe(true);
 
-    expect((await api('POST', '/api/core/member/update', token, { payload: { headImg: body.data.url, sex: '', sexLabel: '男', education: 'BACHELOR' } })).success).toBe(true);
+    expect(
+      (await api('POST', '/api/core/member/update', token, { payload: { headImg: body.data.url, sex: '', sexLabel: '男', education: 'BACHELOR' } })).success,
+    ).toBe(true);
     expect((await api('GET', '/api/core/member/userInfo', token)).data.user.headImg).toBe(body.data.url);
     expect((await api('GET', '/api/core/member/getOtherInfo', token)).data).toMatchObject({ sex: '男', education: 'BACHELOR' });
   });
 
   it.each([
-    ['an SVG (it could carry script)', multipart('file', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), 'a.svg'), '仅支持上传PNG、JPG、GIF或WEBP图片'],
+    [
+      'an SVG (it could carry script)',
+      multipart('file', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), 'a.svg'),
+      '仅支持上传PNG、JPG、GIF或WEBP图片',
+    ],
     ['another field name', multipart('picture', PNG), '请选择要上传的图片'],
   ])('refuses %s', async (_name, upload, message) => {
     const { token } = await signIn('13700005555');
-    const res = await app.inject({ method: 'POST', url: '/fenrow-server/api/app/core/comm/uploadFile', payload: upload.payload, headers: { ...upload.headers, token } });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/fenrow-server/api/app/core/comm/uploadFile',
+      payload: upload.payload,
+      headers: { ...upload.headers, token },
+    });
     expect(JSON.parse(res.body)).toMatchObject({ success: false, message });
   });
 

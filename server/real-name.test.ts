@@ -30,7 +30,13 @@ it.each([
 
 it('keeps what the user has so far (an empty number too) and only the fields of the record', async () => {
   expect((await call('POST', 'realInfo', { realName: ' 王五 ', idCard: '', role: 'admin' })).success).toBe(true);
-  expect((await call('GET', 'findRealInfo')).data).toEqual({ realName: '王五', idCard: '', idCardFront: '', idCardBack: '', updateTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) });
+  expect((await call('GET', 'findRealInfo')).data).toEqual({
+    realName: '王五',
+    idCard: '',
+    idCardFront: '',
+    idCardBack: '',
+    updateTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+  });
   await call('POST', 'realInfo', { realName: '李明', idCard: '11010519920315451x', idCardFront: 'http://127.0.0.1/__stand-in/oss/ab' });
   expect((await call('GET', 'findRealInfo')).data).toMatchObject({ idCard: '11010519920315451X', idCardFront: 'http://127.0.0.1/__stand-in/oss/ab' });
 });

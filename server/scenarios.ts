@@ -87,7 +87,12 @@ export const NAMED_SCENARIOS: NamedScenario[] = [
     areas: { productLink: 'slow' },
   },
   { name: 'loan-apply', title: '授信入口：可申请', shows: '首页显示授信广告图，点击进入Tamsel信用贷申请表（用户提交前的状态）', areas: { loan: 'apply' } },
-  { name: 'loan-checking', title: '授信入口：审核中', shows: '首页授信卡片"审核中"，"查看进度"打开授信结果页"请耐心等待，额度正在审核中"', areas: { loan: 'CHECKING' } },
+  {
+    name: 'loan-checking',
+    title: '授信入口：审核中',
+    shows: '首页授信卡片"审核中"，"查看进度"打开授信结果页"请耐心等待，额度正在审核中"',
+    areas: { loan: 'CHECKING' },
+  },
   { name: 'loan-loaning', title: '授信入口：下款中', shows: '首页授信卡片"下款中"，显示提现金额与综合日利率', areas: { loan: 'LOANING' } },
   {
     name: 'loan-loaned',
@@ -112,7 +117,8 @@ export const NAMED_SCENARIOS: NamedScenario[] = [
   {
     name: 'hostile',
     title: '恶意内容',
-    shows: '协议、文章、产品说明和首页页脚里是钓鱼表单、全屏浮层和脚本，横幅和产品链接是 javascript: 等地址：应用只显示清理后的文字，链接只在应用内的网页里打开或提示"链接地址无效"',
+    shows:
+      '协议、文章、产品说明和首页页脚里是钓鱼表单、全屏浮层和脚本，横幅和产品链接是 javascript: 等地址：应用只显示清理后的文字，链接只在应用内的网页里打开或提示"链接地址无效"',
     areas: { content: 'hostile' },
   },
 ];

@@ -15,7 +15,10 @@ const APP_THEME = '#3A7AFE';
 
 /** A value for a script: JSON that cannot end the script element. */
 function scriptJson(v: unknown): string {
-  return JSON.stringify(v).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+  return JSON.stringify(v)
+    .replace(/</g, '\\u003c')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
 }
 
 const AMOUNTS = [1000, 2000, 3000, 5000, 10000, 20000, 30000, 50000, 80000, 100000, 150000, 200000];
@@ -148,7 +151,11 @@ export function registerPages(app: FastifyInstance): void {
     const origin = originOf(req);
     const seed = seedById(String(asRecord(req.params).id ?? ''));
     if (!seed || !seed.lender) {
-      return sendStandIn(reply, { title: '页面不存在', status: 404, body: '<section class="card center"><h2>页面不存在</h2><p class="muted">该页面已失效，请返回重试。</p></section>' });
+      return sendStandIn(reply, {
+        title: '页面不存在',
+        status: 404,
+        body: '<section class="card center"><h2>页面不存在</h2><p class="muted">该页面已失效，请返回重试。</p></section>',
+      });
     }
     const theme = logoColour(seed.logo);
     if (seed.lender === 'fail') {

@@ -32,9 +32,15 @@ async function cards(token: string): Promise<Array<[string, Rec]>> {
   const out: Array<[string, Rec]> = [];
   const home = await api('GET', '/api/app/index/base-v2', token);
   for (const c of home.categories) for (const p of c.products) out.push([`首页 ${c.name}`, p]);
-  for (const s of home.showCategory) for (const p of (await api('GET', `/api/app/index/recommends-v2?categoryId=${s.id}`, token)).list) out.push([`列表 ${s.name}`, p]);
+  for (const s of home.showCategory)
+    for (const p of (await api('GET', `/api/app/index/recommends-v2?categoryId=${s.id}`, token)).list) out.push([`列表 ${s.name}`, p]);
   for (const p of (await api('GET', '/api/app/core/flow/loanRec', token)).list) out.push(['授信推荐', p]);
-  for (const path of ['/api/app/index/v3/indexModal', '/api/app/index/v3/personModal', '/api/app/index/v3/formBack', '/api/app/core/flow/v3/loanNotification']) {
+  for (const path of [
+    '/api/app/index/v3/indexModal',
+    '/api/app/index/v3/personModal',
+    '/api/app/index/v3/formBack',
+    '/api/app/core/flow/v3/loanNotification',
+  ]) {
     let prev = '';
     for (let i = 0; i < 6; i++) {
       const p = (await api('GET', `${path}?prevRegionType=${prev}`, token)).product;
@@ -49,7 +55,19 @@ async function cards(token: string): Promise<Array<[string, Rec]>> {
   // the record pages rename the product's fields
   for (const path of ['/api/app/core/index/viewLogPage', '/api/app/core/index/applyPage']) {
     for (const r of (await api('GET', `${path}?page=1&size=100`, token)).list) {
-      out.push([`记录 ${path}`, { _id: r.productId ?? r._id, name: r.productName, picture: r.productPicture, link: r.productLink, tags: r.tags, info: r.productInfo, applyPercent: r.applyPercent, userShowStatus: r.userShowStatus }]);
+      out.push([
+        `记录 ${path}`,
+        {
+          _id: r.productId ?? r._id,
+          name: r.productName,
+          picture: r.productPicture,
+          link: r.productLink,
+          tags: r.tags,
+          info: r.productInfo,
+          applyPercent: r.applyPercent,
+          userShowStatus: r.userShowStatus,
+        },
+      ]);
     }
   }
   return out;
@@ -83,7 +101,8 @@ describe('the catalogue agrees with itself', () => {
       const detail = (await api('GET', `/api/app/core/index/productInfo?id=${card._id}`, token)).info;
       const label = `${where}: ${card.name}`;
       for (const k of ['name', 'picture', 'tags', 'applyPercent', 'userShowStatus']) {
-        if (JSON.stringify(card[k]) !== JSON.stringify(detail[k])) problems.push(`${label} ${k} ${JSON.stringify(card[k])} ≠ 详情 ${JSON.stringify(detail[k])}`);
+        if (JSON.stringify(card[k]) !== JSON.stringify(detail[k]))
+          problems.push(`${label} ${k} ${JSON.stringify(card[k])} ≠ 详情 ${JSON.stringify(detail[k])}`);
       }
       for (const k of FIGURES) if (card.info?.[k] !== detail.info?.[k]) problems.push(`${label} ${k} ${card.info?.[k]} ≠ 详情 ${detail.info?.[k]}`);
       if (!card._regionType && card.link !== detail.link) problems.push(`${label} 链接与详情不同`);
@@ -104,7 +123,8 @@ describe('the catalogue agrees with itself', () => {
       if (tags.includes('大额') && i.maxAmount < 100000) problems.push(`${detail.name} 标"大额"却最高${i.maxAmount}元`);
       if (tags.includes('小额') && i.maxAmount > 30000) problems.push(`${detail.name} 标"小额"却最高${i.maxAmount}元`);
       if (tags.includes('低息') && ratePercent(i.interestRate) > 0.025) problems.push(`${detail.name} 标"低息"却日利率${i.interestRate}`);
-      if ((tags.includes('秒批') || tags.includes('秒到账')) && handlingMinutes(i.handlingTime) > 5) problems.push(`${detail.name} 标"秒批"却放款${i.handlingTime}`);
+      if ((tags.includes('秒批') || tags.includes('秒到账')) && handlingMinutes(i.handlingTime) > 5)
+        problems.push(`${detail.name} 标"秒批"却放款${i.handlingTime}`);
 
       // the lender's own page
       if (!detail.link) continue;
@@ -142,23 +162,26 @@ describe('the catalogue agrees with itself', () => {
 describe('messages', () => {
   const YEAR = 365 * 24 * 60 * 60 * 1000;
 
-  it.each(['default', 'returning-user', 'loan-loaned', 'loan-checking', 'refused'])('are dated within the past year, newest first, and counted as listed (%s)', async (name) => {
-    await scenario({ name });
-    const token = await signIn('13600003333');
-    // some applications of this run
-    for (const productId of ['p-jisu', 'p-haoxiang', 'p-anxin']) await api('POST', '/api/app/core/form/info-valid', token, { payload: { productId } });
-    const now = Date.now();
-    const list = (await api('GET', '/api/app/core/message/page?page=1&size=100', token)) as Rec;
-    expect(list.total).toBe(list.list.length);
-    expect((await api('GET', '/api/app/index/base-v2', token)).messageCount).toBe(list.total);
-    const times = (list.list as Rec[]).map((m) => new Date(String(m.createTime).replace(' ', 'T')).getTime());
-    for (const [i, t] of times.entries()) {
-      expect(t, list.list[i].createTime).toBeLessThanOrEqual(now + 1000);
-      expect(t, list.list[i].createTime).toBeGreaterThan(now - YEAR);
-    }
-    expect([...times].sort((a, b) => b - a)).toEqual(times);
-    expect((list.list as Rec[]).every((m) => m.typeName && m.content && !/第\d+条消息/.test(m.content))).toBe(true);
-  });
+  it.each(['default', 'returning-user', 'loan-loaned', 'loan-checking', 'refused'])(
+    'are dated within the past year, newest first, and counted as listed (%s)',
+    async (name) => {
+      await scenario({ name });
+      const token = await signIn('13600003333');
+      // some applications of this run
+      for (const productId of ['p-jisu', 'p-haoxiang', 'p-anxin']) await api('POST', '/api/app/core/form/info-valid', token, { payload: { productId } });
+      const now = Date.now();
+      const list = (await api('GET', '/api/app/core/message/page?page=1&size=100', token)) as Rec;
+      expect(list.total).toBe(list.list.length);
+      expect((await api('GET', '/api/app/index/base-v2', token)).messageCount).toBe(list.total);
+      const times = (list.list as Rec[]).map((m) => new Date(String(m.createTime).replace(' ', 'T')).getTime());
+      for (const [i, t] of times.entries()) {
+        expect(t, list.list[i].createTime).toBeLessThanOrEqual(now + 1000);
+        expect(t, list.list[i].createTime).toBeGreaterThan(now - YEAR);
+      }
+      expect([...times].sort((a, b) => b - a)).toEqual(times);
+      expect((list.list as Rec[]).every((m) => m.typeName && m.content && !/第\d+条消息/.test(m.content))).toBe(true);
+    },
+  );
 
   it('a guest has none, and the home page counts none', async () => {
     expect((await api('GET', '/api/app/index/base-v2')).messageCount).toBe(0);
@@ -228,7 +251,19 @@ describe('named scenarios', () => {
   it('are listed with what they show, and each sets only known areas', async () => {
     const data = JSON.parse((await app.inject({ url: '/__demo/scenario' })).body).data as Rec;
     const names = (data.scenarios as Rec[]).map((s) => s.name);
-    for (const n of ['default', 'approved-link', 'approved-popups', 'refused', 'waiting', 'loan-checking', 'loan-loaning', 'loan-loaned', 'loan-fail', 'returning-user', 'no-drafts']) {
+    for (const n of [
+      'default',
+      'approved-link',
+      'approved-popups',
+      'refused',
+      'waiting',
+      'loan-checking',
+      'loan-loaning',
+      'loan-loaned',
+      'loan-fail',
+      'returning-user',
+      'no-drafts',
+    ]) {
       expect(names).toContain(n);
     }
     for (const s of data.scenarios as Rec[]) {

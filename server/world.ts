@@ -82,7 +82,12 @@ export function applyFor(state: DemoState, user: DemoUser, productId: string): A
   const before = applicationOf(state, user, productId);
   const i = own.findIndex((a) => a.productId === productId);
   if (i >= 0) own.splice(i, 1);
-  const app: Application = { id: before?.id ?? state.nextId('apl'), productId, time: new Date().toISOString(), outcome: before?.outcome ?? decide(state, seed) };
+  const app: Application = {
+    id: before?.id ?? state.nextId('apl'),
+    productId,
+    time: new Date().toISOString(),
+    outcome: before?.outcome ?? decide(state, seed),
+  };
   own.unshift(app);
   return app;
 }
@@ -216,7 +221,11 @@ function creditMessages(state: DemoState, user: DemoUser | undefined, now: numbe
       return [{ typeName: '授信进度', at: Math.min(now, applied + HOUR), content: `很遗憾，您的${name}额度申请未通过，可以试试申请其他产品。` }, submitted];
     case 'LOANING':
       return [
-        { typeName: '放款通知', at: Math.min(now, applied + HOUR), content: `您的${name}额度申请已通过，借款${SAMPLE_LOAN.amount}元正在下款中，预计5-10分钟到账。` },
+        {
+          typeName: '放款通知',
+          at: Math.min(now, applied + HOUR),
+          content: `您的${name}额度申请已通过，借款${SAMPLE_LOAN.amount}元正在下款中，预计5-10分钟到账。`,
+        },
         submitted,
       ];
     default: {
@@ -225,11 +234,19 @@ function creditMessages(state: DemoState, user: DemoUser | undefined, now: numbe
       const dueDay = Math.min(SAMPLE_LOAN.repayDay, new Date(due.getFullYear(), due.getMonth() + 1, 0).getDate());
       const remind = new Date(due.getFullYear(), due.getMonth(), Math.max(1, dueDay - 3), 9, 0, 0).getTime();
       const list: Message[] = [
-        { typeName: '放款通知', at: loaned, content: `您的${name}借款${SAMPLE_LOAN.amount}元已发放至您的收款银行卡，共${SAMPLE_LOAN.periods}期，每月${SAMPLE_LOAN.repayDay}号还款。` },
+        {
+          typeName: '放款通知',
+          at: loaned,
+          content: `您的${name}借款${SAMPLE_LOAN.amount}元已发放至您的收款银行卡，共${SAMPLE_LOAN.periods}期，每月${SAMPLE_LOAN.repayDay}号还款。`,
+        },
         submitted,
       ];
       if (remind <= now && remind > loaned) {
-        list.unshift({ typeName: '还款提醒', at: remind, content: `您本期账单${SAMPLE_LOAN.instalment}元将于${due.getMonth() + 1}月${dueDay}日到期，请确保还款银行卡余额充足，按时还款有助于积累良好信用。` });
+        list.unshift({
+          typeName: '还款提醒',
+          at: remind,
+          content: `您本期账单${SAMPLE_LOAN.instalment}元将于${due.getMonth() + 1}月${dueDay}日到期，请确保还款银行卡余额充足，按时还款有助于积累良好信用。`,
+        });
       }
       return list;
     }

@@ -10,7 +10,12 @@ function str(name: string, fallback: string): string {
 
 function list(name: string): readonly string[] {
   const v = env[name];
-  return typeof v === 'string' ? v.split(',').map((x) => x.trim()).filter(Boolean) : [];
+  return typeof v === 'string'
+    ? v
+        .split(',')
+        .map((x) => x.trim())
+        .filter(Boolean)
+    : [];
 }
 
 function sameOrigin(): string {

@@ -87,7 +87,11 @@ export const PAGES: readonly RouteInfo[] = rows.map((r) => ({
 const byPath = new Map<string, PageRow>(rows.map((r) => [r.path, r]));
 
 function bare(path: string): string {
-  return String(path ?? '').replace(/^\/+/, '').split('?')[0] ?? '';
+  return (
+    String(path ?? '')
+      .replace(/^\/+/, '')
+      .split('?')[0] ?? ''
+  );
 }
 
 const routeByPath = new Map(PAGES.map((p) => [p.path, p]));

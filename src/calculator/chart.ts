@@ -44,7 +44,15 @@ export function scheduleChart(s: Schedule): SVGElement {
   const base = HEIGHT - BOTTOM;
   svg.appendChild(node('line', { x1: LEFT, y1: base + 0.5, x2: WIDTH - LEFT, y2: base + 0.5, stroke: '#dcdfe6', 'stroke-width': 1 }));
   for (const b of bars(s)) {
-    svg.appendChild(node('rect', { x: b.x.toFixed(2), y: (base - b.principalHeight).toFixed(2), width: b.width.toFixed(2), height: b.principalHeight.toFixed(2), fill: PRINCIPAL_COLOR }));
+    svg.appendChild(
+      node('rect', {
+        x: b.x.toFixed(2),
+        y: (base - b.principalHeight).toFixed(2),
+        width: b.width.toFixed(2),
+        height: b.principalHeight.toFixed(2),
+        fill: PRINCIPAL_COLOR,
+      }),
+    );
     svg.appendChild(
       node('rect', {
         x: b.x.toFixed(2),
@@ -55,7 +63,8 @@ export function scheduleChart(s: Schedule): SVGElement {
       }),
     );
   }
-  const label = (x: number, anchor: string, t: string) => svg.appendChild(node('text', { x, y: HEIGHT - 4, 'font-size': 10, fill: '#909399', 'text-anchor': anchor }, t));
+  const label = (x: number, anchor: string, t: string) =>
+    svg.appendChild(node('text', { x, y: HEIGHT - 4, 'font-size': 10, fill: '#909399', 'text-anchor': anchor }, t));
   label(LEFT, 'start', '第1期');
   if (s.rows.length > 1) label(WIDTH - LEFT, 'end', `第${s.rows.length}期`);
   return svg;

@@ -179,7 +179,8 @@ export function readForm(form: LoanForm): Reading {
   if (!RATE.test(rate)) return { ok: false, field: 'rate', message: `${label}格式不正确` };
   const entered = Number(rate) / 100;
   const annualRate = form.rateKind === 'day' ? annualFromDaily(entered) : entered;
-  if (annualRate > LIMITS.maxAnnualRate) return { ok: false, field: 'rate', message: form.rateKind === 'day' ? '日利率折合年利率不能超过100%' : '年利率不能超过100%' };
+  if (annualRate > LIMITS.maxAnnualRate)
+    return { ok: false, field: 'rate', message: form.rateKind === 'day' ? '日利率折合年利率不能超过100%' : '年利率不能超过100%' };
 
   const fee = form.fee.trim().replace(/,/g, '');
   if (fee !== '' && !MONEY.test(fee)) return { ok: false, field: 'fee', message: '服务费格式不正确，最多两位小数' };

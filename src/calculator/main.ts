@@ -64,7 +64,13 @@ function segmented<T extends string>(label: string, options: Array<[T, string]>,
   return group;
 }
 
-function field(key: 'amount' | 'months' | 'rate' | 'fee', text: string, unit: string, mode: string, placeholder: string): { row: HTMLElement; input: HTMLInputElement; label: HTMLElement } {
+function field(
+  key: 'amount' | 'months' | 'rate' | 'fee',
+  text: string,
+  unit: string,
+  mode: string,
+  placeholder: string,
+): { row: HTMLElement; input: HTMLInputElement; label: HTMLElement } {
   const input = el('input', { id: `f-${key}`, inputmode: mode, autocomplete: 'off', placeholder, 'aria-describedby': 'form-error' });
   input.value = form[key];
   input.addEventListener('input', () => {
@@ -136,7 +142,17 @@ function table(s: Schedule): HTMLElement {
   const head = el('tr', {}, ...['期数', '月供', '本金', '利息', '剩余本金'].map((t) => el('th', { scope: 'col' }, t)));
   const body = el('tbody');
   for (const r of s.rows) {
-    body.append(el('tr', {}, el('th', { scope: 'row' }, String(r.period)), el('td', {}, yuan(r.payment)), el('td', {}, yuan(r.principal)), el('td', {}, yuan(r.interest)), el('td', {}, yuan(r.balance))));
+    body.append(
+      el(
+        'tr',
+        {},
+        el('th', { scope: 'row' }, String(r.period)),
+        el('td', {}, yuan(r.payment)),
+        el('td', {}, yuan(r.principal)),
+        el('td', {}, yuan(r.interest)),
+        el('td', {}, yuan(r.balance)),
+      ),
+    );
   }
   return el(
     'section',
@@ -149,7 +165,8 @@ function table(s: Schedule): HTMLElement {
 function render(): void {
   if (form.rateKind === 'day') {
     const n = Number(form.rate.trim());
-    rateHint.textContent = form.rate.trim() !== '' && Number.isFinite(n) && n >= 0 ? `折合年利率 ${percent(annualFromDaily(n / 100))}（日利率×360）` : '日利率×360 即年利率';
+    rateHint.textContent =
+      form.rate.trim() !== '' && Number.isFinite(n) && n >= 0 ? `折合年利率 ${percent(annualFromDaily(n / 100))}（日利率×360）` : '日利率×360 即年利率';
   } else {
     rateHint.textContent = '';
   }
@@ -175,13 +192,23 @@ if (app) {
       el(
         'section',
         { class: 'card form', 'aria-label': '贷款信息' },
-        segmented('还款方式', METHODS, () => form.method, (m) => {
-          form.method = m;
-          render();
-        }),
+        segmented(
+          '还款方式',
+          METHODS,
+          () => form.method,
+          (m) => {
+            form.method = m;
+            render();
+          },
+        ),
         amount.row,
         months.row,
-        el('div', { class: 'row row--plain' }, el('span', { class: 'row__label' }, '利率类型'), segmented('利率类型', RATE_KINDS, () => form.rateKind, setRateKind, true)),
+        el(
+          'div',
+          { class: 'row row--plain' },
+          el('span', { class: 'row__label' }, '利率类型'),
+          segmented('利率类型', RATE_KINDS, () => form.rateKind, setRateKind, true),
+        ),
         rate.row,
         rateHint,
         fee.row,

@@ -94,7 +94,10 @@ describe('drafts and choices', () => {
     ]);
     expect(mergeDraftOne(initialFormOne(), { emergencyContact: 'odd', formPosition: 7 })).toMatchObject({
       formPosition: { cityName: '' },
-      emergencyContact: [{ relation: '', name: '', phone: '' }, { relation: '', name: '', phone: '' }],
+      emergencyContact: [
+        { relation: '', name: '', phone: '' },
+        { relation: '', name: '', phone: '' },
+      ],
     });
   });
 
@@ -124,11 +127,27 @@ describe('identity-card answers', () => {
   const front: IdCardAnswer = { url: 'u-front', info: { code: 1, msg: '', name: '李明', number: '110105199203154514' } };
   const back: IdCardAnswer = { url: 'u-back', info: { code: 2, msg: '', name: '', number: '' } };
   it.each([
-    ['a portrait side in the portrait slot overwrites what was typed', 0, front, { idCardFront: 'u-front', realName: '李明', idCard: '110105199203154514' }, undefined, true, true],
+    [
+      'a portrait side in the portrait slot overwrites what was typed',
+      0,
+      front,
+      { idCardFront: 'u-front', realName: '李明', idCard: '110105199203154514' },
+      undefined,
+      true,
+      true,
+    ],
     ['a portrait side in the emblem slot', 1, front, { idCardBack: 'u-front', realName: '王五', idCard: '123' }, '该照片为国徽面', true, false],
     ['an emblem side in the portrait slot', 0, back, { idCardFront: 'u-back', realName: '王五', idCard: '123' }, '该照片为头像面', true, false],
     ['an emblem side in the emblem slot', 1, back, { idCardBack: 'u-back', realName: '王五', idCard: '123' }, undefined, true, false],
-    ['a refusal shows its reason', 0, { url: 'u', info: { code: 3, msg: '照片不清晰', name: '', number: '' } }, { idCardFront: 'u' }, '照片不清晰', true, false],
+    [
+      'a refusal shows its reason',
+      0,
+      { url: 'u', info: { code: 3, msg: '照片不清晰', name: '', number: '' } },
+      { idCardFront: 'u' },
+      '照片不清晰',
+      true,
+      false,
+    ],
     ['an unread photo still lands, unsaved', 1, { url: 'u' }, { idCardBack: 'u', realName: '王五' }, '识别失败', false, false],
   ] as const)('%s', (_n, side, answer, expected, toast, save, read) => {
     const form: FormValue = { ...initialFormOne(), realName: '王五', idCard: '123' };

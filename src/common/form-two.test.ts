@@ -17,8 +17,17 @@ function item(key: string, type: string, options: Opt[] = [], extra: Partial<For
   };
 }
 
-const PURPOSE = item('purpose', 'DICT', [['消费', 2000], ['装修', 5000], ['公务员', 8000, 'CIVIL']]);
-const ASSETS = item('assets', 'DICT_MULTIPLE', [['房产', 20000], ['车辆', 10000], ['社保', 5000], ['无', 1000]]);
+const PURPOSE = item('purpose', 'DICT', [
+  ['消费', 2000],
+  ['装修', 5000],
+  ['公务员', 8000, 'CIVIL'],
+]);
+const ASSETS = item('assets', 'DICT_MULTIPLE', [
+  ['房产', 20000],
+  ['车辆', 10000],
+  ['社保', 5000],
+  ['无', 1000],
+]);
 const COMPANY = item('company', 'STRING');
 const CREDIT = item('credit', 'DICT', [['无逾期', 10000]], { label: '信用记录' });
 const LOAN = item('loan', 'DICT_MULTIPLE', [['网贷'], ['无', 5000]], { label: '当前负债' });
@@ -76,13 +85,65 @@ describe('the estimate', () => {
 
   it.each([
     ['nothing credited yet shows "000"', [], []],
-    ['a single choice replaces its amount', [['purpose', 0], ['purpose', 1]], [2000, 5000]],
-    ['a multiple choice adds each option and takes back one unchosen', [['assets', 0], ['assets', 1], ['assets', 0]], [20000, 30000, 10000]],
-    ['items add up', [['purpose', 1], ['assets', 2], ['credit', 0]], [5000, 10000, 20000]],
-    ['an option whose value differs from its label adds 0, and takes the earlier choice back', [['purpose', 1], ['purpose', 2]], [5000, '000']],
-    ['"无" clears the others but their amounts stay credited', [['assets', 0], ['assets', 1], ['assets', 3]], [20000, 30000, 31000]],
-    ['another option after "无" clears "无"; its amount stays too', [['assets', 3], ['assets', 2]], [1000, 6000]],
-    ['a tap on a chosen "无" keeps it chosen', [['assets', 3], ['assets', 3]], [1000, 1000]],
+    [
+      'a single choice replaces its amount',
+      [
+        ['purpose', 0],
+        ['purpose', 1],
+      ],
+      [2000, 5000],
+    ],
+    [
+      'a multiple choice adds each option and takes back one unchosen',
+      [
+        ['assets', 0],
+        ['assets', 1],
+        ['assets', 0],
+      ],
+      [20000, 30000, 10000],
+    ],
+    [
+      'items add up',
+      [
+        ['purpose', 1],
+        ['assets', 2],
+        ['credit', 0],
+      ],
+      [5000, 10000, 20000],
+    ],
+    [
+      'an option whose value differs from its label adds 0, and takes the earlier choice back',
+      [
+        ['purpose', 1],
+        ['purpose', 2],
+      ],
+      [5000, '000'],
+    ],
+    [
+      '"无" clears the others but their amounts stay credited',
+      [
+        ['assets', 0],
+        ['assets', 1],
+        ['assets', 3],
+      ],
+      [20000, 30000, 31000],
+    ],
+    [
+      'another option after "无" clears "无"; its amount stays too',
+      [
+        ['assets', 3],
+        ['assets', 2],
+      ],
+      [1000, 6000],
+    ],
+    [
+      'a tap on a chosen "无" keeps it chosen',
+      [
+        ['assets', 3],
+        ['assets', 3],
+      ],
+      [1000, 1000],
+    ],
   ] as const)('%s', (_n, taps, expected) => {
     expect(run(taps as unknown as Array<[string, number]>).estimates).toEqual(expected);
   });
@@ -123,7 +184,14 @@ describe('the basic check', () => {
 
   it.each([
     ['everything there', [CREDIT, LOAN, ID, NAME, CITY], ['credit', 'loan'], { ...PHOTOS, realName: '李明', idCard: '110', formPosition: BEIJING }, true, []],
-    ['every unanswered shown choice, then the photos', [CREDIT, LOAN, ID, NAME, CITY], [], {}, false, ['信用记录不能为空', '当前负债不能为空', '请完善身份证照片信息']],
+    [
+      'every unanswered shown choice, then the photos',
+      [CREDIT, LOAN, ID, NAME, CITY],
+      [],
+      {},
+      false,
+      ['信用记录不能为空', '当前负债不能为空', '请完善身份证照片信息'],
+    ],
     ['one photo is not enough', [ID], [], { idCardFront: 'f.jpg' }, false, ['请完善身份证照片信息']],
     ['photos without a name and number', [ID, NAME], [], PHOTOS, false, ['请完善实名信息']],
     ['the photo rule lapses once a name and number are typed', [ID, NAME, CITY], [], { realName: '李明', idCard: '110', formPosition: BEIJING }, true, []],

@@ -17,7 +17,18 @@ export interface FormItemTwo extends FormItem {
 }
 
 /** Keys that belong to the basic-information card, whatever their type. */
-export const BASE_KEYS: readonly string[] = ['credit', 'sesame', 'income', 'incomeType', FORM_KEY.position, 'address', 'loan', FORM_KEY.realName, FORM_KEY.idCard, FORM_KEY.faceAuth];
+export const BASE_KEYS: readonly string[] = [
+  'credit',
+  'sesame',
+  'income',
+  'incomeType',
+  FORM_KEY.position,
+  'address',
+  'loan',
+  FORM_KEY.realName,
+  FORM_KEY.idCard,
+  FORM_KEY.faceAuth,
+];
 
 /** Basic items drawn as choices in the card. */
 export const SHOW_BASE_ITEMS: readonly string[] = ['incomeType', 'income', 'sesame', 'credit', 'loan'];
@@ -51,7 +62,19 @@ function copy(item: FormItem, group: FormItemTwo['_group'], show: boolean): Form
 
 /** The record that stands for the basic-information card among the cards; always the last. */
 export function baseMarker(): FormItemTwo {
-  return { key: '', type: '', label: '基本信息', labelSub: '', dicts: [], explainPicture: '', quota: 0, _group: 'base', _isShow: true, _isChecked: false, quotas: [] };
+  return {
+    key: '',
+    type: '',
+    label: '基本信息',
+    labelSub: '',
+    dicts: [],
+    explainPicture: '',
+    quota: 0,
+    _group: 'base',
+    _isShow: true,
+    _isChecked: false,
+    quotas: [],
+  };
 }
 
 export function isMarker(item: FormItemTwo | undefined): boolean {
@@ -63,9 +86,7 @@ export function isMarker(item: FormItemTwo | undefined): boolean {
  * card and anything else are left out of the page.
  */
 export function sortTwo(items: readonly FormItem[]): SortedTwo {
-  const questions = items
-    .filter((i) => !BASE_KEYS.includes(i.key) && isChoice(i))
-    .map((i, n) => copy(i, 'step', n === 0));
+  const questions = items.filter((i) => !BASE_KEYS.includes(i.key) && isChoice(i)).map((i, n) => copy(i, 'step', n === 0));
   const baseItems = items
     .filter((i) => BASE_KEYS.includes(i.key) || i.type === ITEM_TYPE.voucher)
     // Only choices and vouchers can be answered in the card: a shown item of another type

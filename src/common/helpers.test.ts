@@ -115,7 +115,10 @@ describe('getUrlParams', () => {
   });
 
   it('reads the current page address by default', async () => {
-    const { platform } = createTestPlatform({ resolve: async (path) => ({ info: { path, title: '', customBar: false, refresh: false, quit: false, tab: false }, component: {} }), routeInfo: (path) => ({ path, title: '', customBar: false, refresh: false, quit: false, tab: false }) });
+    const { platform } = createTestPlatform({
+      resolve: async (path) => ({ info: { path, title: '', customBar: false, refresh: false, quit: false, tab: false }, component: {} }),
+      routeInfo: (path) => ({ path, title: '', customBar: false, refresh: false, quit: false, tab: false }),
+    });
     setPlatform(platform);
     await platform.nav.push('/pages/index/product/product', { id: '7', name: '贷款 A' });
     expect(getUrlParams()).toEqual({ id: '7', name: '贷款 A' });

@@ -67,10 +67,7 @@ function placeOf(answer: unknown): Place {
  * user); a geocoding answer other than status "1" fails with "获取定位信息失败!".
  */
 export type PlaceResult =
-  | { status: 'ok'; place: Place }
-  | { status: 'denied'; message: string }
-  | { status: 'no-fix' }
-  | { status: 'geocode-failed'; error: Error };
+  { status: 'ok'; place: Place } | { status: 'denied'; message: string } | { status: 'no-fix' } | { status: 'geocode-failed'; error: Error };
 
 export async function reverseGeocode(mapKey: string): Promise<PlaceResult> {
   let fix: LocationFix;

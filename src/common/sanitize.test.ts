@@ -50,10 +50,18 @@ describe('the one profile for server HTML', () => {
     ['an SVG with a script', '<svg><script>alert(1)</script><a href="javascript:1">x</a></svg>', ''],
     ['a data picture', '<img src="data:image/svg+xml,<svg onload=alert(1)>">', '<img>'],
     ['a mail link', '<a href="mailto:a@b.c">信</a>', '<a rel="noopener noreferrer">信</a>'],
-    ['a link the browser cannot read', '<a href="http://[::1">坏</a><a href="https://">空</a>', '<a rel="noopener noreferrer">坏</a><a rel="noopener noreferrer">空</a>'],
+    [
+      'a link the browser cannot read',
+      '<a href="http://[::1">坏</a><a href="https://">空</a>',
+      '<a rel="noopener noreferrer">坏</a><a rel="noopener noreferrer">空</a>',
+    ],
     ['a tab inside the scheme', '<a href="java\tscript:alert(1)">制表</a>', '<a rel="noopener noreferrer">制表</a>'],
     ['a picture set', '<img src="https://cdn.example/a.png" srcset="javascript:alert(1) 2x">', '<img src="https://cdn.example/a.png">'],
-    ['a video poster', '<video src="https://cdn.example/v.mp4" poster="javascript:alert(1)" autoplay controls></video>', '<video src="https://cdn.example/v.mp4" controls=""></video>'],
+    [
+      'a video poster',
+      '<video src="https://cdn.example/v.mp4" poster="javascript:alert(1)" autoplay controls></video>',
+      '<video src="https://cdn.example/v.mp4" controls=""></video>',
+    ],
     ['a meta refresh', '<meta http-equiv="refresh" content="0;url=https://evil.example"><p>正文</p>', '<p>正文</p>'],
     ['a base', '<base href="https://evil.example/"><p>正文</p>', '<p>正文</p>'],
   ])('drops %s', (_name, html, expected) => {

@@ -12,7 +12,9 @@ beforeEach(() => {
 });
 
 function shown() {
-  return control.feedback.log.map((e) => (e.kind === 'toast' ? `toast:${e.title}:${e.icon ?? ''}` : e.kind === 'loading' ? `loading:${e.title ?? ''}` : e.kind));
+  return control.feedback.log.map((e) =>
+    e.kind === 'toast' ? `toast:${e.title}:${e.icon ?? ''}` : e.kind === 'loading' ? `loading:${e.title ?? ''}` : e.kind,
+  );
 }
 
 describe('downloadFile', () => {

@@ -65,7 +65,14 @@ const cases: Case[] = [
   ['isInRange', [3, 'bad'], false],
   ['isInRangeLength', ['abc', [1, 3]], true],
   ['isInRangeLength', ['abcd', [1, 3]], false],
-  ['isInRangeLength', [[1, 2], [2, 2]], true],
+  [
+    'isInRangeLength',
+    [
+      [1, 2],
+      [2, 2],
+    ],
+    true,
+  ],
   ['isInRangeLength', [undefined, [0, 3]], false],
   ['isString', [''], true],
   ['isString', [1], false],
@@ -104,7 +111,21 @@ describe('check', () => {
 
   it('answers false rather than throwing for values that are not texts', () => {
     const odd = [undefined, null, {}, [], Symbol('x'), NaN, () => 1];
-    for (const name of ['isHexColor', 'isEmail', 'isPhoneNo', 'isUrl', 'isDateISO', 'isDigits', 'isIdCard', 'isAmount', 'isChinese', 'isLetter', 'isNumber', 'isCode', 'isVideo'] as const) {
+    for (const name of [
+      'isHexColor',
+      'isEmail',
+      'isPhoneNo',
+      'isUrl',
+      'isDateISO',
+      'isDigits',
+      'isIdCard',
+      'isAmount',
+      'isChinese',
+      'isLetter',
+      'isNumber',
+      'isCode',
+      'isVideo',
+    ] as const) {
       for (const v of odd) expect(check[name](v), `${name}(${String(v)})`).toBe(false);
     }
   });

@@ -19,7 +19,12 @@ describe('weixinClientAuth', () => {
     ['no login services (the web)', () => Promise.resolve([]), ['微信授权失败:当前环境不支持微信登录'], false],
     ['a list that cannot be read', () => Promise.reject(new Error('x')), ['获取登录授权服务列表失败!'], false],
     ['an authorised service', () => Promise.resolve([provider({ authorized: true })]), ['已授权'], false],
-    ['a refused authorisation', () => Promise.resolve([provider({ authorize: () => Promise.reject({ errMsg: '用户取消' }) })]), ['微信授权失败:用户取消'], false],
+    [
+      'a refused authorisation',
+      () => Promise.resolve([provider({ authorize: () => Promise.reject({ errMsg: '用户取消' }) })]),
+      ['微信授权失败:用户取消'],
+      false,
+    ],
     ['a granted authorisation', () => Promise.resolve([provider({ id: 'qq' }), provider({})]), [], true],
   ])('with %s', async (_name, providers, toasts, calledBack) => {
     vi.spyOn(runtime.app, 'loginProviders').mockImplementation(providers);

@@ -41,13 +41,26 @@ const product: Product = {
   success: true,
 };
 
-const fromProduct = { productId: 'p1', adPlanId: 'plan1', adPlanProductId: 'app1', url: 'https://lender.example/a', picture: 'https://img.example/a.png', appStore: 'iOS', appInfo: systemInfo };
+const fromProduct = {
+  productId: 'p1',
+  adPlanId: 'plan1',
+  adPlanProductId: 'app1',
+  url: 'https://lender.example/a',
+  picture: 'https://img.example/a.png',
+  appStore: 'iOS',
+  appInfo: systemInfo,
+};
 
 it.each([
   ['tap', () => handleClickProduct(product, { source: 'RECOMMEND', sourceName: '推荐产品', action: '点击' }), '推荐产品', ['点击', 'CPA点击，跳转详情页面']],
   // no name given: the source's label fills it in every record of the routing
   ['apply', () => handleClickApplyProduct(product, { source: 'LOAN_REC', action: '申请' }), '放款推荐', ['申请', 'API对接产品，跳转机器人等待页面']],
-  ['view result', () => handleClickResultProduct(product, { source: 'RECOMMEND', sourceName: '推荐产品', action: '查看结果' }), '推荐产品', ['查看结果', '查看结果', 'CPA查看结果，跳转外链页面']],
+  [
+    'view result',
+    () => handleClickResultProduct(product, { source: 'RECOMMEND', sourceName: '推荐产品', action: '查看结果' }),
+    '推荐产品',
+    ['查看结果', '查看结果', 'CPA查看结果，跳转外链页面'],
+  ],
 ] as const)('%s: every record carries the product, the channel, the device and the context', async (_n, run, sourceName, actions) => {
   run();
   await vi.advanceTimersByTimeAsync(1000);

@@ -75,7 +75,14 @@ afterEach(() => {
 
 const ctx = { source: 'RECOMMEND', sourceName: '推荐产品', action: '点击' };
 
-const base: Product = { _id: 'p1', name: '贷款A', link: 'https://lender.example/a', picture: 'https://img.example/a.png', planId: 'plan1', planProductId: 'pp1' };
+const base: Product = {
+  _id: 'p1',
+  name: '贷款A',
+  link: 'https://lender.example/a',
+  picture: 'https://img.example/a.png',
+  planId: 'plan1',
+  planProductId: 'pp1',
+};
 
 /** Actions of every product record sent so far, in order, each checked to carry the product. */
 function actions(product: Product): Array<string | undefined> {
@@ -123,8 +130,18 @@ async function walk(row: Row, run: (p: Product) => void, paused = true) {
 
 describe('handleClickProduct', () => {
   const rows: Row[] = [
-    { name: 'CPA opens the detail page', product: { ...base, billingType: 'CPA' }, records: ['点击', 'CPA点击，跳转详情页面'], page: { url: 'pages/index/product/product', params: { id: 'p1' } } },
-    { name: 'UV with link opens the lender page', product: { ...base, billingType: 'UV' }, records: ['点击', 'UV点击，跳转外链'], page: { url: 'pages/utils/product-link/product-link', params: { url: base.link, id: 'p1' } } },
+    {
+      name: 'CPA opens the detail page',
+      product: { ...base, billingType: 'CPA' },
+      records: ['点击', 'CPA点击，跳转详情页面'],
+      page: { url: 'pages/index/product/product', params: { id: 'p1' } },
+    },
+    {
+      name: 'UV with link opens the lender page',
+      product: { ...base, billingType: 'UV' },
+      records: ['点击', 'UV点击，跳转外链'],
+      page: { url: 'pages/utils/product-link/product-link', params: { url: base.link, id: 'p1' } },
+    },
     { name: 'UV without link stays', product: { ...base, billingType: 'UV', link: '' }, records: ['点击', 'UV点击，未配置外链，跳转失败'], page: null },
     { name: 'other billing type only logs', product: { ...base, billingType: 'CPS' }, records: ['点击'], page: null },
   ];
@@ -147,14 +164,62 @@ describe('handleClickApplyProduct', () => {
   const apply = { ...ctx, action: '申请' };
   const cpa: Product = { ...base, billingType: 'CPA' };
   const rows: Row[] = [
-    { name: 'valid + wait opens the matching page', product: cpa, answer: { valid: true, wait: true, submitId: 's9' }, records: ['申请', 'API对接产品，跳转机器人等待页面'], page: { url: 'pages/index/wait-result/wait-result', params: { submitId: 's9', productId: 'p1' } } },
-    { name: 'valid with link opens the lender page', product: { ...cpa, hasLink: true }, answer: { valid: true, wait: false }, records: ['申请', 'CPA外链产品，跳转CPA外链页面'], page: { url: 'pages/utils/product-link/product-link', params: { url: base.link, id: 'p1' } } },
-    { name: 'valid, hasLink but empty link opens the result page', product: { ...cpa, hasLink: true, link: '' }, answer: { valid: true }, records: ['申请', 'CPA产品申请完成，跳转结果页面'], page: { url: 'pages/index/product-result/product-result', params: { id: 'p1' } } },
-    { name: 'valid without hasLink opens the result page', product: cpa, answer: { valid: true, wait: false }, records: ['申请', 'CPA产品申请完成，跳转结果页面'], page: { url: 'pages/index/product-result/product-result', params: { id: 'p1' } } },
-    { name: 'not valid opens form one, login required', product: cpa, answer: { valid: false }, records: ['申请', '不符合产品必要条件，跳转填写资料页面'], page: { url: 'pages/form/form-template-one/form-template-one', params: { id: 'p1', source: 'RECOMMEND', sourceName: '推荐产品' }, login: true } },
-    { name: 'not valid with TPL2 opens form two', product: { ...cpa, loadFormType: 'TPL2' }, answer: { valid: false, wait: true }, records: ['申请', '不符合产品必要条件，跳转填写资料页面'], page: { url: 'pages/form/form-template-two/form-template-two', params: { id: 'p1', source: 'RECOMMEND', sourceName: '推荐产品' }, login: true } },
-    { name: 'odd answer counts as not valid', product: cpa, answer: 'garbage', records: ['申请', '不符合产品必要条件，跳转填写资料页面'], page: { url: 'pages/form/form-template-one/form-template-one', params: { id: 'p1', source: 'RECOMMEND', sourceName: '推荐产品' }, login: true } },
-    { name: 'UV with link opens the lender page and counts', product: { ...base, billingType: 'UV' }, records: ['申请', 'UV申请，跳转外链'], page: { url: 'pages/utils/product-link/product-link', params: { url: base.link, id: 'p1' } }, linkTimes: 1 },
+    {
+      name: 'valid + wait opens the matching page',
+      product: cpa,
+      answer: { valid: true, wait: true, submitId: 's9' },
+      records: ['申请', 'API对接产品，跳转机器人等待页面'],
+      page: { url: 'pages/index/wait-result/wait-result', params: { submitId: 's9', productId: 'p1' } },
+    },
+    {
+      name: 'valid with link opens the lender page',
+      product: { ...cpa, hasLink: true },
+      answer: { valid: true, wait: false },
+      records: ['申请', 'CPA外链产品，跳转CPA外链页面'],
+      page: { url: 'pages/utils/product-link/product-link', params: { url: base.link, id: 'p1' } },
+    },
+    {
+      name: 'valid, hasLink but empty link opens the result page',
+      product: { ...cpa, hasLink: true, link: '' },
+      answer: { valid: true },
+      records: ['申请', 'CPA产品申请完成，跳转结果页面'],
+      page: { url: 'pages/index/product-result/product-result', params: { id: 'p1' } },
+    },
+    {
+      name: 'valid without hasLink opens the result page',
+      product: cpa,
+      answer: { valid: true, wait: false },
+      records: ['申请', 'CPA产品申请完成，跳转结果页面'],
+      page: { url: 'pages/index/product-result/product-result', params: { id: 'p1' } },
+    },
+    {
+      name: 'not valid opens form one, login required',
+      product: cpa,
+      answer: { valid: false },
+      records: ['申请', '不符合产品必要条件，跳转填写资料页面'],
+      page: { url: 'pages/form/form-template-one/form-template-one', params: { id: 'p1', source: 'RECOMMEND', sourceName: '推荐产品' }, login: true },
+    },
+    {
+      name: 'not valid with TPL2 opens form two',
+      product: { ...cpa, loadFormType: 'TPL2' },
+      answer: { valid: false, wait: true },
+      records: ['申请', '不符合产品必要条件，跳转填写资料页面'],
+      page: { url: 'pages/form/form-template-two/form-template-two', params: { id: 'p1', source: 'RECOMMEND', sourceName: '推荐产品' }, login: true },
+    },
+    {
+      name: 'odd answer counts as not valid',
+      product: cpa,
+      answer: 'garbage',
+      records: ['申请', '不符合产品必要条件，跳转填写资料页面'],
+      page: { url: 'pages/form/form-template-one/form-template-one', params: { id: 'p1', source: 'RECOMMEND', sourceName: '推荐产品' }, login: true },
+    },
+    {
+      name: 'UV with link opens the lender page and counts',
+      product: { ...base, billingType: 'UV' },
+      records: ['申请', 'UV申请，跳转外链'],
+      page: { url: 'pages/utils/product-link/product-link', params: { url: base.link, id: 'p1' } },
+      linkTimes: 1,
+    },
     { name: 'UV without link sends one record', product: { ...base, billingType: 'UV', link: '' }, records: ['UV申请跳转，未配置外链，跳转失败'], page: null },
     { name: 'other billing type sends nothing', product: { ...base, billingType: '' }, records: [], page: null },
   ];
@@ -163,7 +228,14 @@ describe('handleClickApplyProduct', () => {
     const isUv = row.product.billingType === 'UV';
     await walk(row, (p) => handleClickApplyProduct(p, apply), !isUv);
     if (row.product.billingType === 'CPA') {
-      expect(net.infoValid).toHaveBeenCalledWith({ productId: 'p1', source: 'RECOMMEND', sourceName: '推荐产品', adPlanId: 'plan1', adPlanProductId: 'pp1', formValue: {} });
+      expect(net.infoValid).toHaveBeenCalledWith({
+        productId: 'p1',
+        source: 'RECOMMEND',
+        sourceName: '推荐产品',
+        adPlanId: 'plan1',
+        adPlanProductId: 'pp1',
+        formValue: {},
+      });
     } else {
       expect(net.infoValid).not.toHaveBeenCalled();
     }
@@ -196,12 +268,32 @@ describe('handleClickResultProduct', () => {
   const cpa: Product = { ...base, billingType: 'CPA', handling: true };
   const result = { url: 'pages/index/product-result/product-result', params: { id: 'p1' } };
   const rows: Row[] = [
-    { name: 'success, hasLink, link opens the lender page', product: { ...cpa, success: true, hasLink: true }, records: ['查看结果', '查看结果', 'CPA查看结果，跳转外链页面'], page: { url: 'pages/utils/product-link/product-link', params: { url: base.link, id: 'p1' } } },
-    { name: 'success, hasLink, no link opens the result page', product: { ...cpa, success: true, hasLink: true, link: '' }, records: ['查看结果', '查看结果', 'CPA查看结果，没有外链，跳转结果页面'], page: result },
-    { name: 'success without hasLink opens the result page', product: { ...cpa, success: true }, records: ['查看结果', '查看结果', 'CPA查看结果，跳转结果页面'], page: result },
+    {
+      name: 'success, hasLink, link opens the lender page',
+      product: { ...cpa, success: true, hasLink: true },
+      records: ['查看结果', '查看结果', 'CPA查看结果，跳转外链页面'],
+      page: { url: 'pages/utils/product-link/product-link', params: { url: base.link, id: 'p1' } },
+    },
+    {
+      name: 'success, hasLink, no link opens the result page',
+      product: { ...cpa, success: true, hasLink: true, link: '' },
+      records: ['查看结果', '查看结果', 'CPA查看结果，没有外链，跳转结果页面'],
+      page: result,
+    },
+    {
+      name: 'success without hasLink opens the result page',
+      product: { ...cpa, success: true },
+      records: ['查看结果', '查看结果', 'CPA查看结果，跳转结果页面'],
+      page: result,
+    },
     { name: 'no outcome yet opens the result page without a routing record', product: cpa, records: ['查看结果', '查看结果'], page: result },
     { name: 'failed application opens the result page', product: { ...cpa, success: false }, records: ['查看结果', '查看结果'], page: result },
-    { name: 'UV with link opens the lender page', product: { ...cpa, billingType: 'UV' }, records: ['查看结果', 'UV查看结果，跳转外链'], page: { url: 'pages/utils/product-link/product-link', params: { url: base.link, id: 'p1' } } },
+    {
+      name: 'UV with link opens the lender page',
+      product: { ...cpa, billingType: 'UV' },
+      records: ['查看结果', 'UV查看结果，跳转外链'],
+      page: { url: 'pages/utils/product-link/product-link', params: { url: base.link, id: 'p1' } },
+    },
     { name: 'UV without link stays', product: { ...cpa, billingType: 'UV', link: '' }, records: ['查看结果', 'UV查看结果，未配置外链，跳转失败'], page: null },
     { name: 'other billing type only logs', product: { ...cpa, billingType: 'X' }, records: ['查看结果'], page: null },
   ];
@@ -209,18 +301,17 @@ describe('handleClickResultProduct', () => {
     await walk(row, (p) => handleClickResultProduct(p, view));
   });
 
-  it.each([
-    [{ ...cpa, handling: 0 }],
-    [{ ...cpa, handling: false }],
-    [{ ...cpa, handling: undefined }],
-  ])('a product not applied for is ignored with a warning', async (product) => {
-    const warn = vi.spyOn(developerLog, 'warn').mockImplementation(() => undefined);
-    handleClickResultProduct(product, view);
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(warn).toHaveBeenCalledWith('[handleClickResultProduct]产品不是已申请状态!');
-    expect(log.submitProductActionlog).not.toHaveBeenCalled();
-    expect(useAppStore().product).toBeUndefined();
-  });
+  it.each([[{ ...cpa, handling: 0 }], [{ ...cpa, handling: false }], [{ ...cpa, handling: undefined }]])(
+    'a product not applied for is ignored with a warning',
+    async (product) => {
+      const warn = vi.spyOn(developerLog, 'warn').mockImplementation(() => undefined);
+      handleClickResultProduct(product, view);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(warn).toHaveBeenCalledWith('[handleClickResultProduct]产品不是已申请状态!');
+      expect(log.submitProductActionlog).not.toHaveBeenCalled();
+      expect(useAppStore().product).toBeUndefined();
+    },
+  );
 });
 
 describe('common start', () => {
@@ -280,14 +371,68 @@ describe('handleFaceDetect', () => {
   const person = { name: '张三', idcard: '110101199001011234' };
   const initOk = { info: JSON.stringify({ code: '0000', msg: 'ok' }) };
 
-  const rows: Array<{ name: string; script?: Script; init?: () => Promise<unknown>; result?: () => Promise<unknown>; expected: FaceDetectResult; faceError: boolean; requests: number }> = [
-    { name: 'passes', init: () => Promise.resolve(initOk), result: () => Promise.resolve({ info: JSON.stringify({ passed: 'T', msg: '认证通过' }), faceAuthId: 'f1' }), expected: { success: true, msg: '认证通过', faceAuthId: 'f1' }, faceError: false, requests: 2 },
-    { name: 'server says failed', init: () => Promise.resolve(initOk), result: () => Promise.resolve({ info: JSON.stringify({ passed: 'F', msg: '非本人' }) }), expected: { success: false, msg: '非本人' }, faceError: false, requests: 2 },
-    { name: 'plug-in start fails', script: { init: { code: 'ZOLOZ_FAIL' } }, expected: { success: false, msg: '人脸检测初始化失败' }, faceError: false, requests: 0 },
-    { name: 'init answer not 0000', init: () => Promise.resolve({ info: JSON.stringify({ code: '1001', msg: '身份信息有误' }) }), expected: { success: false, msg: '身份信息有误' }, faceError: true, requests: 1 },
-    { name: 'user cancels in the plug-in', init: () => Promise.resolve(initOk), script: { auth: { code: 'ZOLOZ_CANCEL' } }, expected: { success: false, msg: '认证失败，请重试' }, faceError: true, requests: 1 },
-    { name: 'init request fails', init: () => Promise.reject(new Error('timeout')), expected: { success: false, msg: '网络请求失败' }, faceError: true, requests: 1 },
-    { name: 'getResult request fails', init: () => Promise.resolve(initOk), result: () => Promise.reject(new Error('500')), expected: { success: false, msg: '网络请求失败' }, faceError: true, requests: 2 },
+  const rows: Array<{
+    name: string;
+    script?: Script;
+    init?: () => Promise<unknown>;
+    result?: () => Promise<unknown>;
+    expected: FaceDetectResult;
+    faceError: boolean;
+    requests: number;
+  }> = [
+    {
+      name: 'passes',
+      init: () => Promise.resolve(initOk),
+      result: () => Promise.resolve({ info: JSON.stringify({ passed: 'T', msg: '认证通过' }), faceAuthId: 'f1' }),
+      expected: { success: true, msg: '认证通过', faceAuthId: 'f1' },
+      faceError: false,
+      requests: 2,
+    },
+    {
+      name: 'server says failed',
+      init: () => Promise.resolve(initOk),
+      result: () => Promise.resolve({ info: JSON.stringify({ passed: 'F', msg: '非本人' }) }),
+      expected: { success: false, msg: '非本人' },
+      faceError: false,
+      requests: 2,
+    },
+    {
+      name: 'plug-in start fails',
+      script: { init: { code: 'ZOLOZ_FAIL' } },
+      expected: { success: false, msg: '人脸检测初始化失败' },
+      faceError: false,
+      requests: 0,
+    },
+    {
+      name: 'init answer not 0000',
+      init: () => Promise.resolve({ info: JSON.stringify({ code: '1001', msg: '身份信息有误' }) }),
+      expected: { success: false, msg: '身份信息有误' },
+      faceError: true,
+      requests: 1,
+    },
+    {
+      name: 'user cancels in the plug-in',
+      init: () => Promise.resolve(initOk),
+      script: { auth: { code: 'ZOLOZ_CANCEL' } },
+      expected: { success: false, msg: '认证失败，请重试' },
+      faceError: true,
+      requests: 1,
+    },
+    {
+      name: 'init request fails',
+      init: () => Promise.reject(new Error('timeout')),
+      expected: { success: false, msg: '网络请求失败' },
+      faceError: true,
+      requests: 1,
+    },
+    {
+      name: 'getResult request fails',
+      init: () => Promise.resolve(initOk),
+      result: () => Promise.reject(new Error('500')),
+      expected: { success: false, msg: '网络请求失败' },
+      faceError: true,
+      requests: 2,
+    },
   ];
   it.each(rows)('$name calls done once', async (row) => {
     const p = plugin(row.script ?? {});

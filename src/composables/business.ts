@@ -10,7 +10,16 @@ import type { LogContext, Product } from '@/services/types';
 import { PAGE, loadView, type PagePath } from '@/base/pages';
 import { handleFaceDetect } from './liveness';
 
-export { handleFaceDetect, faceDetect, resetFaceDetect, ZOLOZ_PLUGIN, type FaceDetectResult, type FacePerson, type ZolozPlugin, type ZolozResult } from './liveness';
+export {
+  handleFaceDetect,
+  faceDetect,
+  resetFaceDetect,
+  ZOLOZ_PLUGIN,
+  type FaceDetectResult,
+  type FacePerson,
+  type ZolozPlugin,
+  type ZolozResult,
+} from './liveness';
 
 export { sourceMaps, submitActionlog, submitProductActionlog };
 

@@ -7,7 +7,6 @@ import { isRecord, text } from '@/services/readers';
 
 export { ZOLOZ_PLUGIN, type ZolozPlugin, type ZolozResult } from '@/platform';
 
-
 export interface FaceDetectResult {
   success: boolean;
   msg: string;
@@ -140,7 +139,6 @@ export function handleFaceDetect(person: FacePerson = {}, done: (r: FaceDetectRe
     fail(INIT_FAILED);
   }
 }
-
 
 /** The liveness check as a promise: resolves with the same result `done` would get. */
 export function faceDetect(person: FacePerson = {}): Promise<FaceDetectResult> {

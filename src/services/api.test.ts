@@ -225,7 +225,7 @@ describe('every operation', () => {
     const ops = api[group as Group] as Record<string, (data?: Record<string, unknown>) => Promise<unknown>>;
     await settle(ops[name]!({ probe: 1 }));
     const spy = method === 'GET' ? get : post;
-    expect((method === 'GET' ? post : get)).not.toHaveBeenCalled();
+    expect(method === 'GET' ? post : get).not.toHaveBeenCalled();
     expect(spy).toHaveBeenCalledTimes(1);
     const [url, data, options] = spy.mock.calls[0]!;
     expect([url, data]).toEqual([path, { probe: 1 }]);

@@ -62,7 +62,12 @@ const checkBank: Operation = <T = unknown>(data?: Record<string, unknown>) =>
     task.then(
       (res) => {
         const body = res.data;
-        const ok = res.statusCode === 200 && typeof body === 'object' && body !== null && (body as Record<string, unknown>).stat === 'ok' && (body as Record<string, unknown>).validated === true;
+        const ok =
+          res.statusCode === 200 &&
+          typeof body === 'object' &&
+          body !== null &&
+          (body as Record<string, unknown>).stat === 'ok' &&
+          (body as Record<string, unknown>).validated === true;
         if (ok) resolve((body as Record<string, unknown>).bank as T);
         else reject();
       },
@@ -131,8 +136,7 @@ export const HOME_PREFETCH_MAX_AGE = COUNTDOWN_ANSWER_AGE;
 const homeData = get('/api/app/index/base-v2');
 /** The welcome page's silent early request for the home data; the home page's first `base` takes it. */
 export const homePrefetch = createPrefetch((data) => request.get('/api/app/index/base-v2', data, silent), { maxAge: HOME_PREFETCH_MAX_AGE });
-const base: Operation = <T = unknown>(data?: Record<string, unknown>) =>
-  (homePrefetch.take(data ?? {}, () => homeData(data)) ?? homeData(data)) as Promise<T>;
+const base: Operation = <T = unknown>(data?: Record<string, unknown>) => (homePrefetch.take(data ?? {}, () => homeData(data)) ?? homeData(data)) as Promise<T>;
 
 /**
  * A product's detail asked as the app starts on the detail page (the demo build's first-page

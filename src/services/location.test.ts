@@ -125,4 +125,3 @@ describe('locationInfo', () => {
     expect(cb).not.toHaveBeenCalled();
   });
 });
-

@@ -29,11 +29,7 @@ export interface LocationContext {
  * geocoding failure is reported, never shown; a refused permission shows a toast; other position
  * failures show nothing. Resolves with the place, or undefined when there is none.
  */
-export async function locationInfo(
-  callback: (place: Place) => void,
-  mapKey?: string,
-  context: LocationContext = {},
-): Promise<Place | undefined> {
+export async function locationInfo(callback: (place: Place) => void, mapKey?: string, context: LocationContext = {}): Promise<Place | undefined> {
   const pageKey = typeof context.mapKey === 'string' ? context.mapKey : '';
   const result = await reverseGeocode(pageKey !== '' ? pageKey : (mapKey ?? ''));
   switch (result.status) {

@@ -12,7 +12,14 @@ let answer: HttpResponse;
 let unhandled: unknown[];
 const onUnhandled = (reason: unknown) => unhandled.push(reason);
 
-const product: Product = { _id: 'p1', planId: 'plan-1', adPlanProductId: 'app-1', link: 'https://lender.example.com/x', picture: 'https://cdn.example.com/p.png', name: '小额贷' };
+const product: Product = {
+  _id: 'p1',
+  planId: 'plan-1',
+  adPlanProductId: 'app-1',
+  link: 'https://lender.example.com/x',
+  picture: 'https://cdn.example.com/p.png',
+  name: '小额贷',
+};
 const systemInfo = { platform: 'android', appVersion: '1.0.11' };
 
 beforeEach(() => {
@@ -98,7 +105,14 @@ describe('sending', () => {
     await submitActionlog({ source: 'WEBVIEW', sourceName: '外链加载', action: '产品外链加载完成', sourceId: 'https://lender.example.com/x' });
     await sendLog({ source: 'APP_ERROR', sourceName: 'APP内部错误', action: 'TypeError: x is undefined' });
     const [action, plain] = sent().map((r) => r.data);
-    expect(action).toEqual({ source: 'WEBVIEW', sourceName: '外链加载', action: '产品外链加载完成', sourceId: 'https://lender.example.com/x', appStore: '7', appInfo: systemInfo });
+    expect(action).toEqual({
+      source: 'WEBVIEW',
+      sourceName: '外链加载',
+      action: '产品外链加载完成',
+      sourceId: 'https://lender.example.com/x',
+      appStore: '7',
+      appInfo: systemInfo,
+    });
     expect(plain).toEqual({ source: 'APP_ERROR', sourceName: 'APP内部错误', action: 'TypeError: x is undefined' });
   });
 

@@ -40,7 +40,9 @@ export function records(value: unknown): Json[] {
 
 /** The texts of a list (strings and finite numbers); other entries are left out. */
 export function texts(value: unknown): string[] {
-  return list(value).map(textOrNone).filter((s): s is string => s !== undefined);
+  return list(value)
+    .map(textOrNone)
+    .filter((s): s is string => s !== undefined);
 }
 
 /** A product record, or undefined when the value is not a record. */

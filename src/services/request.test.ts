@@ -34,9 +34,7 @@ beforeEach(() => {
     http: (req) => {
       const answer = answers.get(pathOf(req)) ?? ok({ success: true, data: null });
       if (answer === 'hang') return new Promise<HttpResponse>(() => undefined);
-      return new Promise<HttpResponse>((resolve, reject) =>
-        setTimeout(() => (answer instanceof Error ? reject(answer) : resolve(answer)), latency),
-      );
+      return new Promise<HttpResponse>((resolve, reject) => setTimeout(() => (answer instanceof Error ? reject(answer) : resolve(answer)), latency));
     },
   });
   control = t.control;
@@ -304,11 +302,63 @@ describe('loading indicator', () => {
   // was gone at 71 ms while a product call ran for 6 s.
   it.each([
     // [name, calls as [path, ms, showLoading], checks as [at ms, indicator showing]]
-    ['a fast call ending before the delay leaves a slow one its indicator', [['/fast', 300, true], ['/slow', 6000, true]], [[799, false], [800, true], [5999, true], [6000, false]]],
-    ['the indicator stays until the last of two slow calls', [['/a', 1000, true], ['/b', 3000, true]], [[900, true], [1000, true], [2999, true], [3000, false]]],
-    ['a silent call ending does not hide it', [['/silent', 1000, false], ['/slow', 3000, true]], [[1000, true], [2999, true], [3000, false]]],
-    ['a silent call alone never shows it', [['/silent', 3000, false]], [[800, false], [3000, false]]],
-    ['calls that end before the delay show nothing', [['/a', 200, true], ['/b', 500, true]], [[800, false], [2000, false]]],
+    [
+      'a fast call ending before the delay leaves a slow one its indicator',
+      [
+        ['/fast', 300, true],
+        ['/slow', 6000, true],
+      ],
+      [
+        [799, false],
+        [800, true],
+        [5999, true],
+        [6000, false],
+      ],
+    ],
+    [
+      'the indicator stays until the last of two slow calls',
+      [
+        ['/a', 1000, true],
+        ['/b', 3000, true],
+      ],
+      [
+        [900, true],
+        [1000, true],
+        [2999, true],
+        [3000, false],
+      ],
+    ],
+    [
+      'a silent call ending does not hide it',
+      [
+        ['/silent', 1000, false],
+        ['/slow', 3000, true],
+      ],
+      [
+        [1000, true],
+        [2999, true],
+        [3000, false],
+      ],
+    ],
+    [
+      'a silent call alone never shows it',
+      [['/silent', 3000, false]],
+      [
+        [800, false],
+        [3000, false],
+      ],
+    ],
+    [
+      'calls that end before the delay show nothing',
+      [
+        ['/a', 200, true],
+        ['/b', 500, true],
+      ],
+      [
+        [800, false],
+        [2000, false],
+      ],
+    ],
   ] as Array<[string, Array<[string, number, boolean]>, Array<[number, boolean]>]>)('%s', async (_name, calls, checks) => {
     control.http.handler = (req) => {
       const ms = calls.find(([p]) => p === pathOf(req))?.[1] ?? 0;

@@ -203,7 +203,10 @@ describe('initAppData', () => {
   });
 
   it.each([
-    ['a server fault', (_req: TestHttpRequest) => Promise.resolve<HttpResponse>({ statusCode: 200, data: { success: false, code: 500, message: '忙' }, header: {} })],
+    [
+      'a server fault',
+      (_req: TestHttpRequest) => Promise.resolve<HttpResponse>({ statusCode: 200, data: { success: false, code: 500, message: '忙' }, header: {} }),
+    ],
     ['an HTTP failure', (_req: TestHttpRequest) => Promise.resolve<HttpResponse>({ statusCode: 502, data: '<html>', header: {} })],
     ['no network', (_req: TestHttpRequest) => Promise.reject(new Error('request:fail'))],
     ['answers without a configuration or product', (req: TestHttpRequest) => ok(pathOf(req) === '/api/app/index/pvo' ? null : { other: 1 })],

@@ -268,13 +268,15 @@ export const useAppStore = defineStore('app', {
       platform().storage.set('userInfo', toRaw(this.userInfo));
     },
 
-    setIndexPageData(data: {
-      banners?: unknown[];
-      messageCount?: number;
-      categories?: unknown[];
-      indexBanner?: unknown;
-      showCategory?: unknown[];
-    } = {}) {
+    setIndexPageData(
+      data: {
+        banners?: unknown[];
+        messageCount?: number;
+        categories?: unknown[];
+        indexBanner?: unknown;
+        showCategory?: unknown[];
+      } = {},
+    ) {
       this.banners = Array.isArray(data.banners) ? data.banners : [];
       this.messageCount = typeof data.messageCount === 'number' ? data.messageCount : Number(data.messageCount) || 0;
       this.categories = Array.isArray(data.categories) ? data.categories : [];

@@ -135,7 +135,15 @@ describe('showVersionMoldal', () => {
   });
 
   it('installs a silent apk on Android without any message', async () => {
-    control.http.handler = async (req) => (req.kind === 'download' ? ok('') : ok({ success: true, data: { baseVersion: { versionOut: '2.0.0', version: '2.0.0', downloadUrl: 'https://cdn.example.com/app.apk', installType: 'apk', silenceUpdate: 1 } } }));
+    control.http.handler = async (req) =>
+      req.kind === 'download'
+        ? ok('')
+        : ok({
+            success: true,
+            data: {
+              baseVersion: { versionOut: '2.0.0', version: '2.0.0', downloadUrl: 'https://cdn.example.com/app.apk', installType: 'apk', silenceUpdate: 1 },
+            },
+          });
     await createUpdater({ checkUpdateUrl: CHECK_URL }).checkAppUpdate();
     await flush();
     expect(control.app.installs).toEqual([{ filePath: control.http.downloads[0], force: true, kind: 'apk' }]);
@@ -221,7 +229,12 @@ describe('the pop-up operations', () => {
 
   it.each([
     ['the same version', { versionOut: '1.0.11', downloadUrl: PKG, installType: 'wgt' }, ['当前已经是最新版本'], []],
-    ['an App Store release', { versionOut: '2.0.0', installType: 'ipa', appleStoreUrl: 'https://apps.apple.com/cn/app/id1 x' }, [], ['https://apps.apple.com/cn/app/id1%20x']],
+    [
+      'an App Store release',
+      { versionOut: '2.0.0', installType: 'ipa', appleStoreUrl: 'https://apps.apple.com/cn/app/id1 x' },
+      [],
+      ['https://apps.apple.com/cn/app/id1%20x'],
+    ],
     ['a package from a strange address', { versionOut: '2.0.0', downloadUrl: 'http://evil.example/app.wgt', installType: 'wgt' }, ['更新地址无效'], []],
     // addresses the browser cannot parse: window.open used to throw an uncaught error
     ['a store address without a host', { versionOut: '2.0.0', installType: 'ipa', appleStoreUrl: 'https://' }, ['更新地址无效'], []],

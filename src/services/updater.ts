@@ -86,8 +86,12 @@ export function versionCompare(a: unknown = '0', b: unknown = '0'): -1 | 0 | 1 {
     const n = parseInt(s, 10);
     return Number.isNaN(n) ? 0 : n;
   };
-  const pa = String(a ?? '0').split('.').map(part);
-  const pb = String(b ?? '0').split('.').map(part);
+  const pa = String(a ?? '0')
+    .split('.')
+    .map(part);
+  const pb = String(b ?? '0')
+    .split('.')
+    .map(part);
   const common = Math.min(pa.length, pb.length);
   for (let i = 0; i < common; i++) {
     const x = pa[i] ?? 0;

@@ -15,10 +15,39 @@ declare module 'vue' {
 
 /** Every helper's name, in the registry's order. */
 const NAMES = [
-  'date', 'check', 'alert', 'confirm', 'toPage', 'toast', 'bMapTransQQMap', 'qqMapTransBMap', 'locationInfo', 'getState',
-  'setState', 'colorType', 'debounce', 'deepClone', 'delay', 'encodeParams', 'getAppMeta', 'getDeviceInfo', 'getPkgName',
-  'getProperty', 'getSystemInfo', 'getUrlParams', 'hexToRgb', 'isArray', 'isWeChatBrowser', 'rgbToHex', 'transRpx',
-  'weixinClientAuth', 'downloadFile', 'savaImage', 'savaVideo', 'getLocation', 'isOpenPermission',
+  'date',
+  'check',
+  'alert',
+  'confirm',
+  'toPage',
+  'toast',
+  'bMapTransQQMap',
+  'qqMapTransBMap',
+  'locationInfo',
+  'getState',
+  'setState',
+  'colorType',
+  'debounce',
+  'deepClone',
+  'delay',
+  'encodeParams',
+  'getAppMeta',
+  'getDeviceInfo',
+  'getPkgName',
+  'getProperty',
+  'getSystemInfo',
+  'getUrlParams',
+  'hexToRgb',
+  'isArray',
+  'isWeChatBrowser',
+  'rgbToHex',
+  'transRpx',
+  'weixinClientAuth',
+  'downloadFile',
+  'savaImage',
+  'savaVideo',
+  'getLocation',
+  'isOpenPermission',
 ] as const satisfies readonly (keyof Helpers)[];
 // a helper added to the registry must be named here too
 const complete: Exclude<keyof Helpers, (typeof NAMES)[number]> extends never ? true : false = true;
@@ -33,8 +62,7 @@ void complete;
 export function installHelpers(app: App): () => Promise<void> {
   const globals = app.config.globalProperties as Record<string, unknown>;
   let registry: { helpers: Helpers; filters: typeof filters } | undefined;
-  const later = (name: string, value: () => unknown) =>
-    Object.defineProperty(globals, name, { enumerable: true, configurable: true, get: value });
+  const later = (name: string, value: () => unknown) => Object.defineProperty(globals, name, { enumerable: true, configurable: true, get: value });
   for (const name of NAMES) later(`$${name}`, () => registry?.helpers[name]);
   later('$filters', () => registry?.filters);
   globals.$platform = platform;

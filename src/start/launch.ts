@@ -15,7 +15,6 @@ import type { Updater } from '@/services/updater';
 
 // ------------------------------------------------------------------ native plug-ins used here
 
-
 export const NAVBAR_HEIGHT = 44;
 
 // ------------------------------------------------------------------ the app object
@@ -146,7 +145,9 @@ export function createAppLifecycle(options: AppLifecycleOptions = {}): AppLifecy
       // The next UI tick is a task, not a microtask: the system information read at launch is
       // stored first, so these requests already carry the version header.
       setTimeout(() => {
-        useAppStore().initAppData().catch((err: unknown) => lifecycle.handleOnAppErr(err));
+        useAppStore()
+          .initAppData()
+          .catch((err: unknown) => lifecycle.handleOnAppErr(err));
       }, 0);
     },
 

@@ -15,7 +15,9 @@ export interface Backend {
   server: ReturnType<typeof buildServer>;
   token: string;
   /** the backend's recorded requests whose path starts with `path` (context path optional) */
-  requests(path?: string): Promise<Array<{ method: string; path: string; headers: Record<string, string>; query: Record<string, unknown>; body: unknown; time: string }>>;
+  requests(
+    path?: string,
+  ): Promise<Array<{ method: string; path: string; headers: Record<string, string>; query: Record<string, unknown>; body: unknown; time: string }>>;
   scenario(area: string, name: string): Promise<void>;
   close(): Promise<void>;
 }

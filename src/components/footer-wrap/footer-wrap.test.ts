@@ -24,4 +24,3 @@ it('footer-wrap keeps the bottom safe-area inset free, over the outer style', ()
   const w = mount(FooterWrap, { props: { safeArea: true, wrapStyle: { paddingBottom: '5px' } } });
   expect((w.element as HTMLElement).style.paddingBottom).toBe('34px');
 });
-

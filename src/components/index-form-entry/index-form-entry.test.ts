@@ -32,11 +32,36 @@ function entry(loanStatus: Record<string, unknown>, indexBanner: unknown = banne
 
 describe('index entry', () => {
   it.each([
-    ['CHECKING', ['审核中', '额度正在审核中，', '请注意接听邀约来电哦！'], '查看进度', { url: 'pages/form/result/result', params: { id: 'L1', entryType: 'progress' } }],
-    ['LOANING', ['下款中', '提现的金额：50000元，综合日利率：0.03%', '正在下款中，请稍后,预计5-10分钟出结果'], '查看进度', { url: 'pages/form/result/result', params: { id: 'L1', entryType: 'progress' } }],
-    ['LOANED', ['您的账单(元)', '10730', '距离还款剩余20天', '精准匹配', '审核通过90%以上', '持牌机构合作', '极速下款'], '立即还款', { url: 'pages/person/pay-back/pay-back', params: { id: 'L1' }, login: true }],
-    ['FAIL', ['未通过', '很遗憾，您的申请未通过可以试试申请其他产品'], '查看进度', { url: 'pages/form/result/result', params: { id: 'L1', entryType: 'progress' } }],
-    ['SOMETHING', ['小额速贷', '最高可借(元)', '50,000', '日利率(单利)', '1千元借12个月，日费用低至1毛2', '小额速贷提供贷款服务'], '立即申请', { url: 'pages/form/form-template-two/form-template-two', params: { id: 'L1' }, login: true }],
+    [
+      'CHECKING',
+      ['审核中', '额度正在审核中，', '请注意接听邀约来电哦！'],
+      '查看进度',
+      { url: 'pages/form/result/result', params: { id: 'L1', entryType: 'progress' } },
+    ],
+    [
+      'LOANING',
+      ['下款中', '提现的金额：50000元，综合日利率：0.03%', '正在下款中，请稍后,预计5-10分钟出结果'],
+      '查看进度',
+      { url: 'pages/form/result/result', params: { id: 'L1', entryType: 'progress' } },
+    ],
+    [
+      'LOANED',
+      ['您的账单(元)', '10730', '距离还款剩余20天', '精准匹配', '审核通过90%以上', '持牌机构合作', '极速下款'],
+      '立即还款',
+      { url: 'pages/person/pay-back/pay-back', params: { id: 'L1' }, login: true },
+    ],
+    [
+      'FAIL',
+      ['未通过', '很遗憾，您的申请未通过可以试试申请其他产品'],
+      '查看进度',
+      { url: 'pages/form/result/result', params: { id: 'L1', entryType: 'progress' } },
+    ],
+    [
+      'SOMETHING',
+      ['小额速贷', '最高可借(元)', '50,000', '日利率(单利)', '1千元借12个月，日费用低至1毛2', '小额速贷提供贷款服务'],
+      '立即申请',
+      { url: 'pages/form/form-template-two/form-template-two', params: { id: 'L1' }, login: true },
+    ],
   ])('%s shows its texts and its button leads to its target', async (state, texts, button, target) => {
     const w = entry({ loanStatus: state });
     for (const t of texts) expect(w.text()).toContain(t);

@@ -19,7 +19,14 @@ beforeEach(() => {
   setActivePinia(createPinia());
 });
 
-const cpa: Product = { _id: 'p1', name: '闪电贷', billingType: 'CPA', applyPercent: '86%', tags: ['秒批'], info: { maxAmount: 200000, interestRate: '0.02%', loanTerm: '12期', handlingTime: '2小时' } };
+const cpa: Product = {
+  _id: 'p1',
+  name: '闪电贷',
+  billingType: 'CPA',
+  applyPercent: '86%',
+  tags: ['秒批'],
+  info: { maxAmount: 200000, interestRate: '0.02%', loanTerm: '12期', handlingTime: '2小时' },
+};
 
 function card(data: Product, signedIn = true) {
   useAppStore().login = signedIn;
@@ -72,7 +79,7 @@ describe('product card events', () => {
     useAppStore().login = true;
     const kebab = vi.fn();
     const camel = vi.fn();
-    const a = mount(ProductCard, { props: { data: cpa, 'onClickApply': kebab } });
+    const a = mount(ProductCard, { props: { data: cpa, onClickApply: kebab } });
     await a.find('.pc__button').trigger('click');
     const b = mount(ProductCard, { props: { data: cpa }, attrs: { 'onClick-apply': camel } });
     await b.find('.pc__button').trigger('click');

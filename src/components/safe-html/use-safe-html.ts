@@ -6,9 +6,7 @@ type Sanitize = (html: unknown) => string;
 // The sanitiser (DOMPurify) is a large part of a page's code; it loads only when a page has
 // server HTML to show. Its first cleaning waits one task after its code has run, so setting it up
 // and cleaning the first text are two short tasks instead of one long one.
-const loadSanitizer = once(() =>
-  import('@/common/sanitize').then((m) => new Promise<Sanitize>((resolve) => setTimeout(() => resolve(m.sanitizeHtml), 0))),
-);
+const loadSanitizer = once(() => import('@/common/sanitize').then((m) => new Promise<Sanitize>((resolve) => setTimeout(() => resolve(m.sanitizeHtml), 0))));
 
 // Text whose only markup is plain formatting tags without any attribute, and which has no
 // character reference, carries nothing that could run or load: it is shown as it is, without

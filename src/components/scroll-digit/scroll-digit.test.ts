@@ -32,7 +32,12 @@ describe('ScrollDigit', () => {
       '.',
       'roll:translateY(-192px)',
     ]);
-    expect(w.findAll('.scroll-digit__column')[0]?.findAll('.scroll-digit__cell').map((c) => c.text())).toEqual(['0', '1', '2', '3', '4', '5', '6', '7', '8', '9']);
+    expect(
+      w
+        .findAll('.scroll-digit__column')[0]
+        ?.findAll('.scroll-digit__cell')
+        .map((c) => c.text()),
+    ).toEqual(['0', '1', '2', '3', '4', '5', '6', '7', '8', '9']);
   });
 
   it.each([

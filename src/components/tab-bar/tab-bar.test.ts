@@ -45,6 +45,10 @@ describe('tab bar', () => {
     useAppStore().appConfig = { themeColor: '#006ffe', product: { id: 1 } };
     const w = mount(TabBar, { props: { current: 2 } });
     expect(tabs(w).map((t) => t.text())).toEqual(['首页', '计算器', '资讯', '我的']);
-    expect(tabs(w).find((t) => t.attributes('aria-selected') === 'true')?.text()).toBe('资讯');
+    expect(
+      tabs(w)
+        .find((t) => t.attributes('aria-selected') === 'true')
+        ?.text(),
+    ).toBe('资讯');
   });
 });

@@ -24,8 +24,18 @@ const article = { id: 9, content: '<p>正文</p>' };
 
 describe('content taps', () => {
   it.each([
-    ['link beats content', both, { url: 'pages/utils/webview/webview', params: { url: 'https://h5.example/a' } }, { url: 'pages/utils/webview/webview', params: { url: 'https://h5.example/a' } }],
-    ['content only', article, { url: 'pages/utils/richtext/richtext', params: { type: 'honey_class', id: 9 } }, { url: 'pages/utils/richtext/richtext', params: { type: 'custom' } }],
+    [
+      'link beats content',
+      both,
+      { url: 'pages/utils/webview/webview', params: { url: 'https://h5.example/a' } },
+      { url: 'pages/utils/webview/webview', params: { url: 'https://h5.example/a' } },
+    ],
+    [
+      'content only',
+      article,
+      { url: 'pages/utils/richtext/richtext', params: { type: 'honey_class', id: 9 } },
+      { url: 'pages/utils/richtext/richtext', params: { type: 'custom' } },
+    ],
     ['neither', { id: 9 }, undefined, undefined],
   ])('%s', async (_n, item, strategyTarget, findTarget) => {
     await handleClickUse(item);
@@ -43,7 +53,10 @@ describe('content taps', () => {
   it('five strategy items: two rows of two, then one at full width', () => {
     const items = [1, 2, 3, 4, 5].map((id) => ({ id }));
     const { halves, rest } = splitStrategy(items);
-    expect(halves.map((r) => r.map((i) => i.id))).toEqual([[1, 2], [3, 4]]);
+    expect(halves.map((r) => r.map((i) => i.id))).toEqual([
+      [1, 2],
+      [3, 4],
+    ]);
     expect(rest.map((i) => i.id)).toEqual([5]);
   });
 });

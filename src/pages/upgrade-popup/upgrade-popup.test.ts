@@ -19,7 +19,13 @@ beforeEach(() => {
   vi.spyOn(runtime.nav, 'back').mockResolvedValue(true);
 });
 
-const record = { versionOut: '2.0.0', version: '2.0.0', downloadUrl: 'https://cdn.example.com/app.wgt', installType: 'wgt', versionDesc: '修复已知问题\n优化体验' };
+const record = {
+  versionOut: '2.0.0',
+  version: '2.0.0',
+  downloadUrl: 'https://cdn.example.com/app.wgt',
+  installType: 'wgt',
+  versionDesc: '修复已知问题\n优化体验',
+};
 
 describe('upgrade pop-up page', () => {
   it('shows the version and notes, and offers update and close', async () => {

@@ -50,7 +50,10 @@ beforeEach(async () => {
 afterEach(() => app.unmount());
 
 const frames = () => [...root.querySelectorAll<HTMLElement>('section.page-frame')];
-const shown = () => frames().filter((f) => f.style.display !== 'none').map((f) => f.dataset.page);
+const shown = () =>
+  frames()
+    .filter((f) => f.style.display !== 'none')
+    .map((f) => f.dataset.page);
 const settle = async () => {
   await flushPromises();
   await nextTick();

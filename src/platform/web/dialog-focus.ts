@@ -26,9 +26,7 @@ function laidOut(el: Element): boolean {
 let shown = laidOut;
 
 function focusables(dialog: HTMLElement): HTMLElement[] {
-  return [...dialog.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
-    (el) => el.tabIndex >= 0 && el.getAttribute('aria-hidden') !== 'true' && shown(el),
-  );
+  return [...dialog.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => el.tabIndex >= 0 && el.getAttribute('aria-hidden') !== 'true' && shown(el));
 }
 
 function zIndexOf(el: Element): number {

@@ -43,7 +43,10 @@ export function createEvents(onError?: (err: unknown) => void): AppEvents {
         } catch (err) {
           // One failing listener must not keep the others from hearing the event.
           if (onError) onError(err);
-          else setTimeout(() => { throw err; });
+          else
+            setTimeout(() => {
+              throw err;
+            });
         }
       }
     },

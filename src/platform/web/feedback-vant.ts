@@ -1,13 +1,5 @@
 import { createApp, h, ref } from 'vue';
-import {
-  ActionSheet,
-  allowMultipleToast,
-  showConfirmDialog,
-  showDialog,
-  showLoadingToast,
-  showToast,
-  type ToastWrapperInstance,
-} from 'vant';
+import { ActionSheet, allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
 // Function-call APIs do not go through the component resolver, so their styles come in here.
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';

@@ -43,7 +43,12 @@ export function createWebFeedback(load: Loader = loadVant): Feedback {
     },
     modal(o) {
       // A dialog that cannot be drawn reads as not confirmed.
-      return impl ? impl.modal(o) : ready().then((f) => f.modal(o), () => ({ confirm: false, cancel: true }));
+      return impl
+        ? impl.modal(o)
+        : ready().then(
+            (f) => f.modal(o),
+            () => ({ confirm: false, cancel: true }),
+          );
     },
     showLoading(o) {
       loadingWanted = o;

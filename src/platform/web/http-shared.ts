@@ -90,12 +90,7 @@ export function headersOf(res: Response): Record<string, string> {
  * One transfer with its own time-out, cancellable from outside. `arm` restarts the time-out
  * (downloads call it for every chunk, so only a stalled transfer times out, not a long one).
  */
-export function guarded<T>(
-  prefix: string,
-  timeout: number,
-  outer: AbortSignal,
-  work: (signal: AbortSignal, arm: () => void) => Promise<T>,
-): Promise<T> {
+export function guarded<T>(prefix: string, timeout: number, outer: AbortSignal, work: (signal: AbortSignal, arm: () => void) => Promise<T>): Promise<T> {
   const controller = new AbortController();
   let why: 'timeout' | 'abort' | undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;

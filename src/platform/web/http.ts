@@ -33,8 +33,7 @@ export function createWebHttp(options: WebHttpOptions = {}): Http {
         // cancelled or timed out before it went out: nothing is sent
         signal.throwIfAborted();
         const res = await doFetch(requestUrl(req), { method: req.method ?? 'GET', headers: header, body, signal });
-        const data =
-          req.responseType === 'arraybuffer' ? await res.arrayBuffer() : parseBody(await res.text(), req.dataType);
+        const data = req.responseType === 'arraybuffer' ? await res.arrayBuffer() : parseBody(await res.text(), req.dataType);
         return { statusCode: res.status, data, header: headersOf(res) };
       }),
     );

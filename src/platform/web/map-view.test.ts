@@ -8,11 +8,16 @@ const START = { longitude: 114.010857, latitude: 22.63137 };
 describe('map projection', () => {
   it('unproject undoes project', () => {
     fc.assert(
-      fc.property(fc.double({ min: -179, max: 179, noNaN: true }), fc.double({ min: -80, max: 80, noNaN: true }), fc.integer({ min: 3, max: 19 }), (longitude, latitude, zoom) => {
-        const back = unproject(project({ longitude, latitude }, zoom), zoom);
-        expect(back.longitude).toBeCloseTo(longitude, 7);
-        expect(back.latitude).toBeCloseTo(latitude, 7);
-      }),
+      fc.property(
+        fc.double({ min: -179, max: 179, noNaN: true }),
+        fc.double({ min: -80, max: 80, noNaN: true }),
+        fc.integer({ min: 3, max: 19 }),
+        (longitude, latitude, zoom) => {
+          const back = unproject(project({ longitude, latitude }, zoom), zoom);
+          expect(back.longitude).toBeCloseTo(longitude, 7);
+          expect(back.latitude).toBeCloseTo(latitude, 7);
+        },
+      ),
     );
   });
 });
@@ -25,7 +30,8 @@ describe('web map view', () => {
     const onStatusChange = vi.fn();
     const view = createWebMapView({ container, center: START, onRegionChange: (e) => changes.push(e), onStatusChange });
     const canvas = container.querySelector('canvas')!;
-    const pointer = (type: string, x: number, y: number) => canvas.dispatchEvent(new PointerEvent(type, { pointerId: 1, clientX: x, clientY: y, bubbles: true }));
+    const pointer = (type: string, x: number, y: number) =>
+      canvas.dispatchEvent(new PointerEvent(type, { pointerId: 1, clientX: x, clientY: y, bubbles: true }));
     return { container, changes, onStatusChange, view, canvas, pointer };
   }
 

@@ -24,7 +24,11 @@ it.each([
   const tapped: string[] = [];
   jv.addCustomViewsClickCallback((id) => tapped.push(id));
   const results: unknown[] = [];
-  jv.loginAuth({ timeout: 5000, autoFinish: false, animationFlag: true }, (r) => results.push(r), () => undefined);
+  jv.loginAuth(
+    { timeout: 5000, autoFinish: false, animationFlag: true },
+    (r) => results.push(r),
+    () => undefined,
+  );
   const sheet = jv.sheet!;
   expect(sheet.textContent).toContain('138****5678');
   expect(sheet.textContent).not.toContain('13812345678');
@@ -45,7 +49,11 @@ it('dismiss removes the sheet and then calls back', () => {
   vi.useFakeTimers();
   const jv = createJVerificationDemo(() => document.body);
   jv.setCustomUIWithConfigAndroid(androidSettings(screen), androidCustomViews(screen));
-  jv.loginAuth({ timeout: 5000, autoFinish: false, animationFlag: true }, () => undefined, () => undefined);
+  jv.loginAuth(
+    { timeout: 5000, autoFinish: false, animationFlag: true },
+    () => undefined,
+    () => undefined,
+  );
   const done = vi.fn();
   jv.dismissLoginAuth(true, done);
   expect(done).not.toHaveBeenCalled();

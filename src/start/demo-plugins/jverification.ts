@@ -115,16 +115,28 @@ export function createJVerificationDemo(host?: () => HTMLElement | null): JVerif
     const numberY = num(ios ? s.numFieldOffsetY : s.setNumFieldOffsetY, 200);
     const numberSize = num(ios ? s.numberSize : s.setNumberSize, 36) * 0.75;
     root.append(
-      place(el('div', { textAlign: 'center', fontSize: `${numberSize}px`, fontWeight: 'bold', color: argbToCss(ios ? s.numberColor : s.setNumberColor, '#333') }, maskNumber(DEMO_SIM_NUMBER)), {
-        left: 0,
-        top: numberY,
-        width: W,
-        height: 40,
-      }),
+      place(
+        el(
+          'div',
+          { textAlign: 'center', fontSize: `${numberSize}px`, fontWeight: 'bold', color: argbToCss(ios ? s.numberColor : s.setNumberColor, '#333') },
+          maskNumber(DEMO_SIM_NUMBER),
+        ),
+        {
+          left: 0,
+          top: numberY,
+          width: W,
+          height: 40,
+        },
+      ),
     );
     const sloganY = num(ios ? s.sloganOffsetY : s.setSloganOffsetY, numberY + 50);
     root.append(
-      place(el('div', { textAlign: 'center', fontSize: '13px', color: argbToCss(ios ? s.sloganTextColor : s.setSloganTextColor, '#999') }, SLOGAN), { left: 0, top: sloganY, width: W, height: 20 }),
+      place(el('div', { textAlign: 'center', fontSize: '13px', color: argbToCss(ios ? s.sloganTextColor : s.setSloganTextColor, '#999') }, SLOGAN), {
+        left: 0,
+        top: sloganY,
+        width: W,
+        height: 20,
+      }),
     );
 
     // Login button.
@@ -132,14 +144,27 @@ export function createJVerificationDemo(host?: () => HTMLElement | null): JVerif
     const bh = num(s.setLogBtnHeight, 44);
     const by = num(s.setLogBtnOffsetY, sloganY + 40);
     const caption = String((ios ? s.logBtnText : s.setLogBtnText) ?? '本机号码一键登录');
-    const loginBtn = el('button', { border: 'none', borderRadius: `${bh / 2}px`, background: 'linear-gradient(90deg, #3a7afe, #2a5bd7)', color: '#fff', fontSize: '16px', cursor: 'pointer', whiteSpace: 'pre' }, caption);
+    const loginBtn = el(
+      'button',
+      {
+        border: 'none',
+        borderRadius: `${bh / 2}px`,
+        background: 'linear-gradient(90deg, #3a7afe, #2a5bd7)',
+        color: '#fff',
+        fontSize: '16px',
+        cursor: 'pointer',
+        whiteSpace: 'pre',
+      },
+      caption,
+    );
     loginBtn.type = 'button';
     loginBtn.dataset.demoLogin = '';
     // iOS constraints are [centre x offset, centre y offset, width, height] from the sheet's centre.
     const lc = (s.logBtnConstraints as number[] | undefined) ?? [];
-    const btnAt: Box = ios && lc.length === 4
-      ? { left: W / 2 + num(lc[0]) - num(lc[2], bw) / 2, top: H / 2 + num(lc[1]) - num(lc[3], bh) / 2, width: num(lc[2], bw), height: num(lc[3], bh) }
-      : { left: (W - bw) / 2, top: by, width: bw, height: bh };
+    const btnAt: Box =
+      ios && lc.length === 4
+        ? { left: W / 2 + num(lc[0]) - num(lc[2], bw) / 2, top: H / 2 + num(lc[1]) - num(lc[3], bh) / 2, width: num(lc[2], bw), height: num(lc[3], bh) }
+        : { left: (W - bw) / 2, top: by, width: bw, height: bh };
     root.append(place(loginBtn, btnAt));
 
     // Agreement row.
@@ -191,7 +216,18 @@ export function createJVerificationDemo(host?: () => HTMLElement | null): JVerif
     root.append(place(box, boxAt), place(text, textAt));
 
     const hint = String((ios ? s.privacyCheckToastMessage : s.enableHintToastText) ?? '请同意协议');
-    const toast = el('div', { position: 'absolute', left: '50%', top: '50%', transform: 'translate(-50%,-50%)', background: 'rgba(0,0,0,0.75)', color: '#fff', padding: '10px 16px', borderRadius: '8px', fontSize: '14px', display: 'none' });
+    const toast = el('div', {
+      position: 'absolute',
+      left: '50%',
+      top: '50%',
+      transform: 'translate(-50%,-50%)',
+      background: 'rgba(0,0,0,0.75)',
+      color: '#fff',
+      padding: '10px 16px',
+      borderRadius: '8px',
+      fontSize: '14px',
+      display: 'none',
+    });
     toast.setAttribute('role', 'alert');
     root.append(toast);
 
@@ -210,18 +246,22 @@ export function createJVerificationDemo(host?: () => HTMLElement | null): JVerif
       const at = ios ? { left: num(v.left), top: num(v.top), width: v.width, height: v.height } : androidBox(v, W, H);
       const label = v.text ?? (v.id === 'id3' ? '其他登录方式' : v.id);
       const tappable = v.type === 'button' || v.isFinishAuth || v.id === 'code' || v.id === 'tourist';
-      const node = el(tappable ? 'button' : 'div', {
-        border: 'none',
-        background: 'transparent',
-        padding: '0',
-        color: argbToCss(v.textColor, '#333'),
-        fontSize: `${num(v.fontSize, 13)}px`,
-        textAlign: tappable ? 'center' : 'left',
-        whiteSpace: 'nowrap',
-        cursor: tappable ? 'pointer' : 'default',
-        lineHeight: `${v.height}px`,
-        fontWeight: v.id === 'id1' ? 'bold' : 'normal',
-      }, label);
+      const node = el(
+        tappable ? 'button' : 'div',
+        {
+          border: 'none',
+          background: 'transparent',
+          padding: '0',
+          color: argbToCss(v.textColor, '#333'),
+          fontSize: `${num(v.fontSize, 13)}px`,
+          textAlign: tappable ? 'center' : 'left',
+          whiteSpace: 'nowrap',
+          cursor: tappable ? 'pointer' : 'default',
+          lineHeight: `${v.height}px`,
+          fontWeight: v.id === 'id1' ? 'bold' : 'normal',
+        },
+        label,
+      );
       node.dataset.viewId = v.id;
       if (node instanceof HTMLButtonElement) {
         node.type = 'button';

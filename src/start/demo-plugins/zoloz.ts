@@ -42,18 +42,37 @@ export function createZolozDemo(host?: () => HTMLElement | null): ZolozDemo {
     // Only a device fingerprint goes to the server; the name and number stay with the plug-in.
     authInit(options, callback) {
       calls.push({ name: 'authInit', args: [{ ...options, mCertNo: options.mCertNo ? '***' : '' }] });
-      callback({ code: 'ZOLOZ_SUCCESS', data: JSON.stringify({ metaInfo: JSON.stringify({ apdidToken: 'demo-device', appName: 'demo', bioMetaInfo: 'demo' }) }) });
+      callback({
+        code: 'ZOLOZ_SUCCESS',
+        data: JSON.stringify({ metaInfo: JSON.stringify({ apdidToken: 'demo-device', appName: 'demo', bioMetaInfo: 'demo' }) }),
+      });
     },
     zolozAuth(options, callback) {
       calls.push({ name: 'zolozAuth', args: [options] });
       sheet?.remove();
       const init = options.initMsg ?? {};
       const root = document.createElement('div');
-      Object.assign(root.style, { position: 'absolute', inset: '0', zIndex: '20000', background: '#ffffff', display: 'flex', flexDirection: 'column', justifyContent: 'center', textAlign: 'center' });
+      Object.assign(root.style, {
+        position: 'absolute',
+        inset: '0',
+        zIndex: '20000',
+        background: '#ffffff',
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'center',
+        textAlign: 'center',
+      });
       root.setAttribute('role', 'dialog');
       root.setAttribute('aria-label', '人脸识别');
       const face = document.createElement('div');
-      Object.assign(face.style, { width: '180px', height: '180px', margin: '0 auto 24px', borderRadius: '50%', border: '4px solid #19b955', background: '#f2f3f5' });
+      Object.assign(face.style, {
+        width: '180px',
+        height: '180px',
+        margin: '0 auto 24px',
+        borderRadius: '50%',
+        border: '4px solid #19b955',
+        background: '#f2f3f5',
+      });
       const title = document.createElement('div');
       title.textContent = '人脸识别（演示）';
       Object.assign(title.style, { fontSize: '18px', fontWeight: 'bold', marginBottom: '8px' });

@@ -44,9 +44,7 @@ function multipart(req: TestHttpRequest): { payload: Buffer; contentType: string
   }
   const fileName = path.split('/').pop() || 'file';
   parts.push(
-    Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="${req.name ?? 'file'}"; filename="${fileName}"\r\nContent-Type: ${type}\r\n\r\n`,
-    ),
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${req.name ?? 'file'}"; filename="${fileName}"\r\nContent-Type: ${type}\r\n\r\n`),
     bytes,
     Buffer.from(`\r\n--${boundary}--\r\n`),
   );
@@ -69,13 +67,15 @@ export function injectHandler(app: Injectable): HttpHandler {
         payload = b.body instanceof ArrayBuffer ? Buffer.from(b.body) : b.body;
       }
       const res = await app.inject({ method: req.method, url: pathOf(requestUrl(req)), headers, payload });
-      const data =
-        req.responseType === 'arraybuffer'
-          ? new Uint8Array(res.rawPayload).buffer
-          : parseBody(res.payload, req.dataType);
+      const data = req.responseType === 'arraybuffer' ? new Uint8Array(res.rawPayload).buffer : parseBody(res.payload, req.dataType);
       return { statusCode: res.statusCode, data, header: flatHeaders(res.headers) };
     } catch (err) {
-      return { statusCode: 0, data: '', header: {}, errMsg: failText(req.kind === 'request' ? 'request' : req.kind === 'upload' ? 'uploadFile' : 'downloadFile', err) };
+      return {
+        statusCode: 0,
+        data: '',
+        header: {},
+        errMsg: failText(req.kind === 'request' ? 'request' : req.kind === 'upload' ? 'uploadFile' : 'downloadFile', err),
+      };
     }
   };
 }

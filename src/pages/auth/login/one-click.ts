@@ -58,7 +58,6 @@ export function agreementUrls(packageName: string, base: string = config.agreeme
   };
 }
 
-
 export interface JvScreen {
   W: number;
   H: number;
@@ -101,12 +100,77 @@ export function iosSettings({ W, H, urls }: JvScreen): JvSettings {
 export function iosCustomViews({ W, H, appName }: JvScreen): JvCustomView[] {
   const { u, Bh } = jvLayout(W, H);
   return [
-    { type: 'label', id: 'id1', text: '您好', fontSize: 28, textColor: JV_COLORS.dark, width: 20 * u, height: 4 * u, left: 3.2 * u, top: 6 * u, isFinishAuth: false },
-    { type: 'label', id: 'id2', text: `欢迎登录${appName}`, fontSize: 19, textColor: JV_COLORS.dark, width: 20 * u, height: 4 * u, left: 3.2 * u, top: 9 * u, isFinishAuth: false },
-    { type: 'button', id: 'id3', image: JV_IMAGES.other, width: 8.4 * u, height: 2 * u, centerX: true, left: (W - 8.4 * u) / 2, top: H - 12 * u, isFinishAuth: true },
-    { type: 'button', id: 'id4', text: REGISTER_HINT, fontSize: 12, textColor: JV_COLORS.grey, width: W, height: 18, left: 0, top: 31 * u + Bh, isFinishAuth: false },
-    { type: 'button', id: 'tourist', text: '游客登录', fontSize: 12, textColor: JV_COLORS.grey, width: 64, height: 18, left: W / 2 - 64, top: H - 8 * u + 18, isFinishAuth: false },
-    { type: 'button', id: 'code', text: '验证码登录', fontSize: 12, textColor: JV_COLORS.grey, width: 64, height: 18, left: W / 2, top: H - 8 * u + 18, isFinishAuth: false },
+    {
+      type: 'label',
+      id: 'id1',
+      text: '您好',
+      fontSize: 28,
+      textColor: JV_COLORS.dark,
+      width: 20 * u,
+      height: 4 * u,
+      left: 3.2 * u,
+      top: 6 * u,
+      isFinishAuth: false,
+    },
+    {
+      type: 'label',
+      id: 'id2',
+      text: `欢迎登录${appName}`,
+      fontSize: 19,
+      textColor: JV_COLORS.dark,
+      width: 20 * u,
+      height: 4 * u,
+      left: 3.2 * u,
+      top: 9 * u,
+      isFinishAuth: false,
+    },
+    {
+      type: 'button',
+      id: 'id3',
+      image: JV_IMAGES.other,
+      width: 8.4 * u,
+      height: 2 * u,
+      centerX: true,
+      left: (W - 8.4 * u) / 2,
+      top: H - 12 * u,
+      isFinishAuth: true,
+    },
+    {
+      type: 'button',
+      id: 'id4',
+      text: REGISTER_HINT,
+      fontSize: 12,
+      textColor: JV_COLORS.grey,
+      width: W,
+      height: 18,
+      left: 0,
+      top: 31 * u + Bh,
+      isFinishAuth: false,
+    },
+    {
+      type: 'button',
+      id: 'tourist',
+      text: '游客登录',
+      fontSize: 12,
+      textColor: JV_COLORS.grey,
+      width: 64,
+      height: 18,
+      left: W / 2 - 64,
+      top: H - 8 * u + 18,
+      isFinishAuth: false,
+    },
+    {
+      type: 'button',
+      id: 'code',
+      text: '验证码登录',
+      fontSize: 12,
+      textColor: JV_COLORS.grey,
+      width: 64,
+      height: 18,
+      left: W / 2,
+      top: H - 8 * u + 18,
+      isFinishAuth: false,
+    },
   ];
 }
 
@@ -152,16 +216,59 @@ export function androidCustomViews({ W, H, appName }: JvScreen): JvCustomView[] 
   const { u, Bh } = jvLayout(W, H);
   const side = Math.floor((W - 210) / 2);
   return [
-    { type: 'text', id: 'id1', text: '您好', fontSize: 28, textColor: JV_COLORS.dark, width: 200, height: 40, align: 10, margins: [32, 20 + u, 0, 0], isFinishAuth: false },
-    { type: 'text', id: 'id2', text: `欢迎登录${appName}`, fontSize: 19, width: 200, height: 40, align: 10, margins: [32, 4 * u + 44, 0, 0], left: 32, isFinishAuth: false },
+    {
+      type: 'text',
+      id: 'id1',
+      text: '您好',
+      fontSize: 28,
+      textColor: JV_COLORS.dark,
+      width: 200,
+      height: 40,
+      align: 10,
+      margins: [32, 20 + u, 0, 0],
+      isFinishAuth: false,
+    },
+    {
+      type: 'text',
+      id: 'id2',
+      text: `欢迎登录${appName}`,
+      fontSize: 19,
+      width: 200,
+      height: 40,
+      align: 10,
+      margins: [32, 4 * u + 44, 0, 0],
+      left: 32,
+      isFinishAuth: false,
+    },
     { type: 'image', id: 'id3', width: 84, height: 20, align: 14, margins: [0, H - 12 * u, 0, 0], isFinishAuth: true },
-    { type: 'text', id: 'id4', text: REGISTER_HINT, fontSize: 12, textColor: JV_COLORS.grey, width: 210, height: 40, align: 13, margins: [side, 16 * u + 136 + Bh, side, 0], isFinishAuth: false },
-    { type: 'text', id: 'code', text: '验证码登录', fontSize: 12, textColor: JV_COLORS.green, width: 64, height: 18, align: 12, margins: [Math.floor(W / 2 - 32), 0, 0, 60], isFinishAuth: false },
+    {
+      type: 'text',
+      id: 'id4',
+      text: REGISTER_HINT,
+      fontSize: 12,
+      textColor: JV_COLORS.grey,
+      width: 210,
+      height: 40,
+      align: 13,
+      margins: [side, 16 * u + 136 + Bh, side, 0],
+      isFinishAuth: false,
+    },
+    {
+      type: 'text',
+      id: 'code',
+      text: '验证码登录',
+      fontSize: 12,
+      textColor: JV_COLORS.green,
+      width: 64,
+      height: 18,
+      align: 12,
+      margins: [Math.floor(W / 2 - 32), 0, 0, 60],
+      isFinishAuth: false,
+    },
   ];
 }
 
 // ---------------------------------------------------------------- the plug-in's login calls
-
 
 export interface OneClickDeps {
   plugin: JvLoginPlugin;
@@ -187,7 +294,8 @@ export function openOneClickSheet(deps: OneClickDeps): void {
     { timeout: 5000, autoFinish: false, animationFlag: true },
     (result) => {
       const code = Number(result?.code);
-      if (code === JV_SUCCESS) deps.onToken(typeof result.content === 'string' ? result.content : '', typeof result.operator === 'string' ? result.operator : '');
+      if (code === JV_SUCCESS)
+        deps.onToken(typeof result.content === 'string' ? result.content : '', typeof result.operator === 'string' ? result.operator : '');
       else if (code === JV_FAILURE) deps.onFailure(JV_FAILURE_TEXT);
     },
     () => undefined,

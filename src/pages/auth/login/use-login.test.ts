@@ -16,11 +16,13 @@ const m = vi.hoisted(() => ({
 }));
 vi.mock('@/services/navigation', async (orig) => ({ ...(await orig<Record<string, unknown>>()), toPage: m.toPage }));
 vi.mock('@/services/api', () => {
-  const op = (name: string): Op => (data) => {
-    m.calls.push(name);
-    const fn = m.ops[name];
-    return fn ? fn(data) : Promise.resolve({});
-  };
+  const op =
+    (name: string): Op =>
+    (data) => {
+      m.calls.push(name);
+      const fn = m.ops[name];
+      return fn ? fn(data) : Promise.resolve({});
+    };
   return {
     api: {
       login: { sendSmsCode: op('sendSmsCode'), smsLogin: op('smsLogin'), jverifyLogin: op('jverifyLogin') },

@@ -64,7 +64,14 @@ describe('opening', () => {
     // one save for the located city, one device record, in either order
     expect(sent.filter((s) => s.device)).toHaveLength(1);
     expect(sent.find((s) => s.device)?.device).toMatchObject({ platformx: 'android', deviceModel: 'Test Phone', system: 'android 13' });
-    expect(sent[0]).toMatchObject({ save: 0, source: 'RECOMMEND', sourceName: '推荐产品', productId: 'p-xinyong', adPlanId: 'plan-4', adPlanProductId: 'plan-4-p-xinyong' });
+    expect(sent[0]).toMatchObject({
+      save: 0,
+      source: 'RECOMMEND',
+      sourceName: '推荐产品',
+      productId: 'p-xinyong',
+      adPlanId: 'plan-4',
+      adPlanProductId: 'plan-4-p-xinyong',
+    });
     // both continue the one application, which the backend now holds
     const held = await heldDraft();
     expect(held.id).toBe(f.submitId.value);
@@ -303,7 +310,7 @@ describe('final submission', () => {
     expect(b.control.nav.current?.path).toBe(PAGE.wait);
   });
 
-  it('a passed check sends its verification id; the last answer\'s id is the one the wait page gets', async () => {
+  it("a passed check sends its verification id; the last answer's id is the one the wait page gets", async () => {
     await b.scenario('formItems', 'face');
     b.platform.plugins.register(ZOLOZ_PLUGIN, {
       authInit: (_o, cb) => cb({ code: 'ZOLOZ_SUCCESS', data: '{"metaInfo":"x"}' }),

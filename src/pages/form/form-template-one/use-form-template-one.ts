@@ -100,13 +100,15 @@ export function useFormTemplateOne(options: FormOneOptions) {
   }
 
   function handleGetDraft(): Promise<boolean> {
-    return base.handleGetDraft((info) => {
-      // In place: a capture still on its way writes into this same record.
-      Object.assign(form.value, mergeDraftOne(form.value, info));
-    }).then((ok) => {
-      if (ok) handleSetDefaultSelect();
-      return ok;
-    });
+    return base
+      .handleGetDraft((info) => {
+        // In place: a capture still on its way writes into this same record.
+        Object.assign(form.value, mergeDraftOne(form.value, info));
+      })
+      .then((ok) => {
+        if (ok) handleSetDefaultSelect();
+        return ok;
+      });
   }
 
   /** Opens the page: the product first, then city, draft and items side by side. */

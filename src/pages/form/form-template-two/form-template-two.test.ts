@@ -68,7 +68,13 @@ describe('form template two', () => {
     expect(card.querySelector('h2')?.textContent).toBe('基本信息');
     expect([...card.querySelectorAll('.form-id-card-field__small span')].map((s) => s.textContent)).toEqual(['上传您的身份证头像面', '上传您的身份证国徽面']);
     expect(button(card, '所在城市：北京市')).toBeDefined();
-    expect([...card.querySelectorAll('legend')].map((l) => l.firstChild?.textContent?.trim())).toEqual(['信用记录', '芝麻分', '月收入', '收入形式', '当前负债']);
+    expect([...card.querySelectorAll('legend')].map((l) => l.firstChild?.textContent?.trim())).toEqual([
+      '信用记录',
+      '芝麻分',
+      '月收入',
+      '收入形式',
+      '当前负债',
+    ]);
     expect(card.textContent).toContain('信用越好，通过率越高，额度越大');
     expect(button(card, '上传凭证：芝麻分截图')).toBeDefined();
     // no name or number yet: their lines wait for one

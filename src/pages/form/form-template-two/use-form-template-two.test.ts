@@ -48,11 +48,17 @@ const fault = (payload: Record<string, unknown>) => b.server.inject({ method: 'P
 /** Taps the option with the given label on a question card. */
 function answer(f: FormTemplateTwo, key: string, label: string): void {
   const card = f.stepItems.value.findIndex((i) => i.key === key);
-  f.handleClickOptionItem(card, f.stepItems.value[card]!.dicts.findIndex((o) => o.label === label));
+  f.handleClickOptionItem(
+    card,
+    f.stepItems.value[card]!.dicts.findIndex((o) => o.label === label),
+  );
 }
 function answerBase(f: FormTemplateTwo, key: string, label: string): void {
   const index = f.baseItems.value.findIndex((i) => i.key === key);
-  f.handleClickBaseOptionItem(index, f.baseItems.value[index]!.dicts.findIndex((o) => o.label === label));
+  f.handleClickBaseOptionItem(
+    index,
+    f.baseItems.value[index]!.dicts.findIndex((o) => o.label === label),
+  );
 }
 const shown = (f: FormTemplateTwo) => f.stepItems.value.map((i) => i._isShow);
 const marks = (f: FormTemplateTwo) => f.stepItems.value.map((i) => i._isChecked);
@@ -174,7 +180,7 @@ describe('the basic card and the final bar', () => {
     await settle();
   }
 
-  it('the bar ignores taps while questions are open, then shows the basic check\'s messages; the photo rule lapses once name and number are in', async () => {
+  it("the bar ignores taps while questions are open, then shows the basic check's messages; the photo rule lapses once name and number are in", async () => {
     const f = await open();
     await f.handleFinalSubmit();
     expect(toasts()).toEqual([]);
@@ -182,7 +188,14 @@ describe('the basic card and the final bar', () => {
     await f.handleFinalSubmit();
     expect(toasts()).toEqual(['信用记录不能为空', '芝麻分不能为空', '月收入不能为空', '收入形式不能为空', '当前负债不能为空', '请完善身份证照片信息']);
 
-    for (const [key, label] of [['credit', '无逾期'], ['sesame', '650-700分'], ['income', '5000-10000元'], ['incomeType', '银行代发'], ['loan', '无']] as const) answerBase(f, key, label);
+    for (const [key, label] of [
+      ['credit', '无逾期'],
+      ['sesame', '650-700分'],
+      ['income', '5000-10000元'],
+      ['incomeType', '银行代发'],
+      ['loan', '无'],
+    ] as const)
+      answerBase(f, key, label);
     await settle();
     expect(f.marker.value?._isChecked).toBe(false);
     b.control.feedback.log.length = 0;
@@ -225,7 +238,14 @@ describe('the basic card and the final bar', () => {
     b.control.location.permission.location = false;
     const f = await open();
     await answerQuestions(f);
-    for (const [key, label] of [['credit', '无逾期'], ['sesame', '700分以上'], ['income', '10000元以上'], ['incomeType', '现金发放'], ['loan', '网贷']] as const) answerBase(f, key, label);
+    for (const [key, label] of [
+      ['credit', '无逾期'],
+      ['sesame', '700分以上'],
+      ['income', '10000元以上'],
+      ['incomeType', '现金发放'],
+      ['loan', '网贷'],
+    ] as const)
+      answerBase(f, key, label);
     await settle();
     b.control.images.nextPick = [PICTURES.back];
     await f.handleUploadIDCard(0); // the emblem side in the portrait slot: kept, nothing read

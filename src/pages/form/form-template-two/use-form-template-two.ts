@@ -99,7 +99,8 @@ export function useFormTemplateTwo(options: FormTwoOptions) {
 
   /** The city the applicant is in counts towards the estimate once it is known. */
   function creditCity(): void {
-    if (hasKey(FORM_KEY.position) && isCity(check.isObject(form.value.formPosition) ? form.value.formPosition : undefined)) creditItem(formItems.value, FORM_KEY.position);
+    if (hasKey(FORM_KEY.position) && isCity(check.isObject(form.value.formPosition) ? form.value.formPosition : undefined))
+      creditItem(formItems.value, FORM_KEY.position);
   }
 
   function handleGetDraft(): Promise<boolean> {

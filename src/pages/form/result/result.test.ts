@@ -26,8 +26,7 @@ function isVisible(): boolean {
 }
 const asked = async () => (await app.requests('/fenrow-server/api/app/core/flow/v3/loanNotification')).map((r) => String(r.query.prevRegionType ?? ''));
 // product records only (page entry and exit records are the page base's concern)
-const actions = async () =>
-  (await app.logs()).filter((r) => typeof r.source === 'string' && r.source !== 'PAGE_ACTION').map((r) => [r.source, r.action]);
+const actions = async () => (await app.logs()).filter((r) => typeof r.source === 'string' && r.source !== 'PAGE_ACTION').map((r) => [r.source, r.action]);
 
 describe('form result page', () => {
   it('shows the state, the list, and 500 ms later the pop-up with "我已知悉" and no agree button', async () => {

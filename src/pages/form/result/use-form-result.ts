@@ -67,27 +67,25 @@ export function useFormResult(host: FormResultHost) {
   }
 
   function checkPopup(): void {
-    api.popup
-      .loanNotificationModal<unknown>({ cityCode: getState('cityCode'), prevRegionType: text(lastPopupProduct.value._regionType) })
-      .then((answer) => {
-        const data = record(answer);
-        loanStatus.value = text(data.loanStatus);
-        const p = readProduct(data.product);
-        if (entryType.value === 'progress' || !p) return;
-        void nextTick(() => {
-          if (p.showModal) {
-            if (popupTimer !== undefined) clearTimeout(popupTimer);
-            popupTimer = setTimeout(() => {
-              popupTimer = undefined;
-              host.openPopup({ product: p, confirmText: '我已知悉', showAgreementButton: false });
-            }, POPUP_DELAY);
-          } else if (typeof p.link === 'string' && p.link) {
-            lastPopupProduct.value = p;
-            void submitProductActionlog(p, popupContext(p, '不显示弹窗，直接跳转外链')).catch(ignore);
-            openLink(p);
-          }
-        });
-      }, ignore);
+    api.popup.loanNotificationModal<unknown>({ cityCode: getState('cityCode'), prevRegionType: text(lastPopupProduct.value._regionType) }).then((answer) => {
+      const data = record(answer);
+      loanStatus.value = text(data.loanStatus);
+      const p = readProduct(data.product);
+      if (entryType.value === 'progress' || !p) return;
+      void nextTick(() => {
+        if (p.showModal) {
+          if (popupTimer !== undefined) clearTimeout(popupTimer);
+          popupTimer = setTimeout(() => {
+            popupTimer = undefined;
+            host.openPopup({ product: p, confirmText: '我已知悉', showAgreementButton: false });
+          }, POPUP_DELAY);
+        } else if (typeof p.link === 'string' && p.link) {
+          lastPopupProduct.value = p;
+          void submitProductActionlog(p, popupContext(p, '不显示弹窗，直接跳转外链')).catch(ignore);
+          openLink(p);
+        }
+      });
+    }, ignore);
   }
 
   function loadRecommend(): void {

@@ -34,7 +34,15 @@ describe('source and operations of a save', () => {
 
   it('reads items of any shape into items and options the pages can draw', () => {
     expect(readItems([null, 'x', { key: 'job', type: 'DICT', label: 7, dicts: [null, { label: '上班族', value: 1, checked: 'yes', quota: '500' }] }])).toEqual([
-      { key: 'job', type: 'DICT', label: '7', labelSub: '', explainPicture: '', quota: 0, dicts: [{ label: '上班族', value: '1', checked: false, quota: 500 }] },
+      {
+        key: 'job',
+        type: 'DICT',
+        label: '7',
+        labelSub: '',
+        explainPicture: '',
+        quota: 0,
+        dicts: [{ label: '上班族', value: '1', checked: false, quota: 500 }],
+      },
     ]);
   });
 });
@@ -102,7 +110,11 @@ describe('saves', () => {
     expect(pending.map((p) => p.req.data)).toEqual([{ productId: 'p-1' }]);
     pending[0]!.answer(undefined);
     await draft;
-    expect((pending[1]?.req.data as { device?: unknown }).device).toMatchObject({ deviceModel: 'Test Phone', platformx: 'android', appName: expect.any(String) });
+    expect((pending[1]?.req.data as { device?: unknown }).device).toMatchObject({
+      deviceModel: 'Test Phone',
+      platformx: 'android',
+      appName: expect.any(String),
+    });
 
     control.http.handler = () => Promise.resolve({ statusCode: 200, header: {}, data: { success: false, code: 500, message: '忙' } });
     const before = control.http.requests.length;

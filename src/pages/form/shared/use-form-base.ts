@@ -293,19 +293,21 @@ export function useFormBase(options: FormBaseOptions) {
    */
   function handleGetBackPopup(done?: (product?: Product) => void): Promise<void> {
     const prev = text(lastPopupProduct.value._regionType);
-    return api.popup
-      .formBackModal<unknown>({ cityCode: store.cityCode, prevRegionType: prev || undefined })
-      .then((answer) => {
-        const p = readProduct(record(answer).product);
-        if (p && Object.keys(p).length > 0) {
-          void nextTick(() => options.openPopup(p));
-          done?.(p);
-        } else {
-          done?.();
-        }
-      })
-      // The request client has said why; a failed question must not keep the user on the page.
-      .catch(() => done?.());
+    return (
+      api.popup
+        .formBackModal<unknown>({ cityCode: store.cityCode, prevRegionType: prev || undefined })
+        .then((answer) => {
+          const p = readProduct(record(answer).product);
+          if (p && Object.keys(p).length > 0) {
+            void nextTick(() => options.openPopup(p));
+            done?.(p);
+          } else {
+            done?.();
+          }
+        })
+        // The request client has said why; a failed question must not keep the user on the page.
+        .catch(() => done?.())
+    );
   }
 
   /** "立即退出": leaves unless the server has one more product to offer. */

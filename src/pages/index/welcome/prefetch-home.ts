@@ -15,10 +15,16 @@ export function warmPicture(src: string): void {
 /** The pictures the home tab shows first: the carousel, the index banner, the shortcuts and the first products. */
 export function firstPictures(answer: unknown): string[] {
   const data = record(answer);
-  const banners = records(data.banners).slice(-2).map((b) => text(b.url));
-  const shortcuts = records(data.showCategory).slice(0, 4).map((s) => text(s.picture));
+  const banners = records(data.banners)
+    .slice(-2)
+    .map((b) => text(b.url));
+  const shortcuts = records(data.showCategory)
+    .slice(0, 4)
+    .map((s) => text(s.picture));
   const firstSection = records(data.categories).find((c) => records(c.products).length > 0);
-  const products = records(firstSection?.products).slice(0, 4).map((p) => text(p.picture));
+  const products = records(firstSection?.products)
+    .slice(0, 4)
+    .map((p) => text(p.picture));
   return [text(record(data.indexBanner).imageUrl), ...banners, ...shortcuts, ...products].filter((src, i, all) => src !== '' && all.indexOf(src) === i);
 }
 

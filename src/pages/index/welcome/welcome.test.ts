@@ -48,7 +48,15 @@ function start() {
   return w;
 }
 
-const withLink = { _id: 'p-anxin', billingType: 'CPA', link: 'https://lender.example', imageUrl: '/img/w.png', picture: '/img/logo.png', _regionType: 'LOAD', _regionTypeName: '启动页' };
+const withLink = {
+  _id: 'p-anxin',
+  billingType: 'CPA',
+  link: 'https://lender.example',
+  imageUrl: '/img/w.png',
+  picture: '/img/logo.png',
+  _regionType: 'LOAD',
+  _regionTypeName: '启动页',
+};
 
 describe('welcome page', () => {
   it('counts 3, 2, 1 and relaunches at the login page for a guest', async () => {
@@ -75,8 +83,18 @@ describe('welcome page', () => {
 
   it.each([
     ['accepted session goes to the home tab', () => Promise.resolve({ user: {} }), { url: 'pages/tabbar/index/index', type: 'tab' }, 'tok'],
-    ['refused session ends and goes to login', () => Promise.reject({ success: false, code: 401, message: '登录已过期' }), { url: 'pages/auth/login/login', type: 'reLaunch' }, null],
-    ['dropped connection keeps the session, not yet confirmed', () => Promise.reject({ statusCode: 0, errMsg: 'request:fail' }), { url: 'pages/auth/login/login', type: 'reLaunch' }, 'tok'],
+    [
+      'refused session ends and goes to login',
+      () => Promise.reject({ success: false, code: 401, message: '登录已过期' }),
+      { url: 'pages/auth/login/login', type: 'reLaunch' },
+      null,
+    ],
+    [
+      'dropped connection keeps the session, not yet confirmed',
+      () => Promise.reject({ statusCode: 0, errMsg: 'request:fail' }),
+      { url: 'pages/auth/login/login', type: 'reLaunch' },
+      'tok',
+    ],
   ])('%s', async (_n, answer, target, token) => {
     store.token = 'tok';
     m.post.mockImplementation(answer);

@@ -19,7 +19,11 @@ describe('bank card rules', () => {
   });
 
   it('every field is required', () => {
-    expect((['receiveAccount', 'receiveBankName', 'receiveName'] as const).map((k) => ruleMessage(k, ' '))).toEqual(['请输入银行卡号', '请输入所属银行', '请输入姓名']);
+    expect((['receiveAccount', 'receiveBankName', 'receiveName'] as const).map((k) => ruleMessage(k, ' '))).toEqual([
+      '请输入银行卡号',
+      '请输入所属银行',
+      '请输入姓名',
+    ]);
   });
 });
 
@@ -47,7 +51,9 @@ describe('bank card page', () => {
     page.form.value.receiveAccount = '9999991234567890';
     await page.handleCheckBank();
     expect(page.form.value.receiveBankName).toBe('中国工商银行');
-    expect(b.control.feedback.log.filter((e) => e.kind === 'toast')).toEqual([{ kind: 'toast', title: '未找到对应银行', icon: 'none', duration: 2000, mask: false }]);
+    expect(b.control.feedback.log.filter((e) => e.kind === 'toast')).toEqual([
+      { kind: 'toast', title: '未找到对应银行', icon: 'none', duration: 2000, mask: false },
+    ]);
     page.form.value.receiveAccount = '6235011234567890';
     await page.handleCheckBank();
     expect(page.form.value.receiveBankName).toBe('');

@@ -43,7 +43,10 @@ describe('reading the profile', () => {
   });
 
   it('dictionary labels match values given as numbers or texts', () => {
-    const items = [{ value: 1, label: '男' }, { value: '2', label: '女' }];
+    const items = [
+      { value: 1, label: '男' },
+      { value: '2', label: '女' },
+    ];
     expect([labelOf(items, '1'), labelOf(items, 2), labelOf(items, ''), labelOf(items, '3')]).toEqual(['男', '女', undefined, undefined]);
   });
 
@@ -65,7 +68,13 @@ describe('avatar', () => {
       method: 'POST',
       url: '/fenrow-server/api/core/member/update',
       headers: { pkg: 'com.tamsel.loancalc', version: '1.0.11', token: first.token },
-      payload: { sexLabel: '女', education: 'BACHELOR', maritalStatus: 'MARRIED', born: '1991-3-8 00:00:00', personInfoPosition: { provinceCode: '310000', provinceName: '上海市' } },
+      payload: {
+        sexLabel: '女',
+        education: 'BACHELOR',
+        maritalStatus: 'MARRIED',
+        born: '1991-3-8 00:00:00',
+        personInfoPosition: { provinceCode: '310000', provinceName: '上海市' },
+      },
     });
     const { token } = await openInfo('13800005678');
     app.control.images.nextPick = [{ path: PNG, size: 68, name: 'me.png' }];

@@ -57,7 +57,11 @@ describe('real-name page', () => {
     expect(await p.handleConfirm()).toBe(false);
     expect(await saved()).toEqual([]);
     Object.assign(p.form.value, { realName: '王五', idCard: '12345' });
-    await b.server.inject({ method: 'POST', url: '/__demo/faults', payload: { path: '/api/core/member/realInfo', times: 1, code: 400, message: '身份证号格式错误' } });
+    await b.server.inject({
+      method: 'POST',
+      url: '/__demo/faults',
+      payload: { path: '/api/core/member/realInfo', times: 1, code: 400, message: '身份证号格式错误' },
+    });
     await p.handleConfirm();
     await vi.advanceTimersByTimeAsync(2000);
     expect([top(), p.form.value.idCard, toasts()]).toEqual([PAGE.realName, '12345', ['身份证号格式错误']]);

@@ -79,7 +79,9 @@ describe('calculator tab', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(counter.hasLoadLink.value).toBe(true);
     expect(counter.background.value).toBe('#f8f8f8');
-    expect(net.submitActionlog.mock.calls).toEqual([[{ source: 'WEBVIEW', sourceName: '外链加载', action: '产品外链加载完成', sourceId: config.calculatorUrl }]]);
+    expect(net.submitActionlog.mock.calls).toEqual([
+      [{ source: 'WEBVIEW', sourceName: '外链加载', action: '产品外链加载完成', sourceId: config.calculatorUrl }],
+    ]);
   });
 
   it('a product that arrives before the web view exists keeps it from ever appearing over the pop-up', async () => {

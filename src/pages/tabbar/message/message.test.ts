@@ -63,7 +63,10 @@ describe('message page', () => {
       (w.findComponent({ name: 'van-list' }).vm as unknown as { $emit(e: string): void }).$emit('load');
       await flushPromises();
     }
-    expect(vi.mocked(api.core.messageList).mock.calls.map((c) => c[0])).toEqual([{ page: 1, size: 15 }, { page: 2, size: 15 }]);
+    expect(vi.mocked(api.core.messageList).mock.calls.map((c) => c[0])).toEqual([
+      { page: 1, size: 15 },
+      { page: 2, size: 15 },
+    ]);
     expect(w.findAll('.message__type').map((t) => t.text())).toEqual(messages(1, 20).map((m) => m.typeName));
 
     const heads = w.findAll('.message__head');

@@ -30,7 +30,16 @@ describe('personal centre, signed in', () => {
     expect([...el.querySelectorAll('.person__browsed .pc__name, .person__browsed .name')].map((n) => n.textContent)).toEqual(['极速贷', '安心借', '好享花']);
     expect(await asked('/api/app/core/index/viewLogPage')).toEqual([{ page: '1', size: '3' }]);
     expect([...el.querySelectorAll('.person-fun .van-cell__title')].map((n) => n.textContent)).toEqual([
-      '实名认证', '银行卡', '检测更新', '免责声明', '投诉中心', '用户协议', '法律援助', '隐私协议', '关于我们', '账号和隐私设置',
+      '实名认证',
+      '银行卡',
+      '检测更新',
+      '免责声明',
+      '投诉中心',
+      '用户协议',
+      '法律援助',
+      '隐私协议',
+      '关于我们',
+      '账号和隐私设置',
     ]);
     expect(el.querySelector('.person-fun .van-cell__value')?.textContent).toBe('1.0.11');
     expect(el.querySelector('.person-bill')).toBeNull();

@@ -177,7 +177,12 @@ export function personFunRows(): FunRow[] {
     { key: 'handleClickStatement', caption: '免责声明', icon: 'warning-o', run: agreement('DISCLAIMER') },
     { key: 'handleClickComplaint', caption: '投诉中心', icon: 'comment-o', run: open(PAGE.complaint, true) },
     { key: 'handleClickUserAgree', caption: '用户协议', icon: 'description', run: agreement('AGREEMENT') },
-    { key: 'handleClickFL', caption: '法律援助', icon: 'balance-o', run: () => void toPage({ url: PAGE.agreement, params: { type: 'LEGAL_HELP' }, login: true }) },
+    {
+      key: 'handleClickFL',
+      caption: '法律援助',
+      icon: 'balance-o',
+      run: () => void toPage({ url: PAGE.agreement, params: { type: 'LEGAL_HELP' }, login: true }),
+    },
     { key: 'handleClickPrivacyAgree', caption: '隐私协议', icon: 'shield-o', run: agreement('PRIVACY_AGREE') },
     { key: 'handleClickAbout', caption: '关于我们', icon: 'info-o', run: agreement('ABOUT') },
     { key: 'zhys', caption: '账号和隐私设置', icon: 'setting-o', run: open(PAGE.nt, false) },

@@ -32,9 +32,7 @@ afterEach(() => {
 /** Opens the lender page as the view does: hooks on the real page stack. */
 function open(query: Record<string, string> = { url: URL, id: 'p1' }) {
   const page = control.nav.current!;
-  const link = effectScope().run(() =>
-    useProductLink({ pageId: page.id, closeCover: cover, requestBack: () => void control.nav.requestBack() }),
-  )!;
+  const link = effectScope().run(() => useProductLink({ pageId: page.id, closeCover: cover, requestBack: () => void control.nav.requestBack() }))!;
   control.nav.addPageHook(page.id, 'onBackPress', () => link.onBackPress());
   control.nav.addPageHook(page.id, 'onUnload', () => link.dispose());
   link.load(query);
@@ -157,18 +155,17 @@ describe('lender page', () => {
     ]);
   });
 
-  it.each([
-    ['javascript:alert(1)'],
-    [''],
-    ['lender.example/apply'],
-  ])('a link %j that is not a web address tells so, closes the cover and leaves the page', async (url) => {
-    open({ url, id: 'p1' });
-    expect(control.feedback.toasts()).toEqual(['链接地址无效']);
-    await control.nav.settled();
-    expect(cover).toHaveBeenCalled();
-    expect(onTop()).toBe('pages/index/product/product');
-    expect(control.webviews.opened).toHaveLength(0);
-  });
+  it.each([['javascript:alert(1)'], [''], ['lender.example/apply']])(
+    'a link %j that is not a web address tells so, closes the cover and leaves the page',
+    async (url) => {
+      open({ url, id: 'p1' });
+      expect(control.feedback.toasts()).toEqual(['链接地址无效']);
+      await control.nav.settled();
+      expect(cover).toHaveBeenCalled();
+      expect(onTop()).toBe('pages/index/product/product');
+      expect(control.webviews.opened).toHaveLength(0);
+    },
+  );
 
   it('opened alone with such a link, the page gives way to the home tab', async () => {
     await control.nav.reLaunch(LINK, { url: 'about:blank' });

@@ -92,7 +92,7 @@ export function useProductLink(host: ProductLinkHost) {
   }
 
   function onError(message: unknown): void {
-    lastError = typeof message === 'string' ? message : JSON.stringify(message) ?? String(message);
+    lastError = typeof message === 'string' ? message : (JSON.stringify(message) ?? String(message));
     sendError();
   }
 

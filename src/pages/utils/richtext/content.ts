@@ -7,7 +7,6 @@ export interface Content {
   content: string;
 }
 
-
 /**
  * Loads an agreement or article by kind. Resolves with undefined for a failed request (the
  * request client has reported it) and for "custom" leaves the title as it is (empty).
