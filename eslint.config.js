@@ -12,8 +12,9 @@ const disableNeedsReason = {
   meta: { type: 'problem', schema: [], messages: { why: 'Say why after "--" in this eslint-disable comment.' } },
   create(context) {
     return {
-      Program() {
-        for (const c of context.sourceCode.getAllComments()) {
+      Program(node) {
+        // a .vue file's template comments come apart from its script's
+        for (const c of [...context.sourceCode.getAllComments(), ...(node.templateBody?.comments ?? [])]) {
           if (/^\s*eslint-disable(-next-line|-line)?\b/.test(c.value) && !/\s--\s*\S/.test(c.value)) context.report({ loc: c.loc, messageId: 'why' });
         }
       },
