@@ -82,7 +82,9 @@ export default tseslint.config(
   {
     // Platform implementations and the fakes of tests implement Promise-returning interfaces:
     // `async` there turns a throw into the rejection callers expect, with or without an await.
-    files: ['src/platform/**/*.ts', ...TESTS],
+    // Fastify's handlers and hooks are async by contract too (a hook that is not would have to
+    // call `done`).
+    files: ['src/platform/**/*.ts', 'server/**/*.ts', ...TESTS],
     rules: {
       '@typescript-eslint/require-await': 'off',
     },
