@@ -236,7 +236,7 @@ function breakdown(task, inside) {
 const frameName = (f) => `${f.functionName || '(anonymous)'} ${shortUrl(f.url)}:${(f.lineNumber ?? 0) + 1}:${(f.columnNumber ?? 0) + 1}`;
 
 /** JavaScript self time from the sampling profiler, per function, within [from, to] (µs). */
-function profileSamples(events, pid, tid) {
+function profileSamples(events, pid) {
   const profiles = new Map();
   for (const e of events) {
     if (e.pid !== pid) continue;
@@ -302,7 +302,7 @@ try {
       ? all.filter((e) => e.name === 'RunTask' && e.end > from && e.ts < to && e.dur > SHORT * 1000)
       : all.filter((e) => e.name === 'RunTask' && e.dur > LONG * 1000);
     const t0 = WELCOME ? { ts: from } : nav;
-    const samples = profileSamples(events, main.pid, main.tid);
+    const samples = profileSamples(events, main.pid);
     let tbt = 0;
     console.log(
       `\nrun ${run + 1}: ${START}, 4× CPU${process.env.BENCH_NET === '1' ? ', 150 ms RTT' : ''}; FCP ${fcp ? ms(fcp.ts - nav.ts) : 'n/a'}, last LCP candidate ${lcps.length ? ms(lcps[lcps.length - 1].ts - nav.ts) : 'n/a'}`,

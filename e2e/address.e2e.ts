@@ -69,7 +69,7 @@ describe('address picker', () => {
     const title = await picker.locator('.address__title').first().textContent();
     await items.first().click();
     await expect.poll(() => page.evaluate(() => (window as unknown as { chosen?: { title?: string } }).chosen?.title)).toBe(title);
-    const chosen = (await page.evaluate(() => (window as unknown as { chosen: Record<string, unknown> }).chosen)) as Record<string, unknown>;
+    const chosen = await page.evaluate(() => (window as unknown as { chosen: Record<string, unknown> }).chosen);
     expect(chosen.town).toMatch(/街道$/);
     await waitForPage(page, HOME);
     await page.context().close();

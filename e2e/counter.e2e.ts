@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
+import { text } from '@/common/values';
 import { activePage, shot, waitForPage, useDemo, PAGE } from './harness';
 
 const demo = useDemo();
@@ -75,7 +76,7 @@ describe('calculator tab', () => {
     await dialog.waitFor({ timeout: 10000 });
     await page.waitForTimeout(400);
     await shot(page, 'counter-popup-second');
-    const asked = async () => (await demo.requests('/fenrow-server/api/app/index/v3/indexModal')).map((r) => String(r.query.prevRegionType ?? ''));
+    const asked = async () => (await demo.requests('/fenrow-server/api/app/index/v3/indexModal')).map((r) => text(r.query.prevRegionType));
     expect(await asked()).toEqual(['', 'INDEX_MODAL_FIRST']);
 
     // close the rest of the chain; the placeholder stays and a tap on it starts over

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { activePage, shot, waitForPage, pickPhoto, settleShot, allowLocation, useDemo, PAGE } from './harness';
+import { activePage, waitForPage, pickPhoto, settleShot, allowLocation, useDemo, PAGE } from './harness';
 import { CARD_BACK, CARD_FRONT } from './pictures';
 
 const demo = useDemo();

@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
+import { text } from '@/common/values';
 import { buildServer } from '../server/app';
 import { CHROMIUM_ARGS } from '../scripts/browser.mjs';
 
@@ -73,7 +74,7 @@ export async function startDemo(): Promise<Demo> {
   const executablePath = process.env.CHROME_PATH;
   if (!executablePath) throw new Error('CHROME_PATH is not set: run the journeys through "npm run test:e2e"');
   mkdirSync(SCREENSHOTS, { recursive: true });
-  const server = await buildServer({ distDir: DIST, quiet: true });
+  const server = buildServer({ distDir: DIST, quiet: true });
   await server.listen({ host: '127.0.0.1', port: 0 });
   const { port } = server.server.address() as AddressInfo;
   const origin = `http://127.0.0.1:${port}`;
@@ -135,7 +136,7 @@ export async function startDemo(): Promise<Demo> {
     async smsCode(phone) {
       const v = (await control('GET', `/__demo/sms?phone=${encodeURIComponent(phone)}`)) as Record<string, unknown>;
       const code = (v.data as Record<string, unknown> | undefined)?.code ?? v.code;
-      return String(code ?? '');
+      return text(code);
     },
     async signedInPhone(phone, options) {
       const api = `${origin}/fenrow-server`;

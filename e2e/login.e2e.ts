@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { text } from '@/common/values';
 import { activePage, IOS_UA, shot, waitForPage, useDemo, PAGE } from './harness';
 
 const demo = useDemo();
@@ -24,7 +25,7 @@ async function storedToken(page: Page): Promise<string> {
 async function smsCode(phone: string): Promise<string> {
   const res = await fetch(`${demo.origin}/__demo/sms?phone=${encodeURIComponent(phone)}`);
   const body = (await res.json()) as { data?: { code?: unknown } };
-  return String(body.data?.code ?? '');
+  return text(body.data?.code);
 }
 
 describe('signing in as a new user', () => {

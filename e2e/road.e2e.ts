@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { text } from '@/common/values';
 import { activePage, shot, waitForPage, useDemo, PAGE } from './harness';
 
 const demo = useDemo();
@@ -151,7 +152,7 @@ describe('the typical road', () => {
     await shot(page, 'road-05-form-result');
 
     const logs = (await demo.logs()).filter((r) => r.source !== 'PAGE_ACTION');
-    const first = String(logs.find((r) => r.action === '关闭弹窗')?.source ?? '');
+    const first = text(logs.find((r) => r.action === '关闭弹窗')?.source);
     expect(first).toMatch(/^LOAN_[A-Z]+_FIRST$/);
     const second = first.replace(/FIRST$/, 'SECOND');
     const third = first.replace(/FIRST$/, 'THIRD');

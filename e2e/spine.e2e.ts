@@ -76,12 +76,12 @@ describe('request client against faults', () => {
   type Outcome = { ok: boolean; value: unknown };
   const call = (page: Page, path: string, options: Record<string, unknown>) =>
     page.evaluate(
-      async ([p, o]) => {
+      async ([p, o]): Promise<Outcome> => {
         const demoApi = (window as unknown as { __tamselDemo: { request: { get(u: string, d?: unknown, o?: unknown): Promise<unknown> } } }).__tamselDemo;
         try {
-          return { ok: true, value: await demoApi.request.get(p, {}, o) } as Outcome;
+          return { ok: true, value: await demoApi.request.get(p, {}, o) };
         } catch (e) {
-          return { ok: false, value: JSON.parse(JSON.stringify(e ?? null)) } as Outcome;
+          return { ok: false, value: JSON.parse(JSON.stringify(e ?? null)) };
         }
       },
       [path, options] as const,

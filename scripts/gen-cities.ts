@@ -453,7 +453,10 @@ interface Leaf {
   letter: string;
 }
 
-const regions = SOURCE.map(([p, name, cities]) => {
+/** A region with its cities, or a region that stands for itself. */
+type Region = Leaf | { code: string; name: string; children: Leaf[] };
+
+const regions = SOURCE.map(([p, name, cities]): Region => {
   const children: Leaf[] = cities.map((c) => {
     const code = c.slice(0, 4);
     const cityName = c.slice(4);

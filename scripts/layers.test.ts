@@ -14,7 +14,10 @@ const check = checkLayers as (dir: string) => Result;
 let dir = '';
 function project(files: Record<string, string>, server: Record<string, string> = {}): string {
   dir = mkdtempSync(path.join(tmpdir(), 'layers-'));
-  const all = [...Object.entries(files).map(([rel, text]) => [`src/${rel}`, text]), ...Object.entries(server).map(([rel, text]) => [`server/${rel}`, text])];
+  const all = [
+    ...Object.entries(files).map(([rel, text]) => [`src/${rel}`, text] as const),
+    ...Object.entries(server).map(([rel, text]) => [`server/${rel}`, text] as const),
+  ];
   for (const [rel, text] of all) {
     const file = path.join(dir, rel);
     mkdirSync(path.dirname(file), { recursive: true });

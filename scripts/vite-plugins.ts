@@ -102,7 +102,7 @@ export function vantIconFontFile(cacheDir: string): Plugin {
       const font = join(cacheDir, 'vant-icon.woff2');
       mkdirSync(dirname(font), { recursive: true });
       const bytes = Buffer.from(m[1], 'base64');
-      let same = false;
+      let same: boolean;
       try {
         same = statSync(font).size === bytes.length && readFileSync(font).equals(bytes);
       } catch {

@@ -149,7 +149,7 @@ export function viewFile(path: string): string {
   return `../${VIEW_AT[path] ?? path}.vue`;
 }
 
-type ViewLoader = (path: string) => Promise<unknown | undefined>;
+type ViewLoader = (path: string) => Promise<unknown>;
 
 // The views are page code, so they are found above this table: start-up gives the loader.
 let viewLoader: ViewLoader = () => Promise.resolve(undefined);
@@ -159,6 +159,6 @@ export function setViewLoader(loader: ViewLoader): void {
 }
 
 /** The view of a page of the table, or nothing for a path that is not one or has no view. */
-export function loadView(path: string): Promise<unknown | undefined> {
+export function loadView(path: string): Promise<unknown> {
   return viewLoader(path);
 }

@@ -102,6 +102,7 @@ function figure(label: string, value: string, id: string): HTMLElement {
 }
 
 function summary(s: Schedule): HTMLElement {
+  // a schedule is drawn only for a read form, whose term is at least one month: one row or more
   const first = s.rows[0]!;
   const last = s.rows[s.rows.length - 1]!;
   const second = s.rows[1];

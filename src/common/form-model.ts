@@ -170,7 +170,7 @@ export function stepsOne(items: readonly FormItem[]): StepsOne {
  * when the draft's is not one, and makes the contacts exactly two.
  */
 export function mergeDraftOne(form: FormValue, info: Record<string, unknown>): FormValue {
-  const merged: FormValue = { ...form, ...info } as FormValue;
+  const merged: FormValue = { ...form, ...info };
   if (!check.isObject(merged.formPosition)) merged.formPosition = form.formPosition;
   merged.emergencyContact = twoContacts(merged.emergencyContact);
   return merged;

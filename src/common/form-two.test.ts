@@ -199,8 +199,8 @@ describe('the basic check', () => {
     ['no city', [CITY], [], {}, false, ['请选择所在城市']],
     ['vouchers are never required; unshown items are not asked', [VOUCHER, ADDRESS, INCOME_TEXT], [], {}, true, []],
   ] as const)('%s', (_n, items, answered, fields, ok, messages) => {
-    const { baseItems } = sortTwo(items as unknown as FormItem[]);
+    const { baseItems } = sortTwo(items);
     for (const i of baseItems) if ((answered as readonly string[]).includes(i.key)) i._isChecked = true;
-    expect(checkBase(baseItems, form(fields as Partial<FormValue>))).toEqual({ ok, messages });
+    expect(checkBase(baseItems, form(fields))).toEqual({ ok, messages });
   });
 });

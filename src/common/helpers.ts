@@ -31,10 +31,9 @@ export function isArray(value: unknown): value is unknown[] {
 }
 
 function paramText(value: unknown): string {
-  if (value === null || value === undefined) return '';
   // A record sent as a parameter is sent as JSON (its text form would be "[object Object]").
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
+  if (typeof value === 'object' && value !== null) return JSON.stringify(value);
+  return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint' ? String(value) : '';
 }
 
 /** A query string; "", null and absent values are left out, lists give "key[]=" pairs. */

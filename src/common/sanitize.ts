@@ -277,6 +277,7 @@ export function cleanStyle(style: string): string {
  */
 function isSafeUrl(value: string): boolean {
   // Browsers drop these characters before reading the scheme ("java\tscript:").
+  // eslint-disable-next-line no-control-regex -- the control characters are what this removes
   const v = value.replace(/[\u0000-\u0020\u007f-\u00a0\u1680\u180e\u2000-\u2029\u205f\u3000\ufeff]/g, '');
   return /^[a-z][a-z0-9+.-]*:/i.test(v) ? isWebAddress(value) : true;
 }
@@ -323,7 +324,7 @@ export function sanitizeHtml(html: unknown, options: SanitizeOptions = {}): stri
   if (!p || !p.isSupported) return html.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
   current = options;
   try {
-    return p.sanitize(html, PROFILE) as string;
+    return p.sanitize(html, PROFILE);
   } finally {
     current = {};
   }

@@ -1,3 +1,4 @@
+import { inspect } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { check } from './validators';
 
@@ -126,7 +127,7 @@ describe('check', () => {
       'isCode',
       'isVideo',
     ] as const) {
-      for (const v of odd) expect(check[name](v), `${name}(${String(v)})`).toBe(false);
+      for (const v of odd) expect(check[name](v), `${name}(${inspect(v)})`).toBe(false);
     }
   });
 });

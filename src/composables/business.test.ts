@@ -4,6 +4,7 @@ import { setPlatform, type Platform } from '@/platform';
 import { createPlugins } from '@/platform/plugins';
 import { useAppStore } from '@/services/store';
 import type { Product } from '@/services/types';
+import type * as Pages from '@/base/pages';
 
 const log = vi.hoisted(() => ({
   submitProductActionlog: vi.fn((_p: unknown, _c: unknown): Promise<unknown> => Promise.resolve({})),
@@ -25,7 +26,7 @@ vi.mock('@/services/log', () => ({
 vi.mock('@/services/api', () => ({
   api: { core: { infoValid: net.infoValid }, zoloz: { init: net.init, getResult: net.getResult } },
 }));
-vi.mock('@/base/pages', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/base/pages')>()), loadView: net.loadView }));
+vi.mock('@/base/pages', async (importOriginal) => ({ ...(await importOriginal<typeof Pages>()), loadView: net.loadView }));
 vi.mock('@/services/navigation', () => ({ toPage: nav.toPage }));
 
 import {

@@ -53,7 +53,7 @@ function describe(v: unknown): string {
 }
 
 function faceError(detail: unknown): void {
-  submitActionlog({ source: 'FACE_ERROR', sourceName: '人脸失败', action: describe(detail) });
+  void submitActionlog({ source: 'FACE_ERROR', sourceName: '人脸失败', action: describe(detail) });
 }
 
 const INIT_FAILED = '人脸检测初始化失败';

@@ -65,7 +65,7 @@ beforeEach(async () => {
   const bridge = createMountBridge();
   const t = createTestPlatform({
     routeInfo: (p) => ROUTES[p],
-    resolve: async (p) => (ROUTES[p] ? { info: ROUTES[p]!, component: View } : undefined),
+    resolve: async (p) => (ROUTES[p] ? { info: ROUTES[p], component: View } : undefined),
     mount: bridge.mount,
     autoAnswerModal: undefined,
   });

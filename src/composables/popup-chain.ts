@@ -7,13 +7,14 @@ import { handleClickApplyProduct, popupContext, submitProductActionlog } from '.
  * shown, which the next ask names.
  */
 export function popupChainHandlers(last: { value: Product }, askNext: () => void) {
+  // arrow functions: pages take them apart and hand them to their pop-ups
   return {
-    handleOnConfirm(p: Product | undefined): void {
+    handleOnConfirm: (p: Product | undefined): void => {
       if (!p) return;
       last.value = p;
       handleClickApplyProduct(p, popupContext(p, '申请'));
     },
-    handleOnClose(p: Product | undefined): void {
+    handleOnClose: (p: Product | undefined): void => {
       if (!p) return;
       submitProductActionlog(p, popupContext(p, '关闭弹窗')).catch(() => undefined);
       last.value = p;

@@ -18,7 +18,7 @@ function setup() {
   const events: string[] = [];
   const nav = createNavigator({
     routeInfo: (p) => ROUTES[p],
-    resolve: async (p) => (p === 'unbuilt' || !ROUTES[p] ? undefined : { info: ROUTES[p]!, component: {} }),
+    resolve: async (p) => (p === 'unbuilt' || !ROUTES[p] ? undefined : { info: ROUTES[p], component: {} }),
   });
   const log = (hook: string) => (p: { path: string }) => {
     events.push(`${p.path}:${hook}`);

@@ -133,7 +133,6 @@ describe('every operation', () => {
     quietLink: { showLoading: false, showErrorModal: false, timeout: 10000 },
     creates: { header: { 'idempotency-key': expect.stringMatching(/^[0-9a-f]{32}$/) } },
   } as const;
-  type Group = keyof typeof api;
 
   it.each([
     ['login', 'sendSmsCode', 'GET', '/auth/app/sms-code', 'own'],
@@ -222,7 +221,7 @@ describe('every operation', () => {
   ] as const)('%s.%s is %s %s (%s)', async (group, name, method, path, kind) => {
     const get = vi.spyOn(request, 'get');
     const post = vi.spyOn(request, 'post');
-    const ops = api[group as Group] as Record<string, (data?: Record<string, unknown>) => Promise<unknown>>;
+    const ops = api[group] as Record<string, (data?: Record<string, unknown>) => Promise<unknown>>;
     await settle(ops[name]!({ probe: 1 }));
     const spy = method === 'GET' ? get : post;
     expect(method === 'GET' ? post : get).not.toHaveBeenCalled();

@@ -67,7 +67,7 @@ export function buildProductActionRecord(product: Product | null | undefined, ct
     appInfo: appInfo(),
   });
   const { sourceName: _given, ...rest } = ctx;
-  return { ...base, ...defined(rest as Record<string, unknown>) };
+  return { ...base, ...defined(rest) };
 }
 
 /** Sends the record of an action on a product; routing waits on the returned promise. */

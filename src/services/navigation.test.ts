@@ -23,7 +23,7 @@ beforeEach(async () => {
   setActivePinia(createPinia());
   const t = createTestPlatform({
     routeInfo: (p) => ROUTES[p],
-    resolve: async (p) => (ROUTES[p] ? { info: ROUTES[p]!, component: {} } : undefined),
+    resolve: async (p) => (ROUTES[p] ? { info: ROUTES[p], component: {} } : undefined),
   });
   setPlatform(t.platform);
   control = t.control;

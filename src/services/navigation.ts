@@ -34,7 +34,8 @@ export interface ToPageOptions {
   /** A row of the page table, with or without the leading "/". */
   url?: PageUrl;
   params?: Record<string, unknown>;
-  type?: OpenType | '' | string;
+  /** one of `OpenType`; anything else (or none) pushes the page */
+  type?: string;
   login?: boolean;
 }
 
@@ -44,8 +45,8 @@ export const NAVIGATE_DELAY = 50;
 function toQuery(params: Record<string, unknown> | undefined): Record<string, string> {
   const query: Record<string, string> = {};
   for (const [k, v] of Object.entries(params ?? {})) {
-    if (v === undefined || v === null) continue;
-    query[k] = typeof v === 'object' ? JSON.stringify(v) : String(v);
+    if (typeof v === 'object' && v !== null) query[k] = JSON.stringify(v);
+    else if (typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') query[k] = String(v);
   }
   return query;
 }

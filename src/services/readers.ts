@@ -48,10 +48,10 @@ export function texts(value: unknown): string[] {
 /** A product record, or undefined when the value is not a record. */
 export function product(value: unknown): Product | undefined {
   // every field of a product is optional and read where it is shown: any record is one
-  return isRecord(value) ? (value as Product) : undefined;
+  return isRecord(value) ? value : undefined;
 }
 
 /** The product records of a list. */
 export function products(value: unknown): Product[] {
-  return records(value) as Product[];
+  return records(value);
 }

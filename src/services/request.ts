@@ -160,6 +160,11 @@ function copyDeep<T>(v: T): T {
   return v;
 }
 
+/** A list of unknown entries (`Array.isArray` alone would type them `any`). */
+function isList(v: unknown): v is unknown[] {
+  return Array.isArray(v);
+}
+
 /**
  * Merges `source` into a deep copy of `target`: missing keys are taken, lists are joined
  * (target first), records merge key by key, anything else is replaced by the source's value.
@@ -175,8 +180,8 @@ export function deepMerge(target: unknown, source: unknown): Record<string, unkn
       continue;
     }
     const t = out[key];
-    if (Array.isArray(t) && Array.isArray(s)) out[key] = [...t, ...copyDeep(s)];
-    else if (isPlainRecord(t) && isPlainRecord(s)) out[key] = deepMerge(t, s) as Record<string, unknown>;
+    if (isList(t) && isList(s)) out[key] = [...t, ...copyDeep(s)];
+    else if (isPlainRecord(t) && isPlainRecord(s)) out[key] = deepMerge(t, s);
     else out[key] = copyDeep(s);
   }
   return out;
@@ -346,7 +351,7 @@ function pathAfterBase(client: RequestClient, url: string): string {
 /** The app's envelope handling: keeps `logId`, shows server errors, ends an expired session. */
 export function createAppResponseIntercept(client: RequestClient) {
   return (body: unknown, options: ResolvedOptions): Envelope | undefined => {
-    const env: Envelope = isPlainRecord(body) ? (body as Envelope) : {};
+    const env: Envelope = isPlainRecord(body) ? body : {};
     if (env.success === true) {
       const data = env.data;
       if (isPlainRecord(data) && data.logId !== undefined && data.logId !== null && data.logId !== '') {
@@ -396,8 +401,8 @@ export function createAppClient(): RequestClient {
     if (!client.getConfig().baseUrl) client.setConfig({ baseUrl: session.baseUrl() });
   };
   return {
-    setConfig: client.setConfig,
-    getConfig: client.getConfig,
+    setConfig: (partial) => client.setConfig(partial),
+    getConfig: () => client.getConfig(),
     request(options) {
       ensureInstalled();
       return client.request(options);

@@ -14,7 +14,8 @@ export interface Product {
   _id?: string;
   name?: string;
   picture?: string;
-  billingType?: 'CPA' | 'UV' | string;
+  /** "CPA" or "UV" (the server may send another kind) */
+  billingType?: string;
   link?: string;
   hasLink?: boolean;
   handling?: boolean | number;

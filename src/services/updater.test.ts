@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import { createPinia, setActivePinia } from 'pinia';
 import type { HttpResponse, Platform } from '@/platform';
-import { createTestPlatform, type TestControl, type TestHttpRequest } from '@/test/fakes';
+import type { TestControl, TestHttpRequest } from '@/test/fakes';
 import { installTestPlatform } from '@/test/platform';
 import { useAppStore } from '@/services/store';
 import { createUpdater, UPDATE_INFO_KEY, UPGRADE_PAGE, versionCompare, type UpdateRecord } from '@/services/updater';

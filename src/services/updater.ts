@@ -86,12 +86,10 @@ export function versionCompare(a: unknown = '0', b: unknown = '0'): -1 | 0 | 1 {
     const n = parseInt(s, 10);
     return Number.isNaN(n) ? 0 : n;
   };
-  const pa = String(a ?? '0')
-    .split('.')
-    .map(part);
-  const pb = String(b ?? '0')
-    .split('.')
-    .map(part);
+  // a version is a text or a number; anything else has no parts and reads as "0"
+  const written = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '0');
+  const pa = written(a).split('.').map(part);
+  const pb = written(b).split('.').map(part);
   const common = Math.min(pa.length, pb.length);
   for (let i = 0; i < common; i++) {
     const x = pa[i] ?? 0;
@@ -369,7 +367,7 @@ export function createUpdater(options: UpdaterOptions = {}): Updater {
       self.downloadTask?.abort();
       goBack();
     },
-  }) as Updater;
+  });
 
   if (options.isInit) self.init();
   return self;

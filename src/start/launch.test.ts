@@ -9,7 +9,8 @@ import { createAppLifecycle, installErrorReporting, type AppLifecycle, type JVer
 import { createOpenInstallDemo } from './demo-plugins/openinstall';
 import { connectSession } from '@/start/session';
 
-type Reply = unknown | (() => Promise<HttpResponse>);
+/** A canned answer, or a function that makes the whole response. */
+type Reply = unknown;
 
 let control: TestControl;
 let platform: Platform;

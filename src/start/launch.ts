@@ -11,7 +11,6 @@ import { isRecord } from '@/services/readers';
 import { useAppStore } from '@/services/store';
 import { globals } from '../base/globals';
 import { firstContentPainted } from './first-paint';
-import type { Updater } from '@/services/updater';
 
 // ------------------------------------------------------------------ native plug-ins used here
 
@@ -35,7 +34,7 @@ export interface AppLifecycle {
 
 export interface AppLifecycleOptions {
   /** Makes the app updater kept as `update`; by default the real one, without initialisation. */
-  createUpdater?: () => Updater | unknown;
+  createUpdater?: () => unknown;
   /**
    * Settles once the native plug-ins are registered. Demo builds register their stand-ins from a
    * chunk of their own while the first page draws; the launch asks for a plug-in only after it.
@@ -80,7 +79,7 @@ export function createAppLifecycle(options: AppLifecycleOptions = {}): AppLifecy
     let info: SystemInfoWithPkg | undefined;
     try {
       info = await getSystemInfo();
-      globals.systemInfo = deepClone(info) as Record<string, unknown>;
+      globals.systemInfo = deepClone(info);
       globals.statusBarHeight = Number(info.statusBarHeight) || 0;
       globals.navbarHeight = NAVBAR_HEIGHT;
       store.setState({ name: 'systemInfo', data: info });
@@ -131,7 +130,8 @@ export function createAppLifecycle(options: AppLifecycleOptions = {}): AppLifecy
       runStep(launchOptions);
       // The launch step runs once more, at the first reported connection, and never again.
       let listening = true;
-      let stop: (() => void) | undefined;
+      // Set apart from its declaration: a status heard while subscribing finds it still unset.
+      let stop: (() => void) | undefined = undefined;
       stop = platform().network.onStatusChange((status) => {
         if (!listening || !status.isConnected) return;
         listening = false;

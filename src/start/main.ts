@@ -45,7 +45,7 @@ const nav = createNavigator({
     const [component] = info ? await Promise.all([loadView(path), info.refresh ? loadPullRefresh() : undefined, helpers]) : [];
     return info && component ? { info, component } : undefined;
   },
-  mount: bridge.mount,
+  mount: (page) => bridge.mount(page),
   onError: (err) => report(err),
 });
 const platform = createWebPlatform(nav, {

@@ -13,7 +13,7 @@ const startViews = import.meta.glob<{ default: unknown }>(['../pages/index/welco
 export const loadViewTable: () => Promise<ViewLoaders> = once(() => import('./views').then((m) => m.views));
 
 /** The view of a page of the table, or nothing for a path that is not one or has no view. */
-export async function loadPageView(path: string): Promise<unknown | undefined> {
+export async function loadPageView(path: string): Promise<unknown> {
   const info = pageInfo(path);
   if (!info) return undefined;
   const file = viewFile(info.path);

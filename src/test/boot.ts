@@ -43,7 +43,7 @@ export interface Booted {
 }
 
 export async function bootApp(options: BootOptions = {}): Promise<Booted> {
-  const server = await buildServer({ quiet: true });
+  const server = buildServer({ quiet: true });
   for (const s of options.scenarios ?? []) {
     await server.inject({ method: 'POST', url: '/__demo/scenario', payload: s });
   }

@@ -80,7 +80,7 @@ describe('opening', () => {
     ['no product', null],
     ['an empty product', {}],
   ])('ignores open with %s', async (_n, product) => {
-    const w = await opened(product as Product | null);
+    const w = await opened(product);
     expect(net.productInfo).not.toHaveBeenCalled();
     expect(w.emitted('open')).toBeUndefined();
   });

@@ -5,11 +5,12 @@ import { setPlatform } from '@/platform';
 import { createTestPlatform } from '@/test/fakes';
 import { useAppStore } from '@/services/store';
 import { toPage } from '@/services/navigation';
+import type * as Navigation from '@/services/navigation';
 import IndexFormEntry from './index-form-entry.vue';
 import { daysLeft } from './use-index-form-entry';
 
 vi.mock('@/services/navigation', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/services/navigation')>()),
+  ...(await importOriginal<typeof Navigation>()),
   toPage: vi.fn(() => Promise.resolve(true)),
 }));
 

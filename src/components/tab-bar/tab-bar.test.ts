@@ -5,12 +5,13 @@ import { setPlatform } from '@/platform';
 import { createTestPlatform } from '@/test/fakes';
 import { useAppStore } from '@/services/store';
 import { toPage } from '@/services/navigation';
+import type * as Navigation from '@/services/navigation';
 import { readableShade } from '@/common/contrast';
 import { LIGHT_SURFACE } from '@/composables/page-base';
 import TabBar from './tab-bar.vue';
 
 vi.mock('@/services/navigation', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/services/navigation')>()),
+  ...(await importOriginal<typeof Navigation>()),
   toPage: vi.fn(() => Promise.resolve(true)),
 }));
 

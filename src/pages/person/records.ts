@@ -31,7 +31,7 @@ export function recordProduct(raw: unknown, kind: RecordKind): Product {
     billingType: kind === 'apply' ? r.productBillingType : r.billingType,
   };
   for (const k of SAME) out[k] = r[k];
-  return out as Product;
+  return out;
 }
 
 export function recordProducts(list: unknown, kind: RecordKind): Product[] {

@@ -24,6 +24,7 @@ function base64Ascii(s: string): string {
     const b = i + 1 < s.length ? s.charCodeAt(i + 1) : NaN;
     const c = i + 2 < s.length ? s.charCodeAt(i + 2) : NaN;
     const n = (a << 16) | ((b || 0) << 8) | (c || 0);
+    // six bits at a time: every index is within the 64 characters
     out += chars[(n >> 18) & 63]! + chars[(n >> 12) & 63]!;
     out += Number.isNaN(b) ? '=' : chars[(n >> 6) & 63]!;
     out += Number.isNaN(c) ? '=' : chars[n & 63]!;

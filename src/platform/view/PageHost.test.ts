@@ -38,7 +38,7 @@ beforeEach(async () => {
   const bridge = createMountBridge();
   nav = createNavigator({
     routeInfo: (p) => ROUTES[p],
-    resolve: async (p) => (ROUTES[p] ? { info: ROUTES[p]!, component: Counter } : undefined),
+    resolve: async (p) => (ROUTES[p] ? { info: ROUTES[p], component: Counter } : undefined),
     mount: bridge.mount,
   });
   root = document.createElement('div');

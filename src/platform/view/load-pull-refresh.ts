@@ -6,8 +6,8 @@ let loading: Promise<void> | undefined;
 /** Loads the pull-down refresh, once; a failure lets the next page try again. */
 export function loadPullRefresh(): Promise<void> {
   loading ??= import('./PullRefresh.vue').then(
-    (m) => {
-      pullRefresh.value = m.default as Component;
+    (m: { default: Component }) => {
+      pullRefresh.value = m.default;
     },
     () => {
       // the page opens without the gesture

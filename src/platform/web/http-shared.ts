@@ -33,7 +33,7 @@ function formEncode(data: Record<string, unknown>): string {
 export function requestUrl(req: Pick<HttpRequest, 'url' | 'method' | 'data'>): string {
   const method = req.method ?? 'GET';
   if (method !== 'GET' || req.data === undefined || req.data === null) return req.url;
-  const query = typeof req.data === 'object' ? formEncode(req.data as Record<string, unknown>) : String(req.data);
+  const query = typeof req.data === 'object' ? formEncode(req.data as Record<string, unknown>) : fieldText(req.data);
   if (!query) return req.url;
   const [base, hash] = splitHash(req.url);
   return base + (base.includes('?') ? (/[?&]$/.test(base) ? '' : '&') : '?') + query + hash;

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createWebHttp } from './http';
 
+const urlOf = (input: RequestInfo | URL): string => (typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
+
 afterEach(() => {
   vi.useRealTimers();
 });
@@ -20,7 +22,7 @@ describe('web http', () => {
     const http = createWebHttp({
       later: (fn) => void queued.push(fn),
       fetch: (input) => {
-        sent.push(String(input));
+        sent.push(urlOf(input));
         return Promise.resolve(new Response('{}'));
       },
     });
@@ -88,7 +90,7 @@ describe('web http', () => {
     const seen: Array<{ url: string; init: RequestInit | undefined }> = [];
     const http = createWebHttp({
       fetch: (input, init) => {
-        seen.push({ url: String(input), init });
+        seen.push({ url: urlOf(input), init });
         return Promise.resolve(new Response('{}'));
       },
     });

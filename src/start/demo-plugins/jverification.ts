@@ -4,7 +4,7 @@
 import type { Plugins } from '@/platform';
 import type { JVerificationPlugin } from '@/platform';
 import type { JvCustomView, JvLoginPlugin, JvLoginResult, JvSettings } from '@/platform';
-import { num } from '@/services/readers';
+import { num, text as textOf } from '@/services/readers';
 
 /** The SIM number of the demo device, shown masked as carriers do. */
 export const DEMO_SIM_NUMBER = '13812345678';
@@ -143,7 +143,7 @@ export function createJVerificationDemo(host?: () => HTMLElement | null): JVerif
     const bw = num(s.setLogBtnWidth, Math.floor(W * 0.7));
     const bh = num(s.setLogBtnHeight, 44);
     const by = num(s.setLogBtnOffsetY, sloganY + 40);
-    const caption = String((ios ? s.logBtnText : s.setLogBtnText) ?? '本机号码一键登录');
+    const caption = textOf((ios ? s.logBtnText : s.setLogBtnText) ?? '本机号码一键登录');
     const loginBtn = el(
       'button',
       {
@@ -188,7 +188,7 @@ export function createJVerificationDemo(host?: () => HTMLElement | null): JVerif
     const link = argbToCss(colors?.[1], '#0075ff');
     const names: string[] = ios
       ? [s.appPrivacyOne, s.appPrivacyTwo].map((p) => (Array.isArray(p) ? String(p[0] ?? '') : '')).filter(Boolean)
-      : (Array.isArray(s.setPrivacyNameAndUrlBeanList) ? s.setPrivacyNameAndUrlBeanList : []).map((b) => String((b as Record<string, unknown>).name ?? ''));
+      : (Array.isArray(s.setPrivacyNameAndUrlBeanList) ? s.setPrivacyNameAndUrlBeanList : []).map((b) => textOf((b as Record<string, unknown>).name));
     const text = el('div', { fontSize: '12px', lineHeight: '18px', color: plain });
     text.append('登录即同意《中国移动认证服务条款》');
     for (const n of names) {
@@ -215,7 +215,7 @@ export function createJVerificationDemo(host?: () => HTMLElement | null): JVerif
     }
     root.append(place(box, boxAt), place(text, textAt));
 
-    const hint = String((ios ? s.privacyCheckToastMessage : s.enableHintToastText) ?? '请同意协议');
+    const hint = textOf((ios ? s.privacyCheckToastMessage : s.enableHintToastText) ?? '请同意协议');
     const toast = el('div', {
       position: 'absolute',
       left: '50%',

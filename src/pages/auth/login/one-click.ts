@@ -4,7 +4,7 @@ import { config } from '@/base/config';
 
 export { JVERIFY_PLUGIN } from '@/platform';
 export type { JvCustomView, JvSettings, JvLoginResult, JvLoginPlugin } from '@/platform';
-import type { JvCustomView, JvSettings, JvLoginResult, JvLoginPlugin } from '@/platform';
+import type { JvCustomView, JvSettings, JvLoginPlugin } from '@/platform';
 
 /** Colours as 32-bit ARGB numbers, as the plug-in takes them. */
 export const JV_COLORS = {
@@ -272,7 +272,8 @@ export function androidCustomViews({ W, H, appName }: JvScreen): JvCustomView[] 
 
 export interface OneClickDeps {
   plugin: JvLoginPlugin;
-  platform: 'ios' | 'android' | 'web' | string;
+  /** "ios", "android", "web" or another runtime's name */
+  platform: string;
   screen: JvScreen;
   /** a carrier token arrived: sign in with it */
   onToken(loginToken: string, operator: string): void;

@@ -9,11 +9,10 @@ import { useAppStore } from '@/services/store';
 import type { JvLoginPlugin, JvLoginResult } from './one-click';
 
 type Op = (data?: Record<string, unknown>) => Promise<unknown>;
-const m = vi.hoisted(() => ({
-  toPage: vi.fn((_o: unknown) => Promise.resolve(true)),
-  calls: [] as string[],
-  ops: {} as Record<string, Op>,
-}));
+const m = vi.hoisted(() => {
+  const ops: Record<string, Op> = {};
+  return { toPage: vi.fn((_o: unknown) => Promise.resolve(true)), calls: [] as string[], ops };
+});
 vi.mock('@/services/navigation', async (orig) => ({ ...(await orig<Record<string, unknown>>()), toPage: m.toPage }));
 vi.mock('@/services/api', () => {
   const op =

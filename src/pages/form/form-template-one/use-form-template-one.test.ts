@@ -350,7 +350,7 @@ describe('leaving', () => {
     // The test clock also moves with the machine's own time, so the pause is read from when the
     // backend saw the second ask, not from a check just before it is due.
     const closedAt = Date.now();
-    f.handleOnClose(popups[0]!);
+    f.handleOnClose(popups[0]);
     await settle();
     expect(popups).toHaveLength(1);
     await settle(600);

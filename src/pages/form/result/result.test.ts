@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 
 import type { Booted } from '@/test/boot';
 import { bootSignedInEachTest } from '@/test/page';
+import { text } from '@/services/readers';
 
 const RESULT = 'pages/form/result/result';
 const LINK = 'pages/utils/product-link/product-link';
@@ -24,7 +25,7 @@ function isVisible(): boolean {
   const el = document.querySelector<HTMLElement>('.apply-popup');
   return !!el && el.style.display !== 'none';
 }
-const asked = async () => (await app.requests('/fenrow-server/api/app/core/flow/v3/loanNotification')).map((r) => String(r.query.prevRegionType ?? ''));
+const asked = async () => (await app.requests('/fenrow-server/api/app/core/flow/v3/loanNotification')).map((r) => text(r.query.prevRegionType));
 // product records only (page entry and exit records are the page base's concern)
 const actions = async () => (await app.logs()).filter((r) => typeof r.source === 'string' && r.source !== 'PAGE_ACTION').map((r) => [r.source, r.action]);
 

@@ -79,7 +79,7 @@ describe('product detail page', () => {
       await openSession(app);
       await app.server.inject({ method: 'POST', url: '/__demo/scenario', payload: { area: 'records', name: 'seeded' } });
     }
-    const el = await openDetail(id, current as Product | undefined);
+    const el = await openDetail(id, current);
     expect(button(el).textContent).toBe(text);
     expect(button(el).disabled).toBe(disabled);
   });

@@ -119,7 +119,7 @@ export function usePersonInfo(options: PersonInfoOptions) {
     if (data.born !== undefined && data.born !== null) otherForm.born = bornDate(data.born);
     otherForm.maritalStatus = data.maritalStatus;
     const position = asRecord(data.personInfoPosition);
-    if (position) otherForm.personInfoPosition = { ...position } as Position;
+    if (position) otherForm.personInfoPosition = { ...position };
   }
 
   function applyDicts(answer: unknown): void {

@@ -3,6 +3,7 @@ import type { Booted } from '@/test/boot';
 import { bootSignedInEachTest } from '@/test/page';
 import { config } from '@/base/config';
 import { PAGE } from '@/base/pages';
+import { text } from '@/services/readers';
 
 let app: Booted;
 
@@ -22,7 +23,7 @@ const popupVisible = () => {
   const el = document.querySelector<HTMLElement>('.apply-popup');
   return !!el && el.style.display !== 'none';
 };
-const asked = async () => (await app.requests('/fenrow-server/api/app/index/v3/indexModal')).map((r) => String(r.query.prevRegionType ?? ''));
+const asked = async () => (await app.requests('/fenrow-server/api/app/index/v3/indexModal')).map((r) => text(r.query.prevRegionType));
 const loadRecords = async () => (await app.logs()).filter((r) => r.source === 'WEBVIEW');
 
 describe('calculator tab page', () => {

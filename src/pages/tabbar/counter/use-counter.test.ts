@@ -7,6 +7,7 @@ import { installPageStackPlatform } from '@/test/platform';
 import { setState } from '@/services/store';
 import { config } from '@/base/config';
 import { PAGE } from '@/base/pages';
+import type * as Business from '@/composables/business';
 
 const net = vi.hoisted(() => ({
   indexModal: vi.fn((_d?: unknown): Promise<unknown> => Promise.resolve({ product: null })),
@@ -16,7 +17,7 @@ const net = vi.hoisted(() => ({
 }));
 vi.mock('@/services/api', () => ({ api: { popup: { indexModal: net.indexModal } } }));
 vi.mock('@/composables/business', async (original) => ({
-  ...(await original<typeof import('@/composables/business')>()),
+  ...(await original<typeof Business>()),
   submitActionlog: net.submitActionlog,
   submitProductActionlog: net.submitProductActionlog,
   handleClickApplyProduct: net.handleClickApplyProduct,

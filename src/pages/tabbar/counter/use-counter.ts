@@ -6,7 +6,7 @@ import { createDebounce } from '@/common/helpers';
 import { getState } from '@/services/store';
 import { api } from '@/services/api';
 import { field, product as readProduct, text } from '@/services/readers';
-import type { LogContext, Product } from '@/services/types';
+import type { Product } from '@/services/types';
 import { readLinkTimes, submitActionlog } from '@/composables/business';
 import { popupChainHandlers } from '@/composables/popup-chain';
 import type { OpenOptions } from '@/components/apply-popup/types';

@@ -1,6 +1,6 @@
 import { computed, nextTick, ref, shallowRef, watch, type Ref } from 'vue';
 import { api } from '@/services/api';
-import { asRecord, isRecord, num, product as readProduct, products, record, records, text } from '@/services/readers';
+import { asRecord, isRecord, list, num, product as readProduct, products, record, records, text } from '@/services/readers';
 import { useAppStore } from '@/services/store';
 import { getPkgName, getUrlParams } from '@/common/helpers';
 import { useSafeHtml } from '@/components/safe-html/use-safe-html';
@@ -246,7 +246,7 @@ export function useIndexPage(options: IndexPageOptions) {
       fill(data);
       void nextTick(() => updateBannerHeight(0));
       store.setIndexPageData({
-        banners: Array.isArray(data.banners) ? [...data.banners] : [],
+        banners: [...list(data.banners)],
         categories: Array.isArray(data.categories) ? data.categories : [],
         messageCount: num(data.messageCount),
         showCategory: Array.isArray(data.showCategory) ? data.showCategory : [],

@@ -55,7 +55,7 @@ describe('address picker', () => {
     // walking distances from the distance calculation, not the search's straight line
     const to = (await calls('/distance/v1/')).at(-1)!;
     expect(to.from).toBe('22.5431,114.0579');
-    expect(to.to.split(';').length).toBeLessThanOrEqual(10);
+    expect(to.to?.split(';').length).toBeLessThanOrEqual(10);
   });
 
   it('a drag looks up the new centre, searches around it, stops the marker and bounces it again 300 ms later', async () => {

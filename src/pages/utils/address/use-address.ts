@@ -200,7 +200,7 @@ export function useAddress(host: AddressHost) {
   /** A page of places for the list: the first (`refresh`) or the next (`load`). */
   async function loadPage(kind: 'refresh' | 'load', page: number, size: number): Promise<void> {
     const seq = kind === 'refresh' ? ++listRequests : listRequests;
-    const list = host.list;
+    const list = () => host.list();
     const keyword = (searchKeywords.value || keywords.value).trim();
     const from = written(position());
     const succeed = (places: Place[], total: number) => {
