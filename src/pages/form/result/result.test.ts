@@ -75,6 +75,9 @@ describe('form result page', () => {
   it('confirming without a link asks the server again', async () => {
     await openResult();
     await wait(600);
+    // the consent box starts unticked: the user ticks it before confirming
+    document.querySelector<HTMLElement>('.apply-popup .consent [role="checkbox"]')!.click();
+    await wait(0);
     document.querySelector<HTMLElement>('[data-test="panel"]')!.click();
     await wait(100);
     expect((await actions()).slice(1, 2)).toEqual([['LOAN_CHECK_FIRST', '点击我已知悉']]);
