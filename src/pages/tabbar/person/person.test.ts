@@ -93,6 +93,19 @@ describe('personal centre, signed in', () => {
     expect((await asked('/api/app/index/v3/personModal')).map((q) => q.prevRegionType)).toEqual(['', 'PERSON_MODAL_FIRST', '']);
   });
 
+  it('with "个性化推荐" off the centre asks for no pop-up, on showing or on pull-down; the browsed list stays', async () => {
+    const { token } = await openSession(app);
+    await tapRecord(app, token, 'p-jisu');
+    useAppStore().setState({ name: 'openRecommend', data: 'false' });
+    const el = await openCentre();
+    app.control.nav.emitHook(app.control.nav.current!.id, 'onPullDownRefresh');
+    await wait(1200);
+    expect(await asked('/api/app/index/v3/personModal')).toEqual([]);
+    expect(el.querySelector('.apply-popup [data-test="panel"]')).toBeNull();
+    expect([...el.querySelectorAll('.person__browsed .pc__name')].map((n) => n.textContent)).toEqual(['极速贷']);
+    expect(await asked('/api/app/core/index/viewLogPage')).toHaveLength(2);
+  });
+
   it('pull-down refreshes the data and says "刷新成功" 500 ms later, finished or not', async () => {
     await openSession(app);
     await openCentre();

@@ -10,7 +10,7 @@ import { PAGE, type PagePath } from '@/base/pages';
 import { createUpdater } from '@/services/updater';
 import { encodeParams, getAppMeta } from '@/common/helpers';
 import { handleClickApplyProduct, handleClickProduct, handleClickResultProduct, type RoutingContext } from '@/composables/business';
-import { popupChainHandlers } from '@/composables/popup-chain';
+import { popupChainHandlers, recommendationsAllowed } from '@/composables/popup-chain';
 import { isSignedIn, useAppStore } from '@/services/store';
 import { daysLeft } from '@/components/index-form-entry';
 import { recordProducts } from '@/pages/person/records';
@@ -78,6 +78,7 @@ export function usePersonCentre(host: PersonCentreHost) {
   }
 
   async function handleGetPersonPopup(): Promise<void> {
+    if (!recommendationsAllowed()) return;
     let answer: unknown;
     try {
       answer = await api.popup.personModal({ cityCode: store.cityCode, prevRegionType: text(lastPopupProduct.value._regionType) });
