@@ -120,8 +120,8 @@ describe('the line about the last period', () => {
         }),
         (t) => {
           const s = schedule({ ...t, method: 'instalment' });
-          const first = s.rows[0]!.payment;
-          const last = s.rows[s.rows.length - 1]!.payment;
+          const first = s.rows[0].payment;
+          const last = s.rows[s.rows.length - 1].payment;
           const note = scheduleNote(s);
           if (last === first) expect(note).toBe('');
           else expect(note).toContain(`${last > first ? '多' : '少'} ${yuan(Math.abs(last - first))} 元`);

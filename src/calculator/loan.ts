@@ -251,7 +251,7 @@ export function scheduleNote(s: Schedule): string {
   if (!first || !last || s.rows.length < 2) return '';
   const than = (a: number, b: number) => `比其他各期${a > b ? '多' : '少'} ${yuan(Math.abs(a - b))} 元`;
   if (s.terms.method === 'principal') {
-    const second = s.rows[1]!;
+    const second = s.rows[1];
     // on a small loan the monthly fall is below a cent: then it is only said to fall
     const drop = first.payment - second.payment;
     const fall = `${drop > 0 ? `此后每月递减约 ${yuan(drop)} 元` : '此后利息随本金递减'}，末月 ${yuan(last.payment)} 元`;
