@@ -3,9 +3,11 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
-import { precompress, preloadFirstPage, vantIconFontFile } from './scripts/vite-plugins';
+import { entryFreePreloads, precompress, preloadFirstPage, vantIconFontFile } from './scripts/vite-plugins';
 
 const file = (path: string) => fileURLToPath(new URL(path, import.meta.url));
+// the entry is running before any page chunk loads: no preload list names it
+const preloads = entryFreePreloads();
 
 // Vant components are resolved per use (component + its own CSS), never the whole kit.
 // Two pages: the app, and the loan calculator its 计算器 tab shows, which shares no code with the
@@ -18,6 +20,7 @@ export default defineConfig({
     vantIconFontFile(file('./node_modules/.cache/tamsel')),
     // the welcome page is the app's first page: it loads beside the entry, not after it
     preloadFirstPage('/index.html', '/src/pages/index/welcome/welcome.vue'),
+    preloads.plugin,
     precompress(),
   ],
   // No component of ours (nor Vant's) uses the options API; leaving it out trims Vue's runtime.
@@ -29,7 +32,7 @@ export default defineConfig({
     manifest: true,
     chunkSizeWarningLimit: 800,
     // Every browser the app targets preloads modules itself; the polyfill would be one more file first.
-    modulePreload: { polyfill: false },
+    modulePreload: { polyfill: false, resolveDependencies: preloads.resolveDependencies },
     rolldownOptions: { input: { main: file('./index.html'), calculator: file('./calculator/index.html') } },
   },
   experimental: {

@@ -65,8 +65,10 @@ describe('with the keyboard alone', () => {
     await page.keyboard.press('Enter');
     await waitForPage(page, DETAIL);
     await tabTo(page, '同意协议');
-    // ticked already on this page: Enter clears it, Enter again ticks it
+    // unticked at first on this page: Enter ticks it, Enter clears it, Enter again ticks it
     const consent = page.locator('section.page-frame--active [role="checkbox"][aria-label="同意协议"]');
+    expect(await consent.getAttribute('aria-checked')).toBe('false');
+    await page.keyboard.press('Enter');
     expect(await consent.getAttribute('aria-checked')).toBe('true');
     await page.keyboard.press('Enter');
     expect(await consent.getAttribute('aria-checked')).toBe('false');

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { text } from '@/common/values';
@@ -117,7 +118,8 @@ describe('calculator page', () => {
   });
 
   it('is a bundle of its own, at most 25 KiB gzip, that the app never loads', () => {
-    const dist = new URL('../dist/', import.meta.url);
+    // the build under test: E2E_DIST when the journeys drive another build than dist/
+    const dist = process.env.E2E_DIST ? pathToFileURL(`${process.env.E2E_DIST.replace(/\/+$/, '')}/`) : new URL('../dist/', import.meta.url);
     const manifest = JSON.parse(readFileSync(new URL('.vite/manifest.json', dist), 'utf8')) as Record<
       string,
       { file: string; css?: string[]; imports?: string[] }

@@ -50,12 +50,15 @@ describe('the typical road', () => {
     await detail.getByRole('button', { name: '立即申请' }).scrollIntoViewIfNeeded();
     await shot(page, 'road-01b-detail-button');
 
-    // unticked consent refuses, ticked applies; the plain words toggle the box like the box itself
+    // consent starts unticked and refuses, ticked applies; the plain words toggle the box like the box itself
     const consent = detail.getByRole('checkbox', { name: '同意协议' });
-    await detail.getByText('我已阅读并同意', { exact: true }).click();
     expect(await consent.getAttribute('aria-checked')).toBe('false');
     await detail.getByRole('button', { name: '立即申请' }).click();
     await page.getByText('请先阅读并勾选协议').waitFor();
+    await detail.getByText('我已阅读并同意', { exact: true }).click();
+    expect(await consent.getAttribute('aria-checked')).toBe('true');
+    await consent.click();
+    expect(await consent.getAttribute('aria-checked')).toBe('false');
     await consent.click();
     expect(await consent.getAttribute('aria-checked')).toBe('true');
     await page.waitForTimeout(2100); // let the toast go

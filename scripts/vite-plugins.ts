@@ -1,5 +1,6 @@
 // Build plug-ins of our own: pre-compressed files for the server, preloads for the first page,
-// and Vant's icon font as a file of its own instead of base64 inside the entry CSS.
+// preload lists without the entry chunks, and Vant's icon font as a file of its own instead of
+// base64 inside the entry CSS.
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -81,6 +82,36 @@ export function preloadFirstPage(htmlPath: string, pageModule: string): Plugin {
         return { html, tags };
       },
     },
+  };
+}
+
+/** The signature of Vite's `build.modulePreload.resolveDependencies`. */
+export type ResolveDependencies = (filename: string, deps: string[], context: { hostId: string; hostType: 'html' | 'js' }) => string[];
+
+/**
+ * Keeps the entry chunks out of the preload lists that Vite writes into later chunks (their
+ * `__vite__mapDeps`). Page chunks import shared code from the entry, so Vite lists it among
+ * their dependencies and its preload helper adds a `modulepreload` link for it when a page
+ * loads; but the entry is running already, and Firefox answers that link with an `error`
+ * event on every start. The plug-in notes the entry chunks of each bundle before Vite writes
+ * the lists; `resolveDependencies` (for `build.modulePreload`) leaves them out.
+ */
+export function entryFreePreloads(): { plugin: Plugin; resolveDependencies: ResolveDependencies } {
+  const entries = new Set<string>();
+  return {
+    plugin: {
+      name: 'tamsel:entry-free-preloads',
+      apply: 'build',
+      generateBundle: {
+        // before Vite's own import analysis turns the dependencies into preload lists
+        order: 'pre',
+        handler(_options, bundle) {
+          entries.clear();
+          for (const out of Object.values(bundle)) if (out.type === 'chunk' && out.isEntry) entries.add(out.fileName);
+        },
+      },
+    },
+    resolveDependencies: (_filename, deps) => deps.filter((dep) => !entries.has(dep)),
   };
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { annualFromDaily, monthlyIrr, percent, readForm, schedule, yuan, type LoanForm, type LoanTerms } from './loan';
+import { annualFromDaily, monthlyIrr, percent, readForm, schedule, scheduleNote, yuan, type LoanForm, type LoanTerms } from './loan';
 
 const sums = (s: ReturnType<typeof schedule>) => ({
   principal: s.rows.reduce((n, r) => n + r.principal, 0),
@@ -76,6 +76,102 @@ describe('annualised rate (IRR of the schedule)', () => {
 
   it('is NaN when nothing is paid back', () => {
     expect(monthlyIrr(1000_00, [0, 0])).toBeNaN();
+  });
+
+  it('stays a figure when most periods pay nothing, over the longest term', () => {
+    const payments = [...Array<number>(359).fill(0), 100];
+    expect(percent(monthlyIrr(100, payments) * 12)).toBe('0.00%');
+  });
+});
+
+describe('the line about the last period', () => {
+  it.each([
+    // 8,884.88 a month: the last settles three cents
+    [
+      { amount: 100000_00, months: 12, annualRate: 0.12, method: 'instalment' },
+      '末月 8,884.85 元，比每月还款少 0.03 元（月供按分取整，取整差额及其利息在末月结清）',
+    ],
+    // a large long loan: the payment's rounding grows with its interest to hundreds of yuan
+    [
+      { amount: 100_000_000_00, months: 360, annualRate: 0.24, method: 'instalment' },
+      '末月 2,001,858.58 元，比每月还款多 254.17 元（月供按分取整，取整差额及其利息在末月结清）',
+    ],
+    [
+      { amount: 100000_00, months: 12, annualRate: 0.12, method: 'principal' },
+      '此后每月递减约 83.33 元，末月 8,416.70 元（末月本金 8,333.37 元，比其他各期多 0.04 元：每期本金按分取整，差额在末月结清）',
+    ],
+    // 1 yuan: the fall is below a cent and is not given as 0.00
+    [
+      { amount: 100, months: 12, annualRate: 0.12, method: 'principal' },
+      '此后利息随本金递减，末月 0.12 元（末月本金 0.12 元，比其他各期多 0.04 元：每期本金按分取整，差额在末月结清）',
+    ],
+    [{ amount: 1000_00, months: 4, annualRate: 0, method: 'instalment' }, ''],
+  ] as const)('%j: %s', (terms, note) => {
+    expect(scheduleNote(schedule(terms))).toBe(note);
+  });
+
+  it('says by how much the last payment differs, for any loan', () => {
+    fc.assert(
+      fc.property(
+        fc.record({
+          amount: fc.integer({ min: 100_000_00, max: 100_000_000_00 }),
+          months: fc.integer({ min: 2, max: 360 }),
+          annualRate: fc.double({ min: 0, max: 1, noNaN: true }),
+        }),
+        (t) => {
+          const s = schedule({ ...t, method: 'instalment' });
+          const first = s.rows[0]?.payment ?? 0;
+          const last = s.rows[s.rows.length - 1]?.payment ?? 0;
+          const note = scheduleNote(s);
+          if (last === first) expect(note).toBe('');
+          else expect(note).toContain(`${last > first ? '多' : '少'} ${yuan(Math.abs(last - first))} 元`);
+        },
+      ),
+      { numRuns: 200 },
+    );
+  });
+});
+
+describe('small loans, down to 1 yuan', () => {
+  const small = fc
+    .record({
+      amount: fc.integer({ min: 100, max: 100_00 }),
+      months: fc.integer({ min: 1, max: 360 }),
+      annualRate: fc.double({ min: 0, max: 1, noNaN: true }),
+      method: fc.constantFrom('instalment' as const, 'principal' as const),
+    })
+    .filter((t) => t.months <= t.amount);
+
+  it('every period pays at least a cent and the annualised rate is a figure', () => {
+    fc.assert(
+      fc.property(small, (t: LoanTerms) => {
+        const s = schedule(t);
+        expect(s.rows.filter((r) => r.payment < 1)).toEqual([]);
+        expect(percent(s.annualisedRate)).toMatch(/^\d+\.\d{2}%$/);
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it.each([
+    // rounded up to 3 cents the payment would repay the loan by the 34th period
+    [{ amount: 100, months: 36, annualRate: 0.05, method: 'instalment' }, 2, 30],
+    [{ amount: 100, months: 60, annualRate: 0, method: 'principal' }, 1, 41],
+    [{ amount: 100, months: 100, annualRate: 0, method: 'instalment' }, 1, 1],
+  ] as const)('%j: %i cents a period, %i the last', (terms, each, last) => {
+    const s = schedule(terms);
+    expect(new Set(s.rows.slice(0, -1).map((r) => r.payment))).toEqual(new Set([each]));
+    expect(s.rows.at(-1)!.payment).toBe(last);
+  });
+
+  it('more periods than the amount has cents are refused, naming how many it allows', () => {
+    const form = { amount: '1', months: '101', rate: '0', rateKind: 'year', method: 'instalment', fee: '' } as const;
+    expect(readForm(form)).toEqual({ ok: false, field: 'months', message: '该金额最多分100期（每期本金至少0.01元）' });
+    expect(readForm({ ...form, months: '100' }).ok).toBe(true);
+  });
+
+  it('a rounding error below zero shows as 0.00%', () => {
+    expect(percent(-1e-12)).toBe('0.00%');
   });
 });
 

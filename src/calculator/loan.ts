@@ -56,22 +56,51 @@ export function levelPayment(amount: number, months: number, monthlyRate: number
   return cents((amount * monthlyRate * growth) / (growth - 1));
 }
 
-function instalmentRows(amount: number, months: number, r: number): Instalment[] {
-  const payment = levelPayment(amount, months, r);
+/**
+ * Equal-instalment rows for a level payment in cents. Interest is charged on the balance as it
+ * stands; the last payment clears what is left, so whatever the payment's rounding to the cent
+ * left over (grown by its interest) is settled there. At least one cent of principal is kept
+ * back for every period still to come, so no period is left with nothing to pay.
+ */
+function instalmentRowsAt(payment: number, amount: number, months: number, r: number): Instalment[] {
   const rows: Instalment[] = [];
   let balance = amount;
   for (let period = 1; period <= months; period++) {
     const interest = cents(balance * r);
-    // The last payment clears what is left, so the cents lost to rounding are settled there.
-    const principal = period === months ? balance : Math.min(balance, Math.max(0, payment - interest));
+    const reserve = Math.min(months - period, balance);
+    const principal = period === months ? balance : Math.min(balance - reserve, Math.max(0, payment - interest));
     balance -= principal;
     rows.push({ period, payment: principal + interest, principal, interest, balance });
   }
   return rows;
 }
 
+function exact(amount: number, months: number, r: number): number {
+  if (r === 0) return amount / months;
+  const growth = (1 + r) ** months;
+  return (amount * r * growth) / (growth - 1);
+}
+
+function instalmentRows(amount: number, months: number, r: number): Instalment[] {
+  const payment = levelPayment(amount, months, r);
+  const rows = instalmentRowsAt(payment, amount, months, r);
+  // A payment rounded up can repay a small loan before its last periods (they then pay less).
+  // Rounded down, the balance never falls below the exact schedule's and every period but the
+  // last pays the level payment. Of the two, the one whose total is nearer the exact total.
+  const short = rows.slice(0, -1).some((row) => row.payment < payment);
+  const exactPayment = exact(amount, months, r);
+  const down = Math.floor(exactPayment + 1e-7);
+  if (!short || down < 1 || down >= payment) return rows;
+  const lower = instalmentRowsAt(down, amount, months, r);
+  const off = (list: Instalment[]) => Math.abs(list.reduce((n, row) => n + row.payment, 0) - exactPayment * months);
+  return off(lower) <= off(rows) ? lower : rows;
+}
+
 function principalRows(amount: number, months: number, r: number): Instalment[] {
-  const share = cents(amount / months);
+  // The share rounded to the cent, unless rounding up would leave the last periods nothing to
+  // repay: then rounded down, the last period taking the rest.
+  const rounded = cents(amount / months);
+  const share = rounded * (months - 1) < amount ? rounded : Math.floor(amount / months);
   const rows: Instalment[] = [];
   let balance = amount;
   for (let period = 1; period <= months; period++) {
@@ -94,7 +123,8 @@ export function monthlyIrr(received: number, payments: readonly number[]): numbe
     let factor = 1;
     for (const p of payments) {
       factor /= 1 + x;
-      pv += p * factor;
+      // a period without payment adds nothing, also where the factor has grown past any number
+      if (p !== 0) pv += p * factor;
     }
     return pv - received;
   };
@@ -172,6 +202,8 @@ export function readForm(form: LoanForm): Reading {
   if (!/^\d+$/.test(months) || Number(months) < 1 || Number(months) > LIMITS.maxMonths) {
     return { ok: false, field: 'months', message: `贷款期限应为1至${LIMITS.maxMonths}个月的整数` };
   }
+  // Each period repays at least one cent of principal; fewer cents than periods cannot be shared out.
+  if (Number(months) > amountCents) return { ok: false, field: 'months', message: `该金额最多分${amountCents}期（每期本金至少0.01元）` };
 
   const rate = form.rate.trim();
   const label = form.rateKind === 'day' ? '日利率' : '年利率';
@@ -200,8 +232,35 @@ export function yuan(amountCents: number): string {
   return `${sign}${whole}.${String(abs % 100).padStart(2, '0')}`;
 }
 
-/** A fraction as a percentage: 0.12 → "12.00%". */
+/** A fraction as a percentage: 0.12 → "12.00%" (a rounding error below zero shows as 0). */
 export function percent(fraction: number, digits = 2): string {
   if (!Number.isFinite(fraction)) return '--';
-  return `${(fraction * 100).toFixed(digits)}%`;
+  const shown = Number((fraction * 100).toFixed(digits));
+  return `${(shown === 0 ? 0 : shown).toFixed(digits)}%`;
+}
+
+/**
+ * The line under the first payment: how the last period differs from the others, and by how
+ * much. Payments and principal shares are whole cents, so the last period settles what their
+ * rounding left over; on a large long loan at a high rate that grows, with its interest, well
+ * beyond a cent, and the line says so in figures.
+ */
+export function scheduleNote(s: Schedule): string {
+  const [first, second] = s.rows;
+  const last = s.rows[s.rows.length - 1];
+  if (!first || !second || !last) return '';
+  const than = (a: number, b: number) => `比其他各期${a > b ? '多' : '少'} ${yuan(Math.abs(a - b))} 元`;
+  if (s.terms.method === 'principal') {
+    // on a small loan the monthly fall is below a cent: then it is only said to fall
+    const drop = first.payment - second.payment;
+    const fall = `${drop > 0 ? `此后每月递减约 ${yuan(drop)} 元` : '此后利息随本金递减'}，末月 ${yuan(last.payment)} 元`;
+    if (last.principal === first.principal) return fall;
+    return `${fall}（末月本金 ${yuan(last.principal)} 元，${than(last.principal, first.principal)}：每期本金按分取整，差额在末月结清）`;
+  }
+  // a small loan repaid ahead by its rounded-up payment pays less in its last periods
+  const shorter = s.rows.slice(1, -1).filter((row) => row.payment !== first.payment).length;
+  const tail = shorter > 0 ? `；另有 ${shorter} 期本金将近还清，还款少于每月还款` : '';
+  if (last.payment === first.payment) return tail.slice(1);
+  const by = `比每月还款${last.payment > first.payment ? '多' : '少'} ${yuan(Math.abs(last.payment - first.payment))} 元`;
+  return `末月 ${yuan(last.payment)} 元，${by}（月供按分取整，取整差额及其利息在末月结清）${tail}`;
 }

@@ -3,7 +3,7 @@
 // e.g. "#/?amount=50000&months=24&rate=0.05&rateKind=day&method=principal".
 import './calculator.css';
 import { chartLegend, scheduleChart } from './chart';
-import { annualFromDaily, percent, readForm, schedule, yuan, type LoanForm, type RateKind, type RepaymentMethod, type Schedule } from './loan';
+import { annualFromDaily, percent, readForm, schedule, scheduleNote, yuan, type LoanForm, type RateKind, type RepaymentMethod, type Schedule } from './loan';
 
 type Child = Node | string | null | undefined | false;
 
@@ -104,20 +104,15 @@ function figure(label: string, value: string, id: string): HTMLElement {
 function summary(s: Schedule): HTMLElement {
   // a schedule is drawn only for a read form, whose term is at least one month: one row or more
   const first = s.rows[0]!;
-  const last = s.rows[s.rows.length - 1]!;
-  const second = s.rows[1];
-  const principal = s.terms.method === 'principal';
-  const lead = principal ? '首月还款(元)' : '每月还款(元)';
-  let note = '';
-  if (principal && second) note = `此后每月递减约 ${yuan(first.payment - second.payment)} 元，末月 ${yuan(last.payment)} 元`;
-  else if (!principal && last.payment !== first.payment) note = `末月 ${yuan(last.payment)} 元（结清分位尾差）`;
+  const lead = s.terms.method === 'principal' ? '首月还款(元)' : '每月还款(元)';
+  const note = scheduleNote(s);
   const feeCents = s.terms.fee ?? 0;
   return el(
     'section',
     { class: 'card summary', 'aria-label': '计算结果' },
     el('p', { class: 'summary__lead' }, lead),
     el('p', { class: 'summary__big', id: 'monthly' }, yuan(first.payment)),
-    note && el('p', { class: 'summary__note' }, note),
+    note && el('p', { class: 'summary__note', id: 'note' }, note),
     el(
       'div',
       { class: 'figures' },

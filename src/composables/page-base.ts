@@ -5,7 +5,7 @@ import { onLoad, onPageScroll, onShow, usePage } from '@/platform/lifecycle';
 import { useAppStore, setState, isSignedIn } from '@/services/store';
 import { config } from '@/base/config';
 import { globals } from '@/base/globals';
-import { GUEST_PROMPT, confirm } from '@/services/navigation';
+import { GUEST_PROMPT, confirm, toast } from '@/services/navigation';
 import { LOGIN_PAGE, PAGE, pageName, type PageUrl } from '@/base/pages';
 import { hexToRgb } from '@/common/base-helpers';
 import { readableShade, tintOf } from '@/common/contrast';
@@ -70,6 +70,20 @@ export function installPageBase(nav: StackNavigator): () => void {
 
 // Log records and the operation-time report are fire-and-forget: their failure changes nothing.
 function ignore(): void {}
+
+/** The shortest time the pull-down indicator stays. */
+export const REFRESH_DELAY = 500;
+
+/**
+ * Ends a page's pull-down refresh once its requests have settled, and not before
+ * `REFRESH_DELAY`. "刷新成功" is shown only when they all succeeded (`work` says so); a failure
+ * has been reported by the request client already, so the indicator just ends.
+ */
+export async function finishPullDownRefresh(work: Promise<boolean>, stop: () => void, delay = REFRESH_DELAY): Promise<void> {
+  const [ok] = await Promise.all([work.catch(() => false), new Promise<void>((resolve) => setTimeout(resolve, delay))]);
+  if (ok) void toast('刷新成功');
+  stop();
+}
 
 function rgbaOf(hex: string, opacity: number): string {
   const rgb = hexToRgb(normalizeHex(hex)) ?? { r: 0, g: 0, b: 0 };

@@ -1,5 +1,15 @@
 import type { Product } from '@/services/types';
+import { getState } from '@/services/store';
 import { handleClickApplyProduct, popupContext, submitProductActionlog } from './business';
+
+/**
+ * Whether the user lets the server pick products to put before them ("个性化推荐" in the
+ * settings, on unless switched off). Off, the pages ask for no pop-up at all; product lists and
+ * the home sections stay.
+ */
+export function recommendationsAllowed(): boolean {
+  return getState('openRecommend') === 'true';
+}
 
 /**
  * The two answers to a server-chosen pop-up in a chain: "申请" applies for its product, closing

@@ -52,6 +52,11 @@ async function opened(product: Product | null = pageProduct, options: Record<str
   return w;
 }
 
+/** The user ticks the panel's consent box. */
+async function tick(w: Popup): Promise<void> {
+  await w.find('.consent [role="checkbox"]').trigger('click');
+}
+
 const actions = () => log.submitProductActionlog.mock.calls.map(([, c]) => (c as { source: string }).source);
 
 describe('opening', () => {
@@ -110,9 +115,10 @@ describe('confirm and close', () => {
     expect(actions()).toEqual(['MODAL_OPEN', 'MODAL_CLOSE']);
   });
 
-  it('a tap on the panel confirms with the product and config', async () => {
+  it('a tap on the panel confirms with the product and config, once consent is ticked', async () => {
     const w = await opened(pageProduct, { confirmText: '我已知悉', showAgreementButton: false });
     expect(w.find('button.btn').text()).toBe('我已知悉');
+    await tick(w);
     await w.find('[data-test="panel"]').trigger('click');
     const [p, c] = w.emitted('confirm')?.[0] ?? [];
     expect(p).toMatchObject({ _regionType: 'LOAN_OK_FIRST' });
@@ -124,10 +130,12 @@ describe('confirm and close', () => {
     ['standard panel, button', {}, 'button.btn'],
     ['standard panel, body', {}, '[data-test="panel"]'],
     ['picture panel', { imageType: 'CUSTOM', imageUrl: 'https://img.example/x.png' }, '[data-test="panel"]'],
-  ])('with consent unticked confirming is refused (%s)', async (_n, extra, target) => {
+    ['partner list, "同意协议并申请"', {}, '.al-btn'],
+  ])('consent starts unticked and confirming without it is refused (%s)', async (_n, extra, target) => {
     net.productInfo.mockResolvedValue(answer({ info: { ...answer().info, ...extra } }));
     const w = await opened();
-    await w.find('.consent [role="checkbox"]').trigger('click');
+    expect(w.find('.consent [role="checkbox"]').attributes('aria-checked')).toBe('false');
+    if (target === '.al-btn') await w.find('.consent .consent-link:last-of-type').trigger('click');
     await w.find(target).trigger('click');
     expect(w.emitted('confirm')).toBeUndefined();
     expect(control.feedback.toasts()).toContain('请先阅读并勾选协议');
@@ -143,17 +151,18 @@ describe('confirm and close', () => {
     const box = () => w.find('.consent [role="checkbox"]').attributes('aria-checked');
     const words = new DOMWrapper(consentWords(w.find('.consent').element));
     await words.trigger('click');
-    expect(box()).toBe('false');
+    expect(box()).toBe('true');
     expect(w.emitted('confirm')).toBeUndefined();
+    await words.trigger('click');
+    expect(box()).toBe('false');
     await w.find('[data-test="panel"]').trigger('click');
     expect(control.feedback.toasts()).toContain('请先阅读并勾选协议');
-    await words.trigger('click');
-    expect(box()).toBe('true');
     expect(w.emitted('confirm')).toBeUndefined();
   });
 
   it('a guest confirming gets the sign-in question instead', async () => {
     const w = await opened();
+    await tick(w);
     useAppStore().login = false;
     await w.find('[data-test="panel"]').trigger('click');
     expect(w.emitted('confirm')).toBeUndefined();

@@ -44,9 +44,11 @@ export function createWebPlatform(nav: Navigator, settings: WebPlatformSettings 
 
   const app: AppControl = {
     async install(filePath, o) {
-      // A resource package is the app itself on the web: the new one is what the server serves.
-      if (o.kind === 'wgt') window.location.reload();
-      else startDownload(filePath, 'tamsel.apk');
+      // A resource package is the app itself on the web: the new one is what the server serves,
+      // so it is in place once downloaded and takes effect at the next start. Restarting is the
+      // caller's choice (a manual update restarts, a silent one does not).
+      if (o.kind === 'wgt') return;
+      startDownload(filePath, 'tamsel.apk');
     },
     restart() {
       window.location.reload();

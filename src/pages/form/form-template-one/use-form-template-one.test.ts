@@ -6,6 +6,7 @@ import { PAGE } from '@/base/pages';
 import { ZOLOZ_PLUGIN, type ZolozPlugin } from '@/platform';
 import { resetFaceDetect } from '@/composables/liveness';
 import type { Product } from '@/services/types';
+import { useAppStore } from '@/services/store';
 import { installBackend, type Backend } from '@/test/backend';
 import { PICTURES } from '@/test/pictures';
 import { DEMO_PERSON } from '../../../../server/forms';
@@ -361,6 +362,17 @@ describe('leaving', () => {
     expect(Date.parse(asks[1]!.time) - closedAt).toBeGreaterThanOrEqual(600);
     const closed = (await b.requests('/api/app/index/log')).map((r) => r.body as Record<string, unknown>).find((r) => r.action === '关闭弹窗');
     expect(closed).toMatchObject({ source: 'BACK_FIRST', sourceName: '表单返回推荐第一次' });
+  });
+
+  it('with "个性化推荐" off "立即退出" asks for no retention product and leaves', async () => {
+    useAppStore().setState({ name: 'openRecommend', data: 'false' });
+    const f = await open();
+    f.handleBackPress();
+    await f.handleBack();
+    await settle();
+    expect(b.control.nav.current?.path).toBe(PAGE.detail);
+    expect(popups).toEqual([]);
+    expect(await b.requests('/api/app/index/v3/formBack')).toEqual([]);
   });
 
   it('shown again with the exit sheet up, it asks for the next product after 500 ms', async () => {

@@ -5,6 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { Booted } from '@/test/boot';
 import { bootSignedInEachTest } from '@/test/page';
 import { text } from '@/services/readers';
+import { useAppStore } from '@/services/store';
 
 const RESULT = 'pages/form/result/result';
 const LINK = 'pages/utils/product-link/product-link';
@@ -76,10 +77,23 @@ describe('form result page', () => {
   it('confirming without a link asks the server again', async () => {
     await openResult();
     await wait(600);
+    // the consent box starts unticked: the user ticks it before confirming
+    document.querySelector<HTMLElement>('.apply-popup .consent [role="checkbox"]')!.click();
+    await wait(0);
     document.querySelector<HTMLElement>('[data-test="panel"]')!.click();
     await wait(100);
     expect((await actions()).slice(1, 2)).toEqual([['LOAN_CHECK_FIRST', '点击我已知悉']]);
     expect(await asked()).toEqual(['', 'LOAN_CHECK_FIRST']);
+  });
+
+  it('with "个性化推荐" off: the state still comes from the answer, but no pop-up and no link follow', async () => {
+    useAppStore().setState({ name: 'openRecommend', data: 'false' });
+    const el = await openResult();
+    await wait(1000);
+    expect(el.querySelector('.title')?.textContent).toBe('请耐心等待，额度正在审核中');
+    expect(isVisible()).toBe(false);
+    expect(app.control.nav.current?.path).toBe(RESULT);
+    expect(await actions()).toEqual([]);
   });
 
   it('opened for progress only: header and list, but no pop-up and no link', async () => {

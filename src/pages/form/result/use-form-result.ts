@@ -8,6 +8,7 @@ import { getState } from '@/services/store';
 import type { OpenOptions } from '@/components/apply-popup/types';
 import { PAGE } from '@/base/pages';
 import { popupContext } from '@/composables/business';
+import { recommendationsAllowed } from '@/composables/popup-chain';
 
 export const POPUP_DELAY = 500;
 export const PRODUCT_LINK_PAGE = PAGE.productLink;
@@ -71,7 +72,9 @@ export function useFormResult(host: FormResultHost) {
       const data = record(answer);
       loanStatus.value = text(data.loanStatus);
       const p = readProduct(data.product);
-      if (entryType.value === 'progress' || !p) return;
+      // The answer also carries the application's own state, so it is asked for either way;
+      // without recommendations its product is neither shown nor opened.
+      if (entryType.value === 'progress' || !p || !recommendationsAllowed()) return;
       void nextTick(() => {
         if (p.showModal) {
           if (popupTimer !== undefined) clearTimeout(popupTimer);

@@ -14,7 +14,7 @@ import { api } from '@/services/api';
 import { sourceMaps } from '@/services/log';
 import { flag, num, product as readProduct, record, records, text, type Json } from '@/services/readers';
 import type { Product } from '@/services/types';
-import { popupChainHandlers } from '@/composables/popup-chain';
+import { popupChainHandlers, recommendationsAllowed } from '@/composables/popup-chain';
 import { faceDetect } from '@/composables/liveness';
 import { cityOfFix, locateDevice } from '@/components/location/use-location';
 
@@ -292,6 +292,10 @@ export function useFormBase(options: FormBaseOptions) {
    * pop-up. `done` hears the product, or nothing when none came (or the question failed).
    */
   function handleGetBackPopup(done?: (product?: Product) => void): Promise<void> {
+    if (!recommendationsAllowed()) {
+      done?.();
+      return Promise.resolve();
+    }
     const prev = text(lastPopupProduct.value._regionType);
     return (
       api.popup

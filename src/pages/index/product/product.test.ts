@@ -35,23 +35,32 @@ describe('product detail page', () => {
     expect(button(el).textContent).toBe('立即申请');
   });
 
-  it('unticked consent shows the message and sends nothing', async () => {
+  it('consent starts unticked: applying shows the message and sends nothing until the user ticks it', async () => {
     const el = await openDetail('p-jisu');
     const before = (await records()).length;
-    el.querySelector<HTMLElement>('.consent [role="checkbox"]')!.click();
-    await app.settle();
+    expect(el.querySelector('.consent [role="checkbox"]')!.getAttribute('aria-checked')).toBe('false');
     button(el).click();
     await vi.advanceTimersByTimeAsync(500);
     await app.settle();
     expect(app.control.feedback.toasts()).toContain('请先阅读并勾选协议');
     expect((await records()).length).toBe(before);
     expect(app.control.nav.current?.path).toBe(DETAIL);
+
+    el.querySelector<HTMLElement>('.consent [role="checkbox"]')!.click();
+    await app.settle();
+    button(el).click();
+    await vi.advanceTimersByTimeAsync(500);
+    await app.settle();
+    expect(await records()).toContainEqual(expect.objectContaining({ source: 'DETAIL', action: '点击申请' }));
   });
 
   it('a tap on "我已阅读并同意" toggles the box; a tap on an agreement name only opens it', async () => {
     const el = await openDetail('p-jisu');
     const box = () => el.querySelector('.consent [role="checkbox"]')!.getAttribute('aria-checked');
     const words = consentWords(el.querySelector('.consent')!);
+    expect(box()).toBe('false');
+    words.click();
+    await app.settle();
     expect(box()).toBe('true');
     words.click();
     await app.settle();

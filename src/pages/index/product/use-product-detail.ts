@@ -11,7 +11,8 @@ export function useProductDetail(setTitle: (title: string) => void) {
   const product = shallowRef<Product>({ info: {} });
   const conditions = shallowRef<string[]>([]);
   const agreements = shallowRef<Agreement[]>([]);
-  const checkedAgreement = ref(true);
+  // Consent to share the borrower's data is the user's own tick: the box starts unticked.
+  const checkedAgreement = ref(false);
   const showAgreementPopup = ref(false);
   /** The first answer (or failure) has come: until then the page holds the blocks' places. */
   const loaded = ref(false);

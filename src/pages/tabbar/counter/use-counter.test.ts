@@ -182,6 +182,37 @@ describe('calculator tab', () => {
     expect(asked()).toEqual(asks ? [{ cityCode: '440300' }] : []);
   });
 
+  it('with "个性化推荐" off no pop-up is asked for and the calculator shows at once', async () => {
+    setState('openRecommend', 'false');
+    const { counter, openPopup } = mountCounter();
+    counter.load();
+    counter.show();
+    await settle();
+    await vi.advanceTimersByTimeAsync(POPUP_DELAY);
+    expect(asked()).toEqual([]);
+    expect(openPopup).not.toHaveBeenCalled();
+    expect(open()).toHaveLength(1);
+  });
+
+  it('switched off after a pop-up was shown, the next close or tap brings the calculator back without asking', async () => {
+    const { counter } = mountCounter();
+    offer(P1);
+    counter.load();
+    counter.show();
+    await settle();
+    await vi.advanceTimersByTimeAsync(POPUP_DELAY);
+    expect(open()).toHaveLength(0);
+    setState('openRecommend', 'false');
+    net.indexModal.mockClear();
+    counter.handleOnClose(P1);
+    await settle();
+    counter.bgClick();
+    counter.show();
+    await settle();
+    expect(asked()).toEqual([]);
+    expect(open()).toHaveLength(1);
+  });
+
   it('confirming routes the product as an apply with its placement, and remembers it for the next request', async () => {
     const { counter } = mountCounter();
     counter.handleOnConfirm(P1);

@@ -8,7 +8,7 @@ import { api } from '@/services/api';
 import { field, product as readProduct, text } from '@/services/readers';
 import type { Product } from '@/services/types';
 import { readLinkTimes, submitActionlog } from '@/composables/business';
-import { popupChainHandlers } from '@/composables/popup-chain';
+import { popupChainHandlers, recommendationsAllowed } from '@/composables/popup-chain';
 import type { OpenOptions } from '@/components/apply-popup/types';
 
 /** Pause between a pop-up answer (and its rendering) and the pop-up. */
@@ -108,6 +108,11 @@ export function useCounter(host: CounterHost) {
   }
 
   async function handleGetIndexPopup(): Promise<void> {
+    // without recommendations the tab is the calculator alone
+    if (!recommendationsAllowed()) {
+      handleInit();
+      return;
+    }
     const query: Record<string, unknown> = { cityCode: getState('cityCode') };
     const prev = text(lastPopupProduct.value._regionType);
     if (prev) query.prevRegionType = prev;

@@ -3,7 +3,7 @@ import { effectScope, nextTick, ref } from 'vue';
 import { flushPromises } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { setPlatform } from '@/platform';
-import { createTestPlatform } from '@/test/fakes';
+import { createTestPlatform, type TestControl } from '@/test/fakes';
 import { api } from '@/services/api';
 import { useAppStore } from '@/services/store';
 import { emitAppEvent } from '@/base/events';
@@ -25,8 +25,12 @@ vi.mock('@/services/api', () => ({
 const banners = (n: number) => Array.from({ length: n }, (_, i) => ({ url: `/b${i + 1}.png`, link: '' }));
 const urls = (list: Array<{ url?: string }>) => list.map((b) => b.url);
 
+let control: TestControl;
+
 beforeEach(() => {
-  setPlatform(createTestPlatform().platform);
+  const t = createTestPlatform();
+  control = t.control;
+  setPlatform(t.platform);
   setActivePinia(createPinia());
   vi.clearAllMocks();
   vi.mocked(api.core.base).mockReset();
@@ -169,4 +173,37 @@ describe('home page handlers', () => {
     emitAppEvent('indexSelectCity', { cityCode: '110100', cityName: '北京市' });
     expect(useAppStore().cityName).toBe('杭州市'); // heard once only
   });
+});
+
+describe('pull-down refresh', () => {
+  const calls = {
+    base: () => api.core.base,
+    getLoanDetail: () => api.honey.getLoanDetail,
+    about: () => api.honey.about,
+    smallClassList: () => api.honey.smallClassList,
+    signContent: () => api.honey.signContent,
+  };
+
+  it.each([undefined, ...Object.keys(calls)] as Array<keyof typeof calls | undefined>)(
+    'with %s failing: "刷新成功" only when every request succeeded, and the indicator ends 500 ms after the pull either way',
+    async (failing) => {
+      vi.useFakeTimers();
+      try {
+        vi.mocked(api.core.base).mockResolvedValue({ banners: [], categories: [] });
+        if (failing) vi.mocked(calls[failing]()).mockRejectedValueOnce(new Error('down'));
+        const stopRefresh = vi.fn();
+        const home = effectScope().run(() =>
+          useIndexPage({ carouselWidth: () => 375, headHeight: () => Promise.resolve(88), checkAppUpdate: vi.fn(), toWebView: vi.fn(), stopRefresh }),
+        )!;
+        void home.handlePullDownRefresh();
+        await vi.advanceTimersByTimeAsync(499);
+        expect(stopRefresh).not.toHaveBeenCalled();
+        await vi.advanceTimersByTimeAsync(1);
+        expect(stopRefresh).toHaveBeenCalledTimes(1);
+        expect(control.feedback.toasts().includes('刷新成功')).toBe(failing === undefined);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
 });

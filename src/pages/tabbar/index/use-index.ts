@@ -6,10 +6,11 @@ import { getPkgName, getUrlParams } from '@/common/helpers';
 import { useSafeHtml } from '@/components/safe-html/use-safe-html';
 import { check } from '@/common/validators';
 import { isOwnAddress } from '@/common/address';
-import { toPage, toast } from '@/services/navigation';
+import { toPage } from '@/services/navigation';
 import { onceAppEvent, type AppEventName } from '@/base/events';
 import { createUpdater } from '@/services/updater';
 import { handleClickApplyProduct, handleClickProduct, handleClickResultProduct } from '@/composables/business';
+import { finishPullDownRefresh } from '@/composables/page-base';
 import { openLoanForm } from '@/components/index-form-entry/use-index-form-entry';
 import type { Product } from '@/services/types';
 import { PAGE, type PagePath } from '@/base/pages';
@@ -62,8 +63,6 @@ export const RICHTEXT_PAGE = PAGE.richtext;
 export const REGION_PAGE = PAGE.region;
 export const SELECT_CITY_EVENT = 'indexSelectCity' satisfies AppEventName;
 export const DEFAULT_BANNER_HEIGHT = 300;
-/** How long the pull-down indicator stays before "刷新成功". */
-export const REFRESH_DELAY = 500;
 
 const RECOMMEND = { source: 'RECOMMEND', sourceName: '推荐产品' } as const;
 
@@ -228,7 +227,8 @@ export function useIndexPage(options: IndexPageOptions) {
     bannerHeight.value = (width * banner.height) / banner.width;
   }
 
-  function loadPageData(): Promise<void> {
+  /** Loads everything the page shows; true when every request succeeded. */
+  function loadPageData(): Promise<boolean> {
     void nextTick(() =>
       fill({
         banners: store.banners,
@@ -273,7 +273,7 @@ export function useIndexPage(options: IndexPageOptions) {
     void store.initAppData();
 
     // Failures are reported by the request client; the page keeps what it shows.
-    return Promise.allSettled([base, aboutReq, classReq, signReq]).then(() => undefined);
+    return Promise.allSettled([base, aboutReq, classReq, signReq]).then((all) => all.every((r) => r.status === 'fulfilled'));
   }
 
   function handleLoad(): void {
@@ -285,12 +285,8 @@ export function useIndexPage(options: IndexPageOptions) {
     void loadPageData().then(() => (settled.value = true));
   }
 
-  function handlePullDownRefresh(): void {
-    void loadPageData();
-    setTimeout(() => {
-      void toast('刷新成功');
-      options.stopRefresh();
-    }, REFRESH_DELAY);
+  function handlePullDownRefresh(): Promise<void> {
+    return finishPullDownRefresh(loadPageData(), options.stopRefresh);
   }
 
   function saveCity(city: { cityCode?: unknown; cityName?: unknown }): boolean {

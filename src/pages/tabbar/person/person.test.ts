@@ -93,18 +93,53 @@ describe('personal centre, signed in', () => {
     expect((await asked('/api/app/index/v3/personModal')).map((q) => q.prevRegionType)).toEqual(['', 'PERSON_MODAL_FIRST', '']);
   });
 
-  it('pull-down refreshes the data and says "刷新成功" 500 ms later, finished or not', async () => {
+  it('with "个性化推荐" off the centre asks for no pop-up, on showing or on pull-down; the browsed list stays', async () => {
+    const { token } = await openSession(app);
+    await tapRecord(app, token, 'p-jisu');
+    useAppStore().setState({ name: 'openRecommend', data: 'false' });
+    const el = await openCentre();
+    app.control.nav.emitHook(app.control.nav.current!.id, 'onPullDownRefresh');
+    await wait(1200);
+    expect(await asked('/api/app/index/v3/personModal')).toEqual([]);
+    expect(el.querySelector('.apply-popup [data-test="panel"]')).toBeNull();
+    expect([...el.querySelectorAll('.person__browsed .pc__name')].map((n) => n.textContent)).toEqual(['极速贷']);
+    expect(await asked('/api/app/core/index/viewLogPage')).toHaveLength(2);
+  });
+
+  it.each([
+    ['every request answered: "刷新成功" 500 ms after the pull', undefined, true],
+    ['the browsed list failed: the pull-down ends without it', '/api/app/core/index/viewLogPage', false],
+    ['the pop-up question failed: the pull-down ends without it', '/api/app/index/v3/personModal', false],
+  ])('pull-down refresh, %s', async (_n, failing, success) => {
     await openSession(app);
     await openCentre();
+    await wait(1200);
     const id = app.control.nav.current!.id;
-    await app.server.inject({ method: 'POST', url: '/__demo/faults', payload: { path: '/api/app/core/index/viewLogPage', stall: true } });
+    if (failing) await app.server.inject({ method: 'POST', url: '/__demo/faults', payload: { path: failing, code: 500, message: '服务器开小差了', times: 1 } });
     app.control.nav.emitHook(id, 'onPullDownRefresh');
     await vi.advanceTimersByTimeAsync(300);
     expect(app.control.feedback.toasts()).not.toContain('刷新成功');
+    expect(app.control.nav.isRefreshing(id)).toBe(true);
     await wait(200);
-    expect(app.control.feedback.toasts()).toContain('刷新成功');
+    expect(app.control.feedback.toasts().includes('刷新成功')).toBe(success);
     expect(app.control.nav.isRefreshing(id)).toBe(false);
     expect(await asked('/api/app/core/index/viewLogPage')).toHaveLength(2);
+  });
+
+  it('a pull-down whose request is still out waits for it, and says "刷新成功" only once it has come', async () => {
+    await openSession(app);
+    await openCentre();
+    const id = app.control.nav.current!.id;
+    await app.server.inject({ method: 'POST', url: '/__demo/faults', payload: { path: '/api/app/core/index/viewLogPage', delay: 1500, times: 1 } });
+    app.control.nav.emitHook(id, 'onPullDownRefresh');
+    await wait(600);
+    expect(app.control.feedback.toasts()).not.toContain('刷新成功');
+    expect(app.control.nav.isRefreshing(id)).toBe(true);
+    await vi.waitFor(async () => {
+      await wait(100);
+      expect(app.control.nav.isRefreshing(id)).toBe(false);
+    });
+    expect(app.control.feedback.toasts()).toContain('刷新成功');
   });
 
   it('the customer-service icon opens the chat in the in-app browser', async () => {

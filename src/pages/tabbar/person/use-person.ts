@@ -9,16 +9,16 @@ import { PAGE, type PagePath } from '@/base/pages';
 import { createUpdater } from '@/services/updater';
 import { encodeParams, getAppMeta } from '@/common/helpers';
 import { handleClickApplyProduct, handleClickProduct, handleClickResultProduct } from '@/composables/business';
-import { popupChainHandlers } from '@/composables/popup-chain';
+import { popupChainHandlers, recommendationsAllowed } from '@/composables/popup-chain';
+import { finishPullDownRefresh } from '@/composables/page-base';
 import { isSignedIn, useAppStore } from '@/services/store';
 import { daysLeft } from '@/components/index-form-entry';
 import { recordProducts } from '@/pages/person/records';
 
 /** The "我的" entry of the tab list. */
 export const PERSON_TAB_INDEX = 3;
-/** Pause after rendering before a pop-up opens, and before the refresh toast. */
+/** Pause after rendering before a pop-up opens. */
 export const POPUP_DELAY = 500;
-export const REFRESH_DELAY = 500;
 /** How many browsed products the centre shows. */
 export const BROWSED_COUNT = 3;
 /** The sample bill's total and due day of the month. */
@@ -67,45 +67,56 @@ export function usePersonCentre(host: PersonCentreHost) {
     popupTimer = undefined;
   }
 
-  async function loadBrowsed(): Promise<void> {
+  /** True when the list was answered. */
+  async function loadBrowsed(): Promise<boolean> {
     try {
       const answer = await api.core.logPage({ page: 1, size: BROWSED_COUNT });
       list.value = recordProducts(field(answer, 'list'), 'browse').slice(0, BROWSED_COUNT);
+      return true;
     } catch {
       // reported by the request client; the list keeps what it showed
+      return false;
     }
   }
 
-  async function handleGetPersonPopup(): Promise<void> {
+  /** False when the question failed; not asking (recommendations off) is no failure. */
+  async function handleGetPersonPopup(): Promise<boolean> {
+    if (!recommendationsAllowed()) return true;
     let answer: unknown;
     try {
       answer = await api.popup.personModal({ cityCode: store.cityCode, prevRegionType: text(lastPopupProduct.value._regionType) });
     } catch {
-      return; // reported by the request client; no pop-up
+      return false; // reported by the request client; no pop-up
     }
     const p = readProduct(field(answer, 'product'));
     // an answer that arrives after the page was left opens nothing over the next page
-    if (!p || !shown) return;
+    if (!p || !shown) return true;
     await nextTick();
     cancelPopup();
     popupTimer = setTimeout(() => {
       popupTimer = undefined;
       if (shown) host.openPopup(p);
     }, POPUP_DELAY);
+    return true;
   }
 
-  /** Browsed products and a pop-up, for a signed-in user only. */
-  function handleGetPageData(): Promise<void> {
+  /** Browsed products and a pop-up, for a signed-in user only; true when every request succeeded. */
+  function handleGetPageData(): Promise<boolean> {
     if (!isSignedIn()) {
       list.value = [];
-      return Promise.resolve();
+      return Promise.resolve(true);
     }
-    return Promise.all([loadBrowsed(), handleGetPersonPopup()]).then(() => undefined);
+    return Promise.all([loadBrowsed(), handleGetPersonPopup()]).then((answered) => answered.every(Boolean));
   }
 
-  function onShow(): Promise<void> {
+  function onShow(): Promise<boolean> {
     shown = true;
     return handleGetPageData();
+  }
+
+  /** The pull-down: the page data again, "刷新成功" only when it all came. */
+  function handlePullDownRefresh(stop: () => void): Promise<void> {
+    return finishPullDownRefresh(handleGetPageData(), stop);
   }
 
   /** Every visit starts a new chain of pop-ups; one still waiting to open is dropped. */
@@ -122,6 +133,7 @@ export function usePersonCentre(host: PersonCentreHost) {
     lastPopupProduct,
     handleGetPageData,
     handleGetPersonPopup,
+    handlePullDownRefresh,
     onShow,
     onHide,
     dispose: cancelPopup,

@@ -1,0 +1,79 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { build, type Rolldown } from 'vite';
+import { entryFreePreloads } from './vite-plugins';
+
+let dir = '';
+afterEach(() => {
+  if (dir) rmSync(dir, { recursive: true, force: true });
+  dir = '';
+});
+
+/**
+ * A small app shaped like ours: the entry holds shared code and loads a page, the page loads a
+ * part that uses the entry's shared code and a chunk of its own.
+ */
+function project(): string {
+  dir = mkdtempSync(path.join(tmpdir(), 'preloads-'));
+  const files: Record<string, string> = {
+    'index.html': '<!doctype html><html><body><script type="module" src="/main.js"></script></body></html>',
+    'main.js': "export const shared = (s) => `[${s}]`;\nimport('./page.js').then((m) => m.run());\nimport('./other.js').then((m) => m.other());\n",
+    'page.js': "export function run() {\n  return import('./part.js').then((m) => m.part());\n}\n",
+    'part.js': "import { shared } from './main.js';\nimport { util } from './util.js';\nexport const part = () => shared(util());\n",
+    'other.js': "import { util } from './util.js';\nexport const other = () => util();\n",
+    'util.js': "export const util = () => 'u';\n",
+  };
+  for (const [name, text] of Object.entries(files)) writeFileSync(path.join(dir, name), text);
+  return dir;
+}
+
+/** Builds the project and returns every preload list written into its chunks, and its entry's file name. */
+async function preloadLists(withPlugin: boolean): Promise<{ lists: string[][]; entry: string }> {
+  const root = project();
+  const preloads = entryFreePreloads();
+  const out = (await build({
+    root,
+    configFile: false,
+    logLevel: 'silent',
+    plugins: withPlugin ? [preloads.plugin] : [],
+    build: {
+      write: false,
+      minify: false,
+      modulePreload: withPlugin ? { polyfill: false, resolveDependencies: preloads.resolveDependencies } : { polyfill: false },
+    },
+  })) as Rolldown.RolldownOutput;
+  const chunks = out.output.filter((o): o is Rolldown.OutputChunk => o.type === 'chunk');
+  const entry = chunks.find((c) => c.isEntry)!.fileName;
+  // the lists name files from the site's root, with or without a leading "/"
+  const lists = chunks.flatMap((c) => [...c.code.matchAll(/m\.f=(\[[^\]]*\])/g)].map((m) => (JSON.parse(m[1]!) as string[]).map((f) => f.replace(/^\//, ''))));
+  return { lists, entry };
+}
+
+describe('preload lists', () => {
+  it('without the plug-in a page chunk lists the entry: the case the plug-in is for', async () => {
+    const { lists, entry } = await preloadLists(false);
+    expect(lists.flat()).toContain(entry);
+  });
+
+  it('never list the entry chunk, and keep the other dependencies', async () => {
+    const { lists, entry } = await preloadLists(true);
+    expect(lists.length).toBeGreaterThan(0);
+    expect(lists.flat()).not.toContain(entry);
+    expect(lists.flat().some((f) => /^assets\/util-[\w-]+\.js$/.test(f))).toBe(true);
+  });
+
+  it('resolveDependencies leaves out only the entries the plug-in saw', () => {
+    const { plugin, resolveDependencies } = entryFreePreloads();
+    const hook = plugin.generateBundle as { handler: (o: unknown, b: Record<string, unknown>) => void };
+    hook.handler(
+      {},
+      {
+        'assets/main-1.js': { type: 'chunk', isEntry: true, fileName: 'assets/main-1.js' },
+        'assets/a-2.js': { type: 'chunk', isEntry: false, fileName: 'assets/a-2.js' },
+      },
+    );
+    expect(resolveDependencies('assets/b-3.js', ['assets/main-1.js', 'assets/a-2.js'], { hostId: 'assets/x.js', hostType: 'js' })).toEqual(['assets/a-2.js']);
+  });
+});
