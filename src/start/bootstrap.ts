@@ -21,7 +21,7 @@ export interface TamselApp {
   app: App;
   pinia: Pinia;
   lifecycle: AppLifecycle;
-  /** Loads the helpers' code (once; the start asks for it once the first page has painted). Later pages wait for it. */
+  /** Loads the `$` helpers' code (once; the start asks for it once the first page has painted). No page waits for it. */
   loadHelpers(): Promise<void>;
   /** Mounts the root and opens the entry page (or, in demo builds, the page the address asks for). */
   start(el: Element | string, first?: { path: string; query: Record<string, string> }): Promise<void>;
