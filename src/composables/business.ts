@@ -231,16 +231,3 @@ export function handleClickResultProduct(product?: Product | null, context: Rout
     }
   });
 }
-
-/** The routing operations for a view (every page and card can call them directly too). */
-export function useBusiness() {
-  return {
-    sourceMaps,
-    submitProductActionlog,
-    submitActionlog,
-    handleClickProduct,
-    handleClickApplyProduct,
-    handleClickResultProduct,
-    handleFaceDetect,
-  };
-}
