@@ -1,6 +1,6 @@
 // The app's side of every call: the headers it sends and how it reads the server's envelope.
 import { platform } from '@/platform';
-import { getPkgName } from '@/common/base-helpers';
+import { getPkgName } from './device';
 import { isRecord, text } from './readers';
 import type { Envelope } from './types';
 import { pathAfterBase, type Headers, type RequestClient, type ResolvedOptions } from './http-client';

@@ -1,7 +1,8 @@
 import type { App } from 'vue';
 import { platform } from '@/platform';
 import { once } from '@/platform/once';
-import { deepClone, delay, getAppMeta, getPkgName, getSystemInfo, hexToRgb, rgbToHex } from '@/common/base-helpers';
+import { deepClone, delay, hexToRgb, rgbToHex } from '@/common/base-helpers';
+import { getAppMeta, getPkgName, getSystemInfo } from '@/services/device';
 import { getState, setState } from '@/services/store';
 import { alert, confirm, toPage, toast } from '@/services/navigation';
 import type { filters, helpers } from './helper-registry';

@@ -1,7 +1,8 @@
 import { toRaw, type App } from 'vue';
 import { platform, OPENINSTALL_PLUGIN, JVERIFY_PLUGIN, type JVerificationPlugin, type OpenInstallPlugin } from '@/platform';
 export { OPENINSTALL_PLUGIN, JVERIFY_PLUGIN, type JVerificationPlugin, type OpenInstallPlugin, type InstallData, type JvEnableResult } from '@/platform';
-import { delay, getAppMeta, getSystemInfo, type SystemInfoWithPkg } from '@/common/base-helpers';
+import { delay } from '@/common/base-helpers';
+import { getAppMeta, getSystemInfo, type SystemInfoWithPkg } from '@/services/device';
 import { isDevelopment } from '@/common/build';
 import { request } from '@/services/request';
 import { isServerAnswer } from '@/services/failure';
