@@ -298,8 +298,8 @@ describe('loading indicator', () => {
     expect(control.feedback.loadingVisible).toBe(false);
   });
 
-  // The first call to finish used to hide the indicator for everyone, silent calls included: it
-  // was gone at 71 ms while a product call ran for 6 s.
+  // The first call to finish must not hide the indicator for everyone, silent calls included
+  // (it would be gone at 71 ms while a product call runs for 6 s).
   it.each([
     // [name, calls as [path, ms, showLoading], checks as [at ms, indicator showing]]
     [

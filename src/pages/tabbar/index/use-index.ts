@@ -360,7 +360,7 @@ export function useIndexPage(options: IndexPageOptions) {
     handleClickResultProduct(product, { ...RECOMMEND, action: '查看结果' });
   }
 
-  /** The page is closed: a pending city choice is no longer awaited. */
+  /** The page is closed: stop waiting for a pending city choice. */
   function dispose(): void {
     offCity?.();
     offCity = undefined;
