@@ -8,7 +8,6 @@ import { sourceMaps, submitActionlog, submitProductActionlog } from '@/services/
 import { isRecord, record, text } from '@/services/readers';
 import type { LogContext, Product } from '@/services/types';
 import { PAGE, loadView, type PagePath } from '@/base/pages';
-import { handleFaceDetect } from './liveness';
 
 export {
   handleFaceDetect,

@@ -26,7 +26,7 @@ export function appRequestIntercept(options: ResolvedOptions): ResolvedOptions {
 export function createAppResponseIntercept(client: RequestClient) {
   return (body: unknown, options: ResolvedOptions): Envelope | undefined => {
     const session = currentSession();
-    const env: Envelope = isRecord(body) ? (body as Envelope) : {};
+    const env: Envelope = isRecord(body) ? body : {};
     if (env.success === true) {
       const data = env.data;
       if (isRecord(data) && data.logId !== undefined && data.logId !== null && data.logId !== '') {

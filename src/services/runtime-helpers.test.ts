@@ -16,7 +16,7 @@ describe('runtime helpers', () => {
 
   it('reads the current page address by default', async () => {
     const route = (path: string) => ({ path, title: '', customBar: false, refresh: false, quit: false, tab: false });
-    const { platform } = installTestPlatform({ resolve: async (path) => ({ info: route(path), component: {} }), routeInfo: route });
+    const { platform } = installTestPlatform({ resolve: (path) => Promise.resolve({ info: route(path), component: {} }), routeInfo: route });
     await platform.nav.push('/pages/index/product/product', { id: '7', name: '贷款 A' });
     expect(getUrlParams()).toEqual({ id: '7', name: '贷款 A' });
     expect(getUrlParams('/p?x=1')).toEqual({ x: '1' });
