@@ -9,6 +9,11 @@ const file = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 // the entry is running before any page chunk loads: no preload list names it
 const preloads = entryFreePreloads();
 
+// `npm run dev` (scripts/dev.mjs) starts a demo backend beside the dev server and names it here:
+// the server API, the outside-service stand-ins and the control API go there.
+const devBackend = process.env.TAMSEL_DEV_BACKEND;
+const devProxy = devBackend ? Object.fromEntries(['/fenrow-server', '/__stand-in', '/__demo'].map((path) => [path, { target: devBackend }])) : undefined;
+
 // Vant components are resolved per use (component + its own CSS), never the whole kit.
 // Two pages: the app, and the loan calculator its 计算器 tab shows, which shares no code with the
 // app and gets a bundle of its own.
@@ -39,5 +44,5 @@ export default defineConfig({
     // The calculator is served from wherever its site lives, so its page names its files relatively.
     renderBuiltUrl: (name, { hostId }) => (hostId.startsWith('calculator/') ? `../${name}` : undefined),
   },
-  server: { port: 5173 },
+  server: { port: 5173, proxy: devProxy },
 });

@@ -79,5 +79,3 @@ export const config = {
   /** Platform the web build reports ("android", "ios"; empty: read from the browser). */
   platformOverride: str('VITE_PLATFORM', ''),
 } as const;
-
-export type AppConfigValues = typeof config;

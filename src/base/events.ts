@@ -54,10 +54,6 @@ export function onceAppEvent<K extends AppEventName>(name: K, fn: (payload: AppE
   return platform().events.once(name, (payload: unknown) => fn(payload as AppEventMap[K]));
 }
 
-export function onAppEvent<K extends AppEventName>(name: K, fn: (payload: AppEventMap[K]) => void): () => void {
-  return platform().events.on(name, (payload: unknown) => fn(payload as AppEventMap[K]));
-}
-
 export function emitAppEvent<K extends AppEventName>(name: K, payload: AppEventMap[K]): void {
   platform().events.emit(name, payload);
 }

@@ -62,11 +62,8 @@ const rows = [
 export type PageRow = (typeof rows)[number];
 /** A page path of the table, without the leading "/". */
 export type PagePath = PageRow['path'];
-export type PageName = PageRow['name'];
 /** Where a page path is given, a leading "/" is allowed too. */
 export type PageUrl = PagePath | `/${PagePath}`;
-/** The query keys a page reads. */
-export type PageQuery<P extends PagePath> = Extract<PageRow, { path: P }>['query'][number];
 
 /** Page paths by short name: `PAGE.home`, `PAGE.detail` … */
 export const PAGE = Object.freeze(Object.fromEntries(rows.map((r) => [r.name, r.path]))) as {
@@ -100,43 +97,11 @@ export function pageInfo(path: string): RouteInfo | undefined {
   return routeByPath.get(bare(path));
 }
 
-export function isPagePath(path: string): path is PagePath {
-  return byPath.has(path);
-}
-
 /** The name of a page in page records; pages without one are named by their path. */
 export function pageName(path: string): string {
   const key = bare(path);
   return byPath.get(key)?.log ?? `${key}页面`;
 }
-
-/** The tab pages, in the table's order. */
-export const TAB_PAGES: readonly PagePath[] = rows.filter((r) => 'tab' in r && r.tab).map((r) => r.path);
-
-/** The system tab bar's entries (it is hidden; the tab pages draw the app's own bar). */
-export const TAB_BAR = {
-  color: '#303133',
-  selectedColor: '#57BF6B',
-  backgroundColor: '#ffffff',
-  list: [
-    { text: '首页', pagePath: PAGE.home, iconPath: 'static/tabbar/index.png', selectedIconPath: 'static/tabbar/index-active.png' },
-    { text: '发现', pagePath: PAGE.find, iconPath: 'static/tabbar/find.png', selectedIconPath: 'static/tabbar/find-active.png' },
-    { text: '计算器', pagePath: PAGE.counter, iconPath: 'static/tabbar/message.png', selectedIconPath: 'static/tabbar/message-active.png' },
-    { text: '我的', pagePath: PAGE.person, iconPath: 'static/tabbar/person.png', selectedIconPath: 'static/tabbar/person-active.png' },
-  ],
-} as const;
-
-/** Window settings shared by every page. */
-export const GLOBAL_STYLE = {
-  navigationBarBackgroundColor: '#ffffff',
-  navigationBarTextStyle: 'black',
-  navigationStyle: 'default',
-  backButtonText: '返回',
-  softInputMode: 'adjustPan',
-  bounce: 'none',
-  pullToRefresh: { style: 'circle', color: '#2a6cfb' },
-  darkMode: false,
-} as const;
 
 /** Network time-outs in ms. */
 export const NETWORK_TIMEOUT = { request: 30000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 } as const;

@@ -1,6 +1,6 @@
 // Which addresses may be opened, and which of them are the app's own.
 
-import { isWebAddress, webOrigin } from '@/platform';
+import { isWebAddress, webOrigin } from '@/platform/address';
 import { config } from '@/base/config';
 
 export { isWebAddress };

@@ -1,8 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
-import { setPlatform } from '@/platform';
-import { createTestPlatform, type TestControl } from '@/test/fakes';
-import { config } from '@/base/config';
 import {
   colorType,
   debounce,
@@ -10,67 +7,23 @@ import {
   deepClone,
   delay,
   encodeParams,
-  getAppMeta,
-  getDeviceInfo,
-  getPkgName,
   getProperty,
-  getSystemInfo,
-  getUrlParams,
   hexToRgb,
   isWeChatBrowser,
+  parseUrlParams,
   rgbToHex,
   transRpx,
 } from './helpers';
-
-let control: TestControl;
-
-beforeEach(() => {
-  const t = createTestPlatform();
-  setPlatform(t.platform);
-  control = t.control;
-});
 
 afterEach(() => {
   vi.useRealTimers();
 });
 
-describe('device and app identity', () => {
-  it('adds the package name to the system information, the system fields winning', async () => {
-    control.device.packageName = 'com.example.app';
-    control.device.set({ pkgName: 'from-system' });
-    const info = await getSystemInfo();
-    expect(info.pkgName).toBe('from-system');
-    expect(info.statusBarHeight).toBe(44);
-    control.device.set({ pkgName: undefined });
-    delete control.device.systemInfo.pkgName;
-    expect((await getSystemInfo()).pkgName).toBe('com.example.app');
-    expect(getPkgName()).toBe('com.example.app');
-  });
-
-  it.each([
-    ['ios', 'JPUSH_CHANNEL', 'iOS'],
-    ['ios', 'ANYTHING', 'iOS'],
-    ['android', 'JPUSH_CHANNEL', 'huawei'],
-    ['android', 'MISSING', ''],
-  ] as const)('getAppMeta on %s for %s gives %j', (os, key, expected) => {
-    control.device.set({ platform: os });
-    control.device.meta = { JPUSH_CHANNEL: 'huawei' };
-    expect(getAppMeta(key)).toBe(expected);
-  });
-
-  it('gives system information, then the application id, then the app properties', () => {
-    control.device.set({ appWgtVersion: '2.0.1', brand: 'demo' });
-    const cb = vi.fn();
-    const info = getDeviceInfo(cb);
-    expect(cb).toHaveBeenCalledWith(info);
-    expect(info).toMatchObject({ brand: 'demo', version: '2.0.1', appid: control.device.systemInfo.appId });
-    expect(config.appId).toBeTruthy();
-  });
-
+describe('isWeChatBrowser', () => {
   it.each([
     ['Mozilla/5.0 (iPhone) MicroMessenger/8.0.40', true],
     ['Mozilla/5.0 (Linux; Android 13) Chrome/120', false],
-  ])('isWeChatBrowser(%j) is %s', (ua, expected) => {
+  ])('%j is %s', (ua, expected) => {
     expect(isWeChatBrowser(ua)).toBe(expected);
   });
 });
@@ -87,20 +40,20 @@ describe('encodeParams', () => {
     expect(encodeParams(params, mark)).toBe(expected);
   });
 
-  it('round-trips plain values through getUrlParams', () => {
+  it('round-trips plain values through parseUrlParams', () => {
     // The address is decoded as a whole, so "plain" leaves out the query's own delimiters.
     const plain = (s: string) => !/[&=#?]/.test(s);
     const key = fc.string({ minLength: 1, unit: 'grapheme' }).filter((k) => plain(k) && k !== '__proto__');
     const value = fc.oneof(fc.string({ minLength: 1, unit: 'grapheme' }).filter(plain), fc.integer().map(String));
     fc.assert(
       fc.property(fc.dictionary(key, value), (record) => {
-        expect(getUrlParams(`/pages/a/a${encodeParams(record)}`)).toEqual(record);
+        expect(parseUrlParams(`/pages/a/a${encodeParams(record)}`)).toEqual(record);
       }),
     );
   });
 });
 
-describe('getUrlParams', () => {
+describe('parseUrlParams', () => {
   it.each([
     ['https://h5.example.com/p?a=1&b=x#top', true, { a: '1', b: 'x' }],
     ['https://h5.example.com/p?a=1&b=x#top', false, { a: '1', b: 'x#top' }],
@@ -111,17 +64,7 @@ describe('getUrlParams', () => {
     ['/p?a=%E4%B8&b=2', true, { a: '%E4%B8', b: '2' }],
     ['/p?u=https://x.com/?q=1&z=2', true, { u: 'https://x.com/?q=1', z: '2' }],
   ])('%j (strip hash %s)', (address, strip, expected) => {
-    expect(getUrlParams(address, strip)).toEqual(expected);
-  });
-
-  it('reads the current page address by default', async () => {
-    const { platform } = createTestPlatform({
-      resolve: async (path) => ({ info: { path, title: '', customBar: false, refresh: false, quit: false, tab: false }, component: {} }),
-      routeInfo: (path) => ({ path, title: '', customBar: false, refresh: false, quit: false, tab: false }),
-    });
-    setPlatform(platform);
-    await platform.nav.push('/pages/index/product/product', { id: '7', name: '贷款 A' });
-    expect(getUrlParams()).toEqual({ id: '7', name: '贷款 A' });
+    expect(parseUrlParams(address, strip)).toEqual(expected);
   });
 });
 

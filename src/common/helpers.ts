@@ -1,24 +1,12 @@
-// Device identity, query strings, colours and timing helpers shared by every page ($ helpers).
+// Query strings, colours and timing helpers shared by every page ($ helpers). The ones that read
+// the device or the current page are in services (device.ts, runtime-helpers.ts).
 
-import { platform } from '@/platform';
-import type { SystemInfo } from '@/platform';
-import { config } from '@/base/config';
 import { check } from './validators';
 import { hexToRgb, type Fields } from './base-helpers';
 
 // (start-up's own share lives apart, so that the first page does not bring the rest)
-export { getSystemInfo, getPkgName, getAppMeta, deepClone, hexToRgb, rgbToHex, delay } from './base-helpers';
-export type { Fields, SystemInfoWithPkg, Rgb } from './base-helpers';
-
-export type DeviceInfo = SystemInfo & { appid: string; version: string; versionCode: number; name: string };
-
-/** System information, then the application id, then the running app's properties (later wins). */
-export function getDeviceInfo(callback?: (info: DeviceInfo) => void): DeviceInfo {
-  const device = platform().device;
-  const info: DeviceInfo = Object.assign({}, device.getSystemInfoSync(), { appid: config.appId }, device.appProperties());
-  if (callback) callback(info);
-  return info;
-}
+export { deepClone, hexToRgb, rgbToHex, delay } from './base-helpers';
+export type { Fields, Rgb } from './base-helpers';
 
 export function isWeChatBrowser(userAgent: string = globalThis.navigator?.userAgent ?? ''): boolean {
   return /micromessenger/i.test(userAgent);
@@ -67,15 +55,9 @@ function decodeLoosely(text: string): string {
   }
 }
 
-function currentAddress(): string {
-  const page = platform().nav.current;
-  if (!page) return '';
-  return `/${page.path}${encodeParams(page.query)}`;
-}
-
-/** Query fields of an address (default: the current page); values are cut at "#" unless told not to. */
-export function getUrlParams(address?: string, stripHash = true): Record<string, string> {
-  const decoded = decodeLoosely(address ?? currentAddress());
+/** Query fields of an address; values are cut at "#" unless told not to. */
+export function parseUrlParams(address: string, stripHash = true): Record<string, string> {
+  const decoded = decodeLoosely(address);
   const mark = decoded.indexOf('?');
   const result: Record<string, string> = {};
   if (mark < 0) return result;

@@ -1,4 +1,4 @@
-// Layout units: 750 per screen width. The root sets the units (src/app/app.css): `--rpx` for
+// Layout units: 750 per screen width. The root sets the units (src/start/app.css): `--rpx` for
 // sizes, so the app keeps phone proportions even in a wide desktop window, and `--rpx-text` for
 // text, which grows with the user's text size (the root font size against the 16px default).
 

@@ -5,7 +5,7 @@
 // could borrow the app's own styles, and addresses only of the web kind.
 
 import createDOMPurify, { type Config, type DOMPurify } from 'dompurify';
-import { isWebAddress } from '@/platform';
+import { isWebAddress } from '@/platform/address';
 
 export interface SanitizeOptions {
   /** Pictures load lazily (`loading="lazy"`). */

@@ -78,5 +78,4 @@ export const check = {
   isObject: isRecord,
 };
 
-export type Check = typeof check;
 export default check;

@@ -8,7 +8,6 @@ import { sourceMaps, submitActionlog, submitProductActionlog } from '@/services/
 import { isRecord, record, text } from '@/services/readers';
 import type { LogContext, Product } from '@/services/types';
 import { PAGE, loadView, type PagePath } from '@/base/pages';
-import { handleFaceDetect } from './liveness';
 
 export {
   handleFaceDetect,
@@ -230,17 +229,4 @@ export function handleClickResultProduct(product?: Product | null, context: Rout
       toUvLink(product, context, 'UV查看结果', link);
     }
   });
-}
-
-/** The routing operations for a view (every page and card can call them directly too). */
-export function useBusiness() {
-  return {
-    sourceMaps,
-    submitProductActionlog,
-    submitActionlog,
-    handleClickProduct,
-    handleClickApplyProduct,
-    handleClickResultProduct,
-    handleFaceDetect,
-  };
 }

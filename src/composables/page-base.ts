@@ -35,12 +35,9 @@ export function baseTabbarList(showFind: boolean): TabEntry[] {
   ];
 }
 
-/** Reads the system information again and refreshes the app-wide copies. */
-function refreshSystemInfo(): void {
-  const info = platform().device.getSystemInfoSync();
-  globals.systemInfo = { ...info, pkgName: platform().device.packageName() };
-  globals.statusBarHeight = Number(info.statusBarHeight) || 0;
-  globals.navbarHeight = 44;
+/** Reads the status-bar height again (the custom navigation bars pad by it). */
+function refreshStatusBar(): void {
+  globals.statusBarHeight = Number(platform().device.getSystemInfoSync().statusBarHeight) || 0;
 }
 
 /**
@@ -51,7 +48,7 @@ export function installPageBase(nav: StackNavigator): () => void {
   const offs = [
     nav.addGlobalHook('onLoad', (page) => {
       void sendLog({ source: 'PAGE_ACTION', sourceName: '页面进入', action: `${pageName(page.path)}-进入` }).catch(ignore);
-      refreshSystemInfo();
+      refreshStatusBar();
     }),
     nav.addGlobalHook('onShow', (page) => {
       setState('pageId', page.id);

@@ -1,6 +1,6 @@
 // The app runtime as the app sees it. Pages and app code reach navigation, feedback, storage,
 // networking and device services only through these interfaces; `web/` implements them for the
-// browser and `testing/` with scriptable fakes.
+// browser and `src/test/fakes/` with scriptable fakes.
 
 export type Query = Record<string, string>;
 

@@ -236,8 +236,8 @@ describe('every operation', () => {
   });
 });
 
-// A dropped connection made the browser send the apply POST again and again; the server can
-// only answer a repeat with its first answer if it can tell a repeat from a new request.
+// A dropped connection can make the browser send an apply POST again; the server can only
+// answer a repeat with its first answer if it can tell a repeat from a new request.
 describe('POSTs that create something', () => {
   it.each([
     ['flow', 'submit'],

@@ -212,5 +212,3 @@ const user = {
 
 /** Every server operation of the app, by group. */
 export const api = { auth, user, util, login, wallet, flow, core, honey, zoloz, popup };
-
-export type Api = typeof api;

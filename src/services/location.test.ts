@@ -5,8 +5,7 @@ import type { HttpResponse } from '@/platform';
 import { createTestPlatform, type TestControl, type TestHttpRequest } from '@/test/fakes';
 import { config } from '@/base/config';
 import { getState } from '@/services/store';
-import { isOpenPermission } from '@/common/location';
-import { getLocation, locationInfo } from './location';
+import { getLocation, isOpenPermission, locationInfo } from './location';
 
 let control: TestControl;
 

@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { platform, setPlatform, type HttpResponse } from '@/platform';
 import { createTestPlatform, type TestControl, type TestHttpRequest } from '@/test/fakes';
 import { useAppStore } from '@/services/store';
-import { createAppClient, deepMerge, type CallOptions, type RequestClient } from './request';
+import { createAppClient, type CallOptions, type RequestClient } from './request';
 import { connectSession } from '@/start/session';
 
 const BASE = 'https://api.tamsel.test/fenrow-server';
@@ -298,8 +298,8 @@ describe('loading indicator', () => {
     expect(control.feedback.loadingVisible).toBe(false);
   });
 
-  // The first call to finish used to hide the indicator for everyone, silent calls included: it
-  // was gone at 71 ms while a product call ran for 6 s.
+  // The first call to finish must not hide the indicator for everyone, silent calls included
+  // (it would be gone at 71 ms while a product call runs for 6 s).
   it.each([
     // [name, calls as [path, ms, showLoading], checks as [at ms, indicator showing]]
     [
@@ -391,16 +391,6 @@ describe('loading indicator', () => {
 });
 
 describe('configuration', () => {
-  it.each([
-    ['adds missing keys and merges records', { a: 1, r: { x: 1 } }, { b: 2, r: { y: 2 } }, { a: 1, b: 2, r: { x: 1, y: 2 } }],
-    ['joins lists, target first', { l: [1, 2] }, { l: [3] }, { l: [1, 2, 3] }],
-    ['replaces when either side is not a record', { a: { x: 1 }, b: 1 }, { a: 5, b: { y: 1 } }, { a: 5, b: { y: 1 } }],
-  ])('deep merge %s', (_name, target, source, merged) => {
-    const before = JSON.stringify(target);
-    expect(deepMerge(target, source)).toEqual(merged);
-    expect(JSON.stringify(target)).toBe(before);
-  });
-
   it.each([[null], [[1]], ['x'], [3]])('setConfig(%j) gives false and changes nothing', (partial) => {
     const before = JSON.stringify(client.getConfig());
     expect(client.setConfig(partial)).toBe(false);

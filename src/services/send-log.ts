@@ -1,6 +1,6 @@
 // Sending event log records: every record goes through the log operation, silently.
 import { toRaw } from 'vue';
-import { getAppMeta } from '@/common/base-helpers';
+import { getAppMeta } from './device';
 import { useAppStore } from '@/services/store';
 import { api } from './api';
 import type { LogRecord } from './types';

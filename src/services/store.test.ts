@@ -50,7 +50,7 @@ describe('initApp', () => {
     expect(getState(key)).toEqual(value);
   });
 
-  // Any stored "baseUrl" used to be obeyed: one planted value sent every call, token included, elsewhere.
+  // Only a known server address in storage is obeyed: one planted value would send every call, token included, elsewhere.
   it.each([
     ['nothing stored', false, undefined, config.baseUrls.production],
     ['an empty text', false, '', config.baseUrls.production],
@@ -69,8 +69,8 @@ describe('initApp', () => {
     expect(store.baseUrl).toBe(config.baseUrls.production);
   });
 
-  // Stored values used to be restored whatever they held: a 2 MB text spread into the
-  // configuration froze the launch, a 2 MB city code broke every home request.
+  // Stored values are restored only within their shape and size: a 2 MB text spread into the
+  // configuration would freeze the launch, a 2 MB city code break every home request.
   const big = 'x'.repeat(2 * 1024 * 1024);
   it.each([
     ['a configuration text', 'appConfig', big, { themeColor: '#006ffe' }],

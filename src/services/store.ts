@@ -310,8 +310,6 @@ export const useAppStore = defineStore('app', {
   },
 });
 
-export type AppStore = ReturnType<typeof useAppStore>;
-
 /** Plain copy of a reactive value, for storage. */
 function toRaw<T>(v: T): T {
   return v === undefined ? v : (JSON.parse(JSON.stringify(v)) as T);

@@ -1,5 +1,5 @@
-// Shapes the server sends. Every field may be missing or of another type: readers go through
-// the small accessors in `@/common/read` rather than trusting these types blindly.
+// Shapes the server sends. Every field may be missing or of another type: code reads them
+// through the answer readers of `@/services/readers` rather than trusting these types blindly.
 
 export interface ProductInfo {
   maxAmount?: number | string;

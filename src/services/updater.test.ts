@@ -236,7 +236,7 @@ describe('the pop-up operations', () => {
       ['https://apps.apple.com/cn/app/id1%20x'],
     ],
     ['a package from a strange address', { versionOut: '2.0.0', downloadUrl: 'http://evil.example/app.wgt', installType: 'wgt' }, ['更新地址无效'], []],
-    // addresses the browser cannot parse: window.open used to throw an uncaught error
+    // addresses the browser cannot parse (window.open would throw an uncaught error)
     ['a store address without a host', { versionOut: '2.0.0', installType: 'ipa', appleStoreUrl: 'https://' }, ['更新地址无效'], []],
     ['a store address cut short', { versionOut: '2.0.0', installType: 'ipa', appleStoreUrl: 'http://[::1' }, ['更新地址无效'], []],
     ['a store address of another scheme', { versionOut: '2.0.0', installType: 'ipa', appleStoreUrl: 'itms-apps://x' }, ['更新地址无效'], []],

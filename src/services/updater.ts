@@ -6,7 +6,7 @@ import { reactive } from 'vue';
 import { getActivePinia } from 'pinia';
 import { isWebAddress, platform, webOrigin } from '@/platform';
 import type { SystemInfo, Task } from '@/platform';
-import { getAppMeta, getPkgName } from '@/common/base-helpers';
+import { getAppMeta, getPkgName } from './device';
 import { isEmpty, isRecord } from '@/common/values';
 import { PAGE } from '@/base/pages';
 import { resolveBaseUrl, useAppStore } from '@/services/store';

@@ -1,6 +1,10 @@
 // The product routing every page and component reaches by name: its code loads at the first tap,
 // and a tap goes exactly where the routing sends it.
 import { describe, expect, it, vi } from 'vitest';
+import { createApp } from 'vue';
+import { toPage } from '@/services/navigation';
+import { getState } from '@/services/store';
+import { installHelpers } from './helpers';
 import { bootSignedInEachTest } from '@/test/page';
 import type { Booted } from '@/test/boot';
 
@@ -32,5 +36,16 @@ describe('helper registry', () => {
     await app.tamsel.loadHelpers();
     for (const [name, fn] of Object.entries(registry.helpers)) expect(globals[`$${name}`], name).toBe(fn);
     expect(globals.$filters).toBe(registry.filters);
+  });
+
+  it('offers the navigation and store helpers from the start, the others once their code has arrived', async () => {
+    const fresh = createApp({});
+    const load = installHelpers(fresh);
+    const globals = fresh.config.globalProperties as unknown as Record<string, unknown>;
+    expect(globals.$toPage).toBe(toPage);
+    expect(globals.$getState).toBe(getState);
+    expect(globals.$check).toBeUndefined();
+    await load();
+    expect(globals.$check).toBe((await import('./helper-registry')).helpers.check);
   });
 });

@@ -21,35 +21,38 @@ export interface TamselApp {
   app: App;
   pinia: Pinia;
   lifecycle: AppLifecycle;
-  /** Loads the helpers' code (once; the start asks for it once the first page has painted). Later pages wait for it. */
+  /** Loads the `$` helpers' code (once; the start asks for it once the first page has painted). No page waits for it. */
   loadHelpers(): Promise<void>;
   /** Mounts the root and opens the entry page (or, in demo builds, the page the address asks for). */
   start(el: Element | string, first?: { path: string; query: Record<string, string> }): Promise<void>;
 }
 
-/** Creates the app the way it starts on a device: services first, then the root, then the entry page. */
 export interface TamselAppOptions {
   /** Settles once the native plug-ins are registered (demo builds load their stand-ins beside the first page). */
   pluginsReady?: Promise<unknown>;
 }
 
+/**
+ * Creates the app the way it starts on a device: the store, the shared page behaviour, the
+ * helpers and the app object first; `start` then mounts the root and opens the entry page.
+ */
 export function createTamselApp(p: Platform, nav: StackNavigator, bridge: MountBridge, options: TamselAppOptions = {}): TamselApp {
   setPlatform(p);
   const app = createApp({ render: () => h(PageHost, { nav, bridge, appName: APP_META.name }) });
-  // 1. the store
+  // The store comes first: everything below reads it.
   const pinia = createPinia();
   app.use(pinia);
   const store = useAppStore(pinia);
   app.config.globalProperties.$store = store;
   // the request client reads the session through the store
   connectSession();
-  // 2-3. the shared page behaviour and the product routing
+  // Every page's shared behaviour and the product routing; a failed load of the routing code is
+  // reported like any other error, through the app object made below.
   installPageBase(nav);
-  // (a failed load of the routing code is reported like any other error, once the app object exists)
   installRouting(app, (err) => lifecycle.handleOnAppErr(err));
-  // 4-5. helpers and display filters
+  // The $ helpers and display filters by name.
   const loadHelpers = installHelpers(app);
-  // 7-9. the app object, the request client and the API catalog
+  // The app object (launch, foreground, errors), then the request client and the API catalog by name.
   const lifecycle = createAppLifecycle({ pluginsReady: options.pluginsReady });
   installErrorReporting(app, lifecycle);
   app.config.globalProperties.$request = request;

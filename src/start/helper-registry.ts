@@ -2,14 +2,15 @@ import * as date from '@/common/date';
 import { check } from '@/common/validators';
 import * as h from '@/common/helpers';
 import { bMapTransQQMap, qqMapTransBMap } from '@/common/coords';
-import type * as Locate from '../services/location';
-import type * as Permission from '@/common/location';
-import type * as Save from '@/common/save';
-import type * as Weixin from '@/common/weixin';
-import { config } from '../base/config';
 import { moneyFormat, getDistance } from '@/common/filters';
+import { config } from '@/base/config';
+import type * as Locate from '@/services/location';
+import type * as Save from '@/services/save';
+import type * as Weixin from '@/services/weixin';
+import { getAppMeta, getPkgName, getSystemInfo } from '@/services/device';
+import { getDeviceInfo, getUrlParams } from '@/services/runtime-helpers';
 import { getState, setState } from '@/services/store';
-import { alert, confirm, toPage, toast } from '../services/navigation';
+import { alert, confirm, toPage, toast } from '@/services/navigation';
 
 // Helpers that answer later (position, permission, files, WeChat) load their code at the first
 // call: no page needs them to draw.
@@ -17,8 +18,8 @@ type Later = (...args: never[]) => Promise<unknown>;
 function onFirstCall<M extends { [N in K]: Later }, K extends keyof M>(load: () => Promise<M>, name: K): M[K] {
   return ((...args: Parameters<M[K]>) => load().then((m) => m[name](...args))) as M[K];
 }
-const locate = () => import('../services/location');
-const save = () => import('@/common/save');
+const locate = () => import('@/services/location');
+const save = () => import('@/services/save');
 
 /** Reverse geocoding with the calling page's map key (every page carries one), else the given key. */
 function locationInfo(this: { mapKey?: unknown } | void, callback: Parameters<typeof Locate.locationInfo>[0], mapKey?: string) {
@@ -47,23 +48,23 @@ export const helpers = {
   deepClone: h.deepClone,
   delay: h.delay,
   encodeParams: h.encodeParams,
-  getAppMeta: h.getAppMeta,
-  getDeviceInfo: h.getDeviceInfo,
-  getPkgName: h.getPkgName,
+  getAppMeta,
+  getDeviceInfo,
+  getPkgName,
   getProperty: h.getProperty,
-  getSystemInfo: h.getSystemInfo,
-  getUrlParams: h.getUrlParams,
+  getSystemInfo,
+  getUrlParams,
   hexToRgb: h.hexToRgb,
   isArray: h.isArray,
   isWeChatBrowser: h.isWeChatBrowser,
   rgbToHex: h.rgbToHex,
   transRpx: h.transRpx,
-  weixinClientAuth: onFirstCall<typeof Weixin, 'weixinClientAuth'>(() => import('@/common/weixin'), 'weixinClientAuth'),
+  weixinClientAuth: onFirstCall<typeof Weixin, 'weixinClientAuth'>(() => import('@/services/weixin'), 'weixinClientAuth'),
   downloadFile: onFirstCall<typeof Save, 'downloadFile'>(save, 'downloadFile'),
   savaImage: onFirstCall<typeof Save, 'savaImage'>(save, 'savaImage'),
   savaVideo: onFirstCall<typeof Save, 'savaVideo'>(save, 'savaVideo'),
   getLocation: onFirstCall<typeof Locate, 'getLocation'>(locate, 'getLocation'),
-  isOpenPermission: onFirstCall<typeof Permission, 'isOpenPermission'>(() => import('@/common/location'), 'isOpenPermission'),
+  isOpenPermission: onFirstCall<typeof Locate, 'isOpenPermission'>(locate, 'isOpenPermission'),
 };
 
 export const filters = { moneyFormat, getDistance };

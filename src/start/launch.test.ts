@@ -39,7 +39,7 @@ function boot(options: { networkType?: NetworkType; storage?: Record<string, unk
   setPlatform(platform);
   setActivePinia(createPinia());
   connectSession();
-  lifecycle = createAppLifecycle({ createUpdater: () => ({ isInit: false, demo: 'updater' }), pluginsReady: options.pluginsReady });
+  lifecycle = createAppLifecycle({ pluginsReady: options.pluginsReady });
 }
 
 beforeEach(() => {
@@ -47,9 +47,7 @@ beforeEach(() => {
   unhandled = [];
   process.on('unhandledRejection', onUnhandled);
   replies = new Map();
-  globals.systemInfo = {};
   globals.statusBarHeight = 0;
-  globals.update = undefined;
   globals.$jv = undefined;
 });
 
@@ -66,7 +64,7 @@ async function launch(ms = 3000) {
 }
 
 describe('launch', () => {
-  it('removes "linkTimes", stores the system information and offers the globals', async () => {
+  it('removes "linkTimes", stores the system information and offers the status-bar height', async () => {
     boot({ storage: { linkTimes: 3, cityCode: '110100' } });
     control.device.set({ statusBarHeight: 27 });
     await launch();
@@ -75,9 +73,7 @@ describe('launch', () => {
     expect(store.cityCode).toBe('110100');
     expect(store.systemInfo).toMatchObject({ statusBarHeight: 27, pkgName: control.device.packageName });
     expect(platform.storage.get('systemInfo')).toMatchObject({ statusBarHeight: 27 });
-    expect(globals).toMatchObject({ statusBarHeight: 27, navbarHeight: 44, update: { isInit: false, demo: 'updater' } });
-    expect(globals.systemInfo).toEqual(store.systemInfo);
-    expect(globals.systemInfo).not.toBe(store.systemInfo);
+    expect(globals.statusBarHeight).toBe(27);
     expect(records('LAUNCH').map((r) => r.data)).toEqual([{ source: 'LAUNCH', action: '启动', sourceName: '启动', appInfo: { ...store.systemInfo } }]);
   });
 

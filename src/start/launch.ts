@@ -1,7 +1,8 @@
 import { toRaw, type App } from 'vue';
 import { platform, OPENINSTALL_PLUGIN, JVERIFY_PLUGIN, type JVerificationPlugin, type OpenInstallPlugin } from '@/platform';
 export { OPENINSTALL_PLUGIN, JVERIFY_PLUGIN, type JVerificationPlugin, type OpenInstallPlugin, type InstallData, type JvEnableResult } from '@/platform';
-import { deepClone, delay, getAppMeta, getSystemInfo, type SystemInfoWithPkg } from '@/common/base-helpers';
+import { delay } from '@/common/base-helpers';
+import { getAppMeta, getSystemInfo, type SystemInfoWithPkg } from '@/services/device';
 import { isDevelopment } from '@/common/build';
 import { request } from '@/services/request';
 import { isServerAnswer } from '@/services/failure';
@@ -10,13 +11,6 @@ import { sendLog } from '@/services/send-log';
 import { isRecord } from '@/services/readers';
 import { useAppStore } from '@/services/store';
 import { globals } from '../base/globals';
-import { firstContentPainted } from './first-paint';
-
-// ------------------------------------------------------------------ native plug-ins used here
-
-export const NAVBAR_HEIGHT = 44;
-
-// ------------------------------------------------------------------ the app object
 
 export interface AppLifecycle {
   onLaunch(options?: unknown): void;
@@ -33,8 +27,6 @@ export interface AppLifecycle {
 }
 
 export interface AppLifecycleOptions {
-  /** Makes the app updater kept as `update`; by default the real one, without initialisation. */
-  createUpdater?: () => unknown;
   /**
    * Settles once the native plug-ins are registered. Demo builds register their stand-ins from a
    * chunk of their own while the first page draws; the launch asks for a plug-in only after it.
@@ -60,9 +52,6 @@ function lost(_reason: unknown): void {
 
 /** The app object: launch, foreground and uncaught-error handling, and the values it offers pages. */
 export function createAppLifecycle(options: AppLifecycleOptions = {}): AppLifecycle {
-  // The updater's code is needed only when a page checks for an update: it loads once the first
-  // page has painted.
-  const makeUpdater = options.createUpdater;
   const pluginsReady = (options.pluginsReady ?? Promise.resolve()).catch(() => undefined);
   let launching: Promise<void> = Promise.resolve();
 
@@ -79,9 +68,7 @@ export function createAppLifecycle(options: AppLifecycleOptions = {}): AppLifecy
     let info: SystemInfoWithPkg | undefined;
     try {
       info = await getSystemInfo();
-      globals.systemInfo = deepClone(info);
       globals.statusBarHeight = Number(info.statusBarHeight) || 0;
-      globals.navbarHeight = NAVBAR_HEIGHT;
       store.setState({ name: 'systemInfo', data: info });
     } catch (err) {
       lifecycle.handleOnAppErr(err);
@@ -110,11 +97,6 @@ export function createAppLifecycle(options: AppLifecycleOptions = {}): AppLifecy
       platform().storage.remove('linkTimes');
       lifecycle.handleAppInit(launchOptions);
       void lifecycle.handleGetUserInfo();
-      if (makeUpdater) globals.update = makeUpdater();
-      else
-        void firstContentPainted()
-          .then(() => import('@/services/updater'))
-          .then((m) => (globals.update = m.createUpdater()), lost);
       void lifecycle.handleInitJvLogin();
     },
 

@@ -33,16 +33,12 @@ if (!CSS.supports('width', 'calc(1px * (1rem / 1px))')) {
 setViewLoader(loadPageView);
 
 let report: (err: unknown) => void = () => undefined;
-let opened = false;
 const bridge = createMountBridge();
 const nav = createNavigator({
   routeInfo: pageInfo,
   async resolve(path) {
     const info = pageInfo(path);
-    // the helpers' code follows the first page; every later page waits for it
-    const helpers = opened ? tamsel.loadHelpers() : undefined;
-    opened = true;
-    const [component] = info ? await Promise.all([loadView(path), info.refresh ? loadPullRefresh() : undefined, helpers]) : [];
+    const [component] = info ? await Promise.all([loadView(path), info.refresh ? loadPullRefresh() : undefined]) : [];
     return info && component ? { info, component } : undefined;
   },
   mount: (page) => bridge.mount(page),

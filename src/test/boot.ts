@@ -1,8 +1,8 @@
 // Boots the whole app for page tests: the real start-up, page stack, store and views, on the
 // fake runtime, with the demo backend answering in process (no socket).
 // Vant is compiled on its first import, which in the test runner takes seconds and, under fake
-// timers, can outlast a page's first navigation; the app's first page no longer imports it, so
-// load the kit once up front, as the first frame used to.
+// timers, can outlast a page's first navigation. The app's first page does not import it, so the
+// kit is loaded once up front here.
 import 'vant/es';
 import { nextTick } from 'vue';
 import { flushPromises } from '@vue/test-utils';

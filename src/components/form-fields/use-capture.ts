@@ -3,7 +3,7 @@
 // the server as multipart files (not through the request client) and read its envelope here.
 import { platform, type HttpResponse } from '@/platform';
 import { toast } from '@/services/navigation';
-import { getPkgName } from '@/common/helpers';
+import { getPkgName } from '@/services/device';
 import { check } from '@/common/validators';
 import { applyIdCardAnswer, type CardSide, type FormValue, type IdCardAnswer, type IdCardOutcome, type IdentityRecord } from '@/common/form-model';
 import { resolveBaseUrl, useAppStore } from '@/services/store';

@@ -42,8 +42,8 @@ describe('rich text', () => {
     expect(el.querySelector('img')?.hasAttribute('data-fade')).toBe(true);
   });
 
-  // The lazy option used to be a pattern run over the sanitised text, which also rewrote a
-  // "<img" inside an attribute value and so let an onerror attribute loose.
+  // A pattern run over the sanitised text would also rewrite an "<img" inside an attribute value
+  // and so let an onerror attribute loose: the lazy option works on the cleaned tree instead.
   it.each([
     '<img src=x title="<img onerror=alert(1) a">',
     '<p title="<img src=y onerror=alert(2)>">正文</p>',

@@ -1,4 +1,4 @@
-import type { Plugins } from '@/platform';
+import { JCORE_PLUGIN, type Plugins } from '@/platform';
 
 /** Demo push core: configured only; the app calls nothing on it beyond start-up. */
 export interface JCoreDemo {
@@ -19,5 +19,5 @@ export function createJCoreDemo(): JCoreDemo {
 
 /** Registers the demo as "JG-JCore". */
 export function registerJCoreDemo(plugins: Plugins): void {
-  plugins.register('JG-JCore', createJCoreDemo());
+  plugins.register(JCORE_PLUGIN, createJCoreDemo());
 }

@@ -1,9 +1,7 @@
 // Demo stand-in for the carrier one-click login plug-in ("JG-JVerification"). It answers the
 // start-up checks as a capable device would and draws a real authorisation sheet over the
 // page from the settings the login page computes, so a person can sign in with it.
-import type { Plugins } from '@/platform';
-import type { JVerificationPlugin } from '@/platform';
-import type { JvCustomView, JvLoginPlugin, JvLoginResult, JvSettings } from '@/platform';
+import { JVERIFY_PLUGIN, type JVerificationPlugin, type JvCustomView, type JvLoginPlugin, type JvLoginResult, type JvSettings, type Plugins } from '@/platform';
 import { num, text as textOf } from '@/services/readers';
 
 /** The SIM number of the demo device, shown masked as carriers do. */
@@ -326,5 +324,5 @@ export function createJVerificationDemo(host?: () => HTMLElement | null): JVerif
 
 /** Registers the demo as "JG-JVerification". */
 export function registerJVerificationDemo(plugins: Plugins): void {
-  plugins.register('JG-JVerification', createJVerificationDemo());
+  plugins.register(JVERIFY_PLUGIN, createJVerificationDemo());
 }

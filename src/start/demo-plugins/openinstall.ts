@@ -1,5 +1,4 @@
-import type { Plugins } from '@/platform';
-import type { InstallData, OpenInstallPlugin } from '@/platform';
+import { OPENINSTALL_PLUGIN, type InstallData, type OpenInstallPlugin, type Plugins } from '@/platform';
 
 /** Demo install attribution: every install comes from the channel "demo" with empty bind data. */
 export interface OpenInstallDemo extends OpenInstallPlugin {
@@ -35,5 +34,5 @@ export function createOpenInstallDemo(install: InstallData = { channelCode: 'dem
 
 /** Registers the demo as "openinstall-plugin". */
 export function registerOpenInstallDemo(plugins: Plugins): void {
-  plugins.register('openinstall-plugin', createOpenInstallDemo());
+  plugins.register(OPENINSTALL_PLUGIN, createOpenInstallDemo());
 }

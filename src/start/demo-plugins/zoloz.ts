@@ -1,7 +1,6 @@
 // Demo stand-in for the liveness verification plug-in ("Esand-ZolozModule"): instead of a
 // camera check it asks the person to pass or fail, so both outcomes can be tried in the demo.
-import type { Plugins } from '@/platform';
-import type { ZolozPlugin, ZolozResult } from '@/platform';
+import { ZOLOZ_PLUGIN, type Plugins, type ZolozPlugin, type ZolozResult } from '@/platform';
 
 export interface ZolozDemo extends ZolozPlugin {
   readonly demo: true;
@@ -100,5 +99,5 @@ export function createZolozDemo(host?: () => HTMLElement | null): ZolozDemo {
 
 /** Registers the demo as "Esand-ZolozModule". */
 export function registerZolozDemo(plugins: Plugins): void {
-  plugins.register('Esand-ZolozModule', createZolozDemo());
+  plugins.register(ZOLOZ_PLUGIN, createZolozDemo());
 }

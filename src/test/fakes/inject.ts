@@ -1,6 +1,6 @@
 import type { HttpResponse } from '../../platform/types';
 import { failText, parseBody, requestBody, requestUrl } from '../../platform/web/http-shared';
-import type { HttpHandler, TestHttpRequest } from './index';
+import type { HttpHandler, TestHttpRequest } from './http';
 
 /** The part of a Fastify app the fake network needs: in-process requests through `inject`. */
 export interface Injectable {

@@ -3,7 +3,7 @@ import { platform } from '@/platform';
 import { globals } from '@/base/globals';
 import { toPage, toast } from '@/services/navigation';
 import { check } from '@/common/validators';
-import { getAppMeta, getPkgName } from '@/common/helpers';
+import { getAppMeta, getPkgName } from '@/services/device';
 import { api } from '@/services/api';
 import { isRecord, type Json } from '@/services/readers';
 import { setState, useAppStore, type AppConfig } from '@/services/store';

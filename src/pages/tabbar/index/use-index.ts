@@ -2,7 +2,8 @@ import { computed, nextTick, ref, shallowRef, watch, type Ref } from 'vue';
 import { api } from '@/services/api';
 import { asRecord, isRecord, list, num, product as readProduct, products, record, records, text } from '@/services/readers';
 import { useAppStore } from '@/services/store';
-import { getPkgName, getUrlParams } from '@/common/helpers';
+import { parseUrlParams } from '@/common/helpers';
+import { getPkgName } from '@/services/device';
 import { useSafeHtml } from '@/components/safe-html/use-safe-html';
 import { check } from '@/common/validators';
 import { isOwnAddress } from '@/common/address';
@@ -109,7 +110,7 @@ export function headBannerRoute(
   if (!address) return undefined;
   const mark = address.indexOf('?');
   const base = mark < 0 ? address : address.slice(0, mark);
-  const query = mark < 0 ? {} : getUrlParams(address, false);
+  const query = mark < 0 ? {} : parseUrlParams(address, false);
   const session: Record<string, string> = isOwnAddress(base) ? { token: user.token, phone: user.phone } : {};
   const params = { ...query, ...session, pkg: user.pkg, origin: 'app' };
   return { url: WEBVIEW_PAGE, params: { ...params, url: base, type: 'form' } };
@@ -355,7 +356,7 @@ export function useIndexPage(options: IndexPageOptions) {
     handleClickResultProduct(product, { ...RECOMMEND, action: '查看结果' });
   }
 
-  /** The page is closed: a pending city choice is no longer awaited. */
+  /** The page is closed: stop waiting for a pending city choice. */
   function dispose(): void {
     offCity?.();
     offCity = undefined;

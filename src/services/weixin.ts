@@ -1,7 +1,7 @@
 // WeChat client authorisation through the platform's login services.
 
 import { platform } from '@/platform';
-import { check } from './validators';
+import { check } from '@/common/validators';
 
 export const WEIXIN_FAILED = '微信授权失败:';
 /** The platform offers no WeChat login service (the web has none). */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { bMapTransQQMap, qqMapTransBMap } from './location';
+import { bMapTransQQMap, qqMapTransBMap } from './coords';
 
 describe('coordinate conversion', () => {
   const metres = (a: { lng: number; lat: number }, b: { lng: number; lat: number }) => {

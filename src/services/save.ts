@@ -1,7 +1,7 @@
 // Downloading a file and saving pictures and videos to the photo album.
 
 import { platform } from '@/platform';
-import { check } from './validators';
+import { check } from '@/common/validators';
 
 export const DOWNLOADING = '正在下载...';
 
