@@ -24,7 +24,8 @@ import {
 } from '@/common/form-model';
 import { check } from '@/common/validators';
 import type { Product } from '@/services/types';
-import { useFormBase, type FormQuery } from '@/pages/form/shared/use-form-base';
+import { useFormBase } from '@/pages/form/shared/use-form-base';
+import type { FormQuery } from '@/pages/form/shared/save-payload';
 import { handleUploadAmount as captureVoucher, handleUploadIDCard as captureIdCard } from '@/components/form-fields/use-capture';
 import { BANK_NOT_FOUND, lookupBank } from '@/components/form-fields/bank-lookup';
 

@@ -23,7 +23,8 @@ import { check } from '@/common/validators';
 import { useAppStore } from '@/services/store';
 import { text, type Json } from '@/services/readers';
 import type { Product } from '@/services/types';
-import { useFormBase, type FormQuery } from '@/pages/form/shared/use-form-base';
+import { useFormBase } from '@/pages/form/shared/use-form-base';
+import type { FormQuery } from '@/pages/form/shared/save-payload';
 import { handleUploadAmount as captureVoucher, handleUploadIDCard as captureIdCard } from '@/components/form-fields/use-capture';
 
 /** How long "正在提交中..." shows before the matching page. */

@@ -1,0 +1,106 @@
+// Leaving a form without finishing: the exit sheet, then the server's retention pop-ups, one
+// after another, until it has nothing more to offer.
+import { nextTick, ref, shallowRef } from 'vue';
+import { platform } from '@/platform';
+import { api } from '@/services/api';
+import { product as readProduct, record, text } from '@/services/readers';
+import { useAppStore } from '@/services/store';
+import type { Product } from '@/services/types';
+import { popupChainHandlers } from '@/composables/popup-chain';
+
+/** Pause after a retention pop-up closes before the next one is asked for. */
+export const POPUP_AGAIN_DELAY = 600;
+/** Pause after the page is shown again, with the exit sheet up, before the next pop-up. */
+export const POPUP_ON_SHOW_DELAY = 500;
+
+export interface RetentionOptions {
+  /** Opens the page's apply pop-up with a retention product. */
+  openPopup: (product: Product) => void;
+  /** Ask for the next retention product when the page is shown again with the exit sheet up. */
+  reaskOnShow?: boolean;
+}
+
+export function useRetention(options: RetentionOptions) {
+  const store = useAppStore();
+  const showExitTip = ref(false);
+  const isInterceptBack = ref(true);
+  const lastPopupProduct = shallowRef<Product>({});
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+
+  function later(ms: number, fn: () => void): void {
+    const t = setTimeout(() => {
+      timers.delete(t);
+      fn();
+    }, ms);
+    timers.add(t);
+  }
+
+  /** A back press raises the exit sheet while leaving is intercepted; true swallows it. */
+  function handleBackPress(): boolean {
+    if (!isInterceptBack.value) return false;
+    showExitTip.value = true;
+    return true;
+  }
+
+  function handleContinue(): void {
+    showExitTip.value = false;
+  }
+
+  /**
+   * Asks the server for a retention product after the one shown last; one that comes opens the
+   * pop-up. `done` hears the product, or nothing when none came (or the question failed).
+   */
+  function handleGetBackPopup(done?: (product?: Product) => void): Promise<void> {
+    const prev = text(lastPopupProduct.value._regionType);
+    return (
+      api.popup
+        .formBackModal<unknown>({ cityCode: store.cityCode, prevRegionType: prev || undefined })
+        .then((answer) => {
+          const p = readProduct(record(answer).product);
+          if (p && Object.keys(p).length > 0) {
+            void nextTick(() => options.openPopup(p));
+            done?.(p);
+          } else {
+            done?.();
+          }
+        })
+        // The request client has said why; a failed question must not keep the user on the page.
+        .catch(() => done?.())
+    );
+  }
+
+  /** "立即退出": leaves unless the server has one more product to offer. */
+  function handleBack(): Promise<void> {
+    return handleGetBackPopup((p) => {
+      if (p) return;
+      isInterceptBack.value = false;
+      showExitTip.value = false;
+      void platform().nav.back();
+    });
+  }
+
+  const { handleOnConfirm, handleOnClose } = popupChainHandlers(lastPopupProduct, () => later(POPUP_AGAIN_DELAY, () => void handleGetBackPopup()));
+
+  function handleShow(): void {
+    if (options.reaskOnShow && showExitTip.value) later(POPUP_ON_SHOW_DELAY, () => void handleGetBackPopup());
+  }
+
+  function dispose(): void {
+    for (const t of timers) clearTimeout(t);
+    timers.clear();
+  }
+
+  return {
+    showExitTip,
+    isInterceptBack,
+    lastPopupProduct,
+    handleBackPress,
+    handleContinue,
+    handleGetBackPopup,
+    handleBack,
+    handleOnConfirm,
+    handleOnClose,
+    handleShow,
+    dispose,
+  };
+}
