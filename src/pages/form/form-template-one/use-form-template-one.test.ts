@@ -31,7 +31,7 @@ afterEach(async () => {
 
 async function open(query: Record<string, string> = { id: 'p-xinyong', source: 'RECOMMEND', sourceName: '推荐产品' }): Promise<FormTemplateOne> {
   scope = effectScope();
-  const f = scope.run(() => useFormTemplateOne({ openPopup: (p) => popups.push(p), pageId: b.control.nav.current!.id }))!;
+  const f = scope.run(() => useFormTemplateOne({ openPopup: (p) => void popups.push(p), pageId: b.control.nav.current!.id }))!;
   await f.open(query);
   await settle();
   return f;

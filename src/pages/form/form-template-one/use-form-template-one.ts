@@ -23,14 +23,14 @@ import {
   type StepName,
 } from '@/common/form-model';
 import { check } from '@/common/validators';
-import type { Product } from '@/services/types';
 import { useFormBase } from '@/pages/form/shared/use-form-base';
 import type { FormQuery } from '@/pages/form/shared/save-payload';
+import type { OpenRetentionPopup } from '@/pages/form/shared/retention';
 import { handleUploadAmount as captureVoucher, handleUploadIDCard as captureIdCard } from '@/components/form-fields/use-capture';
 import { BANK_NOT_FOUND, lookupBank } from '@/components/form-fields/bank-lookup';
 
 export interface FormOneOptions {
-  openPopup: (product: Product) => void;
+  openPopup: OpenRetentionPopup;
   pageId?: number;
 }
 

@@ -32,7 +32,7 @@ afterEach(async () => {
 
 async function open(query: Record<string, string> = { id: PRODUCT, source: 'RECOMMEND', sourceName: '推荐产品' }): Promise<FormTemplateTwo> {
   scope = effectScope();
-  const f = scope.run(() => useFormTemplateTwo({ openPopup: (p) => popups.push(p), pageId: b.control.nav.current!.id }))!;
+  const f = scope.run(() => useFormTemplateTwo({ openPopup: (p) => void popups.push(p), pageId: b.control.nav.current!.id }))!;
   await f.open(query);
   await settle();
   return f;

@@ -22,9 +22,9 @@ import {
 import { check } from '@/common/validators';
 import { useAppStore } from '@/services/store';
 import { text, type Json } from '@/services/readers';
-import type { Product } from '@/services/types';
 import { useFormBase } from '@/pages/form/shared/use-form-base';
 import type { FormQuery } from '@/pages/form/shared/save-payload';
+import type { OpenRetentionPopup } from '@/pages/form/shared/retention';
 import { handleUploadAmount as captureVoucher, handleUploadIDCard as captureIdCard } from '@/components/form-fields/use-capture';
 
 /** How long "正在提交中..." shows before the matching page. */
@@ -32,7 +32,7 @@ export const SUBMITTING_DELAY = 2000;
 export const SUBMITTING = '正在提交中...';
 
 export interface FormTwoOptions {
-  openPopup: (product: Product) => void;
+  openPopup: OpenRetentionPopup;
   pageId?: number;
   /** Height of the card area (from its top to the bottom bar) in px, measured by the view. */
   measureCards?: () => Promise<number | undefined>;

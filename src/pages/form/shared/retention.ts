@@ -13,9 +13,14 @@ export const POPUP_AGAIN_DELAY = 600;
 /** Pause after the page is shown again, with the exit sheet up, before the next pop-up. */
 export const POPUP_ON_SHOW_DELAY = 500;
 
+/**
+ * Opens the page's apply pop-up with a retention product; false (or a promise of false) when the
+ * pop-up could not show it.
+ */
+export type OpenRetentionPopup = (product: Product) => Promise<boolean> | boolean | void;
+
 export interface RetentionOptions {
-  /** Opens the page's apply pop-up with a retention product. */
-  openPopup: (product: Product) => void;
+  openPopup: OpenRetentionPopup;
   /** Ask for the next retention product when the page is shown again with the exit sheet up. */
   reaskOnShow?: boolean;
 }
@@ -26,6 +31,8 @@ export function useRetention(options: RetentionOptions) {
   const isInterceptBack = ref(true);
   const lastPopupProduct = shallowRef<Product>({});
   const timers = new Set<ReturnType<typeof setTimeout>>();
+  /** an exit is asking the server for its retention product */
+  let leaving = false;
 
   function later(ms: number, fn: () => void): void {
     const t = setTimeout(() => {
@@ -48,35 +55,42 @@ export function useRetention(options: RetentionOptions) {
 
   /**
    * Asks the server for a retention product after the one shown last; one that comes opens the
-   * pop-up. `done` hears the product, or nothing when none came (or the question failed).
+   * pop-up after the next render. `done` hears the product once it shows, or nothing when none
+   * came, the question failed or the pop-up could not show it (its details failed).
    */
-  function handleGetBackPopup(done?: (product?: Product) => void): Promise<void> {
+  async function handleGetBackPopup(done?: (product?: Product) => void): Promise<void> {
     const prev = text(lastPopupProduct.value._regionType);
-    return (
-      api.popup
-        .formBackModal<unknown>({ cityCode: store.cityCode, prevRegionType: prev || undefined })
-        .then((answer) => {
-          const p = readProduct(record(answer).product);
-          if (p && Object.keys(p).length > 0) {
-            void nextTick(() => options.openPopup(p));
-            done?.(p);
-          } else {
-            done?.();
-          }
-        })
-        // The request client has said why; a failed question must not keep the user on the page.
-        .catch(() => done?.())
-    );
+    let p: Product | undefined;
+    try {
+      p = readProduct(record(await api.popup.formBackModal<unknown>({ cityCode: store.cityCode, prevRegionType: prev || undefined })).product);
+    } catch {
+      // The request client has said why; a failed question must not keep the user on the page.
+      p = undefined;
+    }
+    if (!p || Object.keys(p).length === 0) {
+      done?.();
+      return;
+    }
+    await nextTick();
+    const shown = await Promise.resolve(options.openPopup(p)).catch(() => false);
+    done?.(shown === false ? undefined : p);
   }
 
-  /** "立即退出": leaves unless the server has one more product to offer. */
-  function handleBack(): Promise<void> {
-    return handleGetBackPopup((p) => {
-      if (p) return;
-      isInterceptBack.value = false;
-      showExitTip.value = false;
-      void platform().nav.back();
-    });
+  /** "立即退出": leaves unless the server has one more product to offer and it shows. */
+  async function handleBack(): Promise<void> {
+    // A second tap while the first is asking would open a second pop-up over the first.
+    if (leaving) return;
+    leaving = true;
+    try {
+      await handleGetBackPopup((p) => {
+        if (p) return;
+        isInterceptBack.value = false;
+        showExitTip.value = false;
+        void platform().nav.back();
+      });
+    } finally {
+      leaving = false;
+    }
   }
 
   const { handleOnConfirm, handleOnClose } = popupChainHandlers(lastPopupProduct, () => later(POPUP_AGAIN_DELAY, () => void handleGetBackPopup()));

@@ -16,15 +16,15 @@ import { fetchDraft } from './drafts';
 import { useFormCity, type CityEvent } from './form-city';
 import { fetchItems as fetchFormItems } from './form-items';
 import { passLivenessGate } from './liveness-gate';
-import { useRetention } from './retention';
+import { useRetention, type OpenRetentionPopup } from './retention';
 import { useSaves } from './saves';
 import type { FormQuery } from './save-payload';
 
 export interface FormBaseOptions {
   /** The form value a page open starts with. */
   initialForm: () => FormValue;
-  /** Opens the page's apply pop-up with a retention product. */
-  openPopup: (product: Product) => void;
+  /** Opens the page's apply pop-up with a retention product (false: it could not show it). */
+  openPopup: OpenRetentionPopup;
   /** The app event the region page sends the chosen city on. */
   cityEvent: CityEvent;
   /** Ask for the next retention product when the page is shown again with the exit sheet up. */
