@@ -112,6 +112,17 @@ describe('opening', () => {
     expect(b.server.demoState.submissions.has(query.submitId!)).toBe(true);
   });
 
+  it('nothing of the form goes after its final submission: a late city and a late draft send no save', async () => {
+    await b.scenario('formItems', 'none');
+    await b.server.inject({ method: 'POST', url: '/__demo/faults', payload: { path: '/api/app/index/fixed-position', delay: 400 } });
+    await b.server.inject({ method: 'POST', url: '/__demo/faults', payload: { path: '/api/app/core/form/draft', delay: 400 } });
+    await open();
+    await settle(1000);
+    const sent = await saves();
+    expect(sent.map((s) => s.save)).toEqual([1]);
+    expect(b.control.nav.current?.path).toBe(PAGE.wait);
+  });
+
   it('a draft with one contact shows an empty second; a value naming a missing option marks nothing and fails nothing', async () => {
     await b.scenario('draft', 'oneContact');
     const f = await open();

@@ -64,4 +64,24 @@ describe('saves', () => {
     expect(done).not.toHaveBeenCalled();
     expect(f.submitId.value).toBe('s-0');
   });
+
+  it('once the final save has gone nothing more is sent; a failed final one lets saves go again', async () => {
+    const f = base();
+    const final = f.handleSubmit({ save: 1 });
+    void f.handleSubmit(); // a location or a photo answering late
+    await vi.advanceTimersByTimeAsync(0);
+    expect(pending.map((p) => (p.req.data as { save: number }).save)).toEqual([1]);
+    pending[0]!.answer('s-1');
+    await final;
+    void f.handleSubmit({ device: {} });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(pending).toHaveLength(1);
+
+    const again = base();
+    control.http.handler = () => Promise.resolve({ statusCode: 0, header: {}, data: '', errMsg: 'request:fail' });
+    await again.handleSubmit({ save: 1 });
+    const before = control.http.requests.length;
+    await again.handleSubmit();
+    expect(control.http.requests.length - before).toBe(1);
+  });
 });
