@@ -121,6 +121,16 @@ describe('drafts and choices', () => {
     expect(chooseOption(assets, 2)).toEqual(['HOUSE']);
     expect(chooseOption(assets, 9)).toBeUndefined();
   });
+
+  it('"无" in a multiple choice excludes the others, and another choice clears it', () => {
+    const assets = item('assets', 'DICT_MULTIPLE', ['HOUSE', 'FUND', 'NONE']);
+    assets.dicts[2]!.label = '无';
+    chooseOption(assets, 0);
+    expect(chooseOption(assets, 1)).toEqual(['HOUSE', 'FUND']);
+    expect(chooseOption(assets, 2)).toEqual(['NONE']);
+    expect(chooseOption(assets, 2)).toEqual(['NONE']);
+    expect(chooseOption(assets, 0)).toEqual(['HOUSE']);
+  });
 });
 
 describe('identity-card answers', () => {

@@ -192,17 +192,33 @@ export function markDefaults(items: readonly FormItem[], form: FormValue): void 
   }
 }
 
+/** The option of a multiple choice that excludes the others. */
+export const NONE_LABEL = '无';
+
 /**
- * A tap on an option: one choice replaces the others; a multiple choice flips the option. Gives
- * the value to store under the item's key (undefined for an option that does not exist).
+ * A tap on an option of a multiple choice: "无" clears the others (a tap on a chosen "无" keeps
+ * it), any other option flips and, once chosen, clears "无". Gives the values now chosen.
+ */
+export function flipMultiple(item: FormItem, tapped: FormOption): string[] {
+  if (tapped.label === NONE_LABEL) {
+    for (const o of item.dicts) o.checked = false;
+    tapped.checked = true;
+  } else {
+    tapped.checked = !tapped.checked;
+    if (tapped.checked) for (const o of item.dicts) if (o.label === NONE_LABEL) o.checked = false;
+  }
+  return item.dicts.filter((o) => o.checked).map((o) => o.value);
+}
+
+/**
+ * A tap on an option: one choice replaces the others; a multiple choice flips the option, "无"
+ * excluding the others. Gives the value to store under the item's key (undefined for an option
+ * that does not exist).
  */
 export function chooseOption(item: FormItem, optionIndex: number): string | string[] | undefined {
   const tapped = item.dicts[optionIndex];
   if (!tapped) return undefined;
-  if (item.type === ITEM_TYPE.multiple) {
-    tapped.checked = !tapped.checked;
-    return item.dicts.filter((o) => o.checked).map((o) => o.value);
-  }
+  if (item.type === ITEM_TYPE.multiple) return flipMultiple(item, tapped);
   for (const o of item.dicts) o.checked = false;
   tapped.checked = true;
   return tapped.value;

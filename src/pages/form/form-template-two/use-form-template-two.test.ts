@@ -131,8 +131,8 @@ describe('answering the cards', () => {
 
     answer(f, 'profession', '公务员/事业单位');
     await settle();
-    // its value is a code, not its text: it credits nothing, but it answers the card
-    expect([f.form.value.profession, f.quota.value, marks(f)[1]]).toEqual(['CIVIL', 7000, true]);
+    // its value is a code, not its text: it is found by the code and credits its amount
+    expect([f.form.value.profession, f.quota.value, marks(f)[1]]).toEqual(['CIVIL', 15000, true]);
     answer(f, 'profession', '企业主');
     await settle();
     expect(f.quota.value).toBe(15000);
@@ -144,10 +144,10 @@ describe('answering the cards', () => {
     expect([f.form.value.assets, f.quota.value]).toEqual([['房产', '车辆'], 45000]);
     answer(f, 'assets', '无');
     await settle();
-    // "无" clears the others; the amounts they credited stay in the estimate
+    // "无" clears the others, and they give back what they credited
     expect(f.form.value.assets).toEqual(['无']);
     expect(f.stepItems.value[2]!.dicts.filter((o) => o.checked).map((o) => o.label)).toEqual(['无']);
-    expect(f.quota.value).toBe(45000);
+    expect(f.quota.value).toBe(15000);
     expect([marks(f), f.progress.value]).toEqual([[true, true, true, false], 75]);
     const held = (await saves()).at(-1)!.formValue;
     expect(held).toMatchObject({ purpose: '装修', profession: '企业主', assets: ['无'] });

@@ -89,8 +89,8 @@ export function useFormTemplateTwo(options: FormTwoOptions) {
     if (m) m._isChecked = hasBaseItemsAllWrite(false);
   }
 
-  function handleSetFormItemQuota(key: string, label: string, chosen: boolean, multiple: boolean): void {
-    setItemQuota(formItems.value, key, label, chosen, multiple);
+  function handleSetFormItemQuota(key: string, option: { value: string; label: string }, chosen: boolean, multiple: boolean): void {
+    setItemQuota(formItems.value, key, option, chosen, multiple);
   }
 
   async function handleGetRect(): Promise<void> {
@@ -161,7 +161,7 @@ export function useFormTemplateTwo(options: FormTwoOptions) {
         const next = stepItems.value[cardIndex + 1];
         if (item._isChecked && next) next._isShow = true;
       }
-      handleSetFormItemQuota(item.key, tap.label, tap.chosen, multiple);
+      handleSetFormItemQuota(item.key, tap.option, tap.chosen, multiple);
       if (item._group === 'base') updateMarker();
     });
   }
