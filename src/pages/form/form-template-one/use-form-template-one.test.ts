@@ -214,6 +214,35 @@ describe('step checks and saves', () => {
     expect(f.bankForm.value.receiveBankName).toBe('');
   });
 
+  it('the bank sheet: another card number clears the bank until it is looked up; the phone is checked as on the bank card page', async () => {
+    const f = await open();
+    f.bankForm.value.receiveAccount = '6222021234567890';
+    await f.handleBlurReceiveAccount();
+    expect(f.bankForm.value.receiveBankName).toBe('中国工商银行');
+    f.bankForm.value.receiveAccount = '6228481234567890';
+    await settle();
+    expect(f.bankForm.value.receiveBankName).toBe('');
+    // an answer for a number since changed names nothing
+    const late = f.handleBlurReceiveAccount();
+    f.bankForm.value.receiveAccount = '6217001234567890';
+    await late;
+    await settle();
+    expect(f.bankForm.value.receiveBankName).toBe('');
+    await f.handleBlurReceiveAccount();
+    expect(f.bankForm.value.receiveBankName).toBe('中国建设银行');
+
+    Object.assign(f.bankForm.value, { receiveName: '李明', receiveMobile: '12812345678' });
+    const before = (await saves()).length;
+    f.handleSubmitBank();
+    await settle();
+    expect(toasts()).toEqual(['手机号格式错误']);
+    expect((await saves()).length).toBe(before);
+    f.bankForm.value.receiveMobile = '13812345678';
+    f.handleSubmitBank();
+    await settle();
+    expect(f.form.value).toMatchObject({ receiveAccount: '6217001234567890', receiveBankName: '中国建设银行', receiveMobile: '13812345678' });
+  });
+
   it('a city chosen twice on the region page saves each choice once', async () => {
     const f = await open();
     const before = (await saves()).length;

@@ -1,7 +1,7 @@
 // Form template one: up to three full-screen steps (identity and city, the product's own
 // questions, emergency contacts) over the shared form model. Every answer is saved as a draft
 // at the point it is given; the last step's button sends the application.
-import { computed, ref, shallowRef } from 'vue';
+import { computed, ref, shallowRef, watch } from 'vue';
 import { toast } from '@/services/navigation';
 import {
   BANK_FIELDS,
@@ -23,6 +23,7 @@ import {
   type StepName,
 } from '@/common/form-model';
 import { check } from '@/common/validators';
+import { ruleMessage } from '@/common/bank-rules';
 import { useFormBase } from '@/pages/form/shared/use-form-base';
 import type { FormQuery } from '@/pages/form/shared/save-payload';
 import type { OpenRetentionPopup } from '@/pages/form/shared/retention';
@@ -180,11 +181,21 @@ export function useFormTemplateOne(options: FormOneOptions) {
     showBankPopup.value = true;
   }
 
+  // Another card number: the bank named for the previous one no longer holds.
+  watch(
+    () => bankForm.value.receiveAccount.trim(),
+    (now, before) => {
+      if (now !== before) bankForm.value.receiveBankName = '';
+    },
+  );
+
   async function handleBlurReceiveAccount(): Promise<void> {
     const account = bankForm.value.receiveAccount.trim();
     // Nothing typed yet: nothing to look up.
     if (!account) return;
     const found = await lookupBank(account);
+    // The number changed while it was looked up: this answer is about another card.
+    if (bankForm.value.receiveAccount.trim() !== account) return;
     if (found.kind === 'found') bankForm.value.receiveBankName = found.name;
     else if (found.kind !== 'unreachable') void toast(BANK_NOT_FOUND);
   }
@@ -192,6 +203,12 @@ export function useFormTemplateOne(options: FormOneOptions) {
   function handleSubmitBank(): void {
     if (BANK_FIELDS.some((k) => check.isEmpty(bankForm.value[k]))) {
       void toast(MISSING_FIELDS);
+      return;
+    }
+    // The same rules as the bank card page: the reserved phone must be a mobile number.
+    const wrong = ruleMessage('receiveAccount', bankForm.value.receiveAccount) ?? ruleMessage('receiveMobile', bankForm.value.receiveMobile);
+    if (wrong) {
+      void toast(wrong);
       return;
     }
     const card = { ...bankForm.value };
