@@ -44,8 +44,10 @@ describe('form template one', () => {
     expect(inputs(contacts[1]!)).toEqual(['', '', '']);
     expect(steps.map((s) => s.hasAttribute('inert'))).toEqual([false, true, true]);
 
-    // city, name and number are there: "下一步" slides to the questions
+    // city, name and number are there: "下一步" slides to the questions, which open at their top
+    const top = vi.spyOn(el.querySelector<HTMLElement>('.form-one')!, 'scrollIntoView');
     await click(button(steps[0]!, '下一步'));
+    expect(top).toHaveBeenCalledWith({ block: 'start' });
     expect(el.querySelector<HTMLElement>('.form-one__track')?.style.transform).toBe('translateX(-100%)');
     expect(steps.map((s) => s.hasAttribute('inert'))).toEqual([true, false, true]);
     // the option the draft names is marked; the one no longer offered is not

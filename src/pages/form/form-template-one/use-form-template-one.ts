@@ -33,6 +33,8 @@ import { BANK_NOT_FOUND, lookupBank } from '@/components/form-fields/bank-lookup
 export interface FormOneOptions {
   openPopup: OpenRetentionPopup;
   pageId?: number;
+  /** Brings the page back to its top (the view's scroll box), for the step that opens. */
+  scrollToTop?: () => void;
 }
 
 function emptyBankForm(): BankForm {
@@ -72,6 +74,8 @@ export function useFormTemplateOne(options: FormOneOptions) {
   }
   function moveOn(name: StepName): void {
     step.value = Math.min(steps.value.indexOf(name) + 1, Math.max(0, steps.value.length - 1));
+    // The step before was scrolled down to its button: the next one opens at its top.
+    options.scrollToTop?.();
   }
 
   function handleFinishSubmit(): Promise<void> {

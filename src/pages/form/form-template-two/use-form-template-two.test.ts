@@ -180,10 +180,15 @@ describe('the basic card and the final bar', () => {
     await settle();
   }
 
-  it("the bar ignores taps while questions are open, then shows the basic check's messages; the photo rule lapses once name and number are in", async () => {
+  it("the bar names the first open question, then shows the basic check's messages; the photo rule lapses once name and number are in", async () => {
     const f = await open();
     await f.handleFinalSubmit();
-    expect(toasts()).toEqual([]);
+    answer(f, 'purpose', '日常消费');
+    await settle();
+    await f.handleFinalSubmit();
+    expect(toasts()).toEqual(['请选择借款用途', '请选择职业身份']);
+    expect((await saves()).some((s) => s.save === 1)).toBe(false);
+    b.control.feedback.log.length = 0;
     await answerQuestions(f);
     await f.handleFinalSubmit();
     expect(toasts()).toEqual(['信用记录不能为空', '芝麻分不能为空', '月收入不能为空', '收入形式不能为空', '当前负债不能为空', '请完善身份证照片信息']);

@@ -241,8 +241,12 @@ export function useFormTemplateTwo(options: FormTwoOptions) {
   /** The bottom bar: sends the application once every card is answered. */
   async function handleFinalSubmit(): Promise<void> {
     if (leaving.value || stepItems.value.length === 0) return;
-    // Questions still open: the bar does nothing yet.
-    if (stepItems.value.some((i) => i._group === 'step' && !i._isChecked)) return;
+    // Questions still open: the bar says which one is waiting for an answer.
+    const open = stepItems.value.find((i) => i._group === 'step' && !i._isChecked);
+    if (open) {
+      void toast(`请选择${open.label}`);
+      return;
+    }
     const m = marker.value;
     if (!m?._isChecked) {
       if (!hasBaseItemsAllWrite(true)) return;
