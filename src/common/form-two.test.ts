@@ -196,7 +196,14 @@ describe('the basic check', () => {
   const PHOTOS = { idCardFront: 'f.jpg', idCardBack: 'b.jpg' };
 
   it.each([
-    ['everything there', [CREDIT, LOAN, ID, NAME, CITY], ['credit', 'loan'], { ...PHOTOS, realName: '李明', idCard: '110', formPosition: BEIJING }, true, []],
+    [
+      'everything there',
+      [CREDIT, LOAN, ID, NAME, CITY],
+      ['credit', 'loan'],
+      { ...PHOTOS, realName: '李明', idCard: '110105199203154514', formPosition: BEIJING },
+      true,
+      [],
+    ],
     [
       'every unanswered shown choice, then the photos',
       [CREDIT, LOAN, ID, NAME, CITY],
@@ -207,8 +214,23 @@ describe('the basic check', () => {
     ],
     ['one photo is not enough', [ID], [], { idCardFront: 'f.jpg' }, false, ['请完善身份证照片信息']],
     ['photos without a name and number', [ID, NAME], [], PHOTOS, false, ['请完善实名信息']],
-    ['the photo rule lapses once a name and number are typed', [ID, NAME, CITY], [], { realName: '李明', idCard: '110', formPosition: BEIJING }, true, []],
+    [
+      'the photo rule lapses once a name and number are typed',
+      [ID, NAME, CITY],
+      [],
+      { realName: '李明', idCard: '110105199203154514', formPosition: BEIJING },
+      true,
+      [],
+    ],
     ['a name without a number', [ID, NAME], [], { realName: '李明' }, false, ['请完善实名信息']],
+    [
+      'a number whose check digit is wrong',
+      [ID, NAME, CITY],
+      [],
+      { realName: '李明', idCard: '110105199203154515', formPosition: BEIJING },
+      false,
+      ['身份证号码有误，请核对后重新输入'],
+    ],
     ['no city', [CITY], [], {}, false, ['请选择所在城市']],
     ['vouchers are never required; unshown items are not asked', [VOUCHER, ADDRESS, INCOME_TEXT], [], {}, true, []],
   ] as const)('%s', (_n, items, answered, fields, ok, messages) => {

@@ -1,7 +1,7 @@
 // Form template two's rules over the shared form model: the question cards and the basic
 // information card, the "无" option of a multiple choice, the estimated limit made of the amounts
 // each answer credits, the progress and the basic check. Plain data in, plain data out.
-import { check } from './validators';
+import { check, idCardProblem } from './validators';
 import { FORM_KEY, ITEM_TYPE, flipMultiple, hasFormKey, isChoice, type FormItem, type FormValue } from './form-model';
 
 export { NONE_LABEL } from './form-model';
@@ -203,6 +203,11 @@ export function checkBase(baseItems: readonly FormItemTwo[], form: FormValue): B
     return { ok: false, messages: [...messages, MISSING_PHOTOS] };
   }
   if (hasFormKey(baseItems, FORM_KEY.realName) && (noName || noNumber)) return { ok: false, messages: [...messages, MISSING_REAL_NAME] };
+  // A number typed or read in must be a sound one wherever the card asks for the identity.
+  const wrongNumber = noNumber ? undefined : idCardProblem(form.idCard);
+  if (wrongNumber && (hasFormKey(baseItems, FORM_KEY.realName) || hasFormKey(baseItems, FORM_KEY.idCard))) {
+    return { ok: false, messages: [...messages, wrongNumber] };
+  }
   const city = check.isObject(form.formPosition) ? form.formPosition : {};
   if (hasFormKey(baseItems, FORM_KEY.position) && check.isEmpty(city.cityCode)) return { ok: false, messages: [...messages, MISSING_CITY] };
   return { ok, messages };

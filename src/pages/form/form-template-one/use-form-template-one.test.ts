@@ -6,6 +6,7 @@ import { PAGE } from '@/base/pages';
 import { ZOLOZ_PLUGIN, type ZolozPlugin } from '@/platform';
 import { resetFaceDetect } from '@/composables/liveness';
 import type { Product } from '@/services/types';
+import { useAppStore } from '@/services/store';
 import { installBackend, type Backend } from '@/test/backend';
 import { PICTURES } from '@/test/pictures';
 import { DEMO_PERSON } from '../../../../server/forms';
@@ -199,6 +200,26 @@ describe('step checks and saves', () => {
     ]);
     // bank sheet, text blur, four option taps and the move on: one save each
     expect((await saves()).length - before).toBe(7);
+  });
+
+  it("the contacts' phones are mobile numbers, not the same twice and not the applicant's own; a wrong identity number is refused with why", async () => {
+    await b.scenario('draft', 'none');
+    useAppStore().setUserInfo({ phone: '13800138000' });
+    const f = await open();
+    Object.assign(f.form.value, { realName: DEMO_PERSON.name, idCard: '110105199203154515' });
+    f.handleConfirmOne();
+    f.form.value.idCard = DEMO_PERSON.number;
+    f.handleConfirmOne();
+    expect(f.step.value).toBe(1);
+    f.form.value.emergencyContact = [
+      { relation: '父母', name: '李建国', phone: '13800138000' },
+      { relation: '配偶', name: '王芳', phone: '13900002222' },
+    ];
+    f.handleConfirmThree();
+    f.form.value.emergencyContact[0]!.phone = '13900002222';
+    f.handleConfirmThree();
+    expect(toasts()).toEqual(['身份证号码有误，请核对后重新输入', '联系人手机号码不能是本人手机号', '两位联系人的手机号码不能相同']);
+    expect((await saves()).some((s) => s.save === 1)).toBe(false);
   });
 
   it('the card lookup: an unknown bank and a refused number say so, an unreachable service says nothing', async () => {

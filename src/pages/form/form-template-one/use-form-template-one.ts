@@ -3,6 +3,8 @@
 // at the point it is given; the last step's button sends the application.
 import { computed, ref, shallowRef, watch } from 'vue';
 import { toast } from '@/services/navigation';
+import { text } from '@/services/readers';
+import { useAppStore } from '@/services/store';
 import {
   BANK_FIELDS,
   FORM_KEY,
@@ -44,6 +46,7 @@ function emptyBankForm(): BankForm {
 export function useFormTemplateOne(options: FormOneOptions) {
   const base = useFormBase({ initialForm: initialFormOne, openPopup: options.openPopup, cityEvent: 'selectCity', reaskOnShow: true, pageId: options.pageId });
   const { form, formItems } = base;
+  const store = useAppStore();
 
   const oneItems = ref<FormItem[]>([]);
   const twoItems = ref<FormItem[]>([]);
@@ -152,7 +155,7 @@ export function useFormTemplateOne(options: FormOneOptions) {
   }
 
   function handleConfirmThree(): void {
-    const message = checkStepThree(form.value, base.hasFormKey(FORM_KEY.contacts));
+    const message = checkStepThree(form.value, base.hasFormKey(FORM_KEY.contacts), text(store.userInfo.phone));
     if (message) {
       void toast(message);
       return;

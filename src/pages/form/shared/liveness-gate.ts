@@ -1,7 +1,7 @@
 // The liveness check a form with a "faceAuth" item passes before its final submission.
 import type { Ref } from 'vue';
 import type { FormValue } from '@/common/form-model';
-import { check } from '@/common/validators';
+import { check, idCardProblem } from '@/common/validators';
 import { text } from '@/services/readers';
 import { toast } from '@/services/navigation';
 import { faceDetect } from '@/composables/liveness';
@@ -22,6 +22,11 @@ export async function passLivenessGate({ form, isDisableFace }: LivenessGateStat
   const { realName, idCard } = form.value;
   if (check.isEmpty(realName) || check.isEmpty(idCard)) {
     void toast(MISSING_IDENTITY);
+    return false;
+  }
+  const wrongNumber = idCardProblem(idCard);
+  if (wrongNumber) {
+    void toast(wrongNumber);
     return false;
   }
   const result = await faceDetect({ name: realName, idcard: idCard });
