@@ -1,5 +1,5 @@
 // The applicant's city: located when the form opens, or chosen by hand on the region page.
-import type { Ref } from 'vue';
+import { ref, type Ref } from 'vue';
 import { onceAppEvent, type CityChoice } from '@/base/events';
 import { PAGE } from '@/base/pages';
 import type { FormValue } from '@/common/form-model';
@@ -9,6 +9,9 @@ import { toPage } from '@/services/navigation';
 import { cityOfFix, locateDevice } from '@/components/location/use-location';
 
 export type CityEvent = 'selectCity' | 'formSelectCity';
+
+/** Where locating the applicant stands: on its way, done, or no city came of it. */
+export type LocatingState = 'locating' | 'located' | 'failed';
 
 export interface FormCityOptions {
   form: Ref<FormValue>;
@@ -24,16 +27,26 @@ export function setFormCity(form: FormValue, city: { cityName?: unknown; cityCod
 
 export function useFormCity({ form, cityEvent }: FormCityOptions) {
   let offCity: (() => void) | undefined;
+  const locating = ref<LocatingState>('locating');
 
-  /** Locates the applicant's city; a refusal shows its toast, other failures leave the city. */
+  /**
+   * Locates the applicant's city; a refusal shows its toast, other failures leave the city. Either
+   * way `locating` says that no city came of it, so the page can ask the user to choose one.
+   */
   async function handleGetLocation(located?: () => void): Promise<void> {
+    locating.value = 'locating';
     try {
       const city = await cityOfFix(await locateDevice());
-      if (!city) return;
+      if (!city) {
+        locating.value = 'failed';
+        return;
+      }
       setFormCity(form.value, city);
+      locating.value = 'located';
       located?.();
     } catch {
       // the refusal has shown its toast; other failures are silent
+      locating.value = 'failed';
     }
   }
 
@@ -55,5 +68,5 @@ export function useFormCity({ form, cityEvent }: FormCityOptions) {
     offCity = undefined;
   }
 
-  return { handleGetLocation, chooseCity, dispose };
+  return { locating, handleGetLocation, chooseCity, dispose };
 }

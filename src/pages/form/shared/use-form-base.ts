@@ -162,6 +162,7 @@ export function useFormBase(options: FormBaseOptions) {
     handleSubmit,
     handleGetDeviceInfo,
     handleGetUserInfo,
+    locating: city.locating,
     handleGetLocation: city.handleGetLocation,
     chooseCity: city.chooseCity,
     handlepPopGesture,
