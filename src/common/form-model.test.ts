@@ -56,6 +56,8 @@ describe('step checks', () => {
     ['no city code (a name alone is not enough)', filled({ formPosition: { cityName: '北京市' } }), '您有未填写项，请先填写'],
     ['no name', filled({ realName: '' }), '您有未填写项，请先填写'],
     ['no number', filled({ idCard: '' }), '您有未填写项，请先填写'],
+    ['a number whose check digit is wrong', filled({ idCard: '110105199203154515' }), '身份证号码有误，请核对后重新输入'],
+    ['a number of the wrong form', filled({ idCard: '11010519920315451' }), '身份证号码格式不正确'],
   ])('step one: %s', (_n, form, message) => {
     expect(checkStepOne(form)).toBe(message);
   });
@@ -78,8 +80,12 @@ describe('step checks', () => {
     ['a missing relation', [c('', '李建国', '13900001111'), c('配偶', '王芳', '13900002222')], true, '请完整填写紧急联系人信息'],
     ['an empty list', [], true, '请完整填写紧急联系人信息'],
     ['no contact item: nothing asked', [c('', '', ''), c('', '', '')], false, undefined],
+    ['a phone that is no mobile number', [c('父母', '李建国', '13900001111'), c('配偶', '王芳', '1390000222')], true, '请输入联系人2正确的手机号码'],
+    ['a landline', [c('父母', '李建国', '01088886666'), c('配偶', '王芳', '13900002222')], true, '请输入联系人1正确的手机号码'],
+    ['the same phone twice', [c('父母', '李建国', '13900001111'), c('配偶', '王芳', '13900001111')], true, '两位联系人的手机号码不能相同'],
+    ["the applicant's own phone", [c('父母', '李建国', '13800138000'), c('配偶', '王芳', '13900002222')], true, '联系人手机号码不能是本人手机号'],
   ])('step three: %s', (_n, contacts, needs, message) => {
-    expect(checkStepThree(filled({ emergencyContact: contacts }), needs)).toBe(message);
+    expect(checkStepThree(filled({ emergencyContact: contacts }), needs, '13800138000')).toBe(message);
   });
 });
 
@@ -120,6 +126,16 @@ describe('drafts and choices', () => {
     expect(chooseOption(assets, 0)).toEqual(['HOUSE', 'FUND']);
     expect(chooseOption(assets, 2)).toEqual(['HOUSE']);
     expect(chooseOption(assets, 9)).toBeUndefined();
+  });
+
+  it('"无" in a multiple choice excludes the others, and another choice clears it', () => {
+    const assets = item('assets', 'DICT_MULTIPLE', ['HOUSE', 'FUND', 'NONE']);
+    assets.dicts[2]!.label = '无';
+    chooseOption(assets, 0);
+    expect(chooseOption(assets, 1)).toEqual(['HOUSE', 'FUND']);
+    expect(chooseOption(assets, 2)).toEqual(['NONE']);
+    expect(chooseOption(assets, 2)).toEqual(['NONE']);
+    expect(chooseOption(assets, 0)).toEqual(['HOUSE']);
   });
 });
 

@@ -2,7 +2,7 @@
 // the form value the answers go into, and the rules that need nothing but those two (steps,
 // default marks, option taps, step checks, identity-card answers). Plain data in, plain data out.
 import { getProperty } from './helpers';
-import { check } from './validators';
+import { check, idCardProblem } from './validators';
 import { text } from './values';
 
 /** Item types the pages interpret; items with a special key may carry others. */
@@ -192,17 +192,33 @@ export function markDefaults(items: readonly FormItem[], form: FormValue): void 
   }
 }
 
+/** The option of a multiple choice that excludes the others. */
+export const NONE_LABEL = '无';
+
 /**
- * A tap on an option: one choice replaces the others; a multiple choice flips the option. Gives
- * the value to store under the item's key (undefined for an option that does not exist).
+ * A tap on an option of a multiple choice: "无" clears the others (a tap on a chosen "无" keeps
+ * it), any other option flips and, once chosen, clears "无". Gives the values now chosen.
+ */
+export function flipMultiple(item: FormItem, tapped: FormOption): string[] {
+  if (tapped.label === NONE_LABEL) {
+    for (const o of item.dicts) o.checked = false;
+    tapped.checked = true;
+  } else {
+    tapped.checked = !tapped.checked;
+    if (tapped.checked) for (const o of item.dicts) if (o.label === NONE_LABEL) o.checked = false;
+  }
+  return item.dicts.filter((o) => o.checked).map((o) => o.value);
+}
+
+/**
+ * A tap on an option: one choice replaces the others; a multiple choice flips the option, "无"
+ * excluding the others. Gives the value to store under the item's key (undefined for an option
+ * that does not exist).
  */
 export function chooseOption(item: FormItem, optionIndex: number): string | string[] | undefined {
   const tapped = item.dicts[optionIndex];
   if (!tapped) return undefined;
-  if (item.type === ITEM_TYPE.multiple) {
-    tapped.checked = !tapped.checked;
-    return item.dicts.filter((o) => o.checked).map((o) => o.value);
-  }
+  if (item.type === ITEM_TYPE.multiple) return flipMultiple(item, tapped);
   for (const o of item.dicts) o.checked = false;
   tapped.checked = true;
   return tapped.value;
@@ -212,10 +228,10 @@ export function isBankFilled(form: Record<string, unknown>): boolean {
   return BANK_FIELDS.every((k) => !check.isEmpty(form[k]));
 }
 
-/** Step one: city, name and number, wherever in the form they are. */
+/** Step one: city, name and number, wherever in the form they are; the number must be a sound one. */
 export function checkStepOne(form: FormValue): string | undefined {
   const missing = ['cityCode', FORM_KEY.realName, FORM_KEY.idCard].some((k) => check.isEmpty(getProperty(form, k)));
-  return missing ? MISSING_FIELDS : undefined;
+  return missing ? MISSING_FIELDS : idCardProblem(getProperty(form, FORM_KEY.idCard));
 }
 
 /** Step two: the bank card first, then the first unanswered text or choice item. */
@@ -230,13 +246,27 @@ export function checkStepTwo(twoItems: readonly FormItem[], form: FormValue, nee
   return undefined;
 }
 
-/** Step three: every field of both contacts, when the form asks for contacts at all. */
-export function checkStepThree(form: FormValue, needsContacts: boolean): string | undefined {
+export const CONTACT_PHONE_WRONG = (n: number) => `请输入联系人${n}正确的手机号码`;
+export const CONTACT_PHONES_SAME = '两位联系人的手机号码不能相同';
+export const CONTACT_PHONE_OWN = '联系人手机号码不能是本人手机号';
+
+/**
+ * Step three: every field of both contacts, when the form asks for contacts at all. Each phone
+ * must be a mobile number, the two must differ, and neither may be the applicant's own.
+ */
+export function checkStepThree(form: FormValue, needsContacts: boolean, ownPhone = ''): string | undefined {
   if (!needsContacts) return undefined;
   const contacts = form.emergencyContact;
   if (!Array.isArray(contacts) || contacts.length === 0) return MISSING_CONTACTS;
   const incomplete = contacts.some((c: unknown) => !check.isObject(c) || [c.name, c.phone, c.relation].some((v) => check.isEmpty(v)));
-  return incomplete ? MISSING_CONTACTS : undefined;
+  if (incomplete) return MISSING_CONTACTS;
+  const phones = contacts.map((c) => text(c.phone).trim());
+  const wrong = phones.findIndex((p) => !check.isPhoneNo(p));
+  if (wrong >= 0) return CONTACT_PHONE_WRONG(wrong + 1);
+  if (new Set(phones).size < phones.length) return CONTACT_PHONES_SAME;
+  const own = ownPhone.trim();
+  if (own && phones.includes(own)) return CONTACT_PHONE_OWN;
+  return undefined;
 }
 
 /** The amount line of a voucher field. */

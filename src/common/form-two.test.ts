@@ -77,7 +77,7 @@ describe('the estimate', () => {
     const estimates = taps.map(([key, option]) => {
       const target = formItems.find((i) => i.key === key)!;
       const tap = chooseTwo(target, option)!;
-      setItemQuota(formItems, key, tap.label, tap.chosen, target.type === 'DICT_MULTIPLE');
+      setItemQuota(formItems, key, tap.option, tap.chosen, target.type === 'DICT_MULTIPLE');
       return estimate(formItems);
     });
     return { estimates, items: formItems };
@@ -112,29 +112,29 @@ describe('the estimate', () => {
       [5000, 10000, 20000],
     ],
     [
-      'an option whose value differs from its label adds 0, and takes the earlier choice back',
+      'an option with a coded value is found by its value and credits its amount',
       [
         ['purpose', 1],
         ['purpose', 2],
       ],
-      [5000, '000'],
+      [5000, 8000],
     ],
     [
-      '"无" clears the others but their amounts stay credited',
+      '"无" clears the others and they give back their amounts',
       [
         ['assets', 0],
         ['assets', 1],
         ['assets', 3],
       ],
-      [20000, 30000, 31000],
+      [20000, 30000, 1000],
     ],
     [
-      'another option after "无" clears "无"; its amount stays too',
+      'another option after "无" clears "无", which gives back its amount',
       [
         ['assets', 3],
         ['assets', 2],
       ],
-      [1000, 6000],
+      [1000, 5000],
     ],
     [
       'a tap on a chosen "无" keeps it chosen',
@@ -153,16 +153,29 @@ describe('the estimate', () => {
     const assets = formItems[0]!;
     chooseTwo(assets, 0);
     chooseTwo(assets, 2);
-    expect(chooseTwo(assets, 3)).toEqual({ value: ['无'], chosen: true, label: '无' });
+    expect(chooseTwo(assets, 3)).toEqual({ value: ['无'], chosen: true, option: { value: '无', label: '无' } });
     expect(assets.dicts.map((o) => o.checked)).toEqual([false, false, false, true]);
-    expect(chooseTwo(assets, 1)).toEqual({ value: ['车辆'], chosen: true, label: '车辆' });
+    expect(chooseTwo(assets, 1)).toEqual({ value: ['车辆'], chosen: true, option: { value: '车辆', label: '车辆' } });
     expect(assets.dicts.map((o) => o.checked)).toEqual([false, true, false, false]);
     expect(chooseTwo(assets, 9)).toBeUndefined();
   });
 
   it('a multiple choice keeps one entry per option, without holes', () => {
     const { items } = run([['assets', 2]]);
-    expect(items.find((i) => i.key === 'assets')!.quotas).toEqual([0, 0, 5000]);
+    expect(items.find((i) => i.key === 'assets')!.quotas).toEqual([0, 0, 5000, 0]);
+  });
+
+  it('an option is found by its label only where no option has the tapped value', () => {
+    const { formItems } = sortTwo([
+      item('job', 'DICT', [
+        ['上班族', 5000, 'OFFICE'],
+        ['OFFICE', 9000, 'X'],
+      ]),
+    ]);
+    setItemQuota(formItems, 'job', { value: 'OFFICE', label: '上班族' }, true, false);
+    expect(estimate(formItems)).toBe(5000);
+    setItemQuota(formItems, 'job', { value: 'GONE', label: '上班族' }, true, false);
+    expect(estimate(formItems)).toBe(5000);
   });
 
   it('progress counts answered cards, the marker included, to two places', () => {
@@ -183,7 +196,14 @@ describe('the basic check', () => {
   const PHOTOS = { idCardFront: 'f.jpg', idCardBack: 'b.jpg' };
 
   it.each([
-    ['everything there', [CREDIT, LOAN, ID, NAME, CITY], ['credit', 'loan'], { ...PHOTOS, realName: '李明', idCard: '110', formPosition: BEIJING }, true, []],
+    [
+      'everything there',
+      [CREDIT, LOAN, ID, NAME, CITY],
+      ['credit', 'loan'],
+      { ...PHOTOS, realName: '李明', idCard: '110105199203154514', formPosition: BEIJING },
+      true,
+      [],
+    ],
     [
       'every unanswered shown choice, then the photos',
       [CREDIT, LOAN, ID, NAME, CITY],
@@ -194,8 +214,23 @@ describe('the basic check', () => {
     ],
     ['one photo is not enough', [ID], [], { idCardFront: 'f.jpg' }, false, ['请完善身份证照片信息']],
     ['photos without a name and number', [ID, NAME], [], PHOTOS, false, ['请完善实名信息']],
-    ['the photo rule lapses once a name and number are typed', [ID, NAME, CITY], [], { realName: '李明', idCard: '110', formPosition: BEIJING }, true, []],
+    [
+      'the photo rule lapses once a name and number are typed',
+      [ID, NAME, CITY],
+      [],
+      { realName: '李明', idCard: '110105199203154514', formPosition: BEIJING },
+      true,
+      [],
+    ],
     ['a name without a number', [ID, NAME], [], { realName: '李明' }, false, ['请完善实名信息']],
+    [
+      'a number whose check digit is wrong',
+      [ID, NAME, CITY],
+      [],
+      { realName: '李明', idCard: '110105199203154515', formPosition: BEIJING },
+      false,
+      ['身份证号码有误，请核对后重新输入'],
+    ],
     ['no city', [CITY], [], {}, false, ['请选择所在城市']],
     ['vouchers are never required; unshown items are not asked', [VOUCHER, ADDRESS, INCOME_TEXT], [], {}, true, []],
   ] as const)('%s', (_n, items, answered, fields, ok, messages) => {

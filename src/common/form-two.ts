@@ -1,8 +1,10 @@
 // Form template two's rules over the shared form model: the question cards and the basic
 // information card, the "无" option of a multiple choice, the estimated limit made of the amounts
 // each answer credits, the progress and the basic check. Plain data in, plain data out.
-import { check } from './validators';
-import { FORM_KEY, ITEM_TYPE, hasFormKey, isChoice, type FormItem, type FormValue } from './form-model';
+import { check, idCardProblem } from './validators';
+import { FORM_KEY, ITEM_TYPE, flipMultiple, hasFormKey, isChoice, type FormItem, type FormValue } from './form-model';
+
+export { NONE_LABEL } from './form-model';
 
 /** A copy of a server item with the page's working fields. */
 export interface FormItemTwo extends FormItem {
@@ -32,9 +34,6 @@ export const BASE_KEYS: readonly string[] = [
 
 /** Basic items drawn as choices in the card. */
 export const SHOW_BASE_ITEMS: readonly string[] = ['incomeType', 'income', 'sesame', 'credit', 'loan'];
-
-/** The option of a multiple choice that excludes the others. */
-export const NONE_LABEL = '无';
 
 /** The estimate while nothing has been credited. */
 export const NO_QUOTA = '000';
@@ -100,8 +99,8 @@ export interface TapTwo {
   value: string | string[];
   /** the tapped option is chosen after the tap */
   chosen: boolean;
-  /** the tapped option's label (the estimate looks the option up by it) */
-  label: string;
+  /** the tapped option, by which the estimate finds the option to credit */
+  option: { value: string; label: string };
 }
 
 /**
@@ -111,19 +110,11 @@ export interface TapTwo {
 export function chooseTwo(item: FormItem, optionIndex: number): TapTwo | undefined {
   const tapped = item.dicts[optionIndex];
   if (!tapped || !isChoice(item)) return undefined;
-  if (item.type === ITEM_TYPE.multiple) {
-    if (tapped.label === NONE_LABEL) {
-      for (const o of item.dicts) o.checked = false;
-      tapped.checked = true;
-    } else {
-      tapped.checked = !tapped.checked;
-      if (tapped.checked) for (const o of item.dicts) if (o.label === NONE_LABEL) o.checked = false;
-    }
-    return { value: item.dicts.filter((o) => o.checked).map((o) => o.value), chosen: tapped.checked, label: tapped.label };
-  }
+  const option = { value: tapped.value, label: tapped.label };
+  if (item.type === ITEM_TYPE.multiple) return { value: flipMultiple(item, tapped), chosen: tapped.checked, option };
   for (const o of item.dicts) o.checked = false;
   tapped.checked = true;
-  return { value: tapped.value, chosen: true, label: tapped.label };
+  return { value: tapped.value, chosen: true, option };
 }
 
 export function isAnswered(item: FormItem): boolean {
@@ -131,24 +122,32 @@ export function isAnswered(item: FormItem): boolean {
 }
 
 /**
- * Credits one answer to the estimate. The option is looked up by the tapped option's label
- * among the options' values, so an option whose value differs from its label credits nothing.
- * Only the tapped option's entry changes: options a "无" cleared keep theirs.
+ * Credits one answer to the estimate. The option is found by its value, and by its label only
+ * where no option has that value. In a multiple choice, options that are no longer chosen (those
+ * a "无" cleared) give back what they credited.
  */
-export function setItemQuota(formItems: readonly FormItemTwo[], key: string, label: string, chosen: boolean, multiple: boolean): void {
+export function setItemQuota(
+  formItems: readonly FormItemTwo[],
+  key: string,
+  tapped: { value: string; label: string },
+  chosen: boolean,
+  multiple: boolean,
+): void {
   const item = formItems.find((i) => i.key === key);
   if (!item) return;
-  const index = item.dicts.findIndex((o) => o.value === label);
+  let index = item.dicts.findIndex((o) => o.value === tapped.value);
+  if (index < 0) index = item.dicts.findIndex((o) => o.label === tapped.label);
   const option = item.dicts[index];
   const amount = option && chosen ? option.quota || 0 : 0;
   if (!multiple) {
     item.quotas[0] = amount;
     return;
   }
-  if (!option) return;
-  // No holes: every entry before the option's counts as nothing credited yet.
-  for (let i = item.quotas.length; i < index; i++) item.quotas[i] = 0;
-  item.quotas[index] = amount;
+  // No holes: every option has its entry, nothing credited for those not chosen.
+  item.dicts.forEach((o, i) => {
+    if (!o.checked || item.quotas[i] === undefined) item.quotas[i] = 0;
+  });
+  if (option) item.quotas[index] = amount;
 }
 
 /** Credits an item's own amount (the city, the real name) once it is filled. */
@@ -204,6 +203,11 @@ export function checkBase(baseItems: readonly FormItemTwo[], form: FormValue): B
     return { ok: false, messages: [...messages, MISSING_PHOTOS] };
   }
   if (hasFormKey(baseItems, FORM_KEY.realName) && (noName || noNumber)) return { ok: false, messages: [...messages, MISSING_REAL_NAME] };
+  // A number typed or read in must be a sound one wherever the card asks for the identity.
+  const wrongNumber = noNumber ? undefined : idCardProblem(form.idCard);
+  if (wrongNumber && (hasFormKey(baseItems, FORM_KEY.realName) || hasFormKey(baseItems, FORM_KEY.idCard))) {
+    return { ok: false, messages: [...messages, wrongNumber] };
+  }
   const city = check.isObject(form.formPosition) ? form.formPosition : {};
   if (hasFormKey(baseItems, FORM_KEY.position) && check.isEmpty(city.cityCode)) return { ok: false, messages: [...messages, MISSING_CITY] };
   return { ok, messages };

@@ -1,6 +1,7 @@
 import { inspect } from 'node:util';
 import { describe, expect, it } from 'vitest';
-import { check } from './validators';
+import fc from 'fast-check';
+import { check, idCardCheckDigit, idCardProblem } from './validators';
 
 type Case = [keyof typeof check, unknown[], boolean];
 
@@ -129,5 +130,34 @@ describe('check', () => {
     ] as const) {
       for (const v of odd) expect(check[name](v), `${name}(${inspect(v)})`).toBe(false);
     }
+  });
+});
+
+describe('identity number check digit', () => {
+  it.each([
+    ['11010519491231002X', undefined],
+    ['11010519491231002x', undefined],
+    ['110105199203154514', undefined],
+    ['110105199203154515', '身份证号码有误，请核对后重新输入'],
+    ['110105194912310021', '身份证号码有误，请核对后重新输入'],
+    ['110105194912320021', '身份证号码格式不正确'],
+    ['1101051949123100', '身份证号码格式不正确'],
+    [12345, '身份证号码格式不正确'],
+    [undefined, '身份证号码格式不正确'],
+  ])('%j: %j', (value, problem) => {
+    expect(idCardProblem(value)).toBe(problem);
+  });
+
+  it('a number whose last character is its check character passes; any other last character is refused', () => {
+    // region 110105, a birth date from 1900-01-01 to 2099-12-28, any sequence number
+    const first17 = fc
+      .tuple(fc.integer({ min: 1900, max: 2099 }), fc.integer({ min: 1, max: 12 }), fc.integer({ min: 1, max: 28 }), fc.integer({ min: 0, max: 999 }))
+      .map(([y, m, d, n]) => `110105${y}${String(m).padStart(2, '0')}${String(d).padStart(2, '0')}${String(n).padStart(3, '0')}`);
+    fc.assert(
+      fc.property(first17, fc.constantFrom(...'0123456789X'), (head, last) => {
+        const right = idCardCheckDigit(head);
+        expect(idCardProblem(head + last)).toBe(last === right ? undefined : '身份证号码有误，请核对后重新输入');
+      }),
+    );
   });
 });

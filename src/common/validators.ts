@@ -78,4 +78,29 @@ export const check = {
   isObject: isRecord,
 };
 
+// Resident identity numbers (GB 11643): the weights of the first 17 digits and the check
+// character for each remainder of their weighted sum by 11.
+const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2] as const;
+const ID_CHECKS = '10X98765432';
+
+export const ID_CARD_FORMAT = '身份证号码格式不正确';
+export const ID_CARD_CHECK_DIGIT = '身份证号码有误，请核对后重新输入';
+
+/** The check character of an identity number's first 17 digits. */
+export function idCardCheckDigit(first17: string): string {
+  let sum = 0;
+  for (let i = 0; i < ID_WEIGHTS.length; i++) sum += Number(first17[i]) * ID_WEIGHTS[i]!;
+  return ID_CHECKS[sum % 11]!;
+}
+
+/**
+ * Why an identity number is refused: its form (as `isIdCard` reads it), or a last character that
+ * is not the check character of the others. Undefined for a sound number; a lowercase x is read
+ * as the X it stands for.
+ */
+export function idCardProblem(value: unknown): string | undefined {
+  const s = text(value)?.trim().toUpperCase();
+  if (s === undefined || !check.isIdCard(s)) return ID_CARD_FORMAT;
+  return idCardCheckDigit(s.slice(0, 17)) === s[17] ? undefined : ID_CARD_CHECK_DIGIT;
+}
 export default check;

@@ -176,7 +176,7 @@ describe('every operation', () => {
     ['core', 'updateUserInfo', 'POST', '/api/core/member/update', 'default'],
     ['core', 'realInfo', 'POST', '/api/core/member/realInfo', 'default'],
     ['core', 'findRealInfo', 'GET', '/api/core/member/findRealInfo', 'default'],
-    ['core', 'bankInfo', 'POST', '/api/core/member/bankInfo', 'default'],
+    ['core', 'bankInfo', 'POST', '/api/core/member/bankInfo', 'creates'],
     ['core', 'findBankInfo', 'GET', '/api/core/member/findBankInfo', 'default'],
     ['core', 'dicts', 'GET', 'api/app/dicts', 'default'],
     ['core', 'logout', 'GET', '/auth/app/logout', 'default'],
@@ -244,6 +244,7 @@ describe('POSTs that create something', () => {
     ['honey', 'submit'],
     ['core', 'infoValid'],
     ['core', 'feedBack'],
+    ['core', 'bankInfo'],
   ] as const)('%s.%s sends its own idempotency key with every call', async (group, name) => {
     const ops = api[group] as Record<string, (data?: Record<string, unknown>) => Promise<unknown>>;
     await settle(ops[name]!({ productId: 'p1' }));

@@ -168,7 +168,7 @@ const core = {
   updateUserInfo: post('/api/core/member/update'),
   realInfo: post('/api/core/member/realInfo'),
   findRealInfo: get('/api/core/member/findRealInfo'),
-  bankInfo: post('/api/core/member/bankInfo'),
+  bankInfo: creating('/api/core/member/bankInfo'),
   findBankInfo: get('/api/core/member/findBankInfo'),
   // No leading "/": the client puts one between the base address and the path.
   dicts: get('api/app/dicts'),

@@ -29,16 +29,17 @@ export function useApplyPopup(events: ApplyPopupEvents) {
   /** the last open call; an answer to an older one is dropped */
   let ticket = 0;
 
-  async function loadAndShow(given: Product): Promise<void> {
-    if (!given._id || !isSignedIn()) return;
+  /** True once the pop-up shows the product. */
+  async function loadAndShow(given: Product): Promise<boolean> {
+    if (!given._id || !isSignedIn()) return false;
     const mine = ++ticket;
     let answer: unknown;
     try {
       answer = await api.core.productInfo<unknown>({ id: given._id });
     } catch {
-      return; // the request client has told the user; nothing shows
+      return false; // the request client has told the user; nothing shows
     }
-    if (mine !== ticket || show.value) return;
+    if (mine !== ticket || show.value) return false;
     const data = record(answer);
     const info = readProduct(data.info) ?? {};
     // the page's fields (its placement `_regionType` above all) win over the answer's
@@ -47,18 +48,23 @@ export function useApplyPopup(events: ApplyPopupEvents) {
     show.value = true;
     events.open(product.value, config.value);
     void submitProductActionlog(product.value, { source: 'MODAL_OPEN', sourceName: '匹配弹窗', action: '弹窗打开' }).catch(ignore);
+    return true;
   }
 
-  function open(options: OpenOptions = {}): void {
+  /**
+   * Shows a product once its details have arrived. Resolves with whether it showed: an opener
+   * that must go on without the pop-up (a user leaving a form) learns that it never came.
+   */
+  function open(options: OpenOptions = {}): Promise<boolean> {
     const given = readProduct(options.product);
-    if (show.value || !given || Object.keys(given).length === 0) return;
+    if (show.value || !given || Object.keys(given).length === 0) return Promise.resolve(false);
     const next: PopupConfig = { ...config.value };
     if (options.title !== undefined) next.title = options.title;
     if (options.confirmText !== undefined) next.confirmText = options.confirmText;
     if (options.showAgreementButton !== undefined) next.showAgreementButton = options.showAgreementButton;
     product.value = given;
     config.value = next;
-    void loadAndShow(given);
+    return loadAndShow(given);
   }
 
   function confirm(): void {

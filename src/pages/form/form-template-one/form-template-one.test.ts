@@ -44,8 +44,10 @@ describe('form template one', () => {
     expect(inputs(contacts[1]!)).toEqual(['', '', '']);
     expect(steps.map((s) => s.hasAttribute('inert'))).toEqual([false, true, true]);
 
-    // city, name and number are there: "下一步" slides to the questions
+    // city, name and number are there: "下一步" slides to the questions, which open at their top
+    const top = vi.spyOn(el.querySelector<HTMLElement>('.form-one')!, 'scrollIntoView');
     await click(button(steps[0]!, '下一步'));
+    expect(top).toHaveBeenCalledWith({ block: 'start' });
     expect(el.querySelector<HTMLElement>('.form-one__track')?.style.transform).toBe('translateX(-100%)');
     expect(steps.map((s) => s.hasAttribute('inert'))).toEqual([true, false, true]);
     // the option the draft names is marked; the one no longer offered is not
@@ -71,5 +73,28 @@ describe('form template one', () => {
     const saved = (await app.requests('/fenrow-server/api/app/core/form/submit')).map((r) => (r.body as { formValue: Record<string, unknown> }).formValue);
     expect(saved.at(-1)).toMatchObject({ realName: '张三', idCard: '110105199203154514' });
     expect(getComputedStyle(sheet).display).toBe('none');
+  });
+
+  it.each([
+    ['refused', () => (app.control.location.permission.location = false)],
+    [
+      'answered with no city',
+      () => app.server.inject({ method: 'POST', url: '/__demo/faults', payload: { path: '/api/app/index/fixed-position', code: 500 } }),
+    ],
+  ])('a location %s: the city line says so and still opens the region page', async (_n, fail) => {
+    await app.server.inject({ method: 'POST', url: '/__demo/scenario', payload: { area: 'draft', name: 'none' } });
+    await fail();
+    await app.control.nav.push(PAGE.detail, { id: 'p-xinyong' });
+    await app.control.nav.push(PAGE.formOne, { id: 'p-xinyong' });
+    const city = () => app.top()?.querySelector<HTMLButtonElement>('.form-city-field');
+    await vi.waitFor(async () => {
+      await vi.advanceTimersByTimeAsync(50);
+      await app.settle();
+      expect(city()?.getAttribute('aria-label')).toBe('所在城市：未能获取您的位置，请选择城市');
+    });
+    await click(city());
+    await vi.advanceTimersByTimeAsync(60);
+    await app.control.nav.settled();
+    expect(app.control.nav.current?.path).toBe(PAGE.region);
   });
 });

@@ -32,7 +32,7 @@ afterEach(async () => {
 
 async function open(query: Record<string, string> = { id: 'p-xinyong', source: 'RECOMMEND', sourceName: '推荐产品' }): Promise<FormTemplateOne> {
   scope = effectScope();
-  const f = scope.run(() => useFormTemplateOne({ openPopup: (p) => popups.push(p), pageId: b.control.nav.current!.id }))!;
+  const f = scope.run(() => useFormTemplateOne({ openPopup: (p) => void popups.push(p), pageId: b.control.nav.current!.id }))!;
   await f.open(query);
   await settle();
   return f;
@@ -113,6 +113,17 @@ describe('opening', () => {
     expect(b.server.demoState.submissions.has(query.submitId!)).toBe(true);
   });
 
+  it('nothing of the form goes after its final submission: a late city and a late draft send no save', async () => {
+    await b.scenario('formItems', 'none');
+    await b.server.inject({ method: 'POST', url: '/__demo/faults', payload: { path: '/api/app/index/fixed-position', delay: 400 } });
+    await b.server.inject({ method: 'POST', url: '/__demo/faults', payload: { path: '/api/app/core/form/draft', delay: 400 } });
+    await open();
+    await settle(1000);
+    const sent = await saves();
+    expect(sent.map((s) => s.save)).toEqual([1]);
+    expect(b.control.nav.current?.path).toBe(PAGE.wait);
+  });
+
   it('a draft with one contact shows an empty second; a value naming a missing option marks nothing and fails nothing', async () => {
     await b.scenario('draft', 'oneContact');
     const f = await open();
@@ -191,6 +202,26 @@ describe('step checks and saves', () => {
     expect((await saves()).length - before).toBe(7);
   });
 
+  it("the contacts' phones are mobile numbers, not the same twice and not the applicant's own; a wrong identity number is refused with why", async () => {
+    await b.scenario('draft', 'none');
+    useAppStore().setUserInfo({ phone: '13800138000' });
+    const f = await open();
+    Object.assign(f.form.value, { realName: DEMO_PERSON.name, idCard: '110105199203154515' });
+    f.handleConfirmOne();
+    f.form.value.idCard = DEMO_PERSON.number;
+    f.handleConfirmOne();
+    expect(f.step.value).toBe(1);
+    f.form.value.emergencyContact = [
+      { relation: '父母', name: '李建国', phone: '13800138000' },
+      { relation: '配偶', name: '王芳', phone: '13900002222' },
+    ];
+    f.handleConfirmThree();
+    f.form.value.emergencyContact[0]!.phone = '13900002222';
+    f.handleConfirmThree();
+    expect(toasts()).toEqual(['身份证号码有误，请核对后重新输入', '联系人手机号码不能是本人手机号', '两位联系人的手机号码不能相同']);
+    expect((await saves()).some((s) => s.save === 1)).toBe(false);
+  });
+
   it('the card lookup: an unknown bank and a refused number say so, an unreachable service says nothing', async () => {
     const f = await open();
     for (const account of ['6235011234567890', '9999991234567890']) {
@@ -202,6 +233,35 @@ describe('step checks and saves', () => {
     await f.handleBlurReceiveAccount();
     expect(toasts()).toEqual(['未找到对应银行', '未找到对应银行']);
     expect(f.bankForm.value.receiveBankName).toBe('');
+  });
+
+  it('the bank sheet: another card number clears the bank until it is looked up; the phone is checked as on the bank card page', async () => {
+    const f = await open();
+    f.bankForm.value.receiveAccount = '6222021234567890';
+    await f.handleBlurReceiveAccount();
+    expect(f.bankForm.value.receiveBankName).toBe('中国工商银行');
+    f.bankForm.value.receiveAccount = '6228481234567890';
+    await settle();
+    expect(f.bankForm.value.receiveBankName).toBe('');
+    // an answer for a number since changed names nothing
+    const late = f.handleBlurReceiveAccount();
+    f.bankForm.value.receiveAccount = '6217001234567890';
+    await late;
+    await settle();
+    expect(f.bankForm.value.receiveBankName).toBe('');
+    await f.handleBlurReceiveAccount();
+    expect(f.bankForm.value.receiveBankName).toBe('中国建设银行');
+
+    Object.assign(f.bankForm.value, { receiveName: '李明', receiveMobile: '12812345678' });
+    const before = (await saves()).length;
+    f.handleSubmitBank();
+    await settle();
+    expect(toasts()).toEqual(['手机号格式错误']);
+    expect((await saves()).length).toBe(before);
+    f.bankForm.value.receiveMobile = '13812345678';
+    f.handleSubmitBank();
+    await settle();
+    expect(f.form.value).toMatchObject({ receiveAccount: '6217001234567890', receiveBankName: '中国建设银行', receiveMobile: '13812345678' });
   });
 
   it('a city chosen twice on the region page saves each choice once', async () => {

@@ -1,8 +1,10 @@
 // Form template one: up to three full-screen steps (identity and city, the product's own
 // questions, emergency contacts) over the shared form model. Every answer is saved as a draft
 // at the point it is given; the last step's button sends the application.
-import { computed, ref, shallowRef } from 'vue';
+import { computed, ref, shallowRef, watch } from 'vue';
 import { toast } from '@/services/navigation';
+import { text } from '@/services/readers';
+import { useAppStore } from '@/services/store';
 import {
   BANK_FIELDS,
   FORM_KEY,
@@ -23,14 +25,18 @@ import {
   type StepName,
 } from '@/common/form-model';
 import { check } from '@/common/validators';
-import type { Product } from '@/services/types';
-import { useFormBase, type FormQuery } from '@/pages/form/shared/use-form-base';
+import { ruleMessage } from '@/common/bank-rules';
+import { useFormBase } from '@/pages/form/shared/use-form-base';
+import type { FormQuery } from '@/pages/form/shared/save-payload';
+import type { OpenRetentionPopup } from '@/pages/form/shared/retention';
 import { handleUploadAmount as captureVoucher, handleUploadIDCard as captureIdCard } from '@/components/form-fields/use-capture';
 import { BANK_NOT_FOUND, lookupBank } from '@/components/form-fields/bank-lookup';
 
 export interface FormOneOptions {
-  openPopup: (product: Product) => void;
+  openPopup: OpenRetentionPopup;
   pageId?: number;
+  /** Brings the page back to its top (the view's scroll box), for the step that opens. */
+  scrollToTop?: () => void;
 }
 
 function emptyBankForm(): BankForm {
@@ -40,6 +46,7 @@ function emptyBankForm(): BankForm {
 export function useFormTemplateOne(options: FormOneOptions) {
   const base = useFormBase({ initialForm: initialFormOne, openPopup: options.openPopup, cityEvent: 'selectCity', reaskOnShow: true, pageId: options.pageId });
   const { form, formItems } = base;
+  const store = useAppStore();
 
   const oneItems = ref<FormItem[]>([]);
   const twoItems = ref<FormItem[]>([]);
@@ -70,6 +77,8 @@ export function useFormTemplateOne(options: FormOneOptions) {
   }
   function moveOn(name: StepName): void {
     step.value = Math.min(steps.value.indexOf(name) + 1, Math.max(0, steps.value.length - 1));
+    // The step before was scrolled down to its button: the next one opens at its top.
+    options.scrollToTop?.();
   }
 
   function handleFinishSubmit(): Promise<void> {
@@ -146,7 +155,7 @@ export function useFormTemplateOne(options: FormOneOptions) {
   }
 
   function handleConfirmThree(): void {
-    const message = checkStepThree(form.value, base.hasFormKey(FORM_KEY.contacts));
+    const message = checkStepThree(form.value, base.hasFormKey(FORM_KEY.contacts), text(store.userInfo.phone));
     if (message) {
       void toast(message);
       return;
@@ -179,11 +188,21 @@ export function useFormTemplateOne(options: FormOneOptions) {
     showBankPopup.value = true;
   }
 
+  // Another card number: the bank named for the previous one no longer holds.
+  watch(
+    () => bankForm.value.receiveAccount.trim(),
+    (now, before) => {
+      if (now !== before) bankForm.value.receiveBankName = '';
+    },
+  );
+
   async function handleBlurReceiveAccount(): Promise<void> {
     const account = bankForm.value.receiveAccount.trim();
     // Nothing typed yet: nothing to look up.
     if (!account) return;
     const found = await lookupBank(account);
+    // The number changed while it was looked up: this answer is about another card.
+    if (bankForm.value.receiveAccount.trim() !== account) return;
     if (found.kind === 'found') bankForm.value.receiveBankName = found.name;
     else if (found.kind !== 'unreachable') void toast(BANK_NOT_FOUND);
   }
@@ -191,6 +210,12 @@ export function useFormTemplateOne(options: FormOneOptions) {
   function handleSubmitBank(): void {
     if (BANK_FIELDS.some((k) => check.isEmpty(bankForm.value[k]))) {
       void toast(MISSING_FIELDS);
+      return;
+    }
+    // The same rules as the bank card page: the reserved phone must be a mobile number.
+    const wrong = ruleMessage('receiveAccount', bankForm.value.receiveAccount) ?? ruleMessage('receiveMobile', bankForm.value.receiveMobile);
+    if (wrong) {
+      void toast(wrong);
       return;
     }
     const card = { ...bankForm.value };

@@ -32,7 +32,7 @@ afterEach(async () => {
 
 async function open(query: Record<string, string> = { id: PRODUCT, source: 'RECOMMEND', sourceName: '推荐产品' }): Promise<FormTemplateTwo> {
   scope = effectScope();
-  const f = scope.run(() => useFormTemplateTwo({ openPopup: (p) => popups.push(p), pageId: b.control.nav.current!.id }))!;
+  const f = scope.run(() => useFormTemplateTwo({ openPopup: (p) => void popups.push(p), pageId: b.control.nav.current!.id }))!;
   await f.open(query);
   await settle();
   return f;
@@ -131,8 +131,8 @@ describe('answering the cards', () => {
 
     answer(f, 'profession', '公务员/事业单位');
     await settle();
-    // its value is a code, not its text: it credits nothing, but it answers the card
-    expect([f.form.value.profession, f.quota.value, marks(f)[1]]).toEqual(['CIVIL', 7000, true]);
+    // its value is a code, not its text: it is found by the code and credits its amount
+    expect([f.form.value.profession, f.quota.value, marks(f)[1]]).toEqual(['CIVIL', 15000, true]);
     answer(f, 'profession', '企业主');
     await settle();
     expect(f.quota.value).toBe(15000);
@@ -144,10 +144,10 @@ describe('answering the cards', () => {
     expect([f.form.value.assets, f.quota.value]).toEqual([['房产', '车辆'], 45000]);
     answer(f, 'assets', '无');
     await settle();
-    // "无" clears the others; the amounts they credited stay in the estimate
+    // "无" clears the others, and they give back what they credited
     expect(f.form.value.assets).toEqual(['无']);
     expect(f.stepItems.value[2]!.dicts.filter((o) => o.checked).map((o) => o.label)).toEqual(['无']);
-    expect(f.quota.value).toBe(45000);
+    expect(f.quota.value).toBe(15000);
     expect([marks(f), f.progress.value]).toEqual([[true, true, true, false], 75]);
     const held = (await saves()).at(-1)!.formValue;
     expect(held).toMatchObject({ purpose: '装修', profession: '企业主', assets: ['无'] });
@@ -180,10 +180,15 @@ describe('the basic card and the final bar', () => {
     await settle();
   }
 
-  it("the bar ignores taps while questions are open, then shows the basic check's messages; the photo rule lapses once name and number are in", async () => {
+  it("the bar names the first open question, then shows the basic check's messages; the photo rule lapses once name and number are in", async () => {
     const f = await open();
     await f.handleFinalSubmit();
-    expect(toasts()).toEqual([]);
+    answer(f, 'purpose', '日常消费');
+    await settle();
+    await f.handleFinalSubmit();
+    expect(toasts()).toEqual(['请选择借款用途', '请选择职业身份']);
+    expect((await saves()).some((s) => s.save === 1)).toBe(false);
+    b.control.feedback.log.length = 0;
     await answerQuestions(f);
     await f.handleFinalSubmit();
     expect(toasts()).toEqual(['信用记录不能为空', '芝麻分不能为空', '月收入不能为空', '收入形式不能为空', '当前负债不能为空', '请完善身份证照片信息']);

@@ -22,8 +22,9 @@ import {
 import { check } from '@/common/validators';
 import { useAppStore } from '@/services/store';
 import { text, type Json } from '@/services/readers';
-import type { Product } from '@/services/types';
-import { useFormBase, type FormQuery } from '@/pages/form/shared/use-form-base';
+import { useFormBase } from '@/pages/form/shared/use-form-base';
+import type { FormQuery } from '@/pages/form/shared/save-payload';
+import type { OpenRetentionPopup } from '@/pages/form/shared/retention';
 import { handleUploadAmount as captureVoucher, handleUploadIDCard as captureIdCard } from '@/components/form-fields/use-capture';
 
 /** How long "正在提交中..." shows before the matching page. */
@@ -31,7 +32,7 @@ export const SUBMITTING_DELAY = 2000;
 export const SUBMITTING = '正在提交中...';
 
 export interface FormTwoOptions {
-  openPopup: (product: Product) => void;
+  openPopup: OpenRetentionPopup;
   pageId?: number;
   /** Height of the card area (from its top to the bottom bar) in px, measured by the view. */
   measureCards?: () => Promise<number | undefined>;
@@ -88,8 +89,8 @@ export function useFormTemplateTwo(options: FormTwoOptions) {
     if (m) m._isChecked = hasBaseItemsAllWrite(false);
   }
 
-  function handleSetFormItemQuota(key: string, label: string, chosen: boolean, multiple: boolean): void {
-    setItemQuota(formItems.value, key, label, chosen, multiple);
+  function handleSetFormItemQuota(key: string, option: { value: string; label: string }, chosen: boolean, multiple: boolean): void {
+    setItemQuota(formItems.value, key, option, chosen, multiple);
   }
 
   async function handleGetRect(): Promise<void> {
@@ -160,7 +161,7 @@ export function useFormTemplateTwo(options: FormTwoOptions) {
         const next = stepItems.value[cardIndex + 1];
         if (item._isChecked && next) next._isShow = true;
       }
-      handleSetFormItemQuota(item.key, tap.label, tap.chosen, multiple);
+      handleSetFormItemQuota(item.key, tap.option, tap.chosen, multiple);
       if (item._group === 'base') updateMarker();
     });
   }
@@ -240,8 +241,12 @@ export function useFormTemplateTwo(options: FormTwoOptions) {
   /** The bottom bar: sends the application once every card is answered. */
   async function handleFinalSubmit(): Promise<void> {
     if (leaving.value || stepItems.value.length === 0) return;
-    // Questions still open: the bar does nothing yet.
-    if (stepItems.value.some((i) => i._group === 'step' && !i._isChecked)) return;
+    // Questions still open: the bar says which one is waiting for an answer.
+    const open = stepItems.value.find((i) => i._group === 'step' && !i._isChecked);
+    if (open) {
+      void toast(`请选择${open.label}`);
+      return;
+    }
     const m = marker.value;
     if (!m?._isChecked) {
       if (!hasBaseItemsAllWrite(true)) return;

@@ -4,55 +4,35 @@ import { ref } from 'vue';
 import { platform } from '@/platform';
 import { toast } from '@/services/navigation';
 import { BANK_FIELDS, type BankForm } from '@/common/form-model';
+import { BANK_RULES } from '@/common/bank-rules';
 import { api } from '@/services/api';
 import { record, text } from '@/services/readers';
 import { BANK_NOT_FOUND, lookupBank } from '@/components/form-fields/bank-lookup';
 
-/** A Vant form rule: a required field, or a pattern the value must match. */
-export interface FieldRule {
-  required?: boolean;
-  pattern?: RegExp;
-  message: string;
-  trigger?: Array<'onBlur' | 'onChange' | 'onSubmit'>;
-}
-
-export const MOBILE_PATTERN = /^1[3-9]\d{9}$/;
-
-/** The rules of the form, checked when a field loses focus and all together on saving. */
-export const BANK_RULES: Readonly<Record<keyof BankForm, FieldRule[]>> = {
-  receiveAccount: [{ required: true, message: '请输入银行卡号' }],
-  receiveBankName: [{ required: true, message: '请输入所属银行' }],
-  receiveName: [{ required: true, message: '请输入姓名' }],
-  receiveMobile: [
-    { required: true, message: '请输入预留手机号' },
-    { pattern: MOBILE_PATTERN, message: '手机号格式错误' },
-  ],
-};
-
-/** The message of the first rule a value breaks, as the form control would show it. */
-export function ruleMessage(field: keyof BankForm, value: string): string | undefined {
-  for (const rule of BANK_RULES[field]) {
-    if (rule.required && value.trim() === '') return rule.message;
-    if (rule.pattern && value !== '' && !rule.pattern.test(value)) return rule.message;
-  }
-  return undefined;
-}
-
 /** Pause between "编辑成功" and going back. */
 export const BACK_DELAY = 1500;
 
-function emptyForm(): BankForm {
+/** The four fields shown, and whatever else the server's record holds (sent back as it came). */
+export type BankRecord = BankForm & Record<string, unknown>;
+
+function emptyForm(): BankRecord {
   return { receiveAccount: '', receiveBankName: '', receiveName: '', receiveMobile: '' };
 }
 
 export function useBankCard() {
-  const form = ref<BankForm>(emptyForm());
+  const form = ref<BankRecord>(emptyForm());
+  /** the card and bank the server holds: its name stands for that card when the table lacks the bank */
+  let saved = { account: '', bankName: '' };
+  /** a save is on its way or has gone through: further taps send nothing */
+  const saving = ref(false);
   let backTimer: ReturnType<typeof setTimeout> | undefined;
 
   async function handleGetInfo(): Promise<void> {
     try {
       const answer = record(await api.core.findBankInfo<unknown>());
-      form.value = Object.fromEntries(BANK_FIELDS.map((k) => [k, text(answer[k])])) as BankForm;
+      const shown = Object.fromEntries(BANK_FIELDS.map((k) => [k, text(answer[k])])) as BankForm;
+      form.value = { ...form.value, ...answer, ...shown };
+      saved = { account: shown.receiveAccount.trim(), bankName: shown.receiveBankName };
     } catch {
       // reported by the request client; the page keeps the empty record
     }
@@ -62,17 +42,24 @@ export function useBankCard() {
     const account = form.value.receiveAccount.trim();
     if (!account) return;
     const found = await lookupBank(account);
+    // The number changed while it was looked up: this answer is about another card.
+    if (form.value.receiveAccount.trim() !== account) return;
     if (found.kind === 'found') form.value.receiveBankName = found.name;
-    else if (found.kind === 'unknown') form.value.receiveBankName = '';
+    // The bank field cannot be typed into: a bank the table lacks keeps the name the server holds
+    // for this very card, else the lookup's own name for it, so the card can still be saved.
+    else if (found.kind === 'unknown') form.value.receiveBankName = account === saved.account && saved.bankName ? saved.bankName : found.code;
     // A plain toast: the user may go on typing while it shows.
     else if (found.kind === 'refused') void platform().feedback.toast({ title: BANK_NOT_FOUND, icon: 'none', duration: 2000, mask: false });
   }
 
-  /** Saves the record (the form's rules have passed); "编辑成功", then back. */
+  /** Saves the record (the form's rules have passed); "编辑成功", then back. Taps meanwhile send nothing. */
   async function handleSubmit(): Promise<void> {
+    if (saving.value) return;
+    saving.value = true;
     try {
       await api.core.bankInfo({ ...form.value });
     } catch {
+      saving.value = false;
       return; // reported by the request client; the input stays
     }
     void toast('编辑成功');
@@ -88,5 +75,5 @@ export function useBankCard() {
     backTimer = undefined;
   }
 
-  return { form, rules: BANK_RULES, handleGetInfo, handleCheckBank, handleSubmit, dispose };
+  return { form, saving, rules: BANK_RULES, handleGetInfo, handleCheckBank, handleSubmit, dispose };
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Booted } from '@/test/boot';
 import { advance, bootSignedInEachTest } from '@/test/page';
 import { openSession } from '@/test/session';
@@ -86,5 +86,44 @@ describe('complaint centre', () => {
     submit(el).click();
     await wait(0);
     expect(app.control.feedback.toasts()).toContain('提交成功');
+  });
+});
+
+describe('complaint categories', () => {
+  const failed = (el: HTMLElement) => el.querySelector('[role="alert"]')?.textContent;
+  const retry = (el: HTMLElement) => [...el.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent?.trim() === '重新加载');
+
+  it.each([
+    ['an HTTP error', { status: 500 }],
+    ['an error envelope', { code: 500, message: '服务繁忙' }],
+    ['a dropped connection', { drop: true }],
+    ['a malformed body', { malformed: true }],
+    ['an HTML error page', { html: true }],
+    ['no answer before the time-out', { stall: true }],
+  ])('%s shows that they failed and a way to ask again, which brings them', async (_n, fault) => {
+    await app.server.inject({ method: 'POST', url: '/__demo/faults', payload: { path: '/api/app/core/fb/categories', times: 1, ...fault } });
+    const el = await openComplaint();
+    // past the request time-out, for the answer that never comes
+    await wait(31000);
+    expect(failed(el)).toContain('问题类型加载失败');
+    retry(el)!.click();
+    await vi.waitFor(async () => {
+      await wait(0);
+      expect(el.querySelector<HTMLInputElement>('input')?.value).toBe('催收问题');
+    });
+    expect(failed(el)).toBeUndefined();
+  });
+
+  it("sends the category's id as the server gave it", async () => {
+    const original = app.control.http.handler!;
+    app.control.http.handler = async (req) => {
+      if (!req.url.includes('/fb/categories')) return original(req);
+      return { statusCode: 200, header: {}, data: { success: true, code: 200, message: '', data: { list: [{ id: 7, name: '催收问题' }] } } };
+    };
+    const el = await openComplaint();
+    await type(el, '催收电话太多');
+    submit(el).click();
+    await wait(0);
+    expect(await sent()).toEqual([{ categoryId: 7, content: '催收电话太多' }]);
   });
 });

@@ -5,21 +5,28 @@ import { field, records, text } from '@/services/readers';
 import { toast } from '@/services/navigation';
 
 export interface FeedbackCategory {
-  id: string;
+  /** as the server gave it: a number stays a number */
+  id: string | number;
   name: string;
 }
+
+/** Where the categories are: asked for, there (possibly none), or their fetch failed. */
+export type CategoriesState = 'loading' | 'done' | 'error';
+
+export const CATEGORIES_FAILED = '问题类型加载失败';
 
 /** Time the success toast shows before the page closes. */
 export const BACK_DELAY = 1500;
 
 /** The server's categories, in its order; entries without a record shape are left out. */
 export function readCategories(answer: unknown): FeedbackCategory[] {
-  return records(field(answer, 'list')).map((c) => ({ id: text(c.id), name: text(c.name) }));
+  return records(field(answer, 'list')).map((c) => ({ id: typeof c.id === 'number' && Number.isFinite(c.id) ? c.id : text(c.id), name: text(c.name) }));
 }
 
 /** The complaint centre: a category, a text, and its submission. */
 export function useComplaint() {
   const categories = shallowRef<FeedbackCategory[]>([]);
+  const categoriesState = ref<CategoriesState>('loading');
   const currentI = ref(0);
   const value = ref('');
   const content = ref('');
@@ -28,15 +35,21 @@ export function useComplaint() {
   const sending = ref(false);
   const canSubmit = computed(() => content.value !== '' && !sending.value);
 
+  /** Fetches the categories and preselects the first; a failure shows on the page with a way to ask again. */
   async function load(): Promise<void> {
+    categoriesState.value = 'loading';
     try {
       categories.value = readCategories(await api.core.feedBackType());
     } catch {
-      // reported by the request client; the selector stays empty
+      // Whatever the request client said (for some faults nothing), the page says it too: without
+      // categories nothing can be submitted.
+      categoriesState.value = 'error';
       return;
     }
+    categoriesState.value = 'done';
+    currentI.value = 0;
     const first = categories.value[0];
-    if (first) value.value = first.name;
+    value.value = first ? first.name : '';
   }
 
   function choose(index: number): void {
@@ -66,5 +79,5 @@ export function useComplaint() {
     setTimeout(() => void platform().nav.back(), BACK_DELAY);
   }
 
-  return { categories, currentI, value, content, show, sending, canSubmit, load, choose, submit };
+  return { categories, categoriesState, currentI, value, content, show, sending, canSubmit, load, choose, submit };
 }

@@ -32,6 +32,7 @@ describe('personal centre, signed in', () => {
     expect([...el.querySelectorAll('.person-fun .van-cell__title')].map((n) => n.textContent)).toEqual([
       '实名认证',
       '银行卡',
+      '申请记录',
       '检测更新',
       '免责声明',
       '投诉中心',
@@ -57,6 +58,7 @@ describe('personal centre, signed in', () => {
 
   it.each([
     ['投诉中心', 'pages/person/complaint/complaint', {}],
+    ['申请记录', 'pages/person/apply-record/apply-record', {}],
     ['法律援助', 'pages/utils/agreement/agreement', { type: 'LEGAL_HELP' }],
     ['账号和隐私设置', 'pages/person/nt/nt', {}],
     ['免责声明', 'pages/utils/agreement/agreement', { type: 'DISCLAIMER' }],

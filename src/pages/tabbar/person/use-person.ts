@@ -178,13 +178,14 @@ export function handleClickUpdateApp(): void {
 }
 
 /**
- * The function list, in order. The real-name and bank-card rows lead the list: those pages are
- * opened from the personal centre and have no other way in.
+ * The function list, in order. The real-name, bank-card and application-record rows lead the
+ * list: those pages are opened from the personal centre and have no other way in.
  */
 export function personFunRows(): FunRow[] {
   return [
     { key: 'realName', caption: '实名认证', icon: 'idcard', run: open(PAGE.realName, true) },
     { key: 'bankCard', caption: '银行卡', icon: 'credit-pay', run: open(PAGE.bankCard, true) },
+    { key: 'applyRecord', caption: '申请记录', icon: 'orders-o', run: open(PAGE.applyRecord, true) },
     { key: 'handleClickUpdateApp', caption: '检测更新', icon: 'replay', run: handleClickUpdateApp },
     { key: 'handleClickStatement', caption: '免责声明', icon: 'warning-o', run: agreement('DISCLAIMER') },
     { key: 'handleClickComplaint', caption: '投诉中心', icon: 'comment-o', run: open(PAGE.complaint, true) },

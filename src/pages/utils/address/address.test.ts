@@ -103,10 +103,13 @@ describe('address picker', () => {
   it.each([
     [{}, 'address'],
     [{ eventName: 'address' }, 'address'],
+    [{ eventName: 'homeAddress' }, 'homeAddress'],
   ])('choosing a place (query %j) sends it with its township as "%s" and goes back', async (query, name) => {
     app.control.location.fix = { ...HOME };
     const got = vi.fn<(p: PlaceChoice) => void>();
-    onceAppEvent(name as 'address', got);
+    const others = vi.fn();
+    app.platform.events.once(name, (p) => got(p as PlaceChoice));
+    if (name !== 'address') onceAppEvent('address', others);
     const el = await openPicker(query);
     const first = el.querySelector<HTMLButtonElement>('.address__item')!;
     const title = first.querySelector('.address__title')!.textContent;
@@ -118,6 +121,19 @@ describe('address picker', () => {
     expect(place).toMatchObject({ title, town: expect.stringMatching(/街道$/), location: { lat: expect.any(Number), lng: expect.any(Number) } });
     expect(typeof place._distance).toBe('number');
     expect(typeof place.distance).toBe('number');
+    expect(app.control.nav.current?.path).toBe(PAGE.customAgreement);
+    expect(others).not.toHaveBeenCalled();
+  });
+
+  it("a name the app gives to a city's event carries no place", async () => {
+    app.control.location.fix = { ...HOME };
+    const city = vi.fn();
+    onceAppEvent('selectCity', city);
+    const el = await openPicker({ eventName: 'selectCity' });
+    el.querySelector<HTMLButtonElement>('.address__item')!.click();
+    await wait(10);
+    await app.control.nav.settled();
+    expect(city).not.toHaveBeenCalled();
     expect(app.control.nav.current?.path).toBe(PAGE.customAgreement);
   });
 

@@ -1,7 +1,7 @@
 import { ref, shallowRef } from 'vue';
 import { platform, type MapPosition, type MapRegionChange, type MapSdk, type MapServiceAnswer, type MapViewHandle } from '@/platform';
 import { config } from '@/base/config';
-import { emitAppEvent, isPlaceEventName, type PlaceChoice } from '@/base/events';
+import { emitAppEvent, isAppEventName, isPlaceEventName, type PlaceChoice } from '@/base/events';
 import { toast } from '@/services/navigation';
 import { field, isRecord, num, records, text } from '@/services/readers';
 import type { PageAnswer } from '@/components/paging-list/use-paging';
@@ -62,6 +62,15 @@ function townOf(answer: MapServiceAnswer): string {
 
 function asAnswer(e: unknown): MapServiceAnswer {
   return isRecord(e) ? { ...e, status: num(e.status, -1), message: text(e.message) } : { status: -1, message: '' };
+}
+
+/**
+ * Hands the place to the opener on the event name it passed. Names the app gives to events that
+ * carry something else (a city) are not used: their listeners would take the place for a city.
+ */
+export function sendPlace(name: string, choice: PlaceChoice): void {
+  if (isPlaceEventName(name)) emitAppEvent(name, choice);
+  else if (name !== '' && !isAppEventName(name)) platform().events.emit(name, choice);
 }
 
 /**
@@ -248,8 +257,7 @@ export function useAddress(host: AddressHost) {
       const answer = await sdk.reverseGeocoder({ location: `${loc.lat},${loc.lng}` });
       if (answer.status !== 0 || disposed) return;
       const choice: PlaceChoice = { ...place, town: townOf(answer) };
-      // an opener that passed a name the app does not know receives nothing
-      if (isPlaceEventName(eventName.value)) emitAppEvent(eventName.value, choice);
+      sendPlace(eventName.value, choice);
       void platform().nav.back();
     } catch {
       // the service could not be reached: the page stays

@@ -1,0 +1,56 @@
+// Leaving either form template through its exit sheet, on the booted app with the demo backend.
+import { describe, expect, it, vi } from 'vitest';
+import type { Booted } from '@/test/boot';
+import { advance, bootSignedInEachTest } from '@/test/page';
+import { PAGE } from '@/base/pages';
+import { useAppStore } from '@/services/store';
+
+let app: Booted;
+bootSignedInEachTest((booted) => {
+  app = booted;
+  const state = app.server.demoState;
+  useAppStore().token = state.openSession(state.userFor('13800138000').phone);
+});
+
+const FORMS = [
+  ['template one', PAGE.formOne, 'p-xinyong'],
+  ['template two', PAGE.formTwo, 'p-xinyi'],
+] as const;
+const fault = (payload: Record<string, unknown>) => app.server.inject({ method: 'POST', url: '/__demo/faults', payload });
+
+async function openAndExit(form: (typeof FORMS)[number][1], id: string, taps = 1): Promise<void> {
+  await app.control.nav.push(PAGE.detail, { id });
+  await app.control.nav.push(form, { id });
+  await advance(app, 100);
+  await app.control.nav.requestBack();
+  await advance(app);
+  const exit = [...document.querySelectorAll<HTMLButtonElement>('[aria-label="退出申请"] button')].find((b) => b.textContent?.trim() === '立即退出');
+  expect(exit).toBeDefined();
+  for (let i = 0; i < taps; i++) exit!.click();
+  await vi.waitFor(async () => {
+    await advance(app, 100);
+    expect((await app.requests('/fenrow-server/api/app/index/v3/formBack')).length).toBeGreaterThan(0);
+  });
+  await advance(app, 100);
+}
+
+describe('"立即退出"', () => {
+  it.each(FORMS)('%s: leaves when the retention product cannot be shown because its details fail', async (_n, form, id) => {
+    await fault({ path: '/api/app/core/index/productInfo', status: 500 });
+    await openAndExit(form, id);
+    expect(app.control.nav.current?.path).toBe(PAGE.detail);
+  });
+
+  it.each(FORMS)('%s: leaves when the question for a retention product fails', async (_n, form, id) => {
+    await fault({ path: '/api/app/index/v3/formBack', code: 500 });
+    await openAndExit(form, id);
+    expect(app.control.nav.current?.path).toBe(PAGE.detail);
+  });
+
+  it.each(FORMS)('%s: stays while a retention product shows, and a second tap meanwhile opens no second one', async (_n, form, id) => {
+    await openAndExit(form, id, 2);
+    expect(app.control.nav.current?.path).toBe(form);
+    expect(await app.requests('/fenrow-server/api/app/index/v3/formBack')).toHaveLength(1);
+    expect(document.querySelector('[role="dialog"][aria-label="好享花"]')).not.toBeNull();
+  });
+});

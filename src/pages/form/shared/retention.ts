@@ -1,0 +1,124 @@
+// Leaving a form without finishing: the exit sheet, then the server's retention pop-ups, one
+// after another, until it has nothing more to offer.
+import { nextTick, ref, shallowRef } from 'vue';
+import { platform } from '@/platform';
+import { api } from '@/services/api';
+import { product as readProduct, record, text } from '@/services/readers';
+import { useAppStore } from '@/services/store';
+import type { Product } from '@/services/types';
+import { popupChainHandlers, recommendationsAllowed } from '@/composables/popup-chain';
+
+/** Pause after a retention pop-up closes before the next one is asked for. */
+export const POPUP_AGAIN_DELAY = 600;
+/** Pause after the page is shown again, with the exit sheet up, before the next pop-up. */
+export const POPUP_ON_SHOW_DELAY = 500;
+
+/**
+ * Opens the page's apply pop-up with a retention product; false (or a promise of false) when the
+ * pop-up could not show it.
+ */
+export type OpenRetentionPopup = (product: Product) => Promise<boolean> | boolean | void;
+
+export interface RetentionOptions {
+  openPopup: OpenRetentionPopup;
+  /** Ask for the next retention product when the page is shown again with the exit sheet up. */
+  reaskOnShow?: boolean;
+}
+
+export function useRetention(options: RetentionOptions) {
+  const store = useAppStore();
+  const showExitTip = ref(false);
+  const isInterceptBack = ref(true);
+  const lastPopupProduct = shallowRef<Product>({});
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  /** an exit is asking the server for its retention product */
+  let leaving = false;
+
+  function later(ms: number, fn: () => void): void {
+    const t = setTimeout(() => {
+      timers.delete(t);
+      fn();
+    }, ms);
+    timers.add(t);
+  }
+
+  /** A back press raises the exit sheet while leaving is intercepted; true swallows it. */
+  function handleBackPress(): boolean {
+    if (!isInterceptBack.value) return false;
+    showExitTip.value = true;
+    return true;
+  }
+
+  function handleContinue(): void {
+    showExitTip.value = false;
+  }
+
+  /**
+   * Asks the server for a retention product after the one shown last; one that comes opens the
+   * pop-up after the next render. `done` hears the product once it shows, or nothing when none
+   * came, the question failed or the pop-up could not show it (its details failed).
+   */
+  async function handleGetBackPopup(done?: (product?: Product) => void): Promise<void> {
+    if (!recommendationsAllowed()) {
+      done?.();
+      return;
+    }
+    const prev = text(lastPopupProduct.value._regionType);
+    let p: Product | undefined;
+    try {
+      p = readProduct(record(await api.popup.formBackModal<unknown>({ cityCode: store.cityCode, prevRegionType: prev || undefined })).product);
+    } catch {
+      // The request client has said why; a failed question must not keep the user on the page.
+      p = undefined;
+    }
+    if (!p || Object.keys(p).length === 0) {
+      done?.();
+      return;
+    }
+    await nextTick();
+    const shown = await Promise.resolve(options.openPopup(p)).catch(() => false);
+    done?.(shown === false ? undefined : p);
+  }
+
+  /** "立即退出": leaves unless the server has one more product to offer and it shows. */
+  async function handleBack(): Promise<void> {
+    // A second tap while the first is asking would open a second pop-up over the first.
+    if (leaving) return;
+    leaving = true;
+    try {
+      await handleGetBackPopup((p) => {
+        if (p) return;
+        isInterceptBack.value = false;
+        showExitTip.value = false;
+        void platform().nav.back();
+      });
+    } finally {
+      leaving = false;
+    }
+  }
+
+  const { handleOnConfirm, handleOnClose } = popupChainHandlers(lastPopupProduct, () => later(POPUP_AGAIN_DELAY, () => void handleGetBackPopup()));
+
+  function handleShow(): void {
+    if (options.reaskOnShow && showExitTip.value) later(POPUP_ON_SHOW_DELAY, () => void handleGetBackPopup());
+  }
+
+  function dispose(): void {
+    for (const t of timers) clearTimeout(t);
+    timers.clear();
+  }
+
+  return {
+    showExitTip,
+    isInterceptBack,
+    lastPopupProduct,
+    handleBackPress,
+    handleContinue,
+    handleGetBackPopup,
+    handleBack,
+    handleOnConfirm,
+    handleOnClose,
+    handleShow,
+    dispose,
+  };
+}
