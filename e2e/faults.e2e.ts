@@ -14,7 +14,7 @@ const DETAIL = PAGE.detail;
 const LIST = PAGE.products;
 
 type FaultName = '500' | 'HTML 502' | '400' | '401' | 'malformed' | 'drop' | 'stall' | 'offline';
-// 401 ends the session, so it comes last; the stall waits out the app's 30 s time-out.
+// 401 ends the session, so it comes last; the stall runs into the app's 30 s time-out.
 const FAULTS: FaultName[] = ['500', 'HTML 502', '400', 'malformed', 'drop', 'offline', 'stall', '401'];
 
 const FAULT_BODY: Record<Exclude<FaultName, 'offline'>, Record<string, unknown>> = {
@@ -214,7 +214,10 @@ const watchLoading = (page: Page) =>
     requestAnimationFrame(check);
   });
 
-/** How long (ms) the watched loading indicator stayed on screen. */
+/** The page's own clock (ms), which the journey moves on to reach the app's time-out. */
+const pageNow = (page: Page) => page.evaluate(() => performance.now());
+
+/** How long (ms) the watched loading indicator stayed on screen; Infinity while it is still there. */
 const loadingShownFor = (page: Page) =>
   page.evaluate(() => {
     const l = (window as unknown as { __loading?: { from: number; until?: number } }).__loading;
@@ -228,6 +231,7 @@ async function runScreen(screen: Screen, expect: ExpectStatic): Promise<void> {
   const context: BrowserContext = page.context();
   await page.addInitScript(PAGE_PROBES);
   const seen: Watch = watch(context, page, demo.origin);
+  await page.clock.install();
   await page.goto(demo.url);
   if (screen.signedIn) await waitForPage(page, HOME, 20000);
   await page.waitForFunction(() => Boolean((window as unknown as { __tamselDemo?: unknown }).__tamselDemo));
@@ -255,20 +259,25 @@ async function runScreen(screen: Screen, expect: ExpectStatic): Promise<void> {
     // a signed-in screen's faults hit its own session only: the screens run side by side
     else await control('POST', '/__demo/faults', { path: screen.path, ...FAULT_BODY[fault], ...(token ? { session: token } : {}) });
     const started = Date.now();
+    const pageStarted = await pageNow(page);
     await screen.act(page);
     if (fault === 'stall') {
-      // the call is still running: its indicator shows, and stays until the time-out
+      // the call is still running: its indicator shows and stays, 29 s on the page's own clock
+      // later too; the app gives up at 30 s
       await expect.poll(() => loadingShown(page), { timeout: 5000 }).toBe(1);
       await watchLoading(page);
+      await page.clock.runFor(Math.max(0, pageStarted + 29000 - (await pageNow(page))));
+      expect(await loadingShownFor(page), `${screen.name} × stall: the indicator went before the time-out`).toBe(Infinity);
+      expect(await loadingShown(page)).toBe(1);
+      await page.clock.runFor(2000);
     }
-    const message = await nextMessage(page, fault === 'stall' ? 40000 : 10000).catch(() => '');
+    const message = await nextMessage(page, 10000).catch(() => '');
     told[fault] = message;
     const expected = (screen.name === 'login' ? LOGIN_MESSAGE[fault] : undefined) ?? MESSAGE[fault];
     expect(message, `${screen.name} × ${fault}`).toMatch(expected);
     if (fault === 'stall') {
-      expect(Date.now() - started).toBeGreaterThan(25000);
-      const shown = await loadingShownFor(page);
-      expect(shown, `${screen.name} × stall: the indicator went before the time-out`).toBeGreaterThan(25000);
+      expect((await pageNow(page)) - pageStarted).toBeGreaterThan(30000);
+      expect(await loadingShownFor(page), `${screen.name} × stall: the indicator stayed after the time-out`).toBeLessThan(Infinity);
     }
     if (fault === 'drop' && screen.name === 'apply') {
       // however often the browser re-sent the dropped POST, it was one attempt with one key
