@@ -29,6 +29,19 @@ async function lenderShown(page: Page): Promise<void> {
   await expect.poll(async () => (await actions()).filter(([, a]) => a === '产品外链加载完成').length, { interval: 50 }).toBeGreaterThan(0);
 }
 
+/** Stops the app's clock about now: no timer of the app fires until the journey moves it on. */
+async function stopClock(page: Page): Promise<void> {
+  // the page's time goes on while we ask for it: a moment already past is asked again
+  for (let tries = 0; ; tries++) {
+    try {
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+      return;
+    } catch (e) {
+      if (tries > 5 || !/past/.test(String(e))) throw e;
+    }
+  }
+}
+
 async function stackOf(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __tamselDemo: { nav: { stack: Array<{ path: string }> } } }).__tamselDemo.nav.stack.map((p) => p.path));
 }
@@ -97,7 +110,7 @@ describe('the typical road', () => {
     await lenderShown(page);
     // held for returnTime (3 s) after the load: with the app's clock stopped within them, the
     // back button does nothing; once they have run, it leaves
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 250);
+    await stopClock(page);
     await browserBack(page);
     expect((await stackOf(page)).at(-1)).toBe(LINK);
     await page.clock.runFor(3000);
