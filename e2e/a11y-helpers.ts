@@ -1,5 +1,5 @@
-// Shared steps of the accessibility journeys: axe-core runs, waiting for pop-ups to settle,
-// opening pages of the table directly, and the large-text measurements.
+// Shared steps of the accessibility journeys: axe-core runs, opening pages of the table
+// directly, and the large-text measurements.
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { waitForPage } from './harness';
@@ -32,19 +32,6 @@ export async function axe(page: Page): Promise<Finding[]> {
         nodes: v.nodes.map((n) => `${n.target.join(' ')} — ${(n.failureSummary ?? '').replace(/\s+/g, ' ').slice(0, 200)}`),
       }));
   });
-}
-
-/** Waits until pop-ups and toasts have finished fading in (endless spinners aside) and nothing new starts. */
-export async function settled(page: Page): Promise<void> {
-  for (let round = 0; round < 6; round++) {
-    await page.waitForTimeout(350);
-    const running = await page.evaluate(async () => {
-      const finite = document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
-      await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
-      return finite.length;
-    });
-    if (!running) return;
-  }
 }
 
 type How = 'push' | 'switchTab' | 'redirect';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { writeFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { activePage, SCREENSHOTS, shot, waitForPage, allowLocation, useDemo, PAGE } from './harness';
-import { go, layoutProblems, setTextSize, settled, type LayoutProblems } from './a11y-helpers';
+import { activePage, SCREENSHOTS, nextPopup, settleShot, waitForPage, allowLocation, useDemo, PAGE } from './harness';
+import { go, layoutProblems, setTextSize, type LayoutProblems } from './a11y-helpers';
 
 const demo = useDemo();
 
@@ -10,18 +10,14 @@ const HOME = PAGE.home;
 
 /** Screenshots of the top page at its top and, for long pages, further down; then the measurements. */
 async function look(page: Page, name: string): Promise<LayoutProblems> {
-  await settled(page);
-  await shot(page, `text200-${name}`);
+  await settleShot(page, `text200-${name}`);
   const body = activePage(page).locator('.page-frame__body');
   const scrolled = await body.evaluate((el) => {
     if (el.scrollHeight <= el.clientHeight * 1.2) return false;
     el.scrollTop = el.scrollHeight / 2;
     return true;
   });
-  if (scrolled) {
-    await page.waitForTimeout(300);
-    await shot(page, `text200-${name}-more`);
-  }
+  if (scrolled) await settleShot(page, `text200-${name}-more`);
   const problems = await layoutProblems(page);
   await body.evaluate((el) => (el.scrollTop = 0));
   return problems;
@@ -67,9 +63,9 @@ describe('at 200 % text', () => {
         found['person-popup'] = await look(page, 'person-popup');
         // no further pop-up of the chain after this one
         await demo.scenario({ area: 'popup', name: 'none' });
-        await popup.getByRole('button', { name: '关闭' }).click();
+        const next = await nextPopup(page, '/fenrow-server/api/app/index/v3/personModal', () => popup.getByRole('button', { name: '关闭' }).click());
+        expect(next).toBe('');
         await popup.waitFor({ state: 'hidden' });
-        await page.waitForTimeout(1200);
       }
       found[name] = await look(page, name);
     }

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { writeFileSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
-import { activePage, IOS_UA, SCREENSHOTS, waitForPage, allowLocation, useDemo, PAGE } from './harness';
-import { axe, go, settled, type Finding } from './a11y-helpers';
+import { activePage, IOS_UA, SCREENSHOTS, waitForPage, allowLocation, settled, useDemo, PAGE } from './harness';
+import { axe, go, type Finding } from './a11y-helpers';
 
 const demo = useDemo();
 

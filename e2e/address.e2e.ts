@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { activePage, shot, waitForPage, allowLocation, useDemo, PAGE } from './harness';
+import { activePage, settleShot, waitForPage, allowLocation, useDemo, PAGE } from './harness';
 
 const demo = useDemo();
 
@@ -41,8 +41,7 @@ describe('address picker', () => {
     const first = await searched();
     expect(first[0]?.keyword).toMatch(/^福田区.+附近$/);
     for (const d of await picker.locator('.address__distance').allTextContents()) expect(d).toMatch(/^(\d{1,3}m|\d+\.\d{2}km)$/);
-    await page.waitForTimeout(700);
-    await shot(page, 'address-picker');
+    await settleShot(page, 'address-picker');
 
     // drag the map: the list follows the new centre
     const box = (await picker.locator('.address__canvas').boundingBox())!;
@@ -56,15 +55,13 @@ describe('address picker', () => {
     const moved = (await searched())[0]!;
     expect(moved.location).not.toBe(first[0]!.location);
     await expect.poll(() => items.first().textContent()).not.toBe(before);
-    await page.waitForTimeout(700);
-    await shot(page, 'address-picker-moved');
+    await settleShot(page, 'address-picker-moved');
 
     // a typed search
     await picker.getByRole('searchbox').fill('学校');
     await expect.poll(async () => (await searched()).at(-1)?.keyword).toBe('学校');
     await expect.poll(() => picker.locator('.address__title').first().textContent()).toMatch(/学|园/);
-    await page.waitForTimeout(300);
-    await shot(page, 'address-picker-search');
+    await settleShot(page, 'address-picker-search');
 
     const title = await picker.locator('.address__title').first().textContent();
     await items.first().click();

@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
+import { text } from '@/common/values';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { text } from '@/common/values';
-import { activePage, shot, waitForPage, useDemo, PAGE } from './harness';
+import { activePage, appIdle, DIST, nextPopup, settleShot, waitForPage, useDemo, PAGE } from './harness';
 
 const demo = useDemo();
 
@@ -28,8 +28,7 @@ describe('calculator tab', () => {
     const bar = await activePage(page).locator('.tab-bar').boundingBox();
     expect(Math.round(view!.y + view!.height)).toBe(Math.round(bar!.y));
     await expect.poll(() => activePage(page).locator('.counter__placeholder').count()).toBe(0);
-    await page.waitForTimeout(500);
-    await shot(page, 'counter-calculator');
+    await settleShot(page, 'counter-calculator');
 
     await calculator.getByRole('radio', { name: '等额本金' }).click();
     await expect.poll(() => calculator.locator('#monthly').textContent()).toBe('9,333.33');
@@ -37,20 +36,27 @@ describe('calculator tab', () => {
     await calculator.getByRole('textbox', { name: '日利率' }).fill('0.05');
     await expect.poll(() => calculator.locator('#rate-hint').textContent()).toContain('折合年利率 18.00%');
     await expect.poll(() => calculator.locator('#apr').textContent()).toBe('18.00%');
-    await shot(page, 'counter-calculator-day-rate');
+    await settleShot(page, 'counter-calculator-day-rate');
 
     const loads = (await demo.logs()).filter((r) => r.source === 'WEBVIEW');
     expect(loads).toEqual([expect.objectContaining({ sourceName: '外链加载', action: '产品外链加载完成' })]);
     expect(String(loads[0]!.sourceId)).toMatch(/\/__stand-in\/calculator\/counter\/#\/$/);
 
     // another tab hides the calculator; coming back shows the same one without a new load
+    const loaded = page.frame({ url: /\/__stand-in\/calculator\/counter\// })!;
+    await loaded.evaluate(() => ((window as unknown as { __before?: boolean }).__before = true));
     await activePage(page).getByRole('tab', { name: '首页' }).click();
     await waitForPage(page, HOME);
     expect(await page.locator('[data-webview-id="custom-webview"]').isVisible()).toBe(false);
     await activePage(page).getByRole('tab', { name: '计算器' }).click();
     await waitForPage(page, COUNTER);
     await expect.poll(() => page.locator('[data-webview-id="custom-webview"]').isVisible()).toBe(true);
-    await page.waitForTimeout(600);
+    // the very page loaded before: it was never loaded again, so no second load record can come
+    const calculators = page.frames().filter((f) => /\/__stand-in\/calculator\/counter\//.test(f.url()));
+    expect(calculators.length).toBe(1);
+    expect(calculators[0] === loaded && !loaded.isDetached()).toBe(true);
+    expect(await loaded.evaluate(() => (window as unknown as { __before?: boolean }).__before)).toBe(true);
+    await appIdle(page);
     expect((await demo.logs()).filter((r) => r.source === 'WEBVIEW')).toHaveLength(1);
     await page.context().close();
   });
@@ -68,27 +74,23 @@ describe('calculator tab', () => {
     await placeholder.waitFor();
     const dialog = page.getByRole('dialog').filter({ has: page.getByRole('button', { name: '关闭' }) });
     await dialog.waitFor({ timeout: 10000 });
-    await page.waitForTimeout(400);
+    await settleShot(page, 'counter-popup');
     expect(await page.locator('[data-webview-id="custom-webview"]').count()).toBe(0);
-    await shot(page, 'counter-popup');
 
-    await dialog.getByRole('button', { name: '关闭' }).click();
-    await page.waitForTimeout(300);
-    await dialog.waitFor({ timeout: 10000 });
-    await page.waitForTimeout(400);
-    await shot(page, 'counter-popup-second');
-    const asked = async () => (await demo.requests('/fenrow-server/api/app/index/v3/indexModal')).map((r) => text(r.query.prevRegionType));
+    const indexModal = '/fenrow-server/api/app/index/v3/indexModal';
+    const close = () => dialog.getByRole('button', { name: '关闭' }).click();
+    expect(await nextPopup(page, indexModal, close)).not.toBe('');
+    await settleShot(page, 'counter-popup-second');
+    const asked = async () => (await demo.requests(indexModal)).map((r) => text(r.query.prevRegionType));
     expect(await asked()).toEqual(['', 'INDEX_MODAL_FIRST']);
 
     // close the rest of the chain; the placeholder stays and a tap on it starts over
-    for (let i = 0; i < 3; i++) {
-      await dialog.getByRole('button', { name: '关闭' }).click();
-      await page.waitForTimeout(900);
-    }
-    expect(await dialog.isVisible()).toBe(false);
+    const rest = [await nextPopup(page, indexModal, close), await nextPopup(page, indexModal, close), await nextPopup(page, indexModal, close)];
+    expect(rest.map(Boolean)).toEqual([true, true, false]);
+    await dialog.waitFor({ state: 'hidden' });
     await placeholder.waitFor();
     expect(await page.locator('[data-webview-id="custom-webview"]').count()).toBe(0);
-    await shot(page, 'counter-placeholder');
+    await settleShot(page, 'counter-placeholder');
     await placeholder.click();
     await dialog.waitFor({ timeout: 10000 });
     expect((await asked()).slice(-1)).toEqual(['']);
@@ -112,14 +114,13 @@ describe('calculator page', () => {
     await page.getByRole('textbox', { name: '贷款期限' }).fill('36');
     await page.getByRole('textbox', { name: '服务费' }).fill('3000');
     await expect.poll(() => page.locator('#apr').textContent()).not.toBe('12.00%');
-    await shot(page, 'calculator-page');
+    await settleShot(page, 'calculator-page');
     await page.screenshot({ path: `${process.cwd()}/e2e/screenshots/calculator-page-full.png`, fullPage: true });
     await context.close();
   });
 
   it('is a bundle of its own, at most 25 KiB gzip, that the app never loads', () => {
-    // the build under test: E2E_DIST when the journeys drive another build than dist/
-    const dist = process.env.E2E_DIST ? pathToFileURL(`${process.env.E2E_DIST.replace(/\/+$/, '')}/`) : new URL('../dist/', import.meta.url);
+    const dist = pathToFileURL(DIST.endsWith('/') ? DIST : `${DIST}/`);
     const manifest = JSON.parse(readFileSync(new URL('.vite/manifest.json', dist), 'utf8')) as Record<
       string,
       { file: string; css?: string[]; imports?: string[] }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { activePage, SCREENSHOTS, shot, waitForPage, useDemo, PAGE } from './harness';
+import { activePage, SCREENSHOTS, settled, settleShot, waitForPage, useDemo, PAGE } from './harness';
 
 const demo = useDemo();
 
@@ -14,8 +14,10 @@ function card(page: Page, name: string) {
   return activePage(page).getByRole('group', { name, exact: true }).first();
 }
 
-async function home(phone: string): Promise<Page> {
+/** A signed-in phone on the home tab; with `clock`, the journey can move the app's own time on. */
+async function home(phone: string, options: { clock?: boolean } = {}): Promise<Page> {
   const page = await demo.signedInPhone(phone);
+  if (options.clock) await page.clock.install();
   await page.goto(demo.url);
   await waitForPage(page, HOME, 20000);
   return page;
@@ -28,7 +30,7 @@ async function actions(): Promise<unknown[]> {
 describe('one product, two outcomes', () => {
   it('安心借 approves and opens its lender page; switched to refusal, it sends the next user to the matching page and a refusal with other products', async () => {
     await demo.scenario({ name: 'approved-link' });
-    const first = await home('13912340101');
+    const first = await home('13912340101', { clock: true });
     await demo.clearRequests();
     await card(first, '安心借').getByRole('button', { name: '去借款' }).click();
     await waitForPage(first, LINK);
@@ -36,8 +38,10 @@ describe('one product, two outcomes', () => {
     await lender.getByText('填写借款信息').waitFor({ timeout: 15000 });
     await expect.poll(() => lender.locator('[data-figure="maxAmount"]').textContent()).toBe('100,000');
     expect((await actions()).slice(0, 2)).toEqual(['申请', 'CPA外链产品，跳转CPA外链页面']);
-    // back home once the lender page lets go, the card now offers the result
-    await first.waitForTimeout(3500);
+    // back home once the lender page lets go (it holds the back button for 3 s after its load,
+    // reported by the load record), the card now offers the result
+    await expect.poll(() => actions()).toContain('产品外链加载完成');
+    await first.clock.runFor(3000);
     await first.goBack();
     await waitForPage(first, HOME);
     await expect.poll(() => card(first, '安心借').locator('button').last().textContent(), { timeout: 10000 }).toContain('查看结果');
@@ -57,8 +61,7 @@ describe('one product, two outcomes', () => {
     const heads = await result.locator('.section').evaluateAll((sections) => sections.map((s) => s.querySelector('.pc__name')?.textContent?.trim()));
     expect(heads.length).toBeGreaterThan(1);
     expect(heads).not.toContain('安心借');
-    await second.waitForTimeout(500);
-    await shot(second, 'demo-world-refused');
+    await settleShot(second, 'demo-world-refused');
     await second.context().close();
   });
 });
@@ -95,7 +98,7 @@ describe('the control page', () => {
 
     await card(page, '极速贷').locator('.pc__name').click();
     await page.getByText('系统维护中，请稍后再试').waitFor({ timeout: 10000 });
-    await shot(page, 'demo-world-fault-in-app');
+    await settleShot(page, 'demo-world-fault-in-app');
 
     // the fault is used up; the call, its answer and the app's records show up without a reload
     await control.locator('#faults').getByText('没有生效中的故障').waitFor({ timeout: 5000 });
@@ -104,7 +107,7 @@ describe('the control page', () => {
     // the sign-in's code, hidden until asked for
     const sms = control.locator('#sms tr', { hasText: phone });
     await expect.poll(() => sms.locator('.code').textContent()).toBe('••••••');
-    await control.waitForTimeout(400);
+    await settled(control);
     await control.screenshot({ path: `${SCREENSHOTS}demo-world-control-page.png`, fullPage: true });
     await sms.getByRole('button', { name: `显示${phone}的验证码` }).click();
     await expect.poll(() => sms.locator('.code').textContent()).toBe(await demo.smsCode(phone));
@@ -131,8 +134,8 @@ describe('stand-in pages', () => {
     expect(token).not.toBe('');
     const shown = (await frame.locator('body').textContent()) ?? '';
     for (const secret of [token, '13912340104', 'http']) expect(shown).not.toContain(secret);
-    await page.waitForTimeout(1200);
-    await shot(page, 'demo-world-h5-banner');
+    await activePage(page).locator('.loading-cover').waitFor({ state: 'hidden' });
+    await settleShot(page, 'demo-world-h5-banner');
     await page.context().close();
   });
 
@@ -141,7 +144,7 @@ describe('stand-in pages', () => {
     await page.goto(`${demo.origin}/__stand-in/agreements/merchant/#/?type=PRIVACY_AGREE&pkg=com.tamsel.loancalc`);
     await page.getByRole('heading', { name: '隐私条款' }).first().waitFor();
     expect(await page.locator('meta[name="viewport"]').getAttribute('content')).toContain('width=device-width');
-    await shot(page, 'demo-world-agreement');
+    await settleShot(page, 'demo-world-agreement');
 
     const hostile = '<img src=x onerror="window.__hit=1">借款协议';
     await page.goto(`${demo.origin}/__stand-in/agreements/partner.html?name=${encodeURIComponent(hostile)}&company=${encodeURIComponent('<b>某机构</b>')}`);
@@ -156,7 +159,7 @@ describe('stand-in pages', () => {
     await page.goto(`${demo.origin}/__stand-in/chat/public/chat/chat?sid=s1&entry=5&ref=link&accountid=kf01`);
     await page.getByRole('button', { name: '借款多久到账' }).click();
     await page.getByText('最快5分钟放款').waitFor();
-    await shot(page, 'demo-world-chat');
+    await settleShot(page, 'demo-world-chat');
     await context.close();
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { activePage, shot, waitForPage, useDemo, PAGE } from './harness';
+import { activePage, appIdle, settleShot, waitForPage, useDemo, PAGE } from './harness';
 
 const demo = useDemo();
 
@@ -55,9 +55,11 @@ describe('a signed-in start', () => {
       const marks = await page.evaluate(() => (window as unknown as { __marks: Record<string, number> }).__marks);
       expect(marks.countdownEnd).toBeGreaterThan(0);
       expect(marks.card! - marks.countdownEnd!).toBeLessThanOrEqual(300);
-      await shot(page, 'fast-start-home');
-      await page.waitForTimeout(2500);
+      // every call the start made has been answered (a second ask would still be held up by the
+      // fault's 2 s), and none of them was a second ask
+      await appIdle(page);
       expect(await demo.requests('/fenrow-server/api/app/index/base-v2')).toHaveLength(1);
+      await settleShot(page, 'fast-start-home');
     } finally {
       await demo.clearFaults();
       await page.context().close();
@@ -77,7 +79,7 @@ describe('a page opened first (demo start option)', () => {
       await page.goto(new URL(query, demo.url).href);
       await waitForPage(page, path, 20000);
       await activePage(page).locator(shown).first().waitFor();
-      await page.waitForTimeout(500);
+      await appIdle(page);
       const asked = await demo.requests(operation);
       expect(asked).toHaveLength(1);
     } finally {

@@ -5,7 +5,7 @@
 // loading indicator showing, and the user is told what went wrong.
 import { afterAll, beforeAll, describe, expect as globalExpect, it, type ExpectStatic } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { activePage, shot, startDemo, waitForPage, type Demo, PAGE } from './harness';
+import { activePage, appIdle, shot, startDemo, waitForPage, type Demo, PAGE } from './harness';
 import { PAGE_PROBES, pageRejections, watch, type Watch } from './watch';
 
 const HOME = PAGE.home;
@@ -14,7 +14,7 @@ const DETAIL = PAGE.detail;
 const LIST = PAGE.products;
 
 type FaultName = '500' | 'HTML 502' | '400' | '401' | 'malformed' | 'drop' | 'stall' | 'offline';
-// 401 ends the session, so it comes last; the stall waits out the app's 30 s time-out.
+// 401 ends the session, so it comes last; the stall runs into the app's 30 s time-out.
 const FAULTS: FaultName[] = ['500', 'HTML 502', '400', 'malformed', 'drop', 'offline', 'stall', '401'];
 
 const FAULT_BODY: Record<Exclude<FaultName, 'offline'>, Record<string, unknown>> = {
@@ -182,15 +182,47 @@ async function nextMessage(page: Page, timeout: number): Promise<string> {
 
 /** Answers every open dialog and waits until none is on screen, so the next case starts clean. */
 async function closeDialogs(page: Page): Promise<void> {
-  for (let i = 0; i < 20; i++) {
-    const button = page.locator('.van-dialog:visible .van-dialog__confirm').first();
-    if (!(await button.count())) return;
-    await button.click().catch(() => undefined);
-    await page.waitForTimeout(350);
+  const open = page.locator('.van-dialog:visible');
+  for (let i = 0; i < 20 && (await open.count()) > 0; i++) {
+    const text = await open.first().textContent();
+    await open.first().locator('.van-dialog__confirm').click();
+    // gone, or (the dialog element is reused) showing another message
+    await page.waitForFunction(
+      (before) => {
+        const shown = [...document.querySelectorAll('.van-dialog')].find((el) => el.getClientRects().length > 0);
+        return !shown || shown.textContent !== before;
+      },
+      text,
+      { polling: 'raf' },
+    );
   }
 }
 
 const loadingShown = (page: Page) => page.locator('.van-toast--loading:visible').count();
+
+/** Notes, on the page's own clock, from now until the loading indicator first goes off the screen. */
+const watchLoading = (page: Page) =>
+  page.evaluate(() => {
+    const w = window as unknown as { __loading?: { from: number; until?: number } };
+    const watched = { from: performance.now() } as { from: number; until?: number };
+    w.__loading = watched;
+    const check = () => {
+      const shown = [...document.querySelectorAll('.van-toast--loading')].some((el) => el.getClientRects().length > 0);
+      if (shown) requestAnimationFrame(check);
+      else watched.until = performance.now();
+    };
+    requestAnimationFrame(check);
+  });
+
+/** The page's own clock (ms), which the journey moves on to reach the app's time-out. */
+const pageNow = (page: Page) => page.evaluate(() => performance.now());
+
+/** How long (ms) the watched loading indicator stayed on screen; Infinity while it is still there. */
+const loadingShownFor = (page: Page) =>
+  page.evaluate(() => {
+    const l = (window as unknown as { __loading?: { from: number; until?: number } }).__loading;
+    return l?.until === undefined ? Infinity : l.until - l.from;
+  });
 
 // Concurrent tests each check with their own expect.
 async function runScreen(screen: Screen, expect: ExpectStatic): Promise<void> {
@@ -199,6 +231,7 @@ async function runScreen(screen: Screen, expect: ExpectStatic): Promise<void> {
   const context: BrowserContext = page.context();
   await page.addInitScript(PAGE_PROBES);
   const seen: Watch = watch(context, page, demo.origin);
+  await page.clock.install();
   await page.goto(demo.url);
   if (screen.signedIn) await waitForPage(page, HOME, 20000);
   await page.waitForFunction(() => Boolean((window as unknown as { __tamselDemo?: unknown }).__tamselDemo));
@@ -210,8 +243,10 @@ async function runScreen(screen: Screen, expect: ExpectStatic): Promise<void> {
     // The backend refuses a second code within a minute: the page shows nothing and keeps its button.
     await fetch(`${demo.origin}/fenrow-server/auth/app/sms-code?phone=13912340093&type=LOGIN`, { headers: { pkg: 'com.tamsel.loancalc', version: '1.0.11' } });
     await markShown(page);
+    const refused = page.waitForResponse((r) => new URL(r.url()).pathname === '/fenrow-server/auth/app/sms-code');
     await activePage(page).getByRole('button', { name: '获取验证码' }).click();
-    await page.waitForTimeout(600);
+    await refused;
+    await appIdle(page);
     await expect(nextMessage(page, 300)).rejects.toThrow();
     expect(await activePage(page).locator('.login__code-btn').textContent()).toContain('获取验证码');
   }
@@ -224,18 +259,26 @@ async function runScreen(screen: Screen, expect: ExpectStatic): Promise<void> {
     // a signed-in screen's faults hit its own session only: the screens run side by side
     else await control('POST', '/__demo/faults', { path: screen.path, ...FAULT_BODY[fault], ...(token ? { session: token } : {}) });
     const started = Date.now();
+    const pageStarted = await pageNow(page);
     await screen.act(page);
     if (fault === 'stall') {
-      // the call is still running: its indicator shows (and stays) until the time-out
+      // the call is still running: its indicator shows and stays, 29 s on the page's own clock
+      // later too; the app gives up at 30 s
       await expect.poll(() => loadingShown(page), { timeout: 5000 }).toBe(1);
-      await page.waitForTimeout(2000);
+      await watchLoading(page);
+      await page.clock.runFor(Math.max(0, pageStarted + 29000 - (await pageNow(page))));
+      expect(await loadingShownFor(page), `${screen.name} × stall: the indicator went before the time-out`).toBe(Infinity);
       expect(await loadingShown(page)).toBe(1);
+      await page.clock.runFor(2000);
     }
-    const message = await nextMessage(page, fault === 'stall' ? 40000 : 10000).catch(() => '');
+    const message = await nextMessage(page, 10000).catch(() => '');
     told[fault] = message;
     const expected = (screen.name === 'login' ? LOGIN_MESSAGE[fault] : undefined) ?? MESSAGE[fault];
     expect(message, `${screen.name} × ${fault}`).toMatch(expected);
-    if (fault === 'stall') expect(Date.now() - started).toBeGreaterThan(25000);
+    if (fault === 'stall') {
+      expect((await pageNow(page)) - pageStarted).toBeGreaterThan(30000);
+      expect(await loadingShownFor(page), `${screen.name} × stall: the indicator stayed after the time-out`).toBeLessThan(Infinity);
+    }
     if (fault === 'drop' && screen.name === 'apply') {
       // however often the browser re-sent the dropped POST, it was one attempt with one key
       const keys = (await demo.requests(screen.path)).filter((r) => Date.parse(String(r.time)) >= started - 100).map((r) => r.headers['idempotency-key']);
@@ -249,7 +292,8 @@ async function runScreen(screen: Screen, expect: ExpectStatic): Promise<void> {
     if (fault === '401' && screen.signedIn) await waitForPage(page, LOGIN);
     if (fault === '500') await shot(page, `faults-${screen.name}-after-500`);
   }
-  await page.waitForTimeout(300);
+  // every call has come back, so a late failure would have been seen
+  await appIdle(page);
   expect([...seen.problems(), ...(await pageRejections(page)).map((r) => `rejection: ${r}`)], screen.name).toEqual([]);
   expect(Object.keys(told).sort()).toEqual([...FAULTS].sort());
   await context.close();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { activePage, waitForPage, pickPhoto, settleShot, allowLocation, useDemo, PAGE } from './harness';
+import { activePage, shot, waitForPage, pickPhoto, settled, settleShot, allowLocation, useDemo, PAGE } from './harness';
 import { CARD_BACK, CARD_FRONT } from './pictures';
 
 const demo = useDemo();
@@ -36,7 +36,7 @@ describe('credit application, form template two', () => {
     // the located city is the first amount credited
     await expect.poll(() => estimate.getAttribute('aria-label')).toBe('2000');
     await expect.poll(() => bar.textContent()).toBe('马上拿钱(0%)');
-    await settleShot(page, 'form-two-01-first-card', 1400);
+    await settleShot(page, 'form-two-01-first-card');
 
     // every question: an answer rolls the estimate, reveals the next card, and the arrow moves on
     const answers: Array<[string, string[], string, string]> = [
@@ -50,7 +50,7 @@ describe('credit application, form template two', () => {
       for (const option of options) await slot.getByRole(options.length > 1 ? 'checkbox' : 'radio', { name: option }).click();
       await expect.poll(() => estimate.getAttribute('aria-label')).toBe(expected);
       await expect.poll(() => bar.textContent()).toBe(progress);
-      if (title === '名下资产') await settleShot(page, 'form-two-02-multiple-choice', 1400);
+      if (title === '名下资产') await settleShot(page, 'form-two-02-multiple-choice');
       await form.getByRole('button', { name: '下一题' }).click();
     }
     expect((await saves()).filter((s) => s.save === 0).at(-1)?.formValue).toMatchObject({ purpose: '装修', profession: '企业主', assets: ['房产', '公积金'] });
@@ -58,7 +58,8 @@ describe('credit application, form template two', () => {
     // the basic card: the bar names what is missing
     const basic = form.locator('[data-card="base"]');
     await basic.getByRole('heading', { name: '基本信息' }).waitFor();
-    await page.waitForTimeout(400);
+    // the card has slid in
+    await settled(page);
     await bar.click();
     await page.getByText('请完善身份证照片信息').waitFor();
     await settleShot(page, 'form-two-03-basic-card');
@@ -85,12 +86,13 @@ describe('credit application, form template two', () => {
     await expect.poll(() => estimate.getAttribute('aria-label')).toBe('80000');
     await expect.poll(() => bar.textContent()).toBe('马上拿钱(100%)');
     await basic.getByRole('button', { name: /^所在城市/ }).scrollIntoViewIfNeeded();
-    await settleShot(page, 'form-two-04-basic-filled', 1400);
+    await settleShot(page, 'form-two-04-basic-filled');
 
     // the application goes out behind "正在提交中..." and the matching page replaces the form
     await bar.click();
     await page.getByText('正在提交中...').waitFor();
-    await settleShot(page, 'form-two-05-submitting', 300);
+    // (while the application goes out: the screen is not meant to be at rest)
+    await shot(page, 'form-two-05-submitting');
     await waitForPage(page, WAIT);
     const finals = (await saves()).filter((s) => s.save === 1);
     expect(finals).toHaveLength(1);
@@ -107,7 +109,7 @@ describe('credit application, form template two', () => {
       idCardBack: expect.stringContaining('/__stand-in/oss/'),
     });
     expect(finals[0]?.formValue).not.toHaveProperty('company');
-    await settleShot(page, 'form-two-06-matching', 1000);
+    await settleShot(page, 'form-two-06-matching');
     await page.context().close();
   });
 
@@ -131,7 +133,7 @@ describe('credit application, form template two', () => {
     expect(saved).toEqual([
       expect.objectContaining({ realName: '李明', idCard: '110105199203154514', idCardFront: expect.stringContaining('/__stand-in/oss/') }),
     ]);
-    await settleShot(page, 'form-two-08-real-name-read', 300);
+    await settleShot(page, 'form-two-08-real-name-read');
 
     await real.getByRole('button', { name: '没带身份证?' }).click();
     const sheet = page.getByRole('dialog', { name: '个人信息' });

@@ -104,7 +104,7 @@ describe('forms the user can trust', () => {
     await expect.poll(() => assets.getByRole('checkbox', { checked: true }).allTextContents()).toEqual(['无']);
     const last = (await demo.requests(SUBMIT)).at(-1)?.body as { formValue?: Record<string, unknown> };
     expect(last.formValue).toMatchObject({ purpose: '装修', profession: 'CIVIL', assets: ['无'] });
-    await settleShot(page, 'forms-trust-02-none-gives-back', 1400);
+    await settleShot(page, 'forms-trust-02-none-gives-back');
     await page.context().close();
   });
 

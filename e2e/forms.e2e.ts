@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { activePage, pagePath, shot, waitForPage, pickPhoto, settleShot, allowLocation, useDemo, PAGE } from './harness';
+import { activePage, appIdle, nextPopup, pagePath, progressAt, settleShot, waitForPage, pickPhoto, allowLocation, useDemo, PAGE } from './harness';
 import { CARD_BACK, CARD_FRONT, SCREENSHOT, withOrientation } from './pictures';
 import { axe } from './a11y-helpers';
 import { pictureInfo } from '../server/uploads';
@@ -143,8 +143,8 @@ describe('credit application, form template one', () => {
     const finals = (await demo.requests('/fenrow-server/api/app/core/form/submit')).map((r) => r.body as Record<string, unknown>).filter((b) => b.save === 1);
     expect(finals).toHaveLength(1);
     expect(finals[0]).toMatchObject({ source: 'RECOMMEND', sourceName: '推荐产品', productId: PRODUCT });
-    await page.waitForTimeout(2500);
-    await shot(page, 'forms-08-matching');
+    await progressAt(page, 40);
+    await settleShot(page, 'forms-08-matching');
     await waitForPage(page, PRODUCT_RESULT, 15000);
     await activePage(page).getByText('查看更多').first().waitFor();
     await settleShot(page, 'forms-09-result');
@@ -185,12 +185,13 @@ describe('credit application, form template one', () => {
     const popup = page.getByRole('dialog', { name: '好享花' });
     await popup.waitFor();
     await settleShot(page, 'forms-11-retention-popup');
-    await popup.getByRole('button', { name: '关闭' }).click();
-    await page.getByRole('dialog', { name: '轻松贷' }).waitFor();
-    expect((await demo.requests('/fenrow-server/api/app/index/v3/formBack')).map((r) => r.query.prevRegionType)).toEqual([undefined, 'BACK_FIRST']);
+    const formBack = '/fenrow-server/api/app/index/v3/formBack';
+    expect(await nextPopup(page, formBack, () => popup.getByRole('button', { name: '关闭' }).click())).toBe('轻松贷');
+    expect((await demo.requests(formBack)).map((r) => r.query.prevRegionType)).toEqual([undefined, 'BACK_FIRST']);
     await demo.scenario({ area: 'popup', name: 'none' });
-    await page.getByRole('dialog', { name: '轻松贷' }).getByRole('button', { name: '关闭' }).click();
-    await page.waitForTimeout(800);
+    // the chain has ended: nothing more shows, and the form stays
+    expect(await nextPopup(page, formBack, () => page.getByRole('dialog', { name: '轻松贷' }).getByRole('button', { name: '关闭' }).click())).toBe('');
+    await appIdle(page);
     expect(pagePath(page)).toBe(FORM);
     // once the chain has ended, "立即退出" leaves
     await exit.getByRole('button', { name: '立即退出' }).click();

@@ -13,8 +13,8 @@ import { CHROMIUM_ARGS } from '../scripts/browser.mjs';
 export { PAGE } from '@/base/pages';
 
 export const SCREENSHOTS = fileURLToPath(new URL('./screenshots/', import.meta.url));
-// E2E_DIST names another build to drive (one built elsewhere than dist/).
-const DIST = process.env.E2E_DIST ?? fileURLToPath(new URL('../dist/', import.meta.url));
+/** The build the journeys drive: dist/, or the folder E2E_DIST names (one built elsewhere). */
+export const DIST = process.env.E2E_DIST ?? fileURLToPath(new URL('../dist/', import.meta.url));
 
 export interface RecordedRequest {
   method: string;
@@ -23,6 +23,8 @@ export interface RecordedRequest {
   query: Record<string, unknown>;
   body: unknown;
   time: number;
+  /** The answer's HTTP status, once the backend has answered. */
+  status?: number;
 }
 
 export interface Demo {
@@ -110,6 +112,7 @@ export async function startDemo(): Promise<Demo> {
         locale: 'zh-CN',
         userAgent: options.userAgent ?? ANDROID_UA,
       });
+      await context.addInitScript(COUNT_APP_CALLS);
       const page = await context.newPage();
       return { context, page };
     },
@@ -208,8 +211,127 @@ export async function pickPhoto(page: Page, tap: () => Promise<void>, name: stri
   await (await chooser).setFiles({ name, mimeType: 'image/png', buffer });
 }
 
-/** A screenshot once slides, sheets and rolling digits have ended their animations. */
-export async function settleShot(page: Page, name: string, ms = 450): Promise<void> {
-  await page.waitForTimeout(ms);
+// Counts the app's own server calls still running (web views are frames of their own and are
+// not counted), so that journeys can wait until every answer has come back.
+const COUNT_APP_CALLS = `(() => {
+  if (window !== window.top) return;
+  window.__appCalls = 0;
+  const realFetch = window.fetch.bind(window);
+  window.fetch = (input, init) => {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    if (!String(url).includes('/fenrow-server/')) return realFetch(input, init);
+    window.__appCalls += 1;
+    return realFetch(input, init).finally(() => { window.__appCalls -= 1; });
+  };
+})();`;
+
+/**
+ * Runs in the page: resolves once, two checks in a row two frames apart, no finite animation or
+ * transition runs, no image in view is still loading, no call of the app to its server is
+ * running and the fonts have loaded. Endless ones (spinners, blinking placeholders) and a running
+ * progress bar are states of their own, not a screen on its way somewhere: they do not count.
+ * Answers what was still going on when `limit` ms ran out, or '' once settled.
+ */
+async function settleInPage(limit: number): Promise<string> {
+  const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+  const ignore = () => undefined;
+  const deadline = performance.now() + limit;
+  const calls = () => (window as unknown as { __appCalls?: number }).__appCalls ?? 0;
+  const inView = (el: Element) => {
+    const r = el.getBoundingClientRect();
+    return r.width > 0 && r.height > 0 && r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth;
+  };
+  await document.fonts.ready;
+  for (let quiet = 0; quiet < 2;) {
+    await frame();
+    await frame();
+    const animations = document.getAnimations().filter((a) => {
+      const target = (a.effect as KeyframeEffect | null)?.target;
+      return a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity && !target?.closest('[role="progressbar"]');
+    });
+    const images = [...document.images].filter((img) => !img.complete && inView(img));
+    if (!animations.length && !images.length && !calls()) {
+      quiet += 1;
+      continue;
+    }
+    quiet = 0;
+    const busy = [
+      ...animations.map((a) => `animation ${a.constructor.name} on ${(a.effect as KeyframeEffect | null)?.target?.className ?? '?'}`),
+      ...images.map((img) => `image ${img.currentSrc.slice(0, 80)}`),
+      calls() ? `${calls()} server calls` : '',
+    ]
+      .filter(Boolean)
+      .join(', ');
+    const left = deadline - performance.now();
+    if (left <= 0) return busy;
+    await Promise.race([
+      Promise.all([...animations.map((a) => a.finished.then(ignore, ignore)), ...images.map((img) => img.decode().then(ignore, ignore))]),
+      new Promise((resolve) => setTimeout(resolve, Math.min(left, 250))),
+    ]);
+  }
+  return '';
+}
+
+/**
+ * Waits until the screen has come to rest: pop-ups, sheets, slides and rolling digits have ended
+ * their animations, the pictures in view and the fonts have loaded and the app has its answers.
+ */
+export async function settled(page: Page, timeout = 10000): Promise<void> {
+  const busy = await page.evaluate(settleInPage, timeout);
+  if (busy) throw new Error(`the screen did not settle in ${timeout} ms: ${busy}`);
+}
+
+/** Waits until every call the app has made to its server has been answered (and two frames drawn since). */
+export async function appIdle(page: Page, timeout = 15000): Promise<void> {
+  await page.waitForFunction(() => ((window as unknown as { __appCalls?: number }).__appCalls ?? 0) === 0, null, { timeout, polling: 'raf' });
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+}
+
+/** A screenshot once the screen has settled (see `settled`). */
+export async function settleShot(page: Page, name: string): Promise<void> {
+  await settled(page);
   await shot(page, name);
+}
+
+/** Waits until the matching page's progress bar has reached `percent`. */
+export async function progressAt(page: Page, percent: number, timeout = 15000): Promise<void> {
+  await activePage(page).locator(`[role="progressbar"]`).first().waitFor({ timeout });
+  await page.waitForFunction(
+    (p) => Number(document.querySelector('section.page-frame--active [role="progressbar"]')?.getAttribute('aria-valuenow') ?? 0) >= p,
+    percent,
+    { timeout, polling: 'raf' },
+  );
+}
+
+/**
+ * Does `tap` (closing or answering a pop-up of a chain, opening a page that shows one) and
+ * follows the server's answer to the pop-up request that follows (`operation`, the path the
+ * backend records, e.g. "/fenrow-server/api/app/index/v3/personModal"): resolves to the name of the
+ * product it offers, once that pop-up is on screen, or to '' when it offers none.
+ */
+export async function nextPopup(page: Page, operation: string, tap: () => Promise<void>, timeout = 15000): Promise<string> {
+  const answer = page.waitForResponse((r) => new URL(r.url()).pathname === operation, { timeout });
+  await tap();
+  const body = (await (await answer).json()) as { data?: { product?: { name?: unknown } | null } };
+  const name = typeof body.data?.product?.name === 'string' ? body.data.product.name : '';
+  if (name) await page.getByRole('dialog', { name, exact: true }).waitFor({ timeout });
+  return name;
+}
+
+/**
+ * Presses the browser's back button and waits until the app has dealt with it: the back request
+ * has reached the page stack and every navigation it started has finished.
+ */
+export async function browserBack(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __popped?: Promise<void> };
+    // (the app's own listener was added first, so it has run when this one resolves)
+    w.__popped = new Promise<void>((resolve) => addEventListener('popstate', () => resolve(), { once: true }));
+  });
+  await page.goBack();
+  await page.evaluate(async () => {
+    const w = window as unknown as { __popped?: Promise<void>; __tamselDemo: { nav: { settled(): Promise<void> } } };
+    await w.__popped;
+    await w.__tamselDemo.nav.settled();
+  });
 }

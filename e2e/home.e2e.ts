@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { IOS_UA, activePage, shot, waitForPage, allowLocation, useDemo, PAGE } from './harness';
+import { IOS_UA, activePage, settleShot, waitForPage, allowLocation, useDemo, PAGE } from './harness';
 
 const demo = useDemo();
 
@@ -19,7 +19,7 @@ describe('home page', () => {
     await firstCard.waitFor();
     await firstCard.click();
     await expect.poll(() => page.getByText('您当前是游客模式，是否需要登录体验更多精彩内容').isVisible()).toBe(true);
-    await shot(page, 'home-guest-dialog');
+    await settleShot(page, 'home-guest-dialog');
     await context.close();
   });
 
@@ -38,16 +38,14 @@ describe('home page', () => {
     const head = await home.locator('.index-head').boundingBox();
     const carousel = await home.locator('.index__carousel').boundingBox();
     expect(carousel!.y).toBeGreaterThanOrEqual(head!.y + head!.height - 1);
-    await page.waitForTimeout(600);
-    await shot(page, 'home-top');
+    await settleShot(page, 'home-top');
 
     await home.locator('.index__footer, .index__about, .index__section').last().scrollIntoViewIfNeeded();
     await page.evaluate(() => {
       const el = document.querySelector('section.page-frame--active [class*="scroll"]') ?? document.scrollingElement;
       if (el) el.scrollTop = el.scrollHeight;
     });
-    await page.waitForTimeout(400);
-    await shot(page, 'home-bottom');
+    await settleShot(page, 'home-bottom');
 
     // a phone in Hangzhou that allows locating
     await allowLocation(page, demo.origin, { latitude: 30.274, longitude: 120.155 });
@@ -56,7 +54,7 @@ describe('home page', () => {
     await waitForPage(page, PAGE.region);
     const region = activePage(page);
     await region.getByText('当前定位城市').waitFor();
-    await shot(page, 'region');
+    await settleShot(page, 'region');
     // the list's own entry, not the located one at the top
     await region.locator('.region__group').getByRole('button', { name: '杭州市', exact: true }).click();
 
@@ -78,8 +76,7 @@ describe('home page', () => {
     await message.locator('.message__row').first().waitFor();
     await message.locator('.message__head').first().click();
     await message.locator('.message__content').first().waitFor();
-    await page.waitForTimeout(400);
-    await shot(page, 'message');
+    await settleShot(page, 'message');
     await page.context().close();
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { text } from '@/common/values';
-import { activePage, IOS_UA, shot, waitForPage, useDemo, PAGE } from './harness';
+import type { Page } from 'playwright-core';
+import { activePage, IOS_UA, settleShot, waitForPage, useDemo, PAGE } from './harness';
 
 const demo = useDemo();
 
@@ -36,16 +36,14 @@ describe('signing in as a new user', () => {
     await waitForPage(page, WELCOME);
     const skip = activePage(page).getByRole('button', { name: /跳过/ });
     await expect.poll(() => skip.textContent()).toMatch(/^[123]s\(跳过\)$/);
-    await page.waitForTimeout(400);
-    await shot(page, 'login-01-welcome');
+    await settleShot(page, 'login-01-welcome');
 
     await waitForPage(page, LOGIN, 8000);
     // the countdown, not a skip, moved on
     expect(Date.now() - started).toBeGreaterThan(2500);
     const login = activePage(page);
     await login.getByRole('button', { name: '立即登录' }).waitFor();
-    await page.waitForTimeout(300);
-    await shot(page, 'login-02-login');
+    await settleShot(page, 'login-02-login');
     // Android shows no guest link
     expect(await login.getByRole('button', { name: '游客模式' }).count()).toBe(0);
 
@@ -53,8 +51,7 @@ describe('signing in as a new user', () => {
     await login.getByRole('button', { name: '本机号码一键登录' }).click({ timeout: 10000 });
     const sheet = page.getByRole('dialog', { name: '本机号码一键登录' });
     await sheet.waitFor();
-    await page.waitForTimeout(300);
-    await shot(page, 'login-04-one-click-sheet-android');
+    await settleShot(page, 'login-04-one-click-sheet-android');
     await sheet.getByRole('button', { name: '验证码登录' }).click();
     await sheet.waitFor({ state: 'detached' });
 
@@ -91,8 +88,7 @@ describe('signing in as a new user', () => {
     const sheet = page.getByRole('dialog', { name: '本机号码一键登录' });
     await sheet.waitFor();
     await expect.poll(() => sheet.textContent()).toContain('138****5678');
-    await page.waitForTimeout(300);
-    await shot(page, 'login-03-one-click-sheet');
+    await settleShot(page, 'login-03-one-click-sheet');
 
     await sheet.getByRole('checkbox', { name: '同意协议' }).click();
     await sheet.locator('[data-demo-login]').click();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { activePage, pagePath, shot, waitForPage, useDemo, PAGE } from './harness';
+import { activePage, browserBack, pagePath, settleShot, waitForPage, useDemo, PAGE } from './harness';
 
 const demo = useDemo();
 
@@ -25,7 +25,7 @@ describe('moving between pages', () => {
     const { page, context } = await demo.newPhone();
     await page.goto(demo.url);
     await waitForPage(page, PAGE.welcome);
-    await shot(page, 'nav-01-welcome');
+    await settleShot(page, 'nav-01-welcome');
 
     expect(await go(page, 'reLaunch', '/pages/tabbar/index/index')).toBe(true);
     await waitForPage(page, PAGE.home);
@@ -34,7 +34,7 @@ describe('moving between pages', () => {
     expect(await go(page, 'push', '/pages/utils/agreement/agreement?type=AGREEMENT')).toBe(true);
     await waitForPage(page, PAGE.agreement);
     expect(page.url()).toContain('#/pages/utils/agreement/agreement?type=AGREEMENT');
-    await shot(page, 'nav-02-pushed');
+    await settleShot(page, 'nav-02-pushed');
 
     expect(await go(page, 'redirect', '/pages/utils/agreement/agreement?type=PRIVACY_AGREE')).toBe(true);
     await waitForPage(page, PAGE.agreement);
@@ -54,13 +54,13 @@ describe('moving between pages', () => {
     expect(await go(page, 'push', `/pages/utils/product-link/product-link?url=${encodeURIComponent('ftp://lender.example/x')}`)).toBe(true);
     await page.getByText('链接地址无效').waitFor();
     await waitForPage(page, PAGE.home);
-    await shot(page, 'nav-02b-bad-lender-link');
+    await settleShot(page, 'nav-02b-bad-lender-link');
     expect(await stackOf(page)).toEqual([PAGE.home]);
     expect(await page.getByText('内容呈现中...').isVisible()).toBe(false);
 
     expect(await go(page, 'switchTab', '/pages/tabbar/find/find')).toBe(true);
     await waitForPage(page, PAGE.find);
-    await shot(page, 'nav-03-switched-tab');
+    await settleShot(page, 'nav-03-switched-tab');
     expect(await go(page, 'switchTab', '/pages/utils/agreement/agreement')).toBe(false);
     expect(await go(page, 'push', '/pages/not/a/page')).toBe(false);
     expect(pagePath(page)).toBe(PAGE.find);
@@ -70,10 +70,9 @@ describe('moving between pages', () => {
     expect(await stackOf(page)).toEqual([PAGE.login]);
     // back past the first page does nothing
     expect(await go(page, 'back')).toBe(false);
-    await page.goBack();
-    await page.waitForTimeout(300);
+    await browserBack(page);
     expect(pagePath(page)).toBe(PAGE.login);
-    await shot(page, 'nav-04-relaunched');
+    await settleShot(page, 'nav-04-relaunched');
     await context.close();
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { activePage, shot, waitForPage, useDemo, PAGE } from './harness';
+import { activePage, appIdle, nextPopup, settleShot, waitForPage, useDemo, PAGE } from './harness';
 
 const demo = useDemo();
 
@@ -76,18 +76,15 @@ describe('personal centre', () => {
     for (const caption of ['实名认证', '银行卡', '检测更新', '免责声明', '投诉中心', '用户协议', '法律援助', '隐私协议', '关于我们', '账号和隐私设置']) {
       await centre.getByRole('button', { name: caption }).first().waitFor();
     }
-    await page.waitForTimeout(400);
-    await shot(page, 'person-01-centre');
+    await settleShot(page, 'person-01-centre');
     await centre.locator('.tab-bar-placeholder').scrollIntoViewIfNeeded();
-    await page.waitForTimeout(200);
-    await shot(page, 'person-02-centre-functions');
+    await settleShot(page, 'person-02-centre-functions');
 
     await centre.getByRole('button', { name: '浏览记录 查看更多' }).click();
     await waitForPage(page, BROWSE);
     const records = activePage(page);
     await expect.poll(() => records.locator('.pc__name').allTextContents()).toEqual(['极速贷']);
-    await page.waitForTimeout(300);
-    await shot(page, 'person-03-browse-records');
+    await settleShot(page, 'person-03-browse-records');
 
     await records.getByRole('group', { name: '极速贷', exact: true }).locator('.pc__name').click();
     await waitForPage(page, DETAIL);
@@ -105,8 +102,7 @@ describe('personal centre', () => {
     await waitForPage(page, INFO);
     const info = activePage(page);
     await info.getByText('上传图片').waitFor();
-    await page.waitForTimeout(300);
-    await shot(page, 'person-04-info');
+    await settleShot(page, 'person-04-info');
 
     const picked = await photo(page);
     const chooser = page.waitForEvent('filechooser');
@@ -117,8 +113,7 @@ describe('personal centre', () => {
     const avatar = await info.locator('.person-info__avatar img').getAttribute('src');
     // the picture the server keeps is really served back
     await expect.poll(() => info.locator('.person-info__avatar img').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
-    await page.waitForTimeout(400);
-    await shot(page, 'person-05-new-avatar');
+    await settleShot(page, 'person-05-new-avatar');
     const upload = (await demo.requests('/fenrow-server/api/app/core/comm/uploadFile')).at(-1)!;
     expect(String(upload.headers['content-type'])).toMatch(/^multipart\/form-data; boundary=/);
     expect(upload.headers.token).toBeTruthy();
@@ -126,7 +121,7 @@ describe('personal centre', () => {
     await activePage(page).getByRole('button', { name: '返回' }).click();
     await waitForPage(page, PERSON);
     await expect.poll(() => centre.locator('.person__avatar').getAttribute('src')).toBe(avatar);
-    await shot(page, 'person-06-centre-new-avatar');
+    await settleShot(page, 'person-06-centre-new-avatar');
 
     await centre.getByRole('button', { name: '设置', exact: true }).click();
     await waitForPage(page, INFO);
@@ -134,7 +129,7 @@ describe('personal centre', () => {
     await activePage(page).getByRole('button', { name: '安全退出' }).click();
     const dialog = page.getByRole('dialog').filter({ hasText: '是否确认退出?' });
     await dialog.waitFor();
-    await shot(page, 'person-07-sign-out-question');
+    await settleShot(page, 'person-07-sign-out-question');
     await dialog
       .getByRole('button', { name: '确认' })
       .or(dialog.getByRole('button', { name: '确定' }))
@@ -144,8 +139,7 @@ describe('personal centre', () => {
     // nothing of the session is left; only the login page's own page id is written again
     expect((await storageKeys(page)).filter((k) => k !== 'pageId')).toEqual([]);
     expect((await demo.requests('/fenrow-server/auth/app/logout')).length).toBe(1);
-    await page.waitForTimeout(300);
-    await shot(page, 'person-08-after-sign-out');
+    await settleShot(page, 'person-08-after-sign-out');
     await context.close();
   });
 
@@ -161,9 +155,8 @@ describe('personal centre', () => {
     await activePage(page).getByRole('button', { name: '账号和隐私设置' }).click();
     await waitForPage(page, PAGE.nt);
     await activePage(page).getByRole('switch', { name: '站内推送' }).click();
-    await page.waitForTimeout(400);
-    await shot(page, 'person-09-settings');
-    expect(await storageKeys(page)).toContain('openInSitePush');
+    await expect.poll(() => storageKeys(page)).toContain('openInSitePush');
+    await settleShot(page, 'person-09-settings');
     await activePage(page).getByRole('button', { name: '返回' }).click();
     await waitForPage(page, PERSON);
 
@@ -174,8 +167,7 @@ describe('personal centre', () => {
     await complaint.getByLabel('问题类型').click();
     await page.getByRole('button', { name: '费用问题' }).click();
     await complaint.getByLabel('问题描述').fill('借款时说明的费用和实际扣款不一致');
-    await page.waitForTimeout(400);
-    await shot(page, 'person-14-complaint');
+    await settleShot(page, 'person-14-complaint');
     await complaint.getByRole('button', { name: '提交' }).click();
     await page.getByText('提交成功').waitFor();
     await waitForPage(page, PERSON);
@@ -191,7 +183,7 @@ describe('personal centre', () => {
     await activePage(page).getByRole('button', { name: '账号注销' }).click();
     const dialog = page.getByRole('dialog').filter({ hasText: '是否确认注销账号?' });
     await dialog.waitFor();
-    await shot(page, 'person-10-closure-question');
+    await settleShot(page, 'person-10-closure-question');
     // tap 3
     await dialog
       .getByRole('button', { name: '确认' })
@@ -217,32 +209,29 @@ describe('personal centre', () => {
     await page.goto(demo.url);
     await waitForPage(page, HOME, 20000);
     await expect.poll(async () => (await demo.requests('/fenrow-server/api/app/core/flow/getLoanDetail')).length).toBeGreaterThan(0);
-    await page.waitForTimeout(300);
-    await toCentre(page);
-    const dialog = page.getByRole('dialog', { name: '好享花' });
-    await dialog.waitFor({ timeout: 10000 });
-    await page.waitForTimeout(400);
-    await shot(page, 'person-11-popup');
-    await dialog.getByRole('button', { name: '关闭' }).click();
-    await page.getByRole('dialog', { name: '轻松贷' }).waitFor({ timeout: 10000 });
-    const asked = (await demo.requests('/fenrow-server/api/app/index/v3/personModal')).map((r) => r.query.prevRegionType);
+    await appIdle(page);
+    const personModal = '/fenrow-server/api/app/index/v3/personModal';
+    expect(await nextPopup(page, personModal, () => toCentre(page))).toBe('好享花');
+    await settleShot(page, 'person-11-popup');
+    const popups = page.locator('.apply-popup:visible');
+    const close = () => popups.getByRole('button', { name: '关闭' }).click();
+    expect(await nextPopup(page, personModal, close)).toBe('轻松贷');
+    const asked = (await demo.requests(personModal)).map((r) => r.query.prevRegionType);
     expect(asked.slice(-2)).toEqual(['', 'PERSON_MODAL_FIRST']);
     // the chain goes on until the server has nothing more to offer
-    const popups = page.locator('.apply-popup:visible');
-    for (let i = 0; i < 6 && (await popups.count()) > 0; i++) {
-      await popups.getByRole('button', { name: '关闭' }).click();
-      await page.waitForTimeout(1500);
-    }
-    expect(await popups.count()).toBe(0);
+    let offered = 2;
+    while (offered < 6 && (await nextPopup(page, personModal, close))) offered += 1;
+    expect(offered).toBeLessThan(6);
+    await popups.waitFor({ state: 'hidden' });
 
     const bill = activePage(page).getByRole('region', { name: '我的贷款' });
     await bill.getByText('10730').waitFor();
     await expect.poll(() => bill.textContent()).toMatch(/距离还款剩余\d+天/);
-    await shot(page, 'person-12-bill');
+    await settleShot(page, 'person-12-bill');
     await bill.getByRole('button', { name: '立即还款' }).click();
     await waitForPage(page, PAGE.payBack);
     await activePage(page).getByText('每月30号').waitFor();
-    await shot(page, 'person-13-pay-back');
+    await settleShot(page, 'person-13-pay-back');
     await activePage(page).getByRole('button', { name: '立即还款' }).click();
     await page.getByText('请在账单日当天还款').waitFor();
     await page.context().close();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { activePage, shot, waitForPage, useDemo, PAGE } from './harness';
+import { activePage, settleShot, waitForPage, useDemo, PAGE } from './harness';
 
 const demo = useDemo();
 
@@ -20,7 +20,17 @@ describe('region page index bar', () => {
     const region = activePage(page);
     await region.locator('.van-index-bar__index', { hasText: letter }).first().waitFor();
     await region.locator('.van-index-bar__index', { hasText: new RegExp(`^${letter}$`) }).click();
-    await page.waitForTimeout(400);
+    // the frame has scrolled and come to rest: the same place three frames in a row
+    await page.waitForFunction(
+      () => {
+        const frame = document.querySelector('section.page-frame--active .page-frame__body')!;
+        const w = window as unknown as { __scrolls?: number[] };
+        const seen = (w.__scrolls = [...(w.__scrolls ?? []), frame.scrollTop].slice(-3));
+        return seen.length === 3 && seen.every((y) => y > 0 && y === seen[0]);
+      },
+      null,
+      { polling: 'raf' },
+    );
     const seen = await page.evaluate((l) => {
       const frame = document.querySelector('section.page-frame--active .page-frame__body')!;
       const anchor = [...frame.querySelectorAll('.van-index-anchor')].find((a) => a.textContent?.trim() === l)!;
@@ -34,7 +44,7 @@ describe('region page index bar', () => {
     // the last letters cannot reach the top once the list has scrolled to its end
     if (!seen.atEnd) expect(Math.abs(seen.gap)).toBeLessThanOrEqual(2);
     else expect(seen.gap).toBeGreaterThanOrEqual(0);
-    if (letter === 'Z') await shot(page, 'region-index-Z');
+    if (letter === 'Z') await settleShot(page, 'region-index-Z');
     await page.context().close();
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { text } from '@/common/values';
-import { activePage, shot, waitForPage, useDemo, PAGE } from './harness';
+import type { Page } from 'playwright-core';
+import { activePage, appIdle, browserBack, nextPopup, progressAt, settleShot, waitForPage, useDemo, PAGE } from './harness';
 
 const demo = useDemo();
 
@@ -21,9 +21,26 @@ function card(page: Page, name: string) {
   return activePage(page).getByRole('group', { name, exact: true }).first();
 }
 
-/** Waits until the lender's page shows in the web view over the app. */
+/**
+ * Waits until the lender's page shows in the web view over the app and the app has taken its
+ * load (the load record has come): from then on the page holds the back button for 3 s.
+ */
 async function lenderShown(page: Page): Promise<void> {
   await page.frameLocator('iframe').first().getByText('填写借款信息').waitFor({ timeout: 15000 });
+  await expect.poll(async () => (await actions()).filter(([, a]) => a === '产品外链加载完成').length, { interval: 50 }).toBeGreaterThan(0);
+}
+
+/** Stops the app's clock about now: no timer of the app fires until the journey moves it on. */
+async function stopClock(page: Page): Promise<void> {
+  // the page's time goes on while we ask for it: a moment already past is asked again
+  for (let tries = 0; ; tries++) {
+    try {
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+      return;
+    } catch (e) {
+      if (tries > 5 || !/past/.test(String(e))) throw e;
+    }
+  }
 }
 
 async function stackOf(page: Page): Promise<string[]> {
@@ -34,6 +51,8 @@ describe('the typical road', () => {
   it('home → CPA card → detail → apply → matching → result; lender pages for a linked CPA and a UV product', async () => {
     await demo.scenario({ name: 'default' });
     const page = await demo.signedInPhone('13912340066');
+    // the lender page's hold on the back button runs on the app's own clock, which the journey moves on
+    await page.clock.install();
     await page.goto(demo.url);
     await waitForPage(page, HOME, 20000);
     await card(page, '极速贷').waitFor();
@@ -46,9 +65,9 @@ describe('the typical road', () => {
     await detail.getByText('审核说明').waitFor();
     await expect.poll(() => detail.locator('.head-card .name').textContent()).toBe('极速贷');
     await detail.getByText('产品说明').waitFor();
-    await shot(page, 'road-01-detail');
+    await settleShot(page, 'road-01-detail');
     await detail.getByRole('button', { name: '立即申请' }).scrollIntoViewIfNeeded();
-    await shot(page, 'road-01b-detail-button');
+    await settleShot(page, 'road-01b-detail-button');
 
     // consent starts unticked and refuses, ticked applies; the plain words toggle the box like the box itself
     const consent = detail.getByRole('checkbox', { name: '同意协议' });
@@ -61,20 +80,20 @@ describe('the typical road', () => {
     expect(await consent.getAttribute('aria-checked')).toBe('false');
     await consent.click();
     expect(await consent.getAttribute('aria-checked')).toBe('true');
-    await page.waitForTimeout(2100); // let the toast go
+    // the toast takes no taps while it shows
+    await page.getByText('请先阅读并勾选协议').waitFor({ state: 'hidden' });
     await detail.getByRole('button', { name: '立即申请' }).click();
 
     await waitForPage(page, WAIT);
-    await page.waitForTimeout(3000);
-    await shot(page, 'road-02-matching');
+    await progressAt(page, 50);
+    await settleShot(page, 'road-02-matching');
     await waitForPage(page, PRODUCT_RESULT, 15000);
     expect(await stackOf(page)).toEqual([HOME, DETAIL, PRODUCT_RESULT]); // the wait page is gone
     const result = activePage(page);
     await result.getByText('查看更多').first().waitFor();
     // 极速贷 approves in the default world
     await result.getByText('申请成功').waitFor();
-    await page.waitForTimeout(500);
-    await shot(page, 'road-03-product-result');
+    await settleShot(page, 'road-03-product-result');
     expect(await actions()).toEqual([
       ['RECOMMEND', '点击'],
       ['RECOMMEND', 'CPA点击，跳转详情页面'],
@@ -93,12 +112,15 @@ describe('the typical road', () => {
     await card(page, '安心借').getByRole('button', { name: '去借款' }).click();
     await waitForPage(page, LINK);
     await lenderShown(page);
-    await shot(page, 'road-06-lender');
-    await page.goBack(); // held for returnTime (3 s) after the load
-    await page.waitForTimeout(500);
+    // held for returnTime (3 s) after the load: with the app's clock stopped within them, the
+    // back button does nothing; once they have run, it leaves
+    await stopClock(page);
+    await browserBack(page);
     expect((await stackOf(page)).at(-1)).toBe(LINK);
-    await page.waitForTimeout(3000);
-    await page.goBack();
+    await page.clock.runFor(3000);
+    await page.clock.resume();
+    await settleShot(page, 'road-06-lender');
+    await browserBack(page);
     await waitForPage(page, HOME);
     expect(await actions()).toEqual([
       ['RECOMMEND', '申请'],
@@ -112,7 +134,7 @@ describe('the typical road', () => {
     await waitForPage(page, LINK);
     await lenderShown(page);
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('linkTimes') ?? 'null') as unknown)).toBe(1);
-    await page.waitForTimeout(1500);
+    await appIdle(page);
     expect(await actions()).toEqual([
       ['RECOMMEND', '申请'],
       ['RECOMMEND', 'UV申请，跳转外链'],
@@ -124,6 +146,7 @@ describe('the typical road', () => {
   it("the form result page's pop-up chain: two pop-ups closed, a direct link, then the end", async () => {
     await demo.scenario({ name: 'default' });
     const page = await demo.signedInPhone('13912340067');
+    await page.clock.install();
     await page.goto(demo.url);
     await waitForPage(page, HOME, 20000);
     await demo.clearRequests();
@@ -134,25 +157,26 @@ describe('the typical road', () => {
     await waitForPage(page, FORM_RESULT);
     const dialog = page.getByRole('dialog').filter({ has: page.getByRole('button', { name: '我已知悉' }) });
     await dialog.waitFor({ timeout: 10000 });
-    await page.waitForTimeout(400);
-    await shot(page, 'road-04-popup');
-    await dialog.getByRole('button', { name: '关闭' }).click();
+    await settleShot(page, 'road-04-popup');
     // the second pop-up of the chain follows
-    await page.waitForTimeout(300);
-    await dialog.waitFor({ timeout: 10000 });
-    await page.waitForTimeout(400);
-    await shot(page, 'road-04b-second-popup');
+    const loanNotification = '/fenrow-server/api/app/core/flow/v3/loanNotification';
+    expect(await nextPopup(page, loanNotification, () => dialog.getByRole('button', { name: '关闭' }).click())).not.toBe('');
+    await settleShot(page, 'road-04b-second-popup');
     await dialog.getByRole('button', { name: '关闭' }).click();
 
     // the server's next product opens its link without a pop-up
     await waitForPage(page, LINK);
     await lenderShown(page);
-    await page.waitForTimeout(3500);
+    // once the lender page has let go of the back button (3 s after its load, on the app's clock)
+    await page.clock.runFor(3000);
+    const last = page.waitForResponse((r) => new URL(r.url()).pathname === loanNotification);
     await page.goBack();
     await waitForPage(page, FORM_RESULT);
-    await page.waitForTimeout(1500);
+    // the last answer has come and been dealt with: it shows nothing
+    await last;
+    await appIdle(page);
     expect(await dialog.isVisible()).toBe(false);
-    await shot(page, 'road-05-form-result');
+    await settleShot(page, 'road-05-form-result');
 
     const logs = (await demo.logs()).filter((r) => r.source !== 'PAGE_ACTION');
     const first = text(logs.find((r) => r.action === '关闭弹窗')?.source);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { shot, waitForPage, useDemo, PAGE } from './harness';
+import { appIdle, settleShot, waitForPage, useDemo, PAGE } from './harness';
 
 const demo = useDemo();
 
@@ -109,14 +109,15 @@ describe('request client against faults', () => {
     expect(first.ok).toBe(false);
     if (code) expect(first.value).toMatchObject({ code });
     if (shows) await page.getByText(shows).first().waitFor({ state: 'visible', timeout: 5000 });
-    await shot(page, `fault-${code ?? 'transport'}-${Object.keys(fault)[0]}`);
-    // close whatever modal is open, then the silent call
+    await settleShot(page, `fault-${code ?? 'transport'}-${Object.keys(fault)[0]}`);
+    // close whatever modal is open and let the toasts run out, then the silent call
     const confirmButton = page.locator('.van-dialog__confirm');
     if (await confirmButton.isVisible()) await confirmButton.click();
-    await page.waitForTimeout(2100); // toasts run out
+    await page.locator('.van-dialog:visible, .van-toast:visible').first().waitFor({ state: 'hidden' });
     const second = await call(page, path, { handleError: false, showErrorModal: false });
     expect(second.ok).toBe(false);
-    await page.waitForTimeout(300);
+    // (two frames drawn since the answer: a dialog or an indicator would be on screen by now)
+    await appIdle(page);
     expect(await page.locator('.van-dialog').isVisible()).toBe(false);
     expect(await page.locator('.van-toast--loading').isVisible()).toBe(false);
     expect(errors).toEqual([]);

@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { activePage, shot, startDemo, waitForPage, type Demo, PAGE } from './harness';
+import { activePage, pagePath, settleShot, startDemo, waitForPage, type Demo, PAGE } from './harness';
 import { PAGE_PROBES, pageRejections, watch, type Watch } from './watch';
 
 const PAYLOADS = readFileSync(new URL('./fixtures/xss-payloads.txt', import.meta.url), 'utf8')
@@ -119,6 +119,12 @@ beforeEach(async () => {
   await waitForPage(page, HOME);
 });
 
+/** Waits until a tap on the home page has opened a page over it. */
+async function openedOverHome(): Promise<void> {
+  await page.waitForFunction((home) => location.hash.replace(/^#\/?/, '').split('?')[0] !== home, HOME);
+  await waitForPage(page, pagePath(page));
+}
+
 async function audit(label: string): Promise<string[]> {
   return page.evaluate(async (l) => {
     await window.__settle();
@@ -137,7 +143,7 @@ describe('server HTML', () => {
     await home.locator('.index__footer .rich-html').waitFor();
     expect(await audit('home footer')).toEqual([]);
     await home.locator('.index__footer').scrollIntoViewIfNeeded();
-    await shot(page, 'xss-home-footer');
+    await settleShot(page, 'xss-home-footer');
 
     // every link of the footer: the tap is taken by the app, which opens web addresses in its web view
     const taps = await page.evaluate(async () => {
@@ -221,7 +227,7 @@ describe('server HTML', () => {
       await waitForPage(page, path);
       await activePage(page).locator('.rich-html').first().waitFor();
       expect(await audit(name)).toEqual([]);
-      await shot(page, `xss-${name}`);
+      await settleShot(page, `xss-${name}`);
     }
     await page.evaluate(() => window.__tamselDemo.nav.back(2));
     await waitForPage(page, HOME);
@@ -286,7 +292,7 @@ describe('server links', () => {
     const home = activePage(page);
     // a head banner (planted link), then the first product card's apply button
     await home.locator('.index__carousel img').first().click();
-    await page.waitForTimeout(300);
+    await openedOverHome();
     expect(await audit('head banner')).toEqual([]);
     await page.evaluate(async () => {
       const nav = window.__tamselDemo.nav;
@@ -295,9 +301,9 @@ describe('server links', () => {
     await waitForPage(page, HOME);
     const apply = home.locator('.index__section').first().getByRole('button', { name: '去借款' }).first();
     await apply.click();
-    await page.waitForTimeout(800);
+    await openedOverHome();
     expect(await audit('product card')).toEqual([]);
-    await shot(page, 'xss-product-link');
+    await settleShot(page, 'xss-product-link');
     expect(new URL(page.url()).origin).toBe(demo.origin);
   });
 
