@@ -61,7 +61,10 @@ export function createNativeLocation(
     async hasPermission(kind) {
       try {
         // "prompt" counts as held: the system asks when the app first uses it
-        if (kind === 'location') return (await geo.checkPermissions()).location !== 'denied';
+        if (kind === 'location') {
+          const s = await geo.checkPermissions();
+          return s.location !== 'denied' || s.coarseLocation === 'granted';
+        }
         const s = await camera.checkPermissions();
         return (kind === 'camera' ? s.camera : s.photos) !== 'denied';
       } catch {
