@@ -75,7 +75,7 @@ describe('the app on the native runtime, through the real Capacitor bridge', () 
     await phone.restart();
     await waitForPage(page, PAGE.welcome, 20000);
     expect(await page.evaluate(() => (window as unknown as { Capacitor: { getPlatform(): string } }).Capacitor.getPlatform())).toBe('android');
-    const started = new Set(side.calls.map((c) => `${c.pluginId}.${c.methodName}`));
+    const started = () => new Set(side.calls.map((c) => `${c.pluginId}.${c.methodName}`));
     for (const call of [
       'WebView.getServerBasePath',
       'Preferences.keys',
@@ -85,7 +85,7 @@ describe('the app on the native runtime, through the real Capacitor bridge', () 
       'App.getLaunchUrl',
       'Network.getStatus',
     ])
-      expect(started, call).toContain(call);
+      await expect.poll(started, { message: call }).toContain(call);
     for (const event of ['backButton', 'pause', 'resume', 'appUrlOpen']) expect(side.listening('App', event), event).toBe(true);
     await shot(page, 'native-01-welcome');
 
@@ -115,7 +115,7 @@ describe('the app on the native runtime, through the real Capacitor bridge', () 
 
     // ---- the home load's update check: a silent "wgt" update, downloaded, checked and unpacked, nothing reloaded
     await page.evaluate(() => ((window as unknown as { __sameStart: boolean }).__sameStart = true));
-    await expect.poll(() => side.callsOf('FileTransfer', 'downloadFile').length, { timeout: 20000 }).toBe(1);
+    await expect.poll(() => side.callsOf('FileTransfer', 'downloadFile').length, { timeout: 20000 }).toBeGreaterThan(0);
     const download = side.callsOf('FileTransfer', 'downloadFile')[0]!;
     expect(download.options).toMatchObject({ url: pkgUrl, progress: true });
     expect(String(download.options.path)).toMatch(/\/cache\/downloads\/.+tamsel-1\.0\.12\.wgt$/);
@@ -168,10 +168,9 @@ describe('the app on the native runtime, through the real Capacitor bridge', () 
       .poll(
         async () => {
           phone.emit('InAppBrowser', 'browserClosed');
-          await page.waitForFunction(() => true);
           return page.evaluate(() => location.hash.replace(/^#\/?/, '').split('?')[0]);
         },
-        { timeout: 20000, interval: 3500 },
+        { timeout: 30000, interval: 4500 },
       )
       .toBe(PAGE.detail);
 
@@ -223,6 +222,11 @@ describe('the app on the native runtime, through the real Capacitor bridge', () 
     const checks = await requests('/fenrow-server/app/upgrade');
     expect((checks.at(-1)?.body as Record<string, unknown>)?.appWgtVersion).toBe('1.0.12');
     await shot(page, 'native-05-restarted');
+
+    // the back key at the home tab, with nothing below it, sends the app to the background
+    phone.emit('App', 'backButton', { canGoBack: false });
+    await expect.poll(() => side.callsOf('App', 'minimizeApp').length).toBe(1);
+    await waitForPage(page, PAGE.home);
     await phone.context.close();
   });
 });

@@ -319,11 +319,10 @@ export function phoneTable(o: PhoneOptions): HandlerTable {
       },
     },
     InAppBrowser: {
-      openInWebView: (opts) => {
+      openInWebView: () => {
         browserOpen = true;
         // the page loads a moment after the view is up, as on a phone
         setTimeout(() => o.emit?.('InAppBrowser', 'browserPageLoaded'), 50);
-        void opts;
         return {};
       },
       close: () => {
