@@ -22,7 +22,8 @@ const config: CapacitorConfig = {
   plugins: {
     // Insets of the status bar and the gesture bar reach the pages as CSS variables on Android.
     SystemBars: { insetsHandling: 'css' },
-    StatusBar: { overlaysWebView: true, style: 'DARK' },
+    // dark icons on the white bars most pages have
+    StatusBar: { style: 'LIGHT' },
   },
 };
 

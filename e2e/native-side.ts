@@ -294,7 +294,7 @@ export function phoneTable(o: PhoneOptions): HandlerTable {
       getLanguageTag: () => ({ value: 'zh-CN' }),
     },
     StatusBar: {
-      getInfo: () => ({ visible: true, style: 'DARK', color: '#000000', overlays: true, height: 24 }),
+      getInfo: () => ({ visible: true, style: 'LIGHT', color: '#ffffff', overlays: true, height: 24 }),
       setStyle: () => ({}),
       setOverlaysWebView: () => ({}),
     },

@@ -50,6 +50,9 @@ describe('system information on the phone', () => {
     side.clear();
     device.getSystemInfoSync();
     expect(side.calls).toEqual([]);
+    // a WebView below the bars (older Android WebViews): Capacitor writes 0, whatever the bar's height
+    for (const side of ['top', 'bottom']) document.documentElement.style.setProperty(`--safe-area-inset-${side}`, '0px');
+    expect(device.getSystemInfoSync()).toMatchObject({ statusBarHeight: 0, safeAreaInsets: { top: 0, bottom: 0 } });
     document.documentElement.removeAttribute('style');
   });
 

@@ -48,8 +48,12 @@ export async function loadNativeDevice(
   return {
     getSystemInfoSync() {
       const base = web.getSystemInfoSync();
-      const insets = shellInsets(win.document) ?? base.safeAreaInsets;
-      const statusBarHeight = insets.top || (platform === 'android' ? Number(bar?.height) || 0 : 0);
+      // Where Capacitor writes the insets (Android), they say where the page lies under the bars:
+      // 0 when the WebView sits below them. Elsewhere env() says it; the status bar's own height
+      // counts only where it overlays the WebView and nothing reported an inset.
+      const shell = shellInsets(win.document);
+      const insets = shell ?? base.safeAreaInsets;
+      const statusBarHeight = shell ? shell.top : insets.top || (bar?.overlays ? Number(bar.height) || 0 : 0);
       return {
         ...base,
         platform,

@@ -56,8 +56,15 @@ export interface WebBuilds {
 type Fs = Pick<FilesystemPlugin, 'readFile' | 'writeFile' | 'rmdir' | 'getUri'>;
 type Server = Pick<WebViewPlugin, 'getServerBasePath' | 'setServerBasePath' | 'persistServerBasePath'>;
 
+/** A build as this runtime names its folders (a record that names any other path is not ours to delete). */
 function isBuild(v: unknown): v is Build {
-  return typeof v === 'object' && v !== null && typeof (v as Build).dir === 'string' && typeof (v as Build).version === 'string';
+  return (
+    typeof v === 'object' &&
+    v !== null &&
+    typeof (v as Build).dir === 'string' &&
+    /^web-[\w.-]+$/.test((v as Build).dir) &&
+    typeof (v as Build).version === 'string'
+  );
 }
 
 function readState(text: unknown): WebBuildState {
