@@ -1,17 +1,19 @@
 import { createNavigator } from '@/platform/navigator';
 import { createMountBridge } from '@/platform/view/mount-bridge';
 import { loadPullRefresh } from '@/platform/view/load-pull-refresh';
+import type { Platform } from '@/platform';
 import { createWebPlatform } from '@/platform/web';
+import { isNativeShell } from '@/platform/native/detect';
 import { attachBrowserHistory } from '@/platform/web/history';
 import { lazyDialogFocus } from '@/platform/web/lazy';
-import { createTamselApp } from '@/start/bootstrap';
+import { createTamselApp, type TamselApp } from '@/start/bootstrap';
 import { firstContentPainted } from '@/start/first-paint';
 import { config, DEMO_PLUGINS } from '@/base/config';
 import { request } from '@/services/request';
 import { pageInfo, loadView, setViewLoader, NETWORK_TIMEOUT } from '@/base/pages';
 import { loadPageView, loadViewTable } from './view-loader';
 import { APP_META } from '@/base/meta';
-import { demoStartPage } from '@/start/demo-start';
+import { demoStartPage, type StartPage } from '@/start/demo-start';
 import { textScale } from '@/common/rpx';
 import { warmStartPage } from '@/start/warm-start-page';
 import '@/start/app.css';
@@ -44,7 +46,7 @@ const nav = createNavigator({
   mount: (page) => bridge.mount(page),
   onError: (err) => report(err),
 });
-const platform = createWebPlatform(nav, {
+const settings = {
   app: {
     name: APP_META.name,
     versionName: APP_META.versionName,
@@ -55,25 +57,41 @@ const platform = createWebPlatform(nav, {
     platformOverride: config.platformOverride,
   },
   timeouts: NETWORK_TIMEOUT,
-});
+};
 
-// Demo stand-ins for the native plug-ins exist only in demo builds. They load beside the first
-// page; the launch waits for them only where it asks for a plug-in.
-const pluginsReady = DEMO_PLUGINS ? import('@/start/demo-plugins').then((m) => m.registerDemoPlugins(platform.plugins)) : Promise.resolve();
-const tamsel = createTamselApp(platform, nav, bridge, { pluginsReady });
-report = (err) => tamsel.lifecycle.onError(err);
-attachBrowserHistory(nav);
-lazyDialogFocus(document);
-// The app comes to the foreground again when the page becomes visible.
-document.addEventListener('visibilitychange', () => {
-  if (document.visibilityState === 'visible') tamsel.lifecycle.onShow();
-});
-const first = DEMO_PLUGINS ? demoStartPage(location.search) : undefined;
-void tamsel.start('#app', first);
-// The other pages' loaders follow once the first page has painted, so that later openings find
-// them there.
-void firstContentPainted().then(() => loadViewTable().catch(() => undefined));
-if (first) warmStartPage(first);
-// Demo builds expose the page stack (and the app-wide events, to stand in for an opener) so
-// benchmarks and journeys can drive it.
-if (DEMO_PLUGINS) (window as unknown as { __tamselDemo: unknown }).__tamselDemo = { nav, request, events: platform.events };
+// Inside the Capacitor shell the native runtime takes the web one's place (keeping the parts that
+// work the same in the WebView), and a link the app is opened with ("?product=…" in the browser)
+// opens its page: that code is a chunk of its own, and so is Capacitor's. Should the native
+// runtime fail to start, the app still runs on the web one.
+const web = createWebPlatform(nav, settings);
+if (isNativeShell() || /[?&]product=/.test(location.search))
+  void import('@/start/link-start').then(
+    (m) => m.startElsewhere(nav, settings, web, run),
+    () => run(web),
+  );
+else run(web);
+
+function run(platform: Platform, begin?: (app: TamselApp, first?: StartPage) => void, inShell = false): void {
+  // Demo stand-ins for the native plug-ins exist only in demo builds. They load beside the first
+  // page; the launch waits for them only where it asks for a plug-in.
+  const pluginsReady = DEMO_PLUGINS ? import('@/start/demo-plugins').then((m) => m.registerDemoPlugins(platform.plugins)) : Promise.resolve();
+  const app = createTamselApp(platform, nav, bridge, { pluginsReady });
+  report = (err) => app.lifecycle.onError(err);
+  attachBrowserHistory(nav);
+  lazyDialogFocus(document);
+  // The app comes to the foreground again when the page becomes visible (in the shell: "resume").
+  if (!inShell)
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'visible') app.lifecycle.onShow();
+    });
+  const first = DEMO_PLUGINS ? demoStartPage(location.search) : undefined;
+  if (begin) begin(app, first);
+  else void app.start('#app', first);
+  // The other pages' loaders follow once the first page has painted, so that later openings find
+  // them there.
+  void firstContentPainted().then(() => loadViewTable().catch(() => undefined));
+  if (first) warmStartPage(first);
+  // Demo builds expose the page stack (and the app-wide events, to stand in for an opener) so
+  // benchmarks and journeys can drive it.
+  if (DEMO_PLUGINS) (window as unknown as { __tamselDemo: unknown }).__tamselDemo = { nav, request, events: platform.events };
+}

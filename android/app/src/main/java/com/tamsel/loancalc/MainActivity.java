@@ -1,0 +1,5 @@
+package com.tamsel.loancalc;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,94 @@
+import { describe, expect, it, vi } from 'vitest';
+import { installAndroidBridge, newPhoneState, phoneTable } from '../../../e2e/native-side';
+import { createNavigator } from '../navigator';
+import { installDialogFocus } from '../web/dialog-focus';
+import type { RouteInfo } from '../types';
+
+const side = installAndroidBridge(phoneTable({ state: newPhoneState() }));
+const { App } = await import('@capacitor/app');
+const { listenToApp } = await import('./app-events');
+
+const route = (path: string, quit = false): RouteInfo => ({ path, title: '', customBar: false, refresh: false, quit, tab: quit });
+const ROUTES: Record<string, RouteInfo> = { home: route('home', true), detail: route('detail'), form: route('form') };
+
+async function setUp(covered = false) {
+  const nav = createNavigator({ routeInfo: (p) => ROUTES[p], resolve: async (p) => (ROUTES[p] ? { info: ROUTES[p], component: {} } : undefined) });
+  await nav.switchTab('home');
+  const app = { onShow: vi.fn(), openLink: vi.fn() };
+  side.clear();
+  const events = listenToApp(App, nav, { platform: 'android', covered: () => covered, doc: document });
+  await expect.poll(() => ['backButton', 'pause', 'resume', 'appUrlOpen'].every((e) => side.listening('App', e))).toBe(true);
+  return { nav, app, events };
+}
+
+const paths = (nav: { stack: readonly { path: string }[] }) => nav.stack.map((p) => p.path);
+
+describe("the app plug-in's events", () => {
+  it('the back key closes the topmost pop-up first, then the page; at the first page the app goes to the background', async () => {
+    const { nav } = await setUp();
+    const stop = installDialogFocus(document, { schedule: (fn) => fn(), isShown: (el) => el.isConnected });
+    await nav.push('detail');
+    const popup = document.createElement('div');
+    popup.setAttribute('role', 'dialog');
+    const close = document.createElement('button');
+    close.setAttribute('data-dismiss', '');
+    close.addEventListener('click', () => popup.remove());
+    popup.append(close);
+    document.body.append(popup);
+    await new Promise((r) => setTimeout(r, 0));
+
+    side.emit('App', 'backButton', { canGoBack: false });
+    expect(popup.isConnected).toBe(false);
+    expect(paths(nav)).toEqual(['home', 'detail']);
+
+    side.emit('App', 'backButton', { canGoBack: false });
+    await nav.settled();
+    expect(paths(nav)).toEqual(['home']);
+    expect(side.callsOf('App', 'minimizeApp')).toEqual([]);
+
+    side.emit('App', 'backButton', { canGoBack: false });
+    await expect.poll(() => side.callsOf('App', 'minimizeApp').length).toBe(1);
+    expect(paths(nav)).toEqual(['home']);
+    stop();
+  });
+
+  it('a page that holds the back action keeps the app where it is', async () => {
+    const { nav } = await setUp();
+    await nav.push('form');
+    nav.addPageHook(nav.current!.id, 'onBackPress', () => true);
+    side.emit('App', 'backButton', { canGoBack: false });
+    await nav.settled();
+    expect(paths(nav)).toEqual(['home', 'form']);
+    expect(side.callsOf('App', 'minimizeApp')).toEqual([]);
+  });
+
+  it('pause and resume are the page hooks and the app coming back; links wait for the app', async () => {
+    const { nav, app, events } = await setUp();
+    await nav.push('detail');
+    const hooks: string[] = [];
+    nav.addPageHook(nav.current!.id, 'onHide', () => hooks.push('hide'));
+    nav.addPageHook(nav.current!.id, 'onShow', () => hooks.push('show'));
+    side.emit('App', 'appUrlOpen', { url: 'tamsel://product?id=p-1' });
+    side.emit('App', 'pause');
+    side.emit('App', 'resume');
+    expect(hooks).toEqual(['hide', 'show']);
+    expect(app.onShow).not.toHaveBeenCalled(); // not connected yet
+    events.connect(app);
+    expect(app.openLink).toHaveBeenCalledWith('tamsel://product?id=p-1');
+    side.emit('App', 'resume');
+    expect(app.onShow).toHaveBeenCalledTimes(1);
+    side.emit('App', 'appUrlOpen', { url: 'tamsel://product?id=p-2' });
+    expect(app.openLink).toHaveBeenLastCalledWith('tamsel://product?id=p-2');
+  });
+
+  it('while the native web view covers the app, its pause and resume are not the app leaving', async () => {
+    const { nav, app, events } = await setUp(true);
+    events.connect(app);
+    const hooks: string[] = [];
+    nav.addPageHook(nav.current!.id, 'onHide', () => hooks.push('hide'));
+    side.emit('App', 'pause');
+    side.emit('App', 'resume');
+    expect(hooks).toEqual([]);
+    expect(app.onShow).not.toHaveBeenCalled();
+  });
+});

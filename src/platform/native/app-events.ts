@@ -1,0 +1,93 @@
+import type { AppPlugin } from '@capacitor/app';
+import type { Navigator } from '../types';
+
+/** What the app object answers to: coming to the foreground, and links the app was opened with. */
+export interface ShellApp {
+  onShow(): void;
+  openLink(url: string): void;
+}
+
+export interface ShellEvents {
+  /** Hands the events to the app; links that came before are handed over now. */
+  connect(app: ShellApp): void;
+}
+
+export interface ShellEventOptions {
+  platform: 'android' | 'ios';
+  /** Whether the native web view covers the app (on Android it pauses the app's activity). */
+  covered(): boolean;
+  doc?: Document;
+}
+
+/**
+ * Closes the topmost pop-up as Escape does (the dialog focus rules press its close or cancel
+ * control); true when one was closed.
+ */
+export function dismissTopPopup(doc: Document): boolean {
+  const win = doc.defaultView;
+  if (!win) return false;
+  const e = new win.KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true });
+  doc.dispatchEvent(e);
+  return e.defaultPrevented;
+}
+
+/**
+ * The app plug-in's events: the Android back key closes the topmost pop-up, or else is the
+ * navigator's back request; at a page the back action leaves the app from (nothing below it) the
+ * app goes to the background, as the system does with a first activity. "pause" and "resume" are
+ * the app going to the background and coming back: the page on top gets onHide and onShow, the
+ * app object its onShow. Links ("appUrlOpen") go to the app.
+ */
+export function listenToApp(
+  app: Pick<AppPlugin, 'addListener' | 'minimizeApp'>,
+  nav: Pick<Navigator, 'current' | 'stack' | 'routeOf' | 'requestBack' | 'emitHook'>,
+  o: ShellEventOptions,
+): ShellEvents {
+  const doc = o.doc ?? document;
+  let target: ShellApp | undefined;
+  const links: string[] = [];
+  // Android pauses the app while the native web view (an activity of its own) covers it: that
+  // is not the app leaving the foreground.
+  const coveredByView = () => o.platform === 'android' && o.covered();
+
+  function back(): void {
+    if (dismissTopPopup(doc)) return;
+    const top = nav.current;
+    const alone = nav.stack.length <= 1;
+    void nav.requestBack().then((moved) => {
+      if (moved || !alone || !top || nav.current?.id !== top.id) return;
+      if (nav.routeOf(top.path)?.quit) void app.minimizeApp().catch(() => undefined);
+    });
+  }
+
+  const listen = (p: Promise<unknown>) => void p.catch(() => undefined);
+  listen(app.addListener('backButton', back));
+  listen(
+    app.addListener('pause', () => {
+      if (coveredByView()) return;
+      const page = nav.current;
+      if (page) nav.emitHook(page.id, 'onHide');
+    }),
+  );
+  listen(
+    app.addListener('resume', () => {
+      if (coveredByView()) return;
+      target?.onShow();
+      const page = nav.current;
+      if (page) nav.emitHook(page.id, 'onShow');
+    }),
+  );
+  listen(
+    app.addListener('appUrlOpen', (e) => {
+      if (target) target.openLink(e.url);
+      else links.push(e.url);
+    }),
+  );
+
+  return {
+    connect(next) {
+      target = next;
+      for (const url of links.splice(0)) next.openLink(url);
+    },
+  };
+}

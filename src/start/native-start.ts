@@ -1,0 +1,48 @@
+import type { Platform } from '@/platform';
+import type { StackNavigator } from '@/platform/navigator';
+import type { AppIdentity } from '@/platform/web/device';
+import { createNativeShell } from '@/platform/native';
+import { config } from '@/base/config';
+import { resolveBaseUrl } from '@/services/store';
+import { UPDATE_INFO_KEY } from '@/services/updater';
+import type { TamselApp } from './bootstrap';
+import type { StartPage } from './demo-start';
+import { firstContentPainted } from './first-paint';
+import { linkTarget, openLink, startAtLink } from './deep-link';
+
+export interface NativeStart {
+  platform: Platform;
+  /** Connects the shell's events to the app and opens its first page (or the link it was opened with). */
+  begin(app: TamselApp, first?: StartPage): void;
+}
+
+const prefix = (address: string) => `${address.replace(/\/+$/, '')}/`;
+
+/** Start-up inside the Capacitor shell: the native runtime, and what the app gives it. */
+export async function nativeStart(
+  nav: StackNavigator,
+  settings: { app: AppIdentity; timeouts?: { request?: number; uploadFile?: number; downloadFile?: number } },
+  web: Platform,
+): Promise<NativeStart> {
+  const shell = await createNativeShell(nav, web, {
+    ...settings,
+    // outside services the app asks directly that answer no CORS questions (card BIN lookup,
+    // reverse geocoding, the map service): the WebView's fetch would be refused there
+    nativeHttp: [config.bankBinOrigin, config.amapOrigin, config.mapServiceUrl].map(prefix),
+    updateRecordKey: UPDATE_INFO_KEY,
+    updateServer: resolveBaseUrl,
+  });
+  return {
+    platform: shell.platform,
+    begin(app, first) {
+      shell.connect({ onShow: () => app.lifecycle.onShow(), openLink: (url) => void openLink(nav, linkTarget(url)) });
+      const started = shell.launchUrl ? startAtLink(app, nav, linkTarget(shell.launchUrl)) : app.start('#app', first);
+      // a newly installed web build that got as far as its first page is kept
+      void started
+        .then(() => firstContentPainted())
+        .then(() => {
+          if (nav.current) shell.started();
+        });
+    },
+  };
+}

@@ -1,0 +1,13 @@
+import { describe, expect, it } from 'vitest';
+import { config } from '@/base/config';
+import { APP_META } from '@/base/meta';
+import shell from '../../capacitor.config';
+
+describe('the Capacitor shell', () => {
+  it('is the app: its package name, its name, the production build, pages over https on Android', () => {
+    expect(shell.appId).toBe(config.packageName);
+    expect(shell.appName).toBe(APP_META.name);
+    expect(shell.webDir).toBe('dist-prod');
+    expect(shell.server?.androidScheme).toBe('https');
+  });
+});
