@@ -14,8 +14,8 @@ describe('request recording', () => {
     const all = (await control('GET', '/requests')).json().data as Array<Record<string, any>>;
     expect(all.map((r) => r.path)).toEqual(['/fenrow-server/api/app/index/pvo', '/fenrow-server/api/app/index/log']);
     expect(all[0]).toMatchObject({ method: 'GET', query: { x: '1' }, headers: { pkg: 'com.tamsel.loancalc' } });
-    expect(all[1].body).toEqual({ source: 'LAUNCH', action: '启动' });
-    expect(typeof all[1].time).toBe('string');
+    expect(all[1]?.body).toEqual({ source: 'LAUNCH', action: '启动' });
+    expect(typeof all[1]?.time).toBe('string');
 
     for (const filter of ['/fenrow-server/api/app/index/log', '/api/app/index/log', '/api/app/index/l']) {
       const list = (await control('GET', `/requests?path=${encodeURIComponent(filter)}`)).json().data as unknown[];
@@ -101,10 +101,16 @@ describe('faults', () => {
     });
   });
 
-  it('refuses a fault without a path or with a wrong type', async () => {
-    for (const bad of [{}, { path, delay: 'soon' }, { path, stall: 'yes' }]) {
-      expect((await control('POST', '/faults', bad)).json()).toMatchObject({ success: false, code: 400 });
-    }
+  it.each([
+    [{}, '故障参数错误：缺少 path'],
+    [{ path, delay: 'soon' }, '故障参数错误：delay 应为 0-600000 的整数'],
+    [{ path, stall: 'yes' }, '故障参数错误：stall 应为 true 或 false'],
+    [{ path, status: 99 }, '故障参数错误：status 应为 100-599 的整数'],
+  ])('refuses the fault %j with HTTP 400 and the field it gets wrong, planting nothing', async (bad, message) => {
+    const res = await control('POST', '/faults', bad);
+    expect(res.status).toBe(400);
+    expect(res.json()).toMatchObject({ success: false, code: 400, message });
+    expect((await control('GET', '/faults')).json().data).toEqual([]);
   });
 });
 

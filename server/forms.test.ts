@@ -1,8 +1,8 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { APP_HEADERS, useDemoServer } from './test-server';
-import { readCard, readVoucher } from './forms';
-import { parseMultipart, pictureInfo } from './uploads';
+import { readCard, readVoucher } from './domain/forms';
+import { parseMultipart, pictureInfo } from './domain/uploads';
 
 const HEADERS = APP_HEADERS;
 let app: FastifyInstance;

@@ -3,7 +3,9 @@ import { get } from 'node:http';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { APP_HEADERS, useDemoServer } from './test-server';
 import { buildServer } from './app';
-import { isLoopbackHost, listeningLine, RECORD_CAPACITY, RingBuffer, SmsLimiter } from './guards';
+import { isLoopbackHost, listeningLine } from './domain/hosts';
+import { RECORD_CAPACITY, RingBuffer } from './domain/records';
+import { SmsLimiter } from './domain/sms';
 
 const LOG = '/fenrow-server/api/app/index/log';
 

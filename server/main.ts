@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { buildServer } from './app';
-import { listeningLine } from './guards';
+import { listeningLine } from './domain/hosts';
 
 const host = process.env.HOST || '127.0.0.1';
 const portText = process.env.PORT ?? '8080';

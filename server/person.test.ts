@@ -5,7 +5,6 @@ import { APP_HEADERS, useDemoServer } from './test-server';
 let app: FastifyInstance;
 useDemoServer((a) => (app = a));
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 async function api(method: 'GET' | 'POST', path: string, token = '', extra: Partial<InjectOptions> = {}) {
   const res = await app.inject({
     method,

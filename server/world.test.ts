@@ -1,15 +1,14 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { APP_HEADERS, useDemoServer } from './test-server';
-import { amountText } from './fixtures/products';
-import { handlingMinutes, ratePercent } from './fixtures/home';
+import { handlingMinutes, ratePercent } from './domain/fixtures/home';
+import { amountText } from './domain/fixtures/products';
 
 const HEADERS = APP_HEADERS;
 
 let app: FastifyInstance;
 useDemoServer((a) => (app = a));
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 type Rec = Record<string, any>;
 
 async function api(method: 'GET' | 'POST', path: string, token = '', extra: Partial<InjectOptions> = {}): Promise<Rec> {
@@ -170,7 +169,7 @@ describe('messages', () => {
       // some applications of this run
       for (const productId of ['p-jisu', 'p-haoxiang', 'p-anxin']) await api('POST', '/api/app/core/form/info-valid', token, { payload: { productId } });
       const now = Date.now();
-      const list = (await api('GET', '/api/app/core/message/page?page=1&size=100', token)) as Rec;
+      const list = await api('GET', '/api/app/core/message/page?page=1&size=100', token);
       expect(list.total).toBe(list.list.length);
       expect((await api('GET', '/api/app/index/base-v2', token)).messageCount).toBe(list.total);
       const times = (list.list as Rec[]).map((m) => new Date(String(m.createTime).replace(' ', 'T')).getTime());
