@@ -101,17 +101,19 @@ describe('the control page', () => {
     await control.locator('#faults').getByText('没有生效中的故障').waitFor({ timeout: 5000 });
     await control.locator('#requests').getByText('/fenrow-server/api/app/core/index/productInfo').first().waitFor({ timeout: 5000 });
     await control.locator('#logs').getByText('LAUNCH').first().waitFor({ timeout: 5000 });
-    // the sign-in's code, hidden until asked for
-    const sms = control.locator('#sms tr', { hasText: phone });
+    // the sign-in's code, hidden until asked for, beside the number masked as the app masks it
+    const masked = `${phone.slice(0, 3)}****${phone.slice(-4)}`;
+    const sms = control.locator('#sms tr', { hasText: masked });
     await expect.poll(() => sms.locator('.code').textContent()).toBe('••••••');
     await control.waitForTimeout(400);
     await control.screenshot({ path: `${SCREENSHOTS}demo-world-control-page.png`, fullPage: true });
-    await sms.getByRole('button', { name: `显示${phone}的验证码` }).click();
+    await sms.getByRole('button', { name: `显示${masked}的验证码` }).click();
     await expect.poll(() => sms.locator('.code').textContent()).toBe(await demo.smsCode(phone));
     // the session never shows on the page
     const token = await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""') as string);
     expect(token).not.toBe('');
     expect(await control.locator('body').textContent()).not.toContain(token);
+    expect(await control.locator('body').textContent()).not.toContain(phone);
     expect(errors).toEqual([]);
     await page.context().close();
     await context.close();

@@ -41,6 +41,11 @@ export interface BuildOptions {
    * server would; without them, plain HTTP/1.1.
    */
   tls?: { key: string | Buffer; cert: string | Buffer };
+  /**
+   * Outside sites (origins) the built app shows in its web views, besides this server's
+   * stand-ins: its pages' policy lets it frame them.
+   */
+  outsideSites?: readonly string[];
 }
 
 export function buildServer(opts: BuildOptions = {}): FastifyInstance {
@@ -79,6 +84,6 @@ export function buildServer(opts: BuildOptions = {}): FastifyInstance {
   void app.register(standInRoutes);
   void app.register(mapRoutes);
   void app.register(calculatorRoutes, { distDir });
-  void app.register(appFileRoutes, { distDir });
+  void app.register(appFileRoutes, { distDir, outsideSites: opts.outsideSites ?? [] });
   return app;
 }

@@ -11,6 +11,7 @@ import { SmsCodes, SmsLimiter } from './sms';
 
 export const CONTEXT_PATH = '/fenrow-server';
 export const STAND_IN_PREFIX = '/__stand-in';
+const MIB = 1024 * 1024;
 
 export interface RecordedRequest {
   method: string;
@@ -23,6 +24,8 @@ export interface RecordedRequest {
   time: string;
   /** HTTP status of the answer, once sent. */
   status?: number;
+  /** The planted fault that answered (or held back) this request. */
+  fault?: Fault;
 }
 
 export interface Fault {
@@ -121,10 +124,10 @@ export class DemoState {
   submissions = new Map<string, { productId: string; time: string }>();
   /** Form drafts by application id. */
   drafts = new Map<string, Draft>();
-  /** Identity-card and voucher photos, served back under an address nobody can guess. */
-  photos = new FileStore({ maxFiles: 300 });
-  /** Avatars. */
-  avatars = new FileStore({ maxFiles: 200 });
+  /** Identity-card and voucher photos (10 MiB at most each), served back under an address nobody can guess. */
+  photos = new FileStore({ maxFiles: 300, maxBytes: 96 * MIB, maxBytesPerOwner: 24 * MIB });
+  /** Avatars (5 MB at most each). */
+  avatars = new FileStore({ maxFiles: 200, maxBytes: 32 * MIB, maxBytesPerOwner: 6 * MIB });
   /** What the hostile content scenario serves. */
   planted: Planted = PLANTED_SAMPLE;
   private seq = 0;
@@ -204,6 +207,9 @@ export class DemoState {
     const user = this.users.get(phone);
     this.users.delete(phone);
     for (const [t, p] of this.tokens) if (p === phone) this.tokens.delete(t);
-    if (user) for (const [id, d] of this.drafts) if (d.userId === user.id) this.drafts.delete(id);
+    if (!user) return;
+    for (const [id, d] of this.drafts) if (d.userId === user.id) this.drafts.delete(id);
+    this.photos.dropOwner(user.id);
+    this.avatars.dropOwner(user.id);
   }
 }

@@ -8,7 +8,6 @@ import fp from 'fastify-plugin';
 import { ApiError, type EnvelopeBody, isEnvelope, ok } from '../domain/envelope';
 import { headerText } from '../domain/fields';
 import type { DemoUser } from '../domain/state';
-import { schemaValidator } from './validation';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -38,7 +37,6 @@ export function viewerOf(req: FastifyRequest): DemoUser | undefined {
 function apiChecks(api: FastifyInstance, _opts: unknown, done: (err?: Error) => void): void {
   const state = api.demoState;
   const settles = new WeakMap<FastifyRequest, (answer: EnvelopeBody | undefined) => void>();
-  api.setValidatorCompiler(schemaValidator);
 
   async function replay(req: FastifyRequest, reply: FastifyReply): Promise<boolean> {
     const key = req.method === 'POST' ? headerText(req.headers, IDEMPOTENCY_HEADER) : '';

@@ -54,7 +54,11 @@ function faults(app: FastifyInstance, _opts: unknown, done: (err?: Error) => voi
     const rec = req.demoRecord;
     if (!rec || !isFaultable(rec.path)) return undefined;
     const fault = state.takeFault(req.method, rec.path, headerText(req.headers, 'token'));
-    return fault ? await applyFault(fault, reply) : undefined;
+    if (!fault) return undefined;
+    // What the fault did, for whoever reads the records back (its session and count are its own business).
+    const { session: _session, times: _times, ...effect } = fault;
+    rec.fault = effect;
+    return await applyFault(fault, reply);
   });
 
   app.addHook('onClose', (_app, done) => {

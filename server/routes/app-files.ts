@@ -20,12 +20,33 @@ export function cachePolicy(file: string): string {
   return 'public, max-age=3600';
 }
 
+/**
+ * The policy of the app's own pages: scripts only from this server (the build has no inline
+ * script), no plugins, no other base address; frames of this server (the stand-ins) and of the
+ * outside sites the app is configured to show; pictures from any https site (the server's
+ * product pictures), from here, and the data: and blob: pictures the app makes itself.
+ */
+export function appPolicy(outsideSites: readonly string[]): string {
+  return [
+    "script-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    `frame-src ${["'self'", ...outsideSites].join(' ')}`,
+    "img-src 'self' https: data: blob:",
+    "form-action 'self'",
+    "frame-ancestors 'self'",
+  ].join('; ');
+}
+
 export interface AppFilesOptions {
   distDir: string;
+  /** Origins of outside sites the app shows in its web views. */
+  outsideSites: readonly string[];
 }
 
 export const appFileRoutes: FastifyPluginCallback<AppFilesOptions> = (app, opts, done) => {
   const { distDir } = opts;
+  const policy = appPolicy(opts.outsideSites);
   if (existsSync(join(distDir, 'index.html'))) {
     void app.register(fastifyStatic, {
       root: distDir,
@@ -34,12 +55,17 @@ export const appFileRoutes: FastifyPluginCallback<AppFilesOptions> = (app, opts,
       wildcard: true,
       preCompressed: true,
       cacheControl: false,
-      setHeaders: (reply, file) => void reply.header('cache-control', cachePolicy(relative(distDir, file))),
+      setHeaders: (reply, file) => {
+        const path = relative(distDir, file);
+        reply.header('cache-control', cachePolicy(path));
+        if (/\.html(\.(br|gz))?$/.test(path)) reply.header('content-security-policy', policy);
+      },
     });
   } else {
     app.get('/', (_req, reply) =>
       reply
         .type('text/html; charset=utf-8')
+        .header('content-security-policy', policy)
         .send('<!doctype html><meta charset="utf-8"><title>Tamsel贷款计算器</title><p>应用尚未构建，请先运行 npm run build。</p>'),
     );
   }

@@ -18,6 +18,13 @@ const NOT_BUILT =
 
 const AssetParams = Type.Object({ file: Type.String() });
 
+/**
+ * The calculator page's own policy: it is a page of scripts and styles of its own that fetches
+ * and frames nothing, shown in a frame of the app only.
+ */
+export const CALCULATOR_POLICY =
+  "default-src 'none'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; font-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'self'";
+
 export interface CalculatorOptions {
   /** The built app, whose calculator/index.html and assets/ this serves. */
   distDir: string;
@@ -30,6 +37,7 @@ export const calculatorRoutes: FastifyPluginCallbackTypebox<CalculatorOptions> =
   app.get(`${CALCULATOR_PREFIX}/counter`, (_req, reply) => reply.redirect(`${CALCULATOR_PREFIX}/counter/`, 301));
 
   app.get(`${CALCULATOR_PREFIX}/counter/`, async (_req, reply) => {
+    reply.header('content-security-policy', CALCULATOR_POLICY);
     if (!existsSync(page)) return reply.code(503).type('text/html; charset=utf-8').send(NOT_BUILT);
     return reply
       .type('text/html; charset=utf-8')

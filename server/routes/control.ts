@@ -8,13 +8,13 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ApiError, fail, ok } from '../domain/envelope';
-import { textOf } from '../domain/fields';
+import { headerText, textOf } from '../domain/fields';
 import { isLoopback, isLoopbackHost } from '../domain/hosts';
 import { PLANTED_SAMPLE } from '../domain/hostile';
 import { applyArea, applyNamed, NAMED_SCENARIOS, namedScenario, SCENARIOS } from '../domain/scenarios';
 import { CONTEXT_PATH, type Fault, normalizeFaultPath } from '../domain/state';
 import { errorAnswer } from '../plugins/errors';
-import { QueryValue, schemaValidator } from '../plugins/validation';
+import { QueryValue } from '../plugins/validation';
 
 const PAGE_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'control');
 const PAGE_FILES: Record<string, [string, string]> = {
@@ -53,9 +53,26 @@ const ContentBody = Type.Object({ html: TextList, links: TextList });
 const PathQuery = Type.Object({ path: QueryValue });
 const PhoneQuery = Type.Object({ phone: QueryValue });
 
+/**
+ * Whether a browser says the request comes from a page of another site: `Sec-Fetch-Site` other
+ * than same-origin (or none: typed into the address bar), or an `Origin` not this server's own.
+ * Scripts, tests and curl send neither and are let through.
+ */
+function isCrossSite(headers: Record<string, string | string[] | undefined>, protocol: string): boolean {
+  const site = headerText(headers, 'sec-fetch-site').toLowerCase();
+  if (site && site !== 'same-origin' && site !== 'none') return true;
+  const origin = headers.origin;
+  if (origin === undefined) return false;
+  const host = headerText(headers, 'host');
+  try {
+    return typeof origin !== 'string' || new URL(origin).origin !== new URL(`${protocol}://${host}`).origin;
+  } catch {
+    return true;
+  }
+}
+
 export const controlRoutes: FastifyPluginCallbackTypebox = (demo, _opts, done) => {
   const state = demo.demoState;
-  demo.setValidatorCompiler(schemaValidator);
   // Unlike the app's API, a refused control call says so in its HTTP status too.
   demo.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof ApiError) return reply.code(400).send(fail(400, err.message));
@@ -65,11 +82,13 @@ export const controlRoutes: FastifyPluginCallbackTypebox = (demo, _opts, done) =
 
   // The server binds to loopback by default; this also refuses anyone who reaches it otherwise.
   // A loopback socket is not enough: a page of another site can reach us through DNS
-  // rebinding (its own name in Host) or post a plain form across sites (no JSON body).
+  // rebinding (its own name in Host), post a plain form across sites (no JSON body), or send a
+  // beacon with a JSON blob, which a browser marks as coming from another site.
   demo.addHook('onRequest', (req, reply, next) => {
     if (!isLoopback(req.socket.remoteAddress) || !isLoopbackHost(req.headers.host)) {
       return void reply.code(403).send(fail(403, '演示控制接口仅允许本机访问'));
     }
+    if (isCrossSite(req.headers, req.protocol)) return void reply.code(403).send(fail(403, '演示控制接口不接受其他网站发起的请求'));
     const type = String(req.headers['content-type'] ?? '')
       .split(';')[0]
       ?.trim()

@@ -51,7 +51,7 @@ export const formRoutes: FastifyPluginCallbackTypebox = (app, _opts, done) => {
   const state = app.demoState;
 
   /** Keeps an uploaded photo under an address nobody can guess; the address is what OCR answers with. */
-  const keepPhoto = (req: FastifyRequest, bytes: Buffer, type: string) => `${originOf(req)}${PHOTO_PATH}/${state.photos.put({ bytes, type })}`;
+  const keepPhoto = (req: FastifyRequest, bytes: Buffer, type: string) => `${originOf(req)}${PHOTO_PATH}/${state.photos.put({ bytes, type }, userOf(req).id)}`;
 
   for (const [path, loanFlow] of [
     ['/api/app/core/form/items', false],

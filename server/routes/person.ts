@@ -67,7 +67,7 @@ export const personRoutes: FastifyPluginCallbackTypebox = (app, _opts, done) => 
     // Only a picture whose header reads as one; SVG and anything else could carry script.
     const kind = pictureInfo(file);
     if (!kind) throw new ApiError(400, '仅支持上传PNG、JPG、GIF或WEBP图片');
-    const name = state.avatars.put({ type: kind.type, bytes: Buffer.from(file) }, kind.type.slice('image/'.length).replace('jpeg', 'jpg'));
+    const name = state.avatars.put({ type: kind.type, bytes: file }, userOf(req).id, kind.type.slice('image/'.length).replace('jpeg', 'jpg'));
     return { url: `${originOf(req)}${AVATAR_PATH}/${name}` };
   });
 
