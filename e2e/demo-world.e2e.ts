@@ -36,11 +36,13 @@ describe('one product, two outcomes', () => {
     await lender.getByText('填写借款信息').waitFor({ timeout: 15000 });
     await expect.poll(() => lender.locator('[data-figure="maxAmount"]').textContent()).toBe('100,000');
     expect((await actions()).slice(0, 2)).toEqual(['申请', 'CPA外链产品，跳转CPA外链页面']);
-    // back home once the lender page lets go, the card now offers the result
+    // back home once the lender page lets go: the approved application is done with, so the card
+    // offers the lender again and says nothing of a call to wait for
     await first.waitForTimeout(3500);
     await first.goBack();
     await waitForPage(first, HOME);
-    await expect.poll(() => card(first, '安心借').locator('button').last().textContent(), { timeout: 10000 }).toContain('查看结果');
+    await expect.poll(() => card(first, '安心借').locator('button').last().textContent(), { timeout: 10000 }).toContain('去借款');
+    expect(await card(first, '安心借').getByText('请注意接听来电哦').count()).toBe(0);
     await first.context().close();
 
     await demo.scenario({ name: 'refused' });

@@ -1,7 +1,7 @@
 // The application forms' rules: which flow a product's form runs on, the drafts kept per user
 // and product, and what the demo OCR reads from an uploaded picture's shape.
 import { ApiError } from './envelope';
-import { seedById } from './fixtures/products';
+import { closedReason, seedById } from './fixtures/products';
 import type { PictureInfo } from './uploads';
 import type { DemoState, Draft } from './state';
 
@@ -19,7 +19,8 @@ export function draftOf(state: DemoState, userId: string, productId?: string): D
 export function checkFormProduct(id: string, loanFlow: boolean): void {
   const seed = seedById(id);
   if (!seed) throw new ApiError(400, '产品不存在或已下架');
-  if (seed.full) throw new ApiError(400, '该产品今日名额已满，请申请其他产品');
+  const closed = closedReason(seed);
+  if (closed) throw new ApiError(400, closed);
   if ((seed.productType === 'LOAN') !== loanFlow) throw new ApiError(400, loanFlow ? '该产品不支持授信申请流程' : '授信产品请使用授信申请流程');
 }
 

@@ -47,8 +47,16 @@ export const NAMED_SCENARIOS: NamedScenario[] = [
   {
     name: 'default',
     title: '默认演示',
-    shows: '各机构自行审批：极速贷、安心借、信用钱包等通过，好享花、小额速贷拒绝，惠民贷审核中；授信入口随用户的授信申请变化；弹窗链完整',
+    shows:
+      '各机构在申请时自行审批：极速贷、安心借、融易借、信用钱包、薪易贷、惠民贷通过，好享花、小额速贷拒绝；授信申请提交后"审核中"；计算器页不弹窗，个人中心只弹一次，表单返回和授信结果页弹窗链完整',
     areas: {},
+  },
+  {
+    name: 'popups-everywhere',
+    title: '弹窗链：每个位置',
+    shows:
+      '计算器页、个人中心、表单返回和授信结果页都有完整的弹窗链：两次弹窗，第三次直接打开机构页面，第四次什么也不做，然后结束；计算器页在打开两次以上机构链接前一直显示占位图',
+    areas: { popup: 'chain' },
   },
   {
     name: 'approved-link',
@@ -59,20 +67,21 @@ export const NAMED_SCENARIOS: NamedScenario[] = [
   {
     name: 'approved-popups',
     title: '授信通过，结果页弹窗链',
-    shows: '授信"下款中"；授信结果页显示"恭喜您，您的额度申请已通过"，依次弹出放款成功弹窗第一次、第二次，第三次直接打开机构页面',
-    areas: { outcome: 'approve', loan: 'LOANING', popup: 'chain' },
+    shows: '提交授信申请后授信通过"下款中"；授信结果页显示"恭喜您，您的额度申请已通过"，依次弹出放款成功弹窗第一次、第二次，第三次直接打开机构页面',
+    areas: { outcome: 'approve', popup: 'chain' },
   },
   {
     name: 'refused',
     title: '审批被拒，推荐其他产品',
-    shows: '所有申请均被拒：匹配页之后显示"很遗憾，您的申请未通过"和推荐产品，拒绝过的产品排到最后且不再弹出；授信"未通过"',
-    areas: { outcome: 'refuse', loan: 'FAIL' },
+    shows: '所有申请均被拒：匹配页之后显示"很遗憾，您的申请未通过"和推荐产品，拒绝过的产品排到最后且不再弹出；提交授信申请后"未通过"',
+    areas: { outcome: 'refuse' },
   },
   {
     name: 'pending',
     title: '审核中',
-    shows: '申请提交后一直在审核：卡片显示"请注意接听来电哦"和"查看结果"；授信"审核中"',
-    areas: { outcome: 'pending', loan: 'CHECKING' },
+    shows:
+      '审核要等一会儿：匹配页停在99%"审核授信中"约8秒，之后各机构照常审批（结果页只能显示通过或未通过，所以产品申请不会一直审核中）；授信申请提交后一直"审核中"，授信结果页"请耐心等待，额度正在审核中"',
+    areas: { productLink: 'late' },
   },
   {
     name: 'waiting',
@@ -104,7 +113,7 @@ export const NAMED_SCENARIOS: NamedScenario[] = [
   {
     name: 'returning-user',
     title: '老用户：历史记录与草稿',
-    shows: '浏览记录20条（含已下架产品）、申请记录3条（惠民贷审核中、小额速贷未通过、融易借已通过），卡片和消息随之变化；申请表带出上次的草稿',
+    shows: '浏览记录20条（含"已下架"产品）、申请记录3条（惠民贷、小额速贷未通过，融易借已通过），卡片和消息随之变化；申请表带出上次的草稿',
     areas: { records: 'seeded', draft: 'oneContact' },
   },
   { name: 'no-drafts', title: '没有草稿', shows: '服务器从不返回草稿，申请表总是从空白开始', areas: { draft: 'none' } },
@@ -136,9 +145,18 @@ export function applyNamed(state: DemoState, s: NamedScenario): void {
   state.resetScenarios();
   Object.assign(state.scenarios, s.areas);
   state.chosenScenario = s.name;
+  startOver(state, 'popup');
+  startOver(state, 'upgrade');
 }
 
 export function applyArea(state: DemoState, area: string, name: string): void {
   state.scenarios[area] = name;
   state.chosenScenario = '';
+  startOver(state, area);
+}
+
+/** What a scenario once showed each user (a pop-up that comes once, an update installed) is shown anew. */
+function startOver(state: DemoState, area: string): void {
+  if (area === 'popup') state.popupsShown.clear();
+  if (area === 'upgrade') state.updates.reset();
 }

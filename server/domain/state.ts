@@ -8,6 +8,7 @@ import { PLANTED_SAMPLE, type Planted } from './hostile';
 import { RECORD_CAPACITY, RingBuffer } from './records';
 import { ReplayCache } from './replay';
 import { SmsCodes, SmsLimiter } from './sms';
+import { UpdateLedger } from './updates';
 
 export const CONTEXT_PATH = '/fenrow-server';
 export const STAND_IN_PREFIX = '/__stand-in';
@@ -128,6 +129,10 @@ export class DemoState {
   photos = new FileStore({ maxFiles: 300, maxBytes: 96 * MIB, maxBytesPerOwner: 24 * MIB });
   /** Avatars (5 MB at most each). */
   avatars = new FileStore({ maxFiles: 200, maxBytes: 32 * MIB, maxBytesPerOwner: 6 * MIB });
+  /** The users ("<user id> <placement>") already shown a pop-up that comes once. */
+  popupsShown = new Set<string>();
+  /** Update packages offered and fetched. */
+  updates = new UpdateLedger();
   /** What the hostile content scenario serves. */
   planted: Planted = PLANTED_SAMPLE;
   private seq = 0;

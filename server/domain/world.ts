@@ -5,31 +5,37 @@ import { ApiError } from './envelope';
 import { type Fields } from './fields';
 import { PLATFORM_MESSAGES } from './fixtures/content';
 import { displayTime, seededApplies } from './fixtures/person';
-import { buildProduct, LOAN_SEED, seedById, type ProductSeed } from './fixtures/products';
+import { nextPopup, type PopupKind } from './fixtures/popups';
+import { amountText, buildProduct, closedReason, LOAN_SEED, seedById, type ProductSeed } from './fixtures/products';
 import type { Application, DemoState, DemoUser, Outcome } from './state';
 
 /**
- * How applications go: "lender" lets each lender decide as its catalogue entry says (one refuses,
- * one keeps it under review, the rest approve); the others decide the same for every lender.
+ * How applications go, decided when each is made: "lender" lets each lender decide as its
+ * catalogue entry says (two refuse, the rest approve) and keeps the credit product's own
+ * application under review; "approve" and "refuse" decide the same for every product.
  */
-export const OUTCOME_SCENARIOS = ['lender', 'approve', 'refuse', 'pending'] as const;
+export const OUTCOME_SCENARIOS = ['lender', 'approve', 'refuse'] as const;
 
 /**
  * The credit line on the home page's loan entry. "live": the entry offers the credit product
- * until the user has sent its application, then follows the outcome; the others force a state.
+ * until the user has sent its application, then follows the outcome. The others give every user
+ * a credit application made earlier, in that state, until they send one of their own; "none":
+ * no credit product at all.
  */
 export const LOAN_SCENARIOS = ['live', 'apply', 'CHECKING', 'LOANING', 'LOANED', 'FAIL', 'none'] as const;
 
-/** The outcome an application to this product gets now. */
+/**
+ * The outcome an application to this product gets now. Only the credit product's may stay under
+ * review: its result page has a state for it, a marketplace product's can only tell approval or
+ * refusal.
+ */
 function decide(state: DemoState, seed: ProductSeed): Outcome {
   if (seed.billingType === 'UV') return 'opened';
-  const s = state.scenarios.outcome;
+  const s = state.area('outcome');
   if (s === 'approve') return 'approved';
   if (s === 'refuse') return 'refused';
-  if (s === 'pending') return 'pending';
-  // The credit product's own review takes a while in the default world.
   if (seed.productType === 'LOAN') return 'pending';
-  return seed.review === 'approve' ? 'approved' : seed.review === 'refuse' ? 'refused' : 'pending';
+  return seed.review === 'refuse' ? 'refused' : 'approved';
 }
 
 /** The user's applications, newest first: this run's, then (for a returning user) the earlier ones. */
@@ -68,7 +74,8 @@ export function applyFor(state: DemoState, user: DemoUser, productId: string): A
 
 /** What the validity check answers, recording the application when it goes through. */
 export function checkValidity(state: DemoState, user: DemoUser | undefined, seed: ProductSeed): { valid: boolean; wait: boolean } {
-  if (seed.full) throw new ApiError(400, '该产品今日名额已满，请申请其他产品');
+  const closed = closedReason(seed);
+  if (closed) throw new ApiError(400, closed);
   // The product asks for more than the user has given: the form first.
   if (seed.validity === 'form') return { valid: false, wait: false };
   const outcome = user ? applyFor(state, user, seed.id).outcome : decide(state, seed);
@@ -77,10 +84,15 @@ export function checkValidity(state: DemoState, user: DemoUser | undefined, seed
   return { valid: true, wait: seed.validity === 'wait' };
 }
 
-/** The fields of a product record that say where the user stands with it. */
+/**
+ * The fields of a product record that say where the user stands with it. An approved application
+ * is done with: its card offers the lender again (to borrow), not "查看结果" beside "请注意接听来电哦",
+ * which a lender's card says of an application still being handled. A refused one offers its
+ * result ("请申请其他产品"); a UV product's lender page is where its result is.
+ */
 function standing(app: Application | undefined): Fields {
   if (!app) return { handling: 0 };
-  if (app.outcome === 'approved') return { handling: 1, success: true };
+  if (app.outcome === 'approved') return { handling: 0, success: true };
   if (app.outcome === 'refused') return { handling: 1, success: false };
   return { handling: 1 };
 }
@@ -101,16 +113,36 @@ export function listFor(state: DemoState, origin: string, ids: readonly string[]
   return [...list.filter((p) => p.success !== false), ...list.filter((p) => p.success === false)];
 }
 
+// ------------------------------------------------------------------ pop-ups
+
+/**
+ * The pop-up that follows `prevRegionType` for this user. In the calm default the personal
+ * centre's single pop-up comes once per user, not on every visit to the tab.
+ */
+export function popupFor(state: DemoState, origin: string, kind: PopupKind, prevRegionType: string, user: DemoUser | undefined): Fields | undefined {
+  const scenario = state.area('popup');
+  const once = scenario === 'calm' && kind === 'PERSON_MODAL';
+  if (once && (!user || state.popupsShown.has(`${user.id} ${kind}`))) return undefined;
+  const product = nextPopup(origin, kind, prevRegionType, scenario, (id) => productFor(state, origin, id, user));
+  if (once && product && user) state.popupsShown.add(`${user.id} ${kind}`);
+  return product;
+}
+
 // ------------------------------------------------------------------ the credit line
 
 export type LoanState = 'apply' | 'CHECKING' | 'LOANING' | 'LOANED' | 'FAIL' | 'none';
 
+function isLoanState(s: string): s is LoanState {
+  return s !== 'live' && (LOAN_SCENARIOS as readonly string[]).includes(s);
+}
+
+/** The state of the user's credit line: their own credit application's, else the scenario's history. */
 export function loanStateOf(state: DemoState, user: DemoUser | undefined): LoanState {
   const s = state.area('loan');
-  if (s !== 'live') return (LOAN_SCENARIOS as readonly string[]).includes(s) ? (s as LoanState) : 'apply';
-  const app = applicationOf(state, user, LOAN_SEED.id);
-  if (!app) return 'apply';
-  return app.outcome === 'approved' ? 'LOANING' : app.outcome === 'refused' ? 'FAIL' : 'CHECKING';
+  if (s === 'none') return 'none';
+  const own = user?.applications.find((a) => a.productId === LOAN_SEED.id);
+  if (own) return own.outcome === 'approved' ? 'LOANING' : own.outcome === 'refused' ? 'FAIL' : 'CHECKING';
+  return isLoanState(s) ? s : 'apply';
 }
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -120,8 +152,8 @@ const HOUR = 60 * 60 * 1000;
 const SAMPLE_LOAN = { amount: 10000, totalRepay: 10730, periods: 12, instalment: '894.17', repayDay: 30 } as const;
 
 /** When the credit application went out: the user's own, or a plausible time before the state. */
-function creditTimes(state: DemoState, user: DemoUser | undefined, now: number): { applied: number; loaned: number } {
-  const own = applicationOf(state, user, LOAN_SEED.id);
+function creditTimes(user: DemoUser | undefined, now: number): { applied: number; loaned: number } {
+  const own = user?.applications.find((a) => a.productId === LOAN_SEED.id);
   const applied = own ? Date.parse(own.time) : now - 9 * DAY - 3 * HOUR;
   return { applied, loaned: Math.min(now, applied + 2 * HOUR) };
 }
@@ -130,12 +162,13 @@ function creditTimes(state: DemoState, user: DemoUser | undefined, now: number):
 export function loanStatusRecord(state: DemoState, user: DemoUser | undefined, now = Date.now()): Fields {
   const s = loanStateOf(state, user);
   if (s === 'apply' || s === 'none') return {};
-  const { applied, loaned } = creditTimes(state, user, now);
+  const { applied, loaned } = creditTimes(user, now);
   const base: Fields = { loanStatus: s, productId: LOAN_SEED.id, applyTime: displayTime(new Date(applied).toISOString()) };
   if (s === 'FAIL') return { ...base, reason: '综合评分不足' };
   if (s === 'CHECKING') return base;
+  // Being paid out: the whole line, as the loan entry shows it; paid out: the sample loan of the bill.
+  if (s === 'LOANING') return { ...base, amount: LOAN_SEED.maxAmount, periods: SAMPLE_LOAN.periods };
   const loan: Fields = { ...base, amount: SAMPLE_LOAN.amount, periods: SAMPLE_LOAN.periods };
-  if (s === 'LOANING') return loan;
   return { ...loan, loanTime: displayTime(new Date(loaned).toISOString()), totalRepay: SAMPLE_LOAN.totalRepay, repayDay: SAMPLE_LOAN.repayDay };
 }
 
@@ -170,17 +203,18 @@ function applicationMessage(app: Application, at: number): Message | undefined {
       };
     case 'refused':
       return { typeName: '审批结果', at, content: `很遗憾，您申请的${seed.name}未能通过审核。您可以试试申请其他产品，同时申请多家可提高通过率。` };
-    case 'pending':
-      return { typeName: '审核进度', at, content: `您申请的${seed.name}正在审核中，${seed.company}的信审员可能会致电核实信息，请保持电话畅通。` };
-    default:
+    case 'opened':
       return { typeName: '申请记录', at, content: `您已前往${seed.name}的机构页面申请借款，请在机构页面完成后续步骤，审核结果以机构通知为准。` };
+    default:
+      // only the credit line stays under review, and it tells its own progress
+      return undefined;
   }
 }
 
 function creditMessages(state: DemoState, user: DemoUser | undefined, now: number): Message[] {
   const s = loanStateOf(state, user);
   if (s === 'apply' || s === 'none') return [];
-  const { applied, loaned } = creditTimes(state, user, now);
+  const { applied, loaned } = creditTimes(user, now);
   const name = LOAN_SEED.name;
   const submitted: Message = { typeName: '授信进度', at: applied, content: `您的${name}申请已提交，额度正在审核中，审核结果将以短信和站内消息通知您。` };
   switch (s) {
@@ -193,7 +227,7 @@ function creditMessages(state: DemoState, user: DemoUser | undefined, now: numbe
         {
           typeName: '放款通知',
           at: Math.min(now, applied + HOUR),
-          content: `您的${name}额度申请已通过，借款${SAMPLE_LOAN.amount}元正在下款中，预计5-10分钟到账。`,
+          content: `您的${name}额度申请已通过，提现的${amountText(LOAN_SEED.maxAmount)}元正在下款中，预计5-10分钟到账。`,
         },
         submitted,
       ];

@@ -5,6 +5,7 @@ import { ApiError } from '../domain/envelope';
 import { AVATAR_PATH } from '../domain/files';
 import { pageOf, textOf } from '../domain/fields';
 import { applyRecord, browseRecord, FEEDBACK_MAX_LENGTH } from '../domain/fixtures/person';
+import { LOAN_SEED } from '../domain/fixtures/products';
 import { feedbackCategories, updatedProfile, viewsOf } from '../domain/person';
 import { parseMultipart, pictureInfo } from '../domain/uploads';
 import { applicationsOf, productFor } from '../domain/world';
@@ -44,8 +45,10 @@ export const personRoutes: FastifyPluginCallbackTypebox = (app, _opts, done) => 
   app.get('/api/app/core/index/applyPage', { schema: { querystring: PageQuery }, config: { auth: true } }, (req) => {
     const user = userOf(req);
     const origin = originOf(req);
+    // The credit line's application is followed on the loan entry and its own result page: as a
+    // card here, its "查看结果" would open the marketplace's result page, which has no review state.
     const list = applicationsOf(state, user).flatMap((a) => {
-      const p = productFor(state, origin, a.productId, user);
+      const p = a.productId === LOAN_SEED.id ? undefined : productFor(state, origin, a.productId, user);
       return p ? [applyRecord(p, a)] : [];
     });
     return pageOf(list, req.query, 15);

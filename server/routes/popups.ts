@@ -3,8 +3,8 @@
 // form result page shows. The v3 paths and the earlier ones answer alike.
 import { type FastifyPluginCallbackTypebox, Type } from '@fastify/type-provider-typebox';
 import { textOf, type Fields } from '../domain/fields';
-import { loanPopupKind, nextPopup, type PopupKind } from '../domain/fixtures/popups';
-import { loanStateOf, productFor, resultLoanStatus } from '../domain/world';
+import { loanPopupKind, type PopupKind } from '../domain/fixtures/popups';
+import { loanStateOf, popupFor, resultLoanStatus } from '../domain/world';
 import { viewerOf } from '../plugins/api-checks';
 import { originOf } from '../plugins/demo-state';
 import { QueryValue } from '../plugins/validation';
@@ -29,7 +29,7 @@ export const popupRoutes: FastifyPluginCallbackTypebox = (app, _opts, done) => {
       const viewer = viewerOf(req);
       const origin = originOf(req);
       const k = kind === 'LOAN' ? loanPopupKind(loanStateOf(state, viewer)) : kind;
-      const product = nextPopup(origin, k, textOf(req.query.prevRegionType), state.area('popup'), (id) => productFor(state, origin, id, viewer));
+      const product = popupFor(state, origin, k, textOf(req.query.prevRegionType), viewer);
       const out: Fields = { product: product ?? null };
       if (kind === 'LOAN') out.loanStatus = resultLoanStatus(state, viewer);
       return out;

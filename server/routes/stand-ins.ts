@@ -18,7 +18,7 @@ const S = STAND_IN_PREFIX;
 
 const NameParams = Type.Object({ name: Type.String() });
 const PackageParams = Type.Object({ file: Type.String() });
-const PackageQuery = Type.Object({ size: QueryValue });
+const PackageQuery = Type.Object({ size: QueryValue, offer: QueryValue });
 const CardQuery = Type.Object({ cardNo: QueryValue, cardBinCheck: QueryValue });
 const RegeoQuery = Type.Object({ key: QueryValue, location: QueryValue });
 
@@ -71,6 +71,9 @@ export const standInRoutes: FastifyPluginCallbackTypebox = (app, _opts, done) =>
         setTimeout(() => this.push(Buffer.alloc(n, 0x5a)), 15);
       },
     });
+    // Sent in full, the package counts as installed by the client it was offered to.
+    const offer = textOf(req.query.offer);
+    if (offer) reply.raw.once('finish', () => state.updates.fetched(offer));
     return reply
       .type(file.endsWith('.apk') ? 'application/vnd.android.package-archive' : 'application/octet-stream')
       .header('content-length', String(total))
