@@ -110,5 +110,17 @@ export default tseslint.config(
       'vue/one-component-per-file': 'off',
     },
   },
+  {
+    // The demo backend's tests read its JSON answers field by field, as loosely as the answers come.
+    files: ['server/**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'off',
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+    },
+  },
   prettier,
 );

@@ -1,5 +1,6 @@
 // Shared steps of the accessibility journeys: axe-core runs, opening pages of the table
 // directly, and the large-text measurements.
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { waitForPage } from './harness';
@@ -14,7 +15,8 @@ export interface Finding {
 
 /** Runs axe-core (WCAG 2.0/2.1 A and AA rules) over the document: the serious and critical findings. */
 export async function axe(page: Page): Promise<Finding[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
+  // Evaluated, not added as a script element: the app's content security policy runs its own scripts only.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(readFileSync(AXE, 'utf8'));
   return page.evaluate(async () => {
     type Result = { violations: Array<{ id: string; impact: string; nodes: Array<{ target: string[]; failureSummary?: string }> }> };
     const w = window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<Result> } };

@@ -62,7 +62,8 @@ describe('calculator tab', () => {
   });
 
   it('with a pop-up chain the placeholder stays, each closed pop-up brings the next, and a tap asks again', async () => {
-    await demo.scenario({ name: 'default' });
+    // the calculator tab has no pop-ups by default; this scenario stages them
+    await demo.scenario({ name: 'popups-everywhere' });
     const page = await demo.signedInPhone('13912340202');
     await page.goto(demo.url);
     await waitForPage(page, HOME, 20000);

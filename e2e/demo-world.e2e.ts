@@ -39,12 +39,14 @@ describe('one product, two outcomes', () => {
     await expect.poll(() => lender.locator('[data-figure="maxAmount"]').textContent()).toBe('100,000');
     expect((await actions()).slice(0, 2)).toEqual(['申请', 'CPA外链产品，跳转CPA外链页面']);
     // back home once the lender page lets go (it holds the back button for 3 s after its load,
-    // reported by the load record), the card now offers the result
+    // reported by the load record): the approved application is done with, so the card offers the
+    // lender again and says nothing of a call to wait for
     await expect.poll(() => actions()).toContain('产品外链加载完成');
     await first.clock.runFor(3000);
     await first.goBack();
     await waitForPage(first, HOME);
-    await expect.poll(() => card(first, '安心借').locator('button').last().textContent(), { timeout: 10000 }).toContain('查看结果');
+    await expect.poll(() => card(first, '安心借').locator('button').last().textContent(), { timeout: 10000 }).toContain('去借款');
+    expect(await card(first, '安心借').getByText('请注意接听来电哦').count()).toBe(0);
     await first.context().close();
 
     await demo.scenario({ name: 'refused' });
@@ -104,17 +106,19 @@ describe('the control page', () => {
     await control.locator('#faults').getByText('没有生效中的故障').waitFor({ timeout: 5000 });
     await control.locator('#requests').getByText('/fenrow-server/api/app/core/index/productInfo').first().waitFor({ timeout: 5000 });
     await control.locator('#logs').getByText('LAUNCH').first().waitFor({ timeout: 5000 });
-    // the sign-in's code, hidden until asked for
-    const sms = control.locator('#sms tr', { hasText: phone });
+    // the sign-in's code, hidden until asked for, beside the number masked as the app masks it
+    const masked = `${phone.slice(0, 3)}****${phone.slice(-4)}`;
+    const sms = control.locator('#sms tr', { hasText: masked });
     await expect.poll(() => sms.locator('.code').textContent()).toBe('••••••');
     await settled(control);
     await control.screenshot({ path: `${SCREENSHOTS}demo-world-control-page.png`, fullPage: true });
-    await sms.getByRole('button', { name: `显示${phone}的验证码` }).click();
+    await sms.getByRole('button', { name: `显示${masked}的验证码` }).click();
     await expect.poll(() => sms.locator('.code').textContent()).toBe(await demo.smsCode(phone));
     // the session never shows on the page
     const token = await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""') as string);
     expect(token).not.toBe('');
     expect(await control.locator('body').textContent()).not.toContain(token);
+    expect(await control.locator('body').textContent()).not.toContain(phone);
     expect(errors).toEqual([]);
     await page.context().close();
     await context.close();

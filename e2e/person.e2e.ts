@@ -203,7 +203,8 @@ describe('personal centre', () => {
   });
 
   it('shows the bill card for a granted loan and the pop-up chain of the centre', async () => {
-    await demo.scenario({ name: 'default' });
+    // the centre shows one pop-up by default; this scenario stages the whole chain
+    await demo.scenario({ name: 'popups-everywhere' });
     await demo.scenario({ area: 'loan', name: 'LOANED' });
     const page = await demo.signedInPhone('13911114444');
     await page.goto(demo.url);

@@ -5,7 +5,8 @@
 //   server/: domain → plugins → routes → app (the files at server/'s top)
 // A file may import only from its own layer or the layers below it (type-only imports too, since
 // they tie a lower layer to a higher one), `import.meta.glob` patterns included, and no run-time
-// imports may form a cycle. Test files are left out. Usage: node scripts/layers.mjs [projectDir];
+// imports may form a cycle (in server/, no imports at all, type-only ones included: its files
+// share no build step that could hide a type circle). Test files are left out. Usage: node scripts/layers.mjs [projectDir];
 // exit 1 on any break.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -25,7 +26,6 @@ export function layerOf(rel) {
 export function serverLayerOf(rel) {
   const parts = rel.split('/');
   if (parts.length === 1) return 'app';
-  if (parts[0] === 'fixtures') return 'domain';
   return SERVER_LAYERS.includes(parts[0]) ? parts[0] : '';
 }
 
@@ -145,7 +145,7 @@ function cyclesOf(graph) {
 }
 
 /** Checks one tree against its layers: the breaks found (none when the layering holds). */
-function checkTree(top, { layers, layerOf: of, alias, prefix, extra = () => false, skip }) {
+function checkTree(top, { layers, layerOf: of, alias, prefix, extra = () => false, skip, typeCycles = false }) {
   const files = listFiles(top, skip);
   const known = new Set(files);
   const upward = [];
@@ -160,7 +160,7 @@ function checkTree(top, { layers, layerOf: of, alias, prefix, extra = () => fals
       const to = of(target);
       const alone = (from === ALONE) !== (to === ALONE) && from !== '' && to !== '';
       if (alone || layers.indexOf(to) > layers.indexOf(from) || extra(f, target, typeOnly)) upward.push(`${name(f)} -> ${name(target)}`);
-      if (!typeOnly) runtime.add(target);
+      if (!typeOnly || typeCycles) runtime.add(target);
     }
     graph.set(f, runtime);
   }
@@ -173,7 +173,14 @@ export function checkLayers(projectDir) {
   const src = checkTree(path.join(projectDir, 'src'), { layers: LAYERS, layerOf, alias: true, prefix: 'src/', extra: storeReachesServices });
   const serverDir = path.join(projectDir, 'server');
   const server = fs.existsSync(serverDir)
-    ? checkTree(serverDir, { layers: SERVER_LAYERS, layerOf: serverLayerOf, alias: false, prefix: 'server/', skip: (f) => f.startsWith('control/') })
+    ? checkTree(serverDir, {
+        layers: SERVER_LAYERS,
+        layerOf: serverLayerOf,
+        alias: false,
+        prefix: 'server/',
+        skip: (f) => f.startsWith('control/'),
+        typeCycles: true,
+      })
     : { files: 0, upward: [], cycles: [] };
   return { files: src.files + server.files, upward: [...src.upward, ...server.upward], cycles: [...src.cycles, ...server.cycles] };
 }

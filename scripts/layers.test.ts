@@ -98,6 +98,19 @@ describe('the import check', () => {
     expect(upward).toEqual([]);
   });
 
+  it('fails on a server cycle made of type-only imports, which src/ allows', () => {
+    const typeCircle = {
+      'routes/forms.ts': "import type { Op } from './api';\nexport const f = 1;\n",
+      'routes/api.ts': "import { f } from './forms';\nexport type Op = typeof f;\n",
+    };
+    expect(check(project(ground, { ...serverGround, ...typeCircle })).cycles).toEqual(['server/routes/api.ts <-> server/routes/forms.ts']);
+    const srcCircle = {
+      'services/api.ts': "import { r } from './request';\nexport type A = typeof r;\n",
+      'services/request.ts': "import type { A } from './api';\nexport const r = 1;\n",
+    };
+    expect(check(project({ ...ground, ...srcCircle }, serverGround)).cycles).toEqual([]);
+  });
+
   it('holds for this app', () => {
     expect(check(path.resolve(__dirname, '..'))).toMatchObject({ upward: [], cycles: [] });
   });

@@ -14,8 +14,8 @@ describe('request recording', () => {
     const all = (await control('GET', '/requests')).json().data as Array<Record<string, any>>;
     expect(all.map((r) => r.path)).toEqual(['/fenrow-server/api/app/index/pvo', '/fenrow-server/api/app/index/log']);
     expect(all[0]).toMatchObject({ method: 'GET', query: { x: '1' }, headers: { pkg: 'com.tamsel.loancalc' } });
-    expect(all[1].body).toEqual({ source: 'LAUNCH', action: '启动' });
-    expect(typeof all[1].time).toBe('string');
+    expect(all[1]?.body).toEqual({ source: 'LAUNCH', action: '启动' });
+    expect(typeof all[1]?.time).toBe('string');
 
     for (const filter of ['/fenrow-server/api/app/index/log', '/api/app/index/log', '/api/app/index/l']) {
       const list = (await control('GET', `/requests?path=${encodeURIComponent(filter)}`)).json().data as unknown[];
@@ -101,10 +101,16 @@ describe('faults', () => {
     });
   });
 
-  it('refuses a fault without a path or with a wrong type', async () => {
-    for (const bad of [{}, { path, delay: 'soon' }, { path, stall: 'yes' }]) {
-      expect((await control('POST', '/faults', bad)).json()).toMatchObject({ success: false, code: 400 });
-    }
+  it.each([
+    [{}, '故障参数错误：缺少 path'],
+    [{ path, delay: 'soon' }, '故障参数错误：delay 应为 0-600000 的整数'],
+    [{ path, stall: 'yes' }, '故障参数错误：stall 应为 true 或 false'],
+    [{ path, status: 99 }, '故障参数错误：status 应为 100-599 的整数'],
+  ])('refuses the fault %j with HTTP 400 and the field it gets wrong, planting nothing', async (bad, message) => {
+    const res = await control('POST', '/faults', bad);
+    expect(res.status).toBe(400);
+    expect(res.json()).toMatchObject({ success: false, code: 400, message });
+    expect((await control('GET', '/faults')).json().data).toEqual([]);
   });
 });
 
@@ -132,6 +138,7 @@ describe('scenarios', () => {
   });
 
   it('runs a pop-up chain by prevRegionType: show twice, open link at once, neither, then nothing', async () => {
+    await control('POST', '/scenario', { name: 'popups-everywhere' });
     const seen: Array<[boolean, boolean]> = [];
     let prev = '';
     for (;;) {
@@ -148,6 +155,59 @@ describe('scenarios', () => {
       [false, true],
       [false, false],
     ]);
+  });
+});
+
+describe('update checks', () => {
+  const check = async (token: string, device: Record<string, string> = { appVersion: '1.0.11', appWgtVersion: '1.0.11' }) =>
+    (await call({ method: 'POST', url: '/fenrow-server/app/upgrade', headers: { pkg: APP_HEADERS.pkg, token }, payload: device })).json().data;
+
+  it('offer a resource package once: fetched in full, it is the current version and the next check has nothing new', async () => {
+    await control('POST', '/scenario', { area: 'upgrade', name: 'wgt' });
+    const offer = (await check('tok-a')).plusVersion;
+    expect(offer).toMatchObject({ installType: 'wgt', versionOut: '1.0.12' });
+    const url = new URL(String(offer.downloadUrl));
+    // until then (and for any other client) the package is still offered
+    expect((await check('tok-b')).plusVersion).toMatchObject({ versionOut: '1.0.12' });
+    const pkg = await call({ url: url.pathname + url.search + '&size=4096' });
+    expect(pkg.status).toBe(200);
+    const after = await check('tok-a');
+    expect(after.plusVersion).toBeUndefined();
+    expect(after.baseVersion).toMatchObject({ versionOut: '1.0.11' });
+    expect((await check('tok-b')).plusVersion).toMatchObject({ versionOut: '1.0.12' });
+    // a client that says it runs the new version is offered nothing either
+    expect((await check('tok-c', { appVersion: '1.0.11', appWgtVersion: '1.0.12' })).plusVersion).toBeUndefined();
+    // choosing the scenario again offers it to everyone anew
+    await control('POST', '/scenario', { area: 'upgrade', name: 'wgt' });
+    expect((await check('tok-a')).plusVersion).toMatchObject({ versionOut: '1.0.12' });
+  });
+});
+
+describe('pop-ups by default', () => {
+  const token = () => app.demoState.openSession(app.demoState.userFor('13912340000').phone);
+  const popup = async (path: string, t: string, prev = '') =>
+    (await api('GET', `${path}?prevRegionType=${prev}`, { headers: { token: t } })).json().data.product as Record<string, unknown> | null;
+
+  it('leave the calculator alone, show the personal centre one pop-up per user, and run the form chains whole', async () => {
+    const t = token();
+    expect(await popup('/api/app/index/v3/indexModal', t)).toBeNull();
+    const first = await popup('/api/app/index/v3/personModal', t);
+    expect(first).toMatchObject({ _regionType: 'PERSON_MODAL_FIRST' });
+    expect(await popup('/api/app/index/v3/personModal', t, 'PERSON_MODAL_FIRST')).toBeNull();
+    // coming back to the tab starts no new chain for the same user; another user gets theirs
+    expect(await popup('/api/app/index/v3/personModal', t)).toBeNull();
+    const other = app.demoState.openSession(app.demoState.userFor('13912340001').phone);
+    expect(await popup('/api/app/index/v3/personModal', other)).toMatchObject({ _regionType: 'PERSON_MODAL_FIRST' });
+    for (const [path, second] of [
+      ['/api/app/index/v3/formBack', 'BACK_SECOND'],
+      ['/api/app/core/flow/v3/loanNotification', 'LOAN_CHECK_SECOND'],
+    ] as const) {
+      const p = await popup(path, t);
+      expect(await popup(path, t, String(p?._regionType))).toMatchObject({ _regionType: second });
+    }
+    // choosing the scenario again shows the centre's pop-up anew
+    await control('POST', '/scenario', { name: 'default' });
+    expect(await popup('/api/app/index/v3/personModal', t)).toMatchObject({ _regionType: 'PERSON_MODAL_FIRST' });
   });
 });
 

@@ -1,7 +1,8 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { buildServer, cachePolicy } from './app';
-import { pickEncoding } from './compress';
+import { buildServer } from './app';
+import { pickEncoding } from './plugins/compression';
+import { cachePolicy } from './routes/app-files';
 
 const app = buildServer({ quiet: true });
 afterAll(async () => app.close());

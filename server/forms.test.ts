@@ -1,8 +1,9 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { APP_HEADERS, useDemoServer } from './test-server';
-import { readCard, readVoucher } from './forms';
-import { parseMultipart, pictureInfo } from './uploads';
+import { FileStore } from './domain/files';
+import { readCard, readVoucher } from './domain/forms';
+import { parseMultipart, pictureInfo } from './domain/uploads';
 
 const HEADERS = APP_HEADERS;
 let app: FastifyInstance;
@@ -134,6 +135,40 @@ describe('OCR uploads', () => {
     expect(await voucher(png(856, 540))).toMatchObject({ success: false, message: '未识别到额度信息，请上传清晰的额度页面截图' });
     await app.inject({ method: 'POST', url: '/__demo/scenario', payload: { area: 'ocr', name: 'back' } });
     expect((await api('POST', '/api/app/core/index/ocrIdCard', token, multipart(jpeg(856, 540)))).data.idCardInfo).toMatchObject({ code: 2 });
+  });
+});
+
+describe('kept uploads', () => {
+  const file = (n: number) => ({ bytes: Buffer.alloc(n, 1), type: 'image/png' });
+
+  it("hold so many bytes in all and per owner, dropping the oldest first (the owner's own when they are over)", () => {
+    const store = new FileStore({ maxFiles: 10, maxBytes: 100, maxBytesPerOwner: 40 });
+    const a1 = store.put(file(30), 'a');
+    const b1 = store.put(file(30), 'b');
+    const a2 = store.put(file(30), 'a');
+    // a is over their share: their oldest goes, b's stays
+    expect([store.get(a1), store.get(b1), store.get(a2)].map(Boolean)).toEqual([false, true, true]);
+    expect([store.bytes('a'), store.bytes('b'), store.bytes()]).toEqual([30, 30, 60]);
+    const c1 = store.put(file(30), 'c');
+    const d1 = store.put(file(30), 'd');
+    // 120 bytes in all: the oldest of anyone goes
+    expect([store.get(b1), store.get(a2), store.get(c1), store.get(d1)].map(Boolean)).toEqual([false, true, true, true]);
+    expect(store.bytes()).toBe(90);
+    store.dropOwner('c');
+    expect([store.get(c1), store.bytes()]).toEqual([undefined, 60]);
+  });
+
+  it("one user's large photos push out only their own", async () => {
+    const mine = session('13800000011');
+    const theirs = session('13800000012');
+    const big = Buffer.concat([png(856, 540), Buffer.alloc(9 * 1024 * 1024)]);
+    const upload = async (token: string) => String((await api('POST', '/api/app/core/index/ocrIdCard', token, multipart(big))).data.url);
+    const status = async (url: string) => (await app.inject({ url: new URL(url).pathname })).statusCode;
+    const other = await upload(theirs);
+    const first = await upload(mine);
+    const second = await upload(mine);
+    const third = await upload(mine);
+    expect([await status(other), await status(first), await status(second), await status(third)]).toEqual([200, 404, 200, 200]);
   });
 });
 

@@ -3,7 +3,9 @@ import { get } from 'node:http';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { APP_HEADERS, useDemoServer } from './test-server';
 import { buildServer } from './app';
-import { isLoopbackHost, listeningLine, RECORD_CAPACITY, RingBuffer, SmsLimiter } from './guards';
+import { isLoopbackHost, listeningLine } from './domain/hosts';
+import { RECORD_CAPACITY, RingBuffer } from './domain/records';
+import { SmsLimiter } from './domain/sms';
 
 const LOG = '/fenrow-server/api/app/index/log';
 
@@ -126,6 +128,28 @@ describe('control API', () => {
     await control('DELETE', '/faults?path=/api/app/index/pvo');
     expect((await pvo('tok-a')).json().success).toBe(true);
     expect((await api('GET', '/api/app/article?type=ABOUT')).json().code).toBe(500);
+  });
+
+  // A page of another site could drive the control API with navigator.sendBeacon and a JSON blob.
+  it.each([
+    ['a cross-site request', { 'sec-fetch-site': 'cross-site' }, 403],
+    ['a same-site request of another port', { 'sec-fetch-site': 'same-site' }, 403],
+    ['a foreign origin', { origin: 'http://attacker.example' }, 403],
+    ['a sandboxed page (origin null)', { origin: 'null' }, 403],
+    ['this server on another port', { origin: 'http://localhost:8081' }, 403],
+    ['the control page itself', { 'sec-fetch-site': 'same-origin', origin: 'http://localhost' }, 200],
+    ['an address typed into the browser', { 'sec-fetch-site': 'none' }, 200],
+    ['a script or curl (no marks)', {}, 200],
+  ])('%s: HTTP %i', async (_n, headers, status) => {
+    const res = await call({
+      method: 'POST',
+      url: '/__demo/scenario',
+      headers: { 'content-type': 'application/json', ...headers },
+      payload: { area: 'home', name: 'empty' },
+    });
+    expect(res.status).toBe(status);
+    const home = (await control('GET', '/scenario')).json().data.current.home;
+    expect(home === 'empty').toBe(status === 200);
   });
 
   it('takes JSON and a plain DELETE', async () => {

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { buildServer } from './app';
-import { listeningLine } from './guards';
+import { listeningLine, publicOriginOf } from './domain/hosts';
 
 const host = process.env.HOST || '127.0.0.1';
 const portText = process.env.PORT ?? '8080';
@@ -13,6 +13,26 @@ const port = /^\d+$/.test(portText) ? Number(portText) : NaN;
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.stderr.write(`PORT 无效：${portText}\n`);
   process.exit(1);
+}
+
+/**
+ * The outside sites the built app is configured to show in its web views (the build's own
+ * VITE_ addresses, when they are given here too, and DEMO_OUTSIDE_SITES, comma-separated), as
+ * origins for its pages' policy.
+ */
+function outsideSites(): string[] {
+  const given = ['VITE_CALCULATOR_SITE', 'VITE_H5_SITE_URL', 'VITE_AGREEMENT_URL', 'VITE_CHAT_URL'].map((k) => process.env[k] ?? '');
+  const listed = (process.env.DEMO_OUTSIDE_SITES ?? '').split(',');
+  const sites = new Set<string>();
+  for (const value of [...given, ...listed].map((v) => v.trim()).filter(Boolean)) {
+    try {
+      sites.add(publicOriginOf(value));
+    } catch {
+      process.stderr.write(`网站地址无效：${value}\n`);
+      process.exit(1);
+    }
+  }
+  return [...sites];
 }
 
 // DEMO_TLS_KEY and DEMO_TLS_CERT (PEM files) serve HTTPS with HTTP/2, as a deployed server would.
@@ -25,6 +45,7 @@ const app = buildServer({
   ...(process.env.DIST_DIR ? { distDir: process.env.DIST_DIR } : {}),
   // The origin written into fixture addresses when the app is reached through another name.
   ...(process.env.PUBLIC_ORIGIN ? { publicOrigin: process.env.PUBLIC_ORIGIN } : {}),
+  outsideSites: outsideSites(),
 });
 
 /** This machine's outside IPv4 addresses, for a bind to every interface. */

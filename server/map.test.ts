@@ -16,7 +16,7 @@ afterEach(async () => {
 // Answers are the service's JSON, read field by field, so they stay loosely typed.
 async function ask(path: string, query: Record<string, string | number>) {
   const q = new URLSearchParams(Object.entries({ key: KEY, ...query }).map(([k, v]): [string, string] => [k, String(v)]));
-  const res = await app.inject({ method: 'GET', url: `/__stand-in/qqmap/ws${path}?${q}` });
+  const res = await app.inject({ method: 'GET', url: `/__stand-in/qqmap/ws${path}?${q.toString()}` });
   return JSON.parse(res.body) as Record<string, any>;
 }
 

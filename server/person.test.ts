@@ -5,7 +5,6 @@ import { APP_HEADERS, useDemoServer } from './test-server';
 let app: FastifyInstance;
 useDemoServer((a) => (app = a));
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 async function api(method: 'GET' | 'POST', path: string, token = '', extra: Partial<InjectOptions> = {}) {
   const res = await app.inject({
     method,
@@ -69,7 +68,11 @@ describe('browsing and application records', () => {
     expect(applies.list.map((r: any) => r.productId)).toEqual(['p-shandian', 'p-anxin']);
     expect(applies.list.map((r: any) => r.productBillingType)).toEqual(['UV', 'CPA']);
     for (const r of applies.list) expect(r._id).not.toBe(r.productId);
-    expect(applies.list.every((r: any) => r.handling === 1)).toBe(true);
+    // the UV lender decides on its page (its result is there); 安心借 approved, and its card offers it again
+    expect(applies.list.map((r: any) => [r.handling, r.success])).toEqual([
+      [1, undefined],
+      [0, true],
+    ]);
   });
 
   it("the seeded history follows the user's own records and pages by 15", async () => {

@@ -8,10 +8,10 @@ import { buildServer } from './app';
 export const APP_HEADERS = { pkg: 'com.tamsel.loancalc', version: '1.0.11' };
 
 /** Answers are arbitrary JSON that tests read field by field, so `data` stays loosely typed. */
-/* eslint-disable @typescript-eslint/no-explicit-any */
 export interface Answer {
   status: number;
   body: string;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- tests read answers of every shape field by field
   json: () => { success: boolean; code: number; message: string; data: any };
 }
 

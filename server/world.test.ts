@@ -1,19 +1,17 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { APP_HEADERS, useDemoServer } from './test-server';
-import { amountText } from './fixtures/products';
-import { handlingMinutes, ratePercent } from './fixtures/home';
-
-const HEADERS = APP_HEADERS;
+import { handlingMinutes, ratePercent } from './domain/fixtures/home';
+import { amountText, LOAN_SEED, PRODUCT_SEEDS } from './domain/fixtures/products';
+import { NAMED_SCENARIOS } from './domain/scenarios';
 
 let app: FastifyInstance;
 useDemoServer((a) => (app = a));
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 type Rec = Record<string, any>;
 
 async function api(method: 'GET' | 'POST', path: string, token = '', extra: Partial<InjectOptions> = {}): Promise<Rec> {
-  const res = await app.inject({ method, url: '/fenrow-server' + path, ...extra, headers: { ...HEADERS, ...(token ? { token } : {}) } });
+  const res = await app.inject({ method, url: '/fenrow-server' + path, ...extra, headers: { ...APP_HEADERS, ...(token ? { token } : {}) } });
   const body = JSON.parse(res.body) as Rec;
   if (!body.success) throw new Error(`${path}: ${body.message}`);
   return body.data as Rec;
@@ -22,6 +20,7 @@ async function api(method: 'GET' | 'POST', path: string, token = '', extra: Part
 const scenario = (payload: object) => app.inject({ method: 'POST', url: '/__demo/scenario', payload });
 
 async function signIn(phone: string): Promise<string> {
+  await app.inject({ method: 'DELETE', url: `/__demo/sms?phone=${phone}` });
   await api('GET', `/auth/app/sms-code?phone=${phone}&type=LOGIN`);
   const code = (JSON.parse((await app.inject({ url: `/__demo/sms?phone=${phone}` })).body) as Rec).data.code;
   return (await api('POST', '/auth/app/sms-login', '', { payload: { phone, smsCode: code } })).token;
@@ -52,25 +51,32 @@ async function cards(token: string): Promise<Array<[string, Rec]>> {
   out.push(['消息产品', (await api('GET', '/api/app/core/index/messageProduct', token)).product]);
   out.push(['启动页', (await api('GET', '/api/app/index/load', token)).product]);
   out.push(['授信入口', (await api('GET', '/api/app/core/flow/getLoanDetail', token)).loanProduct]);
-  // the record pages rename the product's fields
-  for (const path of ['/api/app/core/index/viewLogPage', '/api/app/core/index/applyPage']) {
+  // the record pages rename the product's fields, as the app reads them back
+  for (const [path, apply] of [
+    ['/api/app/core/index/viewLogPage', false],
+    ['/api/app/core/index/applyPage', true],
+  ] as const) {
     for (const r of (await api('GET', `${path}?page=1&size=100`, token)).list) {
       out.push([
         `记录 ${path}`,
         {
-          _id: r.productId ?? r._id,
+          _id: apply ? r.productId : r._id,
           name: r.productName,
           picture: r.productPicture,
           link: r.productLink,
+          hasLink: r.productHasLink,
           tags: r.tags,
           info: r.productInfo,
           applyPercent: r.applyPercent,
           userShowStatus: r.userShowStatus,
+          handling: r.handling,
+          success: r.success,
+          billingType: apply ? r.productBillingType : r.billingType,
         },
       ]);
     }
   }
-  return out;
+  return out.filter(([, p]) => p);
 }
 
 const FIGURES = ['maxAmount', 'interestRate', 'loanTerm', 'handlingTime'] as const;
@@ -170,7 +176,7 @@ describe('messages', () => {
       // some applications of this run
       for (const productId of ['p-jisu', 'p-haoxiang', 'p-anxin']) await api('POST', '/api/app/core/form/info-valid', token, { payload: { productId } });
       const now = Date.now();
-      const list = (await api('GET', '/api/app/core/message/page?page=1&size=100', token)) as Rec;
+      const list = await api('GET', '/api/app/core/message/page?page=1&size=100', token);
       expect(list.total).toBe(list.list.length);
       expect((await api('GET', '/api/app/index/base-v2', token)).messageCount).toBe(list.total);
       const times = (list.list as Rec[]).map((m) => new Date(String(m.createTime).replace(' ', 'T')).getTime());
@@ -206,9 +212,9 @@ describe('applications', () => {
   });
 
   it.each([
-    ['approve', 'p-anxin', { valid: true, wait: false }, { handling: 1, success: true }],
+    ['approve', 'p-anxin', { valid: true, wait: false }, { handling: 0, success: true }],
     ['refuse', 'p-anxin', { valid: true, wait: true }, { handling: 1, success: false }],
-    ['pending', 'p-jisu', { valid: true, wait: true }, { handling: 1 }],
+    ['lender', 'p-huimin', { valid: true, wait: false }, { handling: 0, success: true }],
   ])('with outcome %s, %s answers %j and then reads %j', async (outcome, productId, answer, standing) => {
     await scenario({ area: 'outcome', name: outcome });
     const token = await signIn('13600005555');
@@ -231,19 +237,32 @@ describe('applications', () => {
 });
 
 describe('the credit line by scenario', () => {
+  // "applied": the user sends the credit application in the scenario; the others are histories.
   it.each([
-    ['loan-checking', 'CHECKING', 'CHECKING', 'LOAN_CHECK_FIRST'],
-    ['approved-popups', 'LOANING', 'SUCCESS', 'LOAN_OK_FIRST'],
-    ['loan-loaned', 'LOANED', 'SUCCESS', 'LOAN_OK_FIRST'],
-    ['refused', 'FAIL', 'FAIL', 'LOAN_FAIL_FIRST'],
-  ])('%s: the entry reads %s, the form result page %s with the pop-up chain %s', async (name, entry, result, first) => {
+    ['loan-checking', false, 'CHECKING', 'CHECKING', 'LOAN_CHECK_FIRST'],
+    ['approved-popups', true, 'LOANING', 'SUCCESS', 'LOAN_OK_FIRST'],
+    ['loan-loaned', false, 'LOANED', 'SUCCESS', 'LOAN_OK_FIRST'],
+    ['refused', true, 'FAIL', 'FAIL', 'LOAN_FAIL_FIRST'],
+    ['pending', true, 'CHECKING', 'CHECKING', 'LOAN_CHECK_FIRST'],
+  ])('%s (applied: %s): the entry reads %s, the form result page %s with the pop-up chain %s', async (name, applies, entry, result, first) => {
     await scenario({ name });
     const token = await signIn('13600007777');
+    if (applies) {
+      expect((await api('GET', '/api/app/core/flow/getLoanDetail', token)).info).toEqual({});
+      await api('POST', '/api/app/core/flow/submit', token, { payload: { productId: 'loan-tamsel', save: 1, formValue: { realName: '李明' } } });
+    }
     const detail = await api('GET', '/api/app/core/flow/getLoanDetail', token);
     expect(detail.info.loanStatus).toBe(entry);
     if (entry === 'LOANED') expect(detail.info).toMatchObject({ amount: 10000, totalRepay: 10730, periods: 12, repayDay: 30 });
     const popup = await api('GET', '/api/app/core/flow/v3/loanNotification', token);
     expect(popup).toMatchObject({ loanStatus: result, product: { _regionType: first, showModal: true } });
+  });
+
+  it("a user's own credit application takes over from the scenario's history", async () => {
+    await scenario({ name: 'loan-loaned' });
+    const token = await signIn('13600008888');
+    await api('POST', '/api/app/core/flow/submit', token, { payload: { productId: 'loan-tamsel', save: 1, formValue: {} } });
+    expect((await api('GET', '/api/app/core/flow/getLoanDetail', token)).info.loanStatus).toBe('CHECKING');
   });
 });
 
@@ -272,6 +291,146 @@ describe('named scenarios', () => {
     }
     await scenario({ name: 'refused' });
     const after = JSON.parse((await app.inject({ url: '/__demo/scenario' })).body).data as Rec;
-    expect(after).toMatchObject({ scenario: 'refused', current: { outcome: 'refuse', loan: 'FAIL', home: 'rich' } });
+    expect(after).toMatchObject({ scenario: 'refused', current: { outcome: 'refuse', loan: 'live', home: 'rich' } });
+  });
+});
+
+describe('rates', () => {
+  /** Days by which the calculator (and so every text) turns a day rate into a year rate. */
+  const DAYS = 360;
+  const pct = (n: number) => Number(n.toFixed(4));
+
+  /** Every text of the demo that may state a rate: footer, articles, messages, H5 pages, pictures. */
+  async function texts(token: string): Promise<Array<[string, string]>> {
+    const out: Array<[string, string]> = [];
+    out.push(['页脚', (await api('GET', '/api/app/cms/content/getSignContent')).info.content]);
+    for (const c of (await api('POST', '/api/app/cms/content/contentList')).contentList) out.push(['发现', c.content]);
+    for (const c of (await api('GET', '/api/app/cms/content/list')).contentList) out.push(['攻略', c.content]);
+    for (const m of (await api('GET', '/api/app/core/message/page?page=1&size=100', token)).list) out.push(['消息', m.content]);
+    for (const path of ['activity/newcomer', 'activity/quota', 'activity/benefit', 'activity/credit', 'find/credit', 'article/repayment'])
+      out.push([`H5 ${path}`, (await app.inject({ url: `/__stand-in/h5/${path}` })).body]);
+    for (const name of ['banner-1', 'banner-2', 'banner-3', 'banner-4', 'banner-5', 'index-banner', 'welcome'])
+      out.push([`图片 ${name}`, (await app.inject({ url: `/__stand-in/img/${name}.svg` })).body]);
+    return out;
+  }
+
+  it("agree with the calculator's year of 360 days, with the catalogue, and with the entry cards' daily cost", async () => {
+    const token = await signIn('13600009999');
+    const rates = [...PRODUCT_SEEDS, LOAN_SEED].map((s) => ratePercent(s.rate));
+    const lowest = Math.min(...rates);
+    const highest = Math.max(...rates);
+    const problems: string[] = [];
+    for (const [where, t] of await texts(token)) {
+      for (const m of t.matchAll(/(\d+(?:\.\d+)?)%×(\d+)/g)) if (Number(m[2]) !== DAYS) problems.push(`${where} 按${m[2]}天换算年利率：${m[0]}`);
+      for (const m of t.matchAll(/日利率(\d+(?:\.\d+)?)%约等于年化利率(\d+(?:\.\d+)?)%/g))
+        if (pct(Number(m[1]) * DAYS) !== Number(m[2])) problems.push(`${where} ${m[0]}，按360天应为${pct(Number(m[1]) * DAYS)}%`);
+      for (const m of t.matchAll(/年化综合资金成本(\d+(?:\.\d+)?)%-(\d+(?:\.\d+)?)%/g)) {
+        const range = [pct(lowest * DAYS), pct(highest * DAYS)];
+        if (Number(m[1]) !== range[0] || Number(m[2]) !== range[1]) problems.push(`${where} ${m[0]}，产品日利率换算为${range[0]}%-${range[1]}%`);
+      }
+      for (const m of t.matchAll(/日利率低至(\d+(?:\.\d+)?)%/g)) if (Number(m[1]) !== lowest) problems.push(`${where} ${m[0]}，最低日利率却是${lowest}%`);
+    }
+    // both entry cards say "1千元借12个月，日费用低至1毛2" beside their product
+    const loanProduct = (await api('GET', '/api/app/core/flow/getLoanDetail', token)).loanProduct;
+    const messageProduct = (await api('GET', '/api/app/core/index/messageProduct', token)).product;
+    for (const p of [loanProduct, messageProduct]) {
+      const daily = pct((1000 * ratePercent(p.info.interestRate)) / 100);
+      if (daily !== 0.12) problems.push(`${p.name} 日利率${p.info.interestRate}，1千元日费用${daily}元，卡片却写"日费用低至1毛2"`);
+    }
+    expect(problems).toEqual([]);
+  });
+});
+
+// ------------------------------------------------------------------ one story per scenario
+
+/** Scenarios that give every user a history: what they show of earlier applications is theirs. */
+const HISTORIES = new Set(['returning-user', 'loan-checking', 'loan-loaning', 'loan-loaned', 'loan-fail']);
+/** Message kinds that follow from the user's own applications. */
+const OWN_MESSAGES = ['审批结果', '审核进度', '申请记录', '授信进度', '放款通知', '还款提醒'];
+
+/** The form result page's state for each state of the loan entry. */
+const RESULT_OF_ENTRY: Record<string, string> = { CHECKING: 'CHECKING', LOANING: 'SUCCESS', LOANED: 'SUCCESS', FAIL: 'FAIL' };
+
+/** What a card says of the user's application, as the app draws it. */
+function tagOf(p: Rec): string {
+  if (p.billingType !== 'CPA') return '';
+  if (p.success === false) return '请申请其他产品';
+  return p.handling ? '请注意接听来电哦' : '';
+}
+
+/**
+ * Where a card's "查看结果" leads, as the app routes it: the lender's page, or the product result
+ * page with the header its product record gives it (it can only say approved or refused).
+ */
+async function resultOf(p: Rec, token: string): Promise<string> {
+  if (p.billingType === 'UV') return '机构页面';
+  const info = (await api('GET', `/api/app/core/index/productInfo?id=${p._id}`, token)).info;
+  if (info.success === true && info.hasLink && info.link) return '机构页面';
+  return info.success === true ? '申请成功' : '很遗憾，您的申请未通过';
+}
+
+/** Every application the app lets a user make: each marketplace product, its form where it asks one, and the credit line. */
+async function applyForEverything(token: string): Promise<void> {
+  for (const seed of PRODUCT_SEEDS.filter((s) => !s.full)) {
+    if (seed.billingType === 'UV') {
+      await api('POST', '/api/app/index/log', token, { payload: { source: 'RECOMMEND', productId: seed.id, action: 'UV申请，跳转外链' } });
+      continue;
+    }
+    const answer = await api('POST', '/api/app/core/form/info-valid', token, { payload: { productId: seed.id, formValue: {} } });
+    if (!answer.valid) await api('POST', '/api/app/core/form/submit', token, { payload: { productId: seed.id, save: 1, formValue: {} } });
+  }
+  await api('POST', '/api/app/core/flow/submit', token, { payload: { productId: LOAN_SEED.id, save: 1, formValue: {} } });
+}
+
+/** Where a card and the page its result leads to, the loan entry and its result page, and the messages disagree. */
+async function contradictions(token: string): Promise<string[]> {
+  const problems: string[] = [];
+  const told = new Map<string, string>();
+  for (const [where, card] of await cards(token)) {
+    const label = `${where}: ${card.name}`;
+    if (card.productType === 'LOAN') continue;
+    const tag = tagOf(card);
+    if (card.success === true && tag) problems.push(`${label} 已通过，卡片却写"${tag}"`);
+    if (card.userShowStatus === 'FULL' && (card.tags ?? []).includes('已下架')) problems.push(`${label} 已下架，卡片却写"名额已满"`);
+    if (!card.handling) continue;
+    const result = await resultOf(card, token);
+    if (tag === '请注意接听来电哦' && result !== '机构页面') problems.push(`${label} 卡片写"请注意接听来电哦"，结果页却说"${result}"`);
+    if (tag === '请申请其他产品' && result !== '很遗憾，您的申请未通过') problems.push(`${label} 卡片写未通过，结果页却说"${result}"`);
+    told.set(card.name as string, card.success === true ? '通过' : card.success === false ? '未通过' : '');
+  }
+  const detail = await api('GET', '/api/app/core/flow/getLoanDetail', token);
+  const entry = String(detail.info.loanStatus ?? '');
+  const result = String((await api('GET', '/api/app/core/flow/v3/loanNotification', token)).loanStatus ?? '');
+  if ((RESULT_OF_ENTRY[entry] ?? 'CHECKING') !== result && entry) problems.push(`授信入口"${entry}"，授信结果页却是"${result}"`);
+  const messages = (await api('GET', '/api/app/core/message/page?page=1&size=100', token)).list as Rec[];
+  for (const m of messages) {
+    if (entry === 'LOANING' && m.typeName === '放款通知' && !String(m.content).includes(`${amountText(detail.loanProduct.info.maxAmount)}元`))
+      problems.push(`授信入口写提现${detail.loanProduct.info.maxAmount}元，消息却说"${m.content}"`);
+    for (const [name, story] of told) {
+      if (!String(m.content).includes(name)) continue;
+      if (String(m.content).includes('审核通过') && story === '未通过') problems.push(`${name} 未通过，消息却说"${m.content}"`);
+      if (String(m.content).includes('未能通过') && story === '通过') problems.push(`${name} 已通过，消息却说"${m.content}"`);
+    }
+  }
+  return problems;
+}
+
+describe('every named scenario tells one story', () => {
+  it.each(NAMED_SCENARIOS.filter((s) => !s.name.startsWith('waiting')).map((s) => s.name))('%s', async (name) => {
+    await scenario({ name });
+    const token = await signIn('13500001111');
+
+    // a brand-new number has made no application in this scenario, unless it is a history
+    if (!HISTORIES.has(name)) {
+      const ownStates = (await cards(token)).filter(([, p]) => p.handling || p.success !== undefined).map(([where, p]) => `${where}: ${p.name}`);
+      expect(ownStates, '新用户的卡片').toEqual([]);
+      expect((await api('GET', '/api/app/core/flow/getLoanDetail', token)).info, '新用户的授信入口').toEqual({});
+      const messages = (await api('GET', '/api/app/core/message/page?page=1&size=100', token)).list as Rec[];
+      expect(messages.filter((m) => OWN_MESSAGES.includes(m.typeName)).map((m) => m.content)).toEqual([]);
+    }
+    expect(await contradictions(token), '申请之前').toEqual([]);
+
+    await applyForEverything(token);
+    expect(await contradictions(token), '申请之后').toEqual([]);
   });
 });

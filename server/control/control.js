@@ -97,6 +97,12 @@
     return value;
   }
 
+  /** A number as the app shows it: the first three and last four digits. */
+  function maskPhone(phone) {
+    var p = String(phone || '');
+    return /^\d{11}$/.test(p) ? p.slice(0, 3) + '****' + p.slice(-4) : '***';
+  }
+
   function brief(value, max) {
     if (value === null || value === undefined || value === '') return '';
     var t = typeof value === 'string' ? value : JSON.stringify(masked(value));
@@ -230,18 +236,19 @@
       $('sms'),
       list.map(function (s) {
         var key = s.phone + ':' + s.time;
+        var shown = maskPhone(s.phone);
         var code = el('span', { className: 'code', text: revealed[key] ? s.code : '••••••' });
         var button = el('button', {
           type: 'button',
           className: 'ghost small',
           text: revealed[key] ? '隐藏' : '显示',
-          'aria-label': (revealed[key] ? '隐藏' : '显示') + s.phone + '的验证码',
+          'aria-label': (revealed[key] ? '隐藏' : '显示') + shown + '的验证码',
           onclick: function () {
             revealed[key] = !revealed[key];
             renderSms(list);
           },
         });
-        return el('tr', {}, [el('td', { className: 'mono', text: s.phone }), el('td', {}, [code, ' ', button]), el('td', { text: clock(s.time) })]);
+        return el('tr', {}, [el('td', { className: 'mono', text: shown }), el('td', {}, [code, ' ', button]), el('td', { text: clock(s.time) })]);
       }),
       '还没有发送过验证码',
       3,
@@ -265,12 +272,15 @@
     replaceRows(
       $('requests'),
       shown.map(function (r, i) {
-        var bad = typeof r.status === 'number' && r.status >= 400;
+        // a planted fault says so, whatever the status it answered with (or none: stalled, dropped)
+        var bad = r.fault || (typeof r.status === 'number' && r.status >= 400);
+        var status = r.status === undefined ? '' : String(r.status);
+        var text = r.fault ? (status ? status + ' ' : '') + '故障：' + effect(r.fault) : status || '…';
         return el('tr', { className: i < fresh ? 'fresh' : '' }, [
           el('td', { text: clock(r.time) }),
           el('td', { text: r.method }),
           el('td', { className: 'mono', text: r.path }),
-          el('td', { className: bad ? 'status--error' : '', text: r.status === undefined ? '…' : String(r.status) }),
+          el('td', { className: bad ? 'status--error' : '', text: text }),
           el('td', { className: 'mono', text: brief(r.method === 'GET' ? r.query : r.body, 160) }),
         ]);
       }),

@@ -72,6 +72,8 @@ describe('personal centre, signed in', () => {
   });
 
   it('the pop-up chain: closing asks for the next with the closed placement; leaving starts over', async () => {
+    // the default shows the centre one pop-up per user; the whole chain is a scenario of its own
+    await app.server.inject({ method: 'POST', url: '/__demo/scenario', payload: { name: 'popups-everywhere' } });
     await openSession(app);
     await openCentre();
     await wait(600);

@@ -1,0 +1,90 @@
+// How bodies are read, and how large they may be: JSON (an empty body reads as {}), forms and
+// anything else up to 1 MiB; multipart uploads up to 10 MiB, kept as they came for the routes
+// that read them. Uploads are read two at a time into one buffer of their declared length, so a
+// burst of large ones waits its turn (in the sockets) rather than piling up in memory.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+import type { Readable } from 'node:stream';
+
+/** JSON, form and other bodies (the server's default limit). */
+export const BODY_LIMIT = 1024 * 1024;
+const UPLOAD_LIMIT = 10 * 1024 * 1024;
+/** Uploads read at the same time; the others wait. */
+const UPLOADS_AT_ONCE = 2;
+
+const tooLarge = () => Object.assign(new Error('上传内容过大'), { statusCode: 413 });
+
+/** A queue of turns: at most `size` holders at once, the others served in the order they came. */
+class Turns {
+  private held = 0;
+  private waiting: Array<() => void> = [];
+
+  constructor(private readonly size: number) {}
+
+  async take(): Promise<void> {
+    if (this.held < this.size) {
+      this.held += 1;
+      return;
+    }
+    await new Promise<void>((resolve) => this.waiting.push(resolve));
+  }
+
+  give(): void {
+    const next = this.waiting.shift();
+    if (next) next();
+    else this.held -= 1;
+  }
+}
+
+/** A whole body, in one buffer of the declared length when there is one, refused once over the limit. */
+function readBody(stream: Readable, declared: number | undefined, limit: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const whole = declared !== undefined ? Buffer.allocUnsafe(declared) : undefined;
+    const chunks: Buffer[] = [];
+    let length = 0;
+    stream.on('data', (chunk: Buffer) => {
+      length += chunk.length;
+      if (length > limit || (whole && length > whole.length)) {
+        stream.destroy();
+        reject(tooLarge());
+        return;
+      }
+      if (whole) chunk.copy(whole, length - chunk.length);
+      else chunks.push(chunk);
+    });
+    stream.on('end', () => resolve(whole ? whole.subarray(0, length) : Buffer.concat(chunks, length)));
+    stream.on('error', reject);
+  });
+}
+
+function bodyLimits(app: FastifyInstance, _opts: unknown, done: (err?: Error) => void): void {
+  const uploads = new Turns(UPLOADS_AT_ONCE);
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_req, body, done) => {
+    const s = typeof body === 'string' ? body : body.toString('utf8');
+    if (s.trim() === '') return done(null, {});
+    try {
+      done(null, JSON.parse(s) as unknown);
+    } catch {
+      done(Object.assign(new Error('请求体不是合法的JSON'), { statusCode: 400 }), undefined);
+    }
+  });
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(typeof body === 'string' ? body : body.toString('utf8'))));
+  });
+  app.addContentTypeParser('multipart/form-data', async (req: FastifyRequest, payload: Readable) => {
+    const header = Number(req.headers['content-length']);
+    const declared = Number.isInteger(header) && header >= 0 ? header : undefined;
+    if (declared !== undefined && declared > UPLOAD_LIMIT) throw tooLarge();
+    await uploads.take();
+    try {
+      return await readBody(payload, declared, UPLOAD_LIMIT);
+    } finally {
+      uploads.give();
+    }
+  });
+  app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: BODY_LIMIT }, (_req, body, done) => done(null, body));
+  done();
+}
+
+export default fp(bodyLimits, { name: 'body-limits' });

@@ -1,0 +1,73 @@
+// The built app at "/": the files Vite wrote (with their .br and .gz copies, the best one the
+// browser accepts sent), each kept by the browser as long as its name stays true to it.
+import fastifyStatic from '@fastify/static';
+import type { FastifyPluginCallback } from 'fastify';
+import { existsSync } from 'node:fs';
+import { join, relative } from 'node:path';
+
+/**
+ * How long a browser may keep a built file: hashed assets never change under their name (a
+ * year, immutable); the page itself is checked every time, so a new build is seen at once;
+ * packaged pictures keep their names across builds, so an hour.
+ */
+export function cachePolicy(file: string): string {
+  const path = file
+    .split('\\')
+    .join('/')
+    .replace(/\.(br|gz)$/, '');
+  if (path.startsWith('assets/')) return 'public, max-age=31536000, immutable';
+  if (path.endsWith('.html') || path.endsWith('.webmanifest')) return 'no-cache';
+  return 'public, max-age=3600';
+}
+
+/**
+ * The policy of the app's own pages: scripts only from this server (the build has no inline
+ * script), no plugins, no other base address; frames of this server (the stand-ins) and of the
+ * outside sites the app is configured to show; pictures from any https site (the server's
+ * product pictures), from here, and the data: and blob: pictures the app makes itself.
+ */
+export function appPolicy(outsideSites: readonly string[]): string {
+  return [
+    "script-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    `frame-src ${["'self'", ...outsideSites].join(' ')}`,
+    "img-src 'self' https: data: blob:",
+    "form-action 'self'",
+    "frame-ancestors 'self'",
+  ].join('; ');
+}
+
+export interface AppFilesOptions {
+  distDir: string;
+  /** Origins of outside sites the app shows in its web views. */
+  outsideSites: readonly string[];
+}
+
+export const appFileRoutes: FastifyPluginCallback<AppFilesOptions> = (app, opts, done) => {
+  const { distDir } = opts;
+  const policy = appPolicy(opts.outsideSites);
+  if (existsSync(join(distDir, 'index.html'))) {
+    void app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      index: ['index.html'],
+      wildcard: true,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, file) => {
+        const path = relative(distDir, file);
+        reply.header('cache-control', cachePolicy(path));
+        if (/\.html(\.(br|gz))?$/.test(path)) reply.header('content-security-policy', policy);
+      },
+    });
+  } else {
+    app.get('/', (_req, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .header('content-security-policy', policy)
+        .send('<!doctype html><meta charset="utf-8"><title>Tamsel贷款计算器</title><p>应用尚未构建，请先运行 npm run build。</p>'),
+    );
+  }
+  done();
+};

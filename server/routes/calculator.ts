@@ -1,0 +1,62 @@
+// The calculator site: the loan calculator page (a second page of the Vite build) served where
+// the app's configuration expects the outside calculator, at "/__stand-in/calculator/counter/#/".
+import { type FastifyPluginCallbackTypebox, Type } from '@fastify/type-provider-typebox';
+import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { STAND_IN_PREFIX } from '../domain/state';
+
+const CALCULATOR_PREFIX = `${STAND_IN_PREFIX}/calculator`;
+
+const TYPES: Record<string, string> = { js: 'text/javascript; charset=utf-8', css: 'text/css; charset=utf-8' };
+const ASSET = /^[\w-]+\.(js|css)$/;
+
+const NOT_BUILT =
+  '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">' +
+  '<title>贷款计算器</title></head><body style="font-family:sans-serif;padding:24px;color:#606266">' +
+  '<p>计算器页面尚未构建，请先运行 npm run build。</p></body></html>';
+
+const AssetParams = Type.Object({ file: Type.String() });
+
+/**
+ * The calculator page's own policy: it is a page of scripts and styles of its own that fetches
+ * and frames nothing, shown in a frame of the app only.
+ */
+export const CALCULATOR_POLICY =
+  "default-src 'none'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; font-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'self'";
+
+export interface CalculatorOptions {
+  /** The built app, whose calculator/index.html and assets/ this serves. */
+  distDir: string;
+}
+
+export const calculatorRoutes: FastifyPluginCallbackTypebox<CalculatorOptions> = (app, opts, done) => {
+  const page = join(opts.distDir, 'calculator', 'index.html');
+  const assets = join(opts.distDir, 'assets');
+
+  app.get(`${CALCULATOR_PREFIX}/counter`, (_req, reply) => reply.redirect(`${CALCULATOR_PREFIX}/counter/`, 301));
+
+  app.get(`${CALCULATOR_PREFIX}/counter/`, async (_req, reply) => {
+    reply.header('content-security-policy', CALCULATOR_POLICY);
+    if (!existsSync(page)) return reply.code(503).type('text/html; charset=utf-8').send(NOT_BUILT);
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .send(await readFile(page));
+  });
+
+  // The app shows the page in a sandboxed frame without its own origin, so its scripts and
+  // styles are fetched cross-origin and need the CORS header. Only plain built file names.
+  app.get(`${CALCULATOR_PREFIX}/assets/:file`, { schema: { params: AssetParams } }, async (req, reply) => {
+    const file = req.params.file;
+    const m = ASSET.exec(file);
+    const path = join(assets, file);
+    if (!m || !existsSync(path)) return reply.code(404).type('text/plain; charset=utf-8').send('文件不存在');
+    return reply
+      .type(TYPES[m[1] ?? ''] ?? 'application/octet-stream')
+      .header('access-control-allow-origin', '*')
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .send(await readFile(path));
+  });
+  done();
+};

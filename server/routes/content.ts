@@ -1,0 +1,42 @@
+// Content: the about block, strategy and discover articles, the footer, agreements, and the city
+// of a located position.
+import { type FastifyPluginCallbackTypebox, Type } from '@fastify/type-provider-typebox';
+import { ApiError } from '../domain/envelope';
+import { textOf } from '../domain/fields';
+import { aboutInfo, articleHtml, articleOf, discoverList, FOOTER_HTML, strategyInfo, strategyList } from '../domain/fixtures/content';
+import { nearestCity, parseLocation } from '../domain/fixtures/places';
+import { originOf } from '../plugins/demo-state';
+import { QueryValue, RequiredText } from '../plugins/validation';
+
+const ArticleQuery = Type.Object({ id: RequiredText('缺少文章编号(id)') });
+const AgreementQuery = Type.Object({ type: RequiredText('缺少协议类型(type)') });
+const PositionQuery = Type.Object({ location: QueryValue });
+
+export const contentRoutes: FastifyPluginCallbackTypebox = (app, _opts, done) => {
+  app.get('/api/app/cms/content/getAboutContent', (req) => ({ info: aboutInfo(originOf(req)) }));
+  app.get('/api/app/cms/content/list', (req) => ({ contentList: strategyList(originOf(req)) }));
+  app.get('/api/app/cms/content/getSignContent', () => ({ info: { content: FOOTER_HTML } }));
+
+  app.get('/api/app/cms/content/info', { schema: { querystring: ArticleQuery } }, (req) => {
+    const info = strategyInfo(textOf(req.query.id));
+    if (!info) throw new ApiError(400, '文章不存在');
+    return { cmsContent: info };
+  });
+
+  app.post('/api/app/cms/content/contentList', (req) => ({ contentList: discoverList(originOf(req)) }));
+
+  app.get('/api/app/article', { schema: { querystring: AgreementQuery } }, (req) => {
+    const type = textOf(req.query.type);
+    const article = articleOf(type);
+    if (!article) throw new ApiError(400, '协议不存在');
+    return { info: { type, typeName: article.typeName, content: articleHtml(article) } };
+  });
+
+  app.get('/api/app/index/fixed-position', { schema: { querystring: PositionQuery } }, (req) => {
+    const loc = parseLocation(req.query.location);
+    if (!loc) throw new ApiError(400, '位置参数(location)格式错误，应为"经度,纬度"');
+    const city = nearestCity(loc.lng, loc.lat);
+    return { cityCode: city.cityCode, cityName: city.cityName };
+  });
+  done();
+};

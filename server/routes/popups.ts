@@ -1,0 +1,39 @@
+// Pop-up chains: each placement answers the product that follows the last one the page handled
+// (`prevRegionType`), chosen for the signed-in user; the loan notification adds the state the
+// form result page shows. The v3 paths and the earlier ones answer alike.
+import { type FastifyPluginCallbackTypebox, Type } from '@fastify/type-provider-typebox';
+import { textOf, type Fields } from '../domain/fields';
+import { loanPopupKind, type PopupKind } from '../domain/fixtures/popups';
+import { loanStateOf, popupFor, resultLoanStatus } from '../domain/world';
+import { viewerOf } from '../plugins/api-checks';
+import { originOf } from '../plugins/demo-state';
+import { QueryValue } from '../plugins/validation';
+
+const PopupQuery = Type.Object({ prevRegionType: QueryValue, cityCode: QueryValue });
+
+const PLACEMENTS: Array<[string, PopupKind | 'LOAN']> = [
+  ['/api/app/index/v3/indexModal', 'INDEX_MODAL'],
+  ['/api/app/index/v3/personModal', 'PERSON_MODAL'],
+  ['/api/app/index/v3/formBack', 'BACK'],
+  ['/api/app/core/flow/v3/loanNotification', 'LOAN'],
+  ['/api/app/index/indexModal', 'INDEX_MODAL'],
+  ['/api/app/index/personModal', 'PERSON_MODAL'],
+  ['/api/app/index/formBack', 'BACK'],
+  ['/api/app/core/flow/loanNotification', 'LOAN'],
+];
+
+export const popupRoutes: FastifyPluginCallbackTypebox = (app, _opts, done) => {
+  const state = app.demoState;
+  for (const [path, kind] of PLACEMENTS) {
+    app.get(path, { schema: { querystring: PopupQuery } }, (req) => {
+      const viewer = viewerOf(req);
+      const origin = originOf(req);
+      const k = kind === 'LOAN' ? loanPopupKind(loanStateOf(state, viewer)) : kind;
+      const product = popupFor(state, origin, k, textOf(req.query.prevRegionType), viewer);
+      const out: Fields = { product: product ?? null };
+      if (kind === 'LOAN') out.loanStatus = resultLoanStatus(state, viewer);
+      return out;
+    });
+  }
+  done();
+};

@@ -1,0 +1,69 @@
+// The member's identity record kept outside any application: name, identity-card number and
+// the photos of both card sides.
+import { type FastifyPluginCallbackTypebox, Type } from '@fastify/type-provider-typebox';
+import { ApiError } from '../domain/envelope';
+import { asRecord, textOf, type Fields } from '../domain/fields';
+import { DEMO_PERSON } from '../domain/fixtures/forms';
+import { img } from '../domain/fixtures/images';
+import { userOf } from '../plugins/api-checks';
+import { originOf } from '../plugins/demo-state';
+import { Loose } from '../plugins/validation';
+
+// The app saves what the user has so far: every field may be empty, and each is checked in turn.
+const RealInfo = Type.Object({ realName: Loose, idCard: Loose, idCardFront: Loose, idCardBack: Loose });
+
+const ID_NUMBER_RE = /^(\d{17}[\dXx]|\d{15})$/;
+const MAX_NAME = 30;
+
+/** A photo is an address the app got back from an upload (or none yet). */
+function photo(v: unknown): string {
+  const t = textOf(v);
+  if (t === '') return '';
+  let url: URL;
+  try {
+    url = new URL(t);
+  } catch {
+    throw new ApiError(400, '身份证照片地址无效');
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new ApiError(400, '身份证照片地址无效');
+  return t;
+}
+
+/** A record made at an earlier visit, with both sides photographed. */
+function verifiedRecord(origin: string): Fields {
+  return {
+    realName: DEMO_PERSON.name,
+    idCard: DEMO_PERSON.number,
+    idCardFront: img(origin, 'idcard-front'),
+    idCardBack: img(origin, 'idcard-back'),
+    updateTime: '2024-03-18 10:26:41',
+  };
+}
+
+export const realNameRoutes: FastifyPluginCallbackTypebox = (app, _opts, done) => {
+  const state = app.demoState;
+
+  app.get('/api/core/member/findRealInfo', { config: { auth: true } }, (req) => {
+    const saved = userOf(req).saved.realInfo;
+    if (saved && typeof saved === 'object') return asRecord(saved);
+    if (state.area('realName') === 'verified') return verifiedRecord(originOf(req));
+    return { realName: '', idCard: '', idCardFront: '', idCardBack: '' };
+  });
+
+  app.post('/api/core/member/realInfo', { schema: { body: RealInfo }, config: { auth: true } }, (req) => {
+    const b = req.body;
+    const realName = textOf(b.realName);
+    if (realName.length > MAX_NAME) throw new ApiError(400, '姓名过长');
+    const idCard = textOf(b.idCard);
+    if (idCard && !ID_NUMBER_RE.test(idCard)) throw new ApiError(400, '身份证号格式错误');
+    userOf(req).saved.realInfo = {
+      realName,
+      idCard: idCard.toUpperCase(),
+      idCardFront: photo(b.idCardFront),
+      idCardBack: photo(b.idCardBack),
+      updateTime: new Date().toISOString().replace('T', ' ').slice(0, 19),
+    };
+    return {};
+  });
+  done();
+};

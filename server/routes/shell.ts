@@ -1,0 +1,53 @@
+// The app shell's operations: the app configuration, the welcome product, event log records,
+// install attribution, the one-click login offer, operation times, the update check and the
+// dictionaries.
+import { type FastifyPluginCallbackTypebox, Type } from '@fastify/type-provider-typebox';
+import { asRecord, headerText } from '../domain/fields';
+import { appConfig, DICTS, NEXT_VERSION, offeredKind, upgradeAnswer, WELCOME_PRODUCT_ID, welcomeProduct } from '../domain/fixtures/app';
+import { noteLogRecord } from '../domain/person';
+import { cutBody } from '../domain/records';
+import { clientVersion } from '../domain/updates';
+import { productFor } from '../domain/world';
+import { viewerOf } from '../plugins/api-checks';
+import { originOf } from '../plugins/demo-state';
+import { Loose, RequiredText } from '../plugins/validation';
+
+const LogRecord = Type.Object({ source: RequiredText('日志记录缺少来源(source)') });
+const OperTime = Type.Object({ id: RequiredText('缺少日志编号(id)') });
+const UpdateCheck = Type.Object({ appVersion: Loose, appWgtVersion: Loose });
+
+export const shellRoutes: FastifyPluginCallbackTypebox = (app, _opts, done) => {
+  const state = app.demoState;
+
+  app.get('/api/app/index/pvo', (req) => appConfig(originOf(req), state.area('config')));
+
+  app.get('/api/app/index/load', (req) => {
+    const origin = originOf(req);
+    return { product: welcomeProduct(origin, state.area('welcome'), productFor(state, origin, WELCOME_PRODUCT_ID, viewerOf(req))) };
+  });
+
+  app.post('/api/app/index/log', { schema: { body: LogRecord } }, (req) => {
+    const logId = state.nextId('log');
+    state.logs.push({ ...asRecord(cutBody(req.body)), logId, receivedAt: new Date().toISOString() });
+    // What a signed-in user tapped feeds their browsing and application records.
+    const viewer = viewerOf(req);
+    if (viewer) noteLogRecord(state, viewer, req.body);
+    return { logId };
+  });
+
+  app.post('/api/app/asa', () => ({}));
+  app.post('/auth/app/jverify', () => ({ show: state.area('jverify') !== 'hide' }));
+  app.post('/api/member/saveOperTime', { schema: { body: OperTime } }, () => ({}));
+
+  // The update check is a plain request with its own headers: pkg, appStore, token; its body is
+  // the device information.
+  app.post('/app/upgrade', { schema: { body: UpdateCheck }, config: { noVersion: true } }, (req) => {
+    const scenario = state.area('upgrade');
+    const client = headerText(req.headers, 'token');
+    const { current, upToDate } = clientVersion(state.updates, client, offeredKind(scenario), req.body, NEXT_VERSION);
+    return upgradeAnswer(originOf(req), scenario, upToDate ? { current } : { id: state.updates.offer(client) });
+  });
+
+  app.get('/api/app/dicts', () => DICTS);
+  done();
+};
