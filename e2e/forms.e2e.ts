@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { activePage, appIdle, nextPopup, pagePath, progressAt, settleShot, waitForPage, pickPhoto, allowLocation, useDemo, PAGE } from './harness';
 import { CARD_BACK, CARD_FRONT, SCREENSHOT, withOrientation } from './pictures';
 import { axe } from './a11y-helpers';
-import { pictureInfo } from '../server/uploads';
+import { pictureInfo } from '../server/domain/uploads';
 
 const demo = useDemo();
 

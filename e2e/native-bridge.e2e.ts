@@ -151,6 +151,8 @@ describe('the app on the native runtime, through the real Capacitor bridge', () 
 
     // ---- apply: the lender page opens in the native web view
     side.clear();
+    // consent starts unticked: the borrower ticks it before applying
+    await detail.getByRole('checkbox', { name: '同意协议' }).click();
     await detail.getByRole('button', { name: '立即申请' }).click();
     await waitForPage(page, PAGE.productLink);
     await expect.poll(() => side.callsOf('InAppBrowser', 'openInWebView').length, { timeout: 10000 }).toBe(1);

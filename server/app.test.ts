@@ -176,7 +176,10 @@ describe('update checks', () => {
     expect(after.baseVersion).toMatchObject({ versionOut: '1.0.11' });
     expect((await check('tok-b')).plusVersion).toMatchObject({ versionOut: '1.0.12' });
     // a client that says it runs the new version is offered nothing either
-    expect((await check('tok-c', { appVersion: '1.0.11', appWgtVersion: '1.0.12' })).plusVersion).toBeUndefined();
+    // (and its app package record names the app version it runs, so no app update shows either)
+    const newer = await check('tok-c', { appVersion: '1.0.11', appWgtVersion: '1.0.12' });
+    expect(newer.plusVersion).toBeUndefined();
+    expect(newer.baseVersion).toMatchObject({ versionOut: '1.0.11', version: '1.0.11' });
     // choosing the scenario again offers it to everyone anew
     await control('POST', '/scenario', { area: 'upgrade', name: 'wgt' });
     expect((await check('tok-a')).plusVersion).toMatchObject({ versionOut: '1.0.12' });

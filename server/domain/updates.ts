@@ -63,9 +63,9 @@ export interface ReportedVersions {
 }
 
 /**
- * The version a client says it runs of the kind of package a scenario offers, and whether it has
- * the offered one already (fetched it from us, or reports it). An answer that offers nothing
- * names the version it says it runs, which no check finds older than itself.
+ * Whether a client has the package a scenario offers already (fetched it from us, or reports its
+ * version), and the app version an answer that offers nothing names, which no check finds older
+ * than itself.
  */
 export function clientVersion(
   ledger: UpdateLedger,
@@ -74,7 +74,9 @@ export function clientVersion(
   reported: ReportedVersions,
   next: string,
 ): { current: string; upToDate: boolean } {
-  const current = textOf(kind === 'wgt' ? reported.appWgtVersion || reported.appVersion : reported.appVersion);
-  const upToDate = kind !== '' && (ledger.hasInstalled(client) || (current !== '' && compareVersions(current, next) >= 0));
-  return { current, upToDate };
+  const runs = textOf(kind === 'wgt' ? reported.appWgtVersion || reported.appVersion : reported.appVersion);
+  const upToDate = kind !== '' && (ledger.hasInstalled(client) || (runs !== '' && compareVersions(runs, next) >= 0));
+  // The answer that offers nothing is an app package record, which the client holds against its
+  // app version: it names that one, even where the resources are newer.
+  return { current: textOf(reported.appVersion) || runs, upToDate };
 }

@@ -9,7 +9,7 @@ import type { Product } from '@/services/types';
 import { useAppStore } from '@/services/store';
 import { installBackend, type Backend } from '@/test/backend';
 import { PICTURES } from '@/test/pictures';
-import { DEMO_PERSON } from '../../../../server/forms';
+import { DEMO_PERSON } from '../../../../server/domain/fixtures/forms';
 import { useFormTemplateOne, type FormTemplateOne } from './use-form-template-one';
 
 const FORM = PAGE.formOne;

@@ -7,7 +7,7 @@ import { useAppStore } from '@/services/store';
 import type { Product } from '@/services/types';
 import { installBackend, type Backend } from '@/test/backend';
 import { PICTURES } from '@/test/pictures';
-import { DEMO_PERSON } from '../../../../server/forms';
+import { DEMO_PERSON } from '../../../../server/domain/fixtures/forms';
 import { SUBMITTING, useFormTemplateTwo, type FormTemplateTwo } from './use-form-template-two';
 
 const FORM = PAGE.formTwo;

@@ -3,7 +3,7 @@ import { effectScope, type EffectScope } from 'vue';
 import { PAGE } from '@/base/pages';
 import { installBackend, type Backend } from '@/test/backend';
 import { PICTURES } from '@/test/pictures';
-import { DEMO_PERSON } from '../../../../server/forms';
+import { DEMO_PERSON } from '../../../../server/domain/fixtures/forms';
 import { useRealName } from './use-real-name';
 
 let b: Backend;
