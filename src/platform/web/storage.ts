@@ -1,4 +1,11 @@
 import type { Storage } from '../types';
+import { nestedDeeperThan } from '../stored-value';
+
+/**
+ * How deep a stored value may nest. Nothing the app writes comes near it; a deeper entry (a
+ * hand-edited or planted one) would overflow the call stack wherever the app walks it.
+ */
+export const MAX_STORED_DEPTH = 64;
 
 /** Where the JSON texts live: localStorage in the browser, a Map in tests. */
 export interface TextStore {
@@ -38,7 +45,7 @@ function localTextStore(ls: globalThis.Storage): TextStore {
 
 /**
  * Key-value storage over JSON texts: strings, numbers and records read back as written; an
- * entry that is not valid JSON reads as absent. Values the store refuses (quota full) are kept
+ * entry that is not valid JSON, or nests deeper than `MAX_STORED_DEPTH`, reads as absent. Values the store refuses (quota full) are kept
  * in memory for the rest of the session so the app still reads what it wrote.
  */
 export function createJsonStorage(store: TextStore): Storage {
@@ -46,12 +53,14 @@ export function createJsonStorage(store: TextStore): Storage {
 
   function parse(text: string | null | undefined): unknown {
     if (text === null || text === undefined) return undefined;
+    let value: unknown;
     try {
-      return JSON.parse(text);
+      value = JSON.parse(text);
     } catch {
       // A corrupt entry (cut short, written by something else) counts as never written.
       return undefined;
     }
+    return nestedDeeperThan(value, MAX_STORED_DEPTH) ? undefined : value;
   }
 
   function remove(key: string) {
