@@ -6,6 +6,7 @@ import { isRecord as isPlainRecord, text } from './readers';
 import type { Envelope } from './types';
 import { shareInFlight } from './in-flight';
 import { COUNTDOWN_ANSWER_AGE } from './prefetch';
+import { forPage, tieToPage } from './page-calls';
 
 /**
  * What the request client needs of the session, given at start-up (the client does not know the
@@ -254,19 +255,26 @@ export function createRequestClient(init: Partial<RequestConfig> = {}): RequestC
       if (config.requestIntercept) opts = config.requestIntercept(opts) ?? opts;
       // Silent calls never touch the indicator, not even to hide one another call shows.
       const loading = opts.showLoading;
-      if (loading) startLoadingTimer();
+      // When the back action closes the page the call was made on, the call gives up its
+      // indicator at once (the user is leaving, not waiting) and later shows nothing.
+      const tie = tieToPage();
+      if (loading) {
+        startLoadingTimer();
+        tie.onDrop(endLoading);
+      }
 
       const onAnswer = (res: HttpResponse): void => {
-        if (loading) endLoading();
+        tie.end();
+        if (loading && !tie.dropped) endLoading();
         if (res.statusCode !== 200) {
-          if (opts.showErrorModal) failureModal(res);
+          if (opts.showErrorModal && !tie.dropped) failureModal(res);
           reject(res);
           return;
         }
         const body = config.originalData ? res : res.data;
         let out: unknown = body;
         try {
-          if (config.responseIntercept) out = config.responseIntercept(body, opts);
+          if (config.responseIntercept) out = config.responseIntercept(body, tie.dropped ? { ...opts, handleError: false } : opts);
         } catch (err) {
           reject(body ?? err);
           return;
@@ -276,8 +284,9 @@ export function createRequestClient(init: Partial<RequestConfig> = {}): RequestC
       };
       const onFailure = (err: unknown): void => {
         const res = rawResponse(err);
-        if (loading) endLoading();
-        if (opts.showErrorModal) failureModal(res);
+        tie.end();
+        if (loading && !tie.dropped) endLoading();
+        if (opts.showErrorModal && !tie.dropped) failureModal(res);
         reject(res);
       };
 
@@ -382,6 +391,9 @@ const READ_POSTS = new Set(['/api/core/member/userInfo', '/api/core/member/getOt
  */
 const FRESH_READS = new Set(['/api/app/index/pvo', '/api/app/index/load']);
 
+/** Calls whose failure the client neither shows nor reports: their callers handle every outcome. */
+const reportsNothing = (options: CallOptions | undefined): boolean => options?.handleError === false && options.showErrorModal === false;
+
 const sessionKey = (url: string, data: unknown): string => JSON.stringify([sessionEpoch, url, data ?? {}, session.token() ?? null]);
 
 /** A client wired like the app's own (tests build fresh ones). */
@@ -395,27 +407,31 @@ export function createAppClient(): RequestClient {
     installed = true;
     if (!client.getConfig().baseUrl) client.setConfig({ baseUrl: session.baseUrl() });
   };
+  const get = shareInFlight(
+    <T = unknown>(url: string, data?: unknown, options?: CallOptions) => {
+      ensureInstalled();
+      return client.get<T>(url, data, options);
+    },
+    { key: sessionKey, freshFor: (url) => (FRESH_READS.has(pathAfterBase(client, url)) ? COUNTDOWN_ANSWER_AGE : 0) },
+  );
+  const post = shareInFlight(
+    <T = unknown>(url: string, data?: unknown, options?: CallOptions) => {
+      ensureInstalled();
+      return client.post<T>(url, data, options);
+    },
+    { key: sessionKey, shares: (url) => READ_POSTS.has(pathAfterBase(client, url)) },
+  );
+  // Each caller's answer is tied to its own page (a shared call may serve pages of both sides
+  // of a back action): a caller whose page the back action closed never hears back.
   return {
     setConfig: client.setConfig,
     getConfig: client.getConfig,
     request(options) {
       ensureInstalled();
-      return client.request(options);
+      return forPage(() => client.request(options));
     },
-    get: shareInFlight(
-      <T = unknown>(url: string, data?: unknown, options?: CallOptions) => {
-        ensureInstalled();
-        return client.get<T>(url, data, options);
-      },
-      { key: sessionKey, freshFor: (url) => (FRESH_READS.has(pathAfterBase(client, url)) ? COUNTDOWN_ANSWER_AGE : 0) },
-    ),
-    post: shareInFlight(
-      <T = unknown>(url: string, data?: unknown, options?: CallOptions) => {
-        ensureInstalled();
-        return client.post<T>(url, data, options);
-      },
-      { key: sessionKey, shares: (url) => READ_POSTS.has(pathAfterBase(client, url)) },
-    ),
+    get: (url, data, options) => forPage(() => get(url, data, options), reportsNothing(options)),
+    post: (url, data, options) => forPage(() => post(url, data, options), reportsNothing(options) && READ_POSTS.has(pathAfterBase(client, url))),
   };
 }
 

@@ -66,6 +66,7 @@ export function createWebViews(env: WebViewEnv = {}): WebViews {
         const back = doc.createElement('button');
         back.type = 'button';
         back.setAttribute('aria-label', '返回');
+        back.dataset.backControl = '';
         back.textContent = '‹';
         back.style.cssText = `width:${TITLE_BAR_HEIGHT}px;height:${TITLE_BAR_HEIGHT}px;border:0;background:none;font-size:28px;line-height:1;color:inherit;`;
         back.addEventListener('click', () => {
