@@ -15,7 +15,7 @@ const nested = (depth: number) => '{"a":'.repeat(depth) + '1' + '}'.repeat(depth
 describe('a deeply nested stored value', () => {
   it('starts the app as if the value were absent', async () => {
     await demo.scenario({ name: 'default' });
-    const page = await demo.signedInPhone('13912340301');
+    const page = await demo.signedInPhone('13912340601');
     await page.addInitScript(PAGE_PROBES);
     await page.addInitScript((text) => {
       if (window !== window.top) return;
@@ -86,8 +86,8 @@ const sessionOf = (page: Page) => page.evaluate(() => String(JSON.parse(localSto
 
 describe('going back under the blocking loading indicator', () => {
   it.for<[string, string]>([
-    ['the back control', '13912340302'],
-    ['the system back', '13912340303'],
+    ['the back control', '13912340602'],
+    ['the system back', '13912340603'],
   ])('%s leaves the page at once, and its late answer shows nothing on the page below', async ([how, phone]) => {
     await demo.scenario({ name: 'default' });
     const page = await demo.signedInPhone(phone);
@@ -126,7 +126,7 @@ describe('embedded pages and the content policy', () => {
   it('the app runs under the policy; web views load and cannot open a window outside their sandbox', async () => {
     await demo.scenario({ name: 'default' });
     await demo.scenario({ area: 'popup', name: 'none' });
-    const token = await sessionFor(await demo.signedInPhone('13912340304'));
+    const token = await sessionFor(await demo.signedInPhone('13912340604'));
     // A page answered by the test itself counts as a public one, whose sandboxed frames may then
     // not fetch from this machine; the browser for this journey leaves that check out.
     const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH, args: [...CHROMIUM_ARGS, '--disable-features=LocalNetworkAccessChecks'] });
