@@ -84,7 +84,8 @@ export function createNavigator(options: NavigatorOptions): StackNavigator {
 
   function run(entry: Entry, name: PageHookName, args: unknown[]): unknown {
     let swallowed: unknown;
-    for (const fn of globalHooks.get(name) ?? []) {
+    // a copy: a hook may unregister itself (or another) while they run
+    for (const fn of [...(globalHooks.get(name) ?? [])]) {
       try {
         fn(entry, ...args);
       } catch (err) {
