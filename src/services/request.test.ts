@@ -393,8 +393,8 @@ describe('loading indicator', () => {
 });
 
 describe('going back while the page’s calls are open', () => {
-  // Four slow calls kept the blocking indicator up for 46 s: the user could not leave, and the
-  // answers, when they came, acted on whatever page was shown by then.
+  // With four slow calls the blocking indicator can stay up for 46 s: the user must be able to
+  // leave, and the answers, when they come, must not act on whatever page is shown by then.
   beforeEach(async () => {
     const t = createTestPlatform({
       http: answerFor,

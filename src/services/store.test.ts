@@ -99,8 +99,8 @@ describe('initApp', () => {
     expect(store.openMessage).toBe('false');
   });
 
-  // A configuration a few thousand levels deep fits in its size limit; restored, it overflowed
-  // the call stack of the first page that watched it, and every launch showed a blank screen.
+  // A configuration a few thousand levels deep fits in its size limit; restored, it overflows
+  // the call stack of a page that watches it deeply, and every launch shows a blank screen.
   const nested = (depth: number) => '{"a":'.repeat(depth) + '1' + '}'.repeat(depth);
   it.each([
     ['a configuration 4000 levels deep', 'appConfig', nested(4000), { themeColor: '#006ffe' }],

@@ -116,9 +116,8 @@ export const PERSISTED_LIMITS: Readonly<Record<(typeof PERSISTED_KEYS)[number], 
 
 /**
  * How deep a restored record may nest. What the app writes nests a few levels (a product record
- * three); a configuration of a few thousand levels fits in
- * its 64 KiB and overflowed the call stack of the first page that watched it: a blank screen
- * at every launch.
+ * three). A configuration a few thousand levels deep fits in its 64 KiB, yet overflows the call
+ * stack of any page that watches it deeply: a blank screen at every launch.
  */
 export const MAX_RESTORED_DEPTH = 20;
 

@@ -45,8 +45,9 @@ function localTextStore(ls: globalThis.Storage): TextStore {
 
 /**
  * Key-value storage over JSON texts: strings, numbers and records read back as written; an
- * entry that is not valid JSON, or nests deeper than `MAX_STORED_DEPTH`, reads as absent. Values the store refuses (quota full) are kept
- * in memory for the rest of the session so the app still reads what it wrote.
+ * entry that is not valid JSON, or nests deeper than `MAX_STORED_DEPTH`, reads as absent.
+ * Values the store refuses (quota full) are kept in memory for the rest of the session so the
+ * app still reads what it wrote.
  */
 export function createJsonStorage(store: TextStore): Storage {
   const unsaved = new Map<string, string>();
