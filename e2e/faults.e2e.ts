@@ -2,10 +2,13 @@
 // list, login and apply screens each meet a server fault, an HTML gateway page, a refusal, an
 // expired session, a malformed answer, a dropped connection, an answer that never comes and no
 // network at all. None of it may raise a page error or an unhandled rejection or leave the
-// loading indicator showing, and the user is told what went wrong.
+// loading indicator showing, and the user is told what went wrong. Every other page that loads
+// data of its own (both forms, bank card, real name, the personal centre and its pages, the
+// calculator, the address picker) meets the same faults on each of its calls: no page error,
+// nothing left loading, and always a way back.
 import { afterAll, beforeAll, describe, expect as globalExpect, it, type ExpectStatic } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { activePage, appIdle, shot, startDemo, waitForPage, type Demo, PAGE } from './harness';
+import { activePage, allowLocation, appIdle, shot, startDemo, waitForPage, type Demo, PAGE } from './harness';
 import { PAGE_PROBES, pageRejections, watch, type Watch } from './watch';
 
 const HOME = PAGE.home;
@@ -141,6 +144,9 @@ let demo: Demo;
 beforeAll(async () => {
   demo = await startDemo();
   await demo.scenario({ name: 'default' });
+  // No server-chosen pop-ups: leaving a form would first walk its retention chain, and what is
+  // tested here is the pages' own calls (a faulted pop-up call still fails as any other).
+  await demo.scenario({ area: 'popup', name: 'none' });
 });
 afterAll(async () => {
   await demo?.close();
@@ -307,4 +313,210 @@ describe.concurrent('faults on every screen', () => {
       await runScreen(screen, expect);
     },
   );
+});
+
+// ------------------------------------------------------------------ every other page
+
+/**
+ * The pages that load data of their own, each opened with the faults above put on every server
+ * call it makes when it opens (found by opening it once without faults). Whatever a page tells
+ * the user, none of it may raise a page error, leave "加载中" showing once the answers (or the
+ * time-outs) are in, or leave the user on a screen without a way back.
+ */
+interface PageCase {
+  name: string;
+  path: string;
+  query?: Record<string, string>;
+  /** A tab page: the tab bar is its way out. */
+  tab?: boolean;
+  /** Needs the phone's position (the address picker). */
+  located?: boolean;
+  /** Asks the server for nothing of its own (a fixed page): only the way back is tested. */
+  fixed?: boolean;
+}
+
+const PAGES: PageCase[] = [
+  { name: 'form one', path: PAGE.formOne, query: { id: 'p-xinyong', source: 'RECOMMEND', sourceName: '推荐产品' } },
+  { name: 'form two', path: PAGE.formTwo, query: { id: 'p-xinyi', source: 'RECOMMEND', sourceName: '推荐产品' } },
+  { name: 'bank card', path: PAGE.bankCard },
+  { name: 'real name', path: PAGE.realName },
+  { name: 'personal centre', path: PAGE.person, tab: true },
+  { name: 'personal information', path: PAGE.personInfo },
+  { name: 'application records', path: PAGE.applyRecord },
+  { name: 'browsing records', path: PAGE.browseRecord },
+  { name: 'complaint', path: PAGE.complaint },
+  { name: 'repayment', path: PAGE.payBack, fixed: true },
+  { name: 'calculator', path: PAGE.counter, tab: true },
+  { name: 'address picker', path: PAGE.address, query: { eventName: 'faultsAddress' }, located: true },
+];
+
+/** Reports and page records: silent by design, and what every page sends. */
+const REPORTS = ['/fenrow-server/api/app/index/log', '/fenrow-server/api/member/saveOperTime'];
+
+/** Counts the app's calls to the server and the stand-ins still open, and when the last one ended. */
+const CALL_PROBE = `(() => {
+  if (window !== window.top) return;
+  window.__calls = { open: 0, started: 0, quietSince: performance.now() };
+  const realFetch = window.fetch.bind(window);
+  window.fetch = (input, init) => {
+    const url = String(typeof input === 'string' ? input : input.url);
+    if (!url.includes('/fenrow-server/') && !url.includes('/__stand-in/')) return realFetch(input, init);
+    window.__calls.open += 1;
+    window.__calls.started += 1;
+    return realFetch(input, init).finally(() => {
+      window.__calls.open -= 1;
+      window.__calls.quietSince = performance.now();
+    });
+  };
+})();`;
+
+type Calls = { open: number; started: number; quietSince: number };
+const calls = (page: Page) => page.evaluate(() => (window as unknown as { __calls: Calls }).__calls);
+
+/** Waits until a call has started since `started` and none has been open for 500 ms. */
+async function answered(page: Page, started: number, timeout: number): Promise<void> {
+  await page.waitForFunction(
+    (before) => {
+      const c = (window as unknown as { __calls: Calls }).__calls;
+      return c.started > before && c.open === 0 && performance.now() - c.quietSince > 500;
+    },
+    started,
+    { timeout, polling: 100 },
+  );
+}
+
+type TabNav = Nav & { switchTab(p: string): Promise<boolean> };
+const open = (page: Page, c: PageCase) =>
+  page.evaluate(
+    ({ path, query, tab }) => {
+      const n = (window as unknown as { __tamselDemo: { nav: TabNav } }).__tamselDemo.nav;
+      return tab ? n.switchTab(path) : n.push(path, query);
+    },
+    { path: c.path, query: c.query ?? {}, tab: c.tab ?? false },
+  );
+
+/** Texts of what still says "加载中" on screen: the indicator, a list's footer, a cover. */
+const stillLoading = (page: Page) =>
+  page.evaluate(() => {
+    const shown = (el: Element) => el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden';
+    const active = document.querySelector('section.page-frame--active');
+    const places = [...document.querySelectorAll('.van-toast--loading'), ...(active ? [active] : [])];
+    const out: string[] = [];
+    for (const root of places) {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        const el = n.parentElement;
+        if (el && /加载中/.test(n.textContent ?? '') && shown(el)) out.push((n.textContent ?? '').trim());
+      }
+    }
+    return out;
+  });
+
+/**
+ * Leaves the page the way a person would: its back control (or the tab bar on a tab page),
+ * answering what that brings up (a dialog, the forms' exit sheet) and closing a pop-up in the
+ * way. Gives what went wrong.
+ */
+async function leave(page: Page, c: PageCase): Promise<string | undefined> {
+  const frame = activePage(page);
+  const way = c.tab ? frame.getByRole('tab', { name: '首页' }) : frame.getByRole('button', { name: '返回', exact: true }).first();
+  const exit = frame.getByRole('button', { name: '立即退出' });
+  let seenWay = false;
+  const can = (target: typeof way) =>
+    target.click({ trial: true, timeout: 800 }).then(
+      () => true,
+      () => false,
+    );
+  for (let step = 0; step < 12; step++) {
+    if ((await topPath(page)) !== c.path) return undefined;
+    await closeDialogs(page);
+    const target = (await can(exit)) ? exit : (await can(way)) ? way : undefined;
+    if (target) {
+      seenWay = true;
+      await target.click({ timeout: 2000 }).catch(() => undefined);
+    } else {
+      // something lies over the way back (a pop-up, a toast): a pop-up closes with Escape
+      await page.keyboard.press('Escape');
+    }
+    await page.waitForFunction((p) => !location.hash.startsWith(`#/${p}`), c.path, { timeout: 1500 }).catch(() => undefined);
+  }
+  return seenWay ? 'the way back did not leave the page' : 'no way back on screen';
+}
+
+async function runPage(c: PageCase, index: number): Promise<string[]> {
+  const problems: string[] = [];
+  const phone = `139123405${String(index).padStart(2, '0')}`;
+  const page = await demo.signedInPhone(phone);
+  const context = page.context();
+  await page.addInitScript(PAGE_PROBES);
+  await page.addInitScript(CALL_PROBE);
+  if (c.located) await allowLocation(page, demo.origin);
+  const seen = watch(context, page, demo.origin);
+  await page.goto(demo.url);
+  await waitForPage(page, HOME, 30000);
+  await answered(page, 0, 20000);
+  const token = String(await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""') as unknown));
+  // this phone's server calls, and the map service's for the one page that uses it
+  const mine = (r: { path: string; headers: Record<string, string> }) =>
+    !REPORTS.includes(r.path) && (r.headers.token === token || (c.located === true && r.path.startsWith('/__stand-in/qqmap/')));
+
+  // the calls the page makes when it opens
+  const since = Date.now();
+  let before = (await calls(page)).started;
+  await open(page, c);
+  await answered(page, before, 20000).catch(() => problems.push('opened without faults, its calls did not end'));
+  await closeDialogs(page);
+  const paths = [...new Set((await demo.requests()).filter((r) => Date.parse(String(r.time)) >= since - 50 && mine(r)).map((r) => r.path))];
+  if ((paths.length === 0) !== (c.fixed === true)) problems.push(paths.length ? `a fixed page calls ${paths.join(', ')}` : 'calls nothing when it opens');
+  await shot(page, `faults-page-${c.path.split('/').at(-1)}-open`);
+  const left = await leave(page, c);
+  if (left) problems.push(`without faults: ${left}`);
+
+  for (const fault of FAULTS) {
+    await closeDialogs(page);
+    if (fault === 'offline') await context.setOffline(true);
+    else
+      for (const path of paths) {
+        // the server's own calls hit this phone's session only; the map service's have none
+        const own = path.startsWith('/fenrow-server/') ? { session: token } : {};
+        await control('POST', '/__demo/faults', { path, ...FAULT_BODY[fault], ...own });
+      }
+    before = (await calls(page)).started;
+    await open(page, c);
+    await answered(page, before, fault === 'stall' ? 75000 : 20000).catch(() => problems.push(`${fault}: its calls did not end`));
+    if (fault === 'offline') await context.setOffline(false);
+    else for (const path of paths) await control('DELETE', `/__demo/faults?path=${encodeURIComponent(path)}`);
+    await closeDialogs(page);
+    const loading = await globalExpect
+      .poll(() => stillLoading(page), { timeout: 4000 })
+      .toEqual([])
+      .then(
+        () => [],
+        () => stillLoading(page),
+      );
+    if (loading.length) problems.push(`${fault}: "${loading.join('", "')}" left showing`);
+    if (fault === '500') await shot(page, `faults-page-${c.path.split('/').at(-1)}-500`);
+    // an expired session leads to the login page (unless the page handles the answer itself)
+    if (
+      fault === '401' &&
+      (await waitForPage(page, LOGIN, 5000).then(
+        () => true,
+        () => false,
+      ))
+    )
+      break;
+    const stuck = await leave(page, c);
+    if (stuck) problems.push(`${fault}: ${stuck}`);
+  }
+  problems.push(...seen.problems(), ...(await pageRejections(page)).map((r) => `rejection: ${r}`));
+  await context.close();
+  return problems.map((p) => `${c.name}: ${p}`);
+}
+
+describe('faults on every other page', () => {
+  // All pages at once, each in a phone of its own: the stalled calls' time-outs run side by side.
+  it('raise no page error, leave nothing loading and always leave a way back', { timeout: 300000 }, async () => {
+    const found = await Promise.all(PAGES.map((c, i) => runPage(c, i).catch((e: unknown) => [`${c.name}: ${String(e)}`])));
+    globalExpect(found.flat()).toEqual([]);
+  });
 });

@@ -209,6 +209,23 @@ describe('page stack', () => {
   });
 });
 
+describe('pages closed by the back action', () => {
+  it('are told top first, after they unload and before the page below shows; other closings are not', async () => {
+    const { nav, events } = setup();
+    nav.onBackClosed((closed) => events.push(`back:${closed.map((p) => p.path).join(',')}`));
+    await nav.reLaunch('a');
+    await nav.push('b');
+    await nav.redirect('c');
+    await nav.push('b');
+    events.length = 0;
+    await nav.back(2);
+    expect(events).toEqual(['b:onUnload', 'c:onUnload', 'back:b,c', 'a:onShow']);
+    await nav.push('b');
+    await nav.reLaunch('c');
+    expect(events.filter((e) => e.startsWith('back:'))).toEqual(['back:b,c']);
+  });
+});
+
 describe('normalizePath', () => {
   it.each([
     ['/pages/a/b?x=1&y=%E4%B8%AD', { path: 'pages/a/b', query: { x: '1', y: '中' } }],

@@ -70,6 +70,7 @@ export function createNavigator(options: NavigatorOptions): StackNavigator {
   const keptTabs = new Map<string, Entry>();
   const globalHooks = new Map<PageHookName, Array<(page: PageInstance, ...args: unknown[]) => void>>();
   const listeners = new Set<() => void>();
+  const backListeners = new Set<(closed: readonly PageInstance[]) => void>();
   const refreshing = new Set<number>();
   const byId = new Map<number, Entry>();
   let queue: Promise<unknown> = Promise.resolve();
@@ -83,7 +84,8 @@ export function createNavigator(options: NavigatorOptions): StackNavigator {
 
   function run(entry: Entry, name: PageHookName, args: unknown[]): unknown {
     let swallowed: unknown;
-    for (const fn of globalHooks.get(name) ?? []) {
+    // a copy: a hook may unregister itself (or another) while they run
+    for (const fn of [...(globalHooks.get(name) ?? [])]) {
       try {
         fn(entry, ...args);
       } catch (err) {
@@ -279,6 +281,14 @@ export function createNavigator(options: NavigatorOptions): StackNavigator {
         const closing = stack.slice(-n).reverse();
         stack = stack.slice(0, stack.length - n);
         for (const e of closing) unload(e);
+        const closed = closing.map(publicView);
+        for (const fn of [...backListeners]) {
+          try {
+            fn(closed);
+          } catch (err) {
+            report(err);
+          }
+        }
         notify();
         const top = stack[stack.length - 1];
         if (top) run(top, 'onShow', []);
@@ -355,6 +365,10 @@ export function createNavigator(options: NavigatorOptions): StackNavigator {
     subscribe(fn) {
       listeners.add(fn);
       return () => listeners.delete(fn);
+    },
+    onBackClosed(fn) {
+      backListeners.add(fn);
+      return () => backListeners.delete(fn);
     },
     settled() {
       return queue.then(() => undefined);

@@ -84,6 +84,11 @@ export interface Navigator {
   stopPullDownRefresh(pageId?: number): void;
   /** Subscribes to stack changes; returns the unsubscribe function. */
   subscribe(fn: () => void): () => void;
+  /**
+   * Subscribes to the pages each back action closes (top first), told before the page below
+   * shows again; returns the unsubscribe function.
+   */
+  onBackClosed(fn: (closed: readonly PageInstance[]) => void): () => void;
 }
 
 // ---------------------------------------------------------------- feedback

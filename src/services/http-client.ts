@@ -5,6 +5,7 @@ import { platform } from '@/platform';
 import type { HttpRequest, HttpResponse } from '@/platform';
 import { APP_META } from '@/base/meta';
 import { isRecord as isPlainRecord, text } from './readers';
+import { tieToPage } from './page-calls';
 
 export type HttpMethod = NonNullable<HttpRequest['method']>;
 export type Headers = Record<string, string | null | undefined>;
@@ -224,19 +225,26 @@ export function createRequestClient(init: Partial<RequestConfig> = {}): RequestC
       if (config.requestIntercept) opts = config.requestIntercept(opts) ?? opts;
       // Silent calls never touch the indicator, not even to hide one another call shows.
       const loading = opts.showLoading;
-      if (loading) startLoadingTimer();
+      // When the back action closes the page the call was made on, the call gives up its
+      // indicator at once (the user is leaving, not waiting) and later shows nothing.
+      const tie = tieToPage();
+      if (loading) {
+        startLoadingTimer();
+        tie.onDrop(endLoading);
+      }
 
       const onAnswer = (res: HttpResponse): void => {
-        if (loading) endLoading();
+        tie.end();
+        if (loading && !tie.dropped) endLoading();
         if (res.statusCode !== 200) {
-          if (opts.showErrorModal) failureModal(res);
+          if (opts.showErrorModal && !tie.dropped) failureModal(res);
           reject(res);
           return;
         }
         const body = config.originalData ? res : res.data;
         let out: unknown = body;
         try {
-          if (config.responseIntercept) out = config.responseIntercept(body, opts);
+          if (config.responseIntercept) out = config.responseIntercept(body, tie.dropped ? { ...opts, handleError: false } : opts);
         } catch (err) {
           reject(body ?? err);
           return;
@@ -246,8 +254,9 @@ export function createRequestClient(init: Partial<RequestConfig> = {}): RequestC
       };
       const onFailure = (err: unknown): void => {
         const res = rawResponse(err);
-        if (loading) endLoading();
-        if (opts.showErrorModal) failureModal(res);
+        tie.end();
+        if (loading && !tie.dropped) endLoading();
+        if (opts.showErrorModal && !tie.dropped) failureModal(res);
         reject(res);
       };
 

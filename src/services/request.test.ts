@@ -5,6 +5,7 @@ import { createTestPlatform, type TestControl, type TestHttpRequest } from '@/te
 import { useAppStore } from '@/services/store';
 import { createAppClient, type CallOptions, type RequestClient } from './request';
 import { connectSession } from '@/start/session';
+import { pageInfo, PAGE } from '@/base/pages';
 
 const BASE = 'https://api.tamsel.test/fenrow-server';
 const LOG_PATH = '/api/app/index/log';
@@ -24,19 +25,20 @@ function pathOf(req: TestHttpRequest): string {
   return req.url.startsWith(BASE) ? req.url.slice(BASE.length) : req.url;
 }
 
+/** The planted answer for the request's path, after `latency` ms. */
+function answerFor(req: TestHttpRequest): Promise<HttpResponse> {
+  const answer = answers.get(pathOf(req)) ?? ok({ success: true, data: null });
+  if (answer === 'hang') return new Promise<HttpResponse>(() => undefined);
+  return new Promise<HttpResponse>((resolve, reject) => setTimeout(() => (answer instanceof Error ? reject(answer) : resolve(answer)), latency));
+}
+
 beforeEach(() => {
   vi.useFakeTimers();
   answers = new Map();
   latency = 0;
   unhandled = [];
   process.on('unhandledRejection', onUnhandled);
-  const t = createTestPlatform({
-    http: (req) => {
-      const answer = answers.get(pathOf(req)) ?? ok({ success: true, data: null });
-      if (answer === 'hang') return new Promise<HttpResponse>(() => undefined);
-      return new Promise<HttpResponse>((resolve, reject) => setTimeout(() => (answer instanceof Error ? reject(answer) : resolve(answer)), latency));
-    },
-  });
+  const t = createTestPlatform({ http: answerFor });
   control = t.control;
   setPlatform(t.platform);
   setActivePinia(createPinia());
@@ -387,6 +389,91 @@ describe('loading indicator', () => {
     latency = 5000;
     await settle(client.get('/a', {}, { showLoading: false }));
     expect(loadings()).toEqual([]);
+  });
+});
+
+describe('going back while the page’s calls are open', () => {
+  // With four slow calls the blocking indicator can stay up for 46 s: the user must be able to
+  // leave, and the answers, when they come, must not act on whatever page is shown by then.
+  beforeEach(async () => {
+    const t = createTestPlatform({
+      http: answerFor,
+      resolve: (path) => Promise.resolve({ info: pageInfo(path)!, component: {} }),
+    });
+    control = t.control;
+    setPlatform(t.platform);
+    setActivePinia(createPinia());
+    connectSession();
+    useAppStore().token = 'tok';
+    client = createAppClient();
+    client.setConfig({ baseUrl: BASE });
+    await control.nav.reLaunch(PAGE.login);
+    await control.nav.push(PAGE.agreement);
+  });
+
+  const back = async () => {
+    await control.nav.requestBack();
+    expect(control.nav.current?.path).toBe(PAGE.login);
+  };
+  /** Whether the promise has settled by now. */
+  const settledYet = (p: Promise<unknown>) => {
+    let settled = false;
+    p.then(
+      () => (settled = true),
+      () => (settled = true),
+    );
+    return () => settled;
+  };
+
+  it.each([
+    ['a success', ok({ success: true, data: { go: 'next' } })],
+    ['a server fault', ok({ success: false, code: 500, message: '服务器开小差了' })],
+    ['a refusal', ok({ success: false, code: 400, message: '参数有误' })],
+    ['an expired session', ok({ success: false, code: 401, message: '登录已过期' })],
+    ['an HTTP failure', ok('<html>', 502)],
+    ['a dropped connection', new Error('request:fail')],
+  ])('%s that comes after the back action reaches nobody and shows nothing', async (_name, answer) => {
+    answers.set('/slow', answer);
+    latency = 5000;
+    const calls = [client.get('/slow'), client.post('/slow', { n: 1 }), client.request({ url: '/slow', method: 'GET' }), client.get('/slow', { n: 4 })];
+    const settled = calls.map(settledYet);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(control.feedback.loadingVisible).toBe(true);
+    await back();
+    expect(control.feedback.loadingVisible).toBe(false);
+    await vi.advanceTimersByTimeAsync(31000);
+    expect(settled.map((s) => s())).toEqual([false, false, false, false]);
+    expect(control.feedback.log.filter((e) => e.kind !== 'loading' && e.kind !== 'hideLoading')).toEqual([]);
+    expect(requestsTo(LOG_PATH)).toEqual([]);
+    expect(useAppStore().token).toBe('tok');
+    expect(control.nav.current?.path).toBe(PAGE.login);
+    expect(unhandled).toEqual([]);
+  });
+
+  it('the page below keeps its own calls and their indicator', async () => {
+    await back();
+    latency = 3000;
+    const own = client.get('/below');
+    await vi.advanceTimersByTimeAsync(1000);
+    await control.nav.push(PAGE.agreement);
+    const above = client.get('/above');
+    await back();
+    expect(control.feedback.loadingVisible).toBe(true);
+    await expect(settle(own)).resolves.toEqual({ ok: true, value: null });
+    expect(control.feedback.loadingVisible).toBe(false);
+    expect(settledYet(above)()).toBe(false);
+  });
+
+  it('a read shared with the page below still answers there', async () => {
+    latency = 3000;
+    const quiet: CallOptions = { handleError: false, showErrorModal: false, showLoading: false };
+    answers.set('/shared', ok({ success: true, data: 'answer' }));
+    const above = client.get('/shared', {}, quiet);
+    await back();
+    const below = client.get('/shared', {}, quiet);
+    await expect(settle(below)).resolves.toEqual({ ok: true, value: 'answer' });
+    expect(requestsTo('/shared')).toHaveLength(1);
+    expect(settledYet(above)()).toBe(false);
   });
 });
 

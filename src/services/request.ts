@@ -5,10 +5,14 @@ import { createRequestClient, type CallOptions, type RequestClient } from './htt
 import { appRequestIntercept, createAppResponseIntercept } from './envelope';
 import { shareInFlight } from './in-flight';
 import { appSharing } from './sharing';
+import { forPage } from './page-calls';
 import { currentSession, sessionWired } from './session-port';
 
 export { setSessionPort, type SessionPort } from './session-port';
 export type { CallOptions, HttpMethod, RequestClient } from './http-client';
+
+/** Calls whose failure the client neither shows nor reports: their callers handle every outcome. */
+const reportsNothing = (options: CallOptions | undefined): boolean => options?.handleError === false && options.showErrorModal === false;
 
 /** A client wired like the app's own (tests build fresh ones). */
 export function createAppClient(): RequestClient {
@@ -22,21 +26,25 @@ export function createAppClient(): RequestClient {
     installed = true;
     if (!client.getConfig().baseUrl) client.setConfig({ baseUrl: currentSession().baseUrl() });
   };
+  const get = shareInFlight(<T = unknown>(url: string, data?: unknown, options?: CallOptions) => {
+    ensureInstalled();
+    return client.get<T>(url, data, options);
+  }, sharing.get);
+  const post = shareInFlight(<T = unknown>(url: string, data?: unknown, options?: CallOptions) => {
+    ensureInstalled();
+    return client.post<T>(url, data, options);
+  }, sharing.post);
+  // Each caller's answer is tied to its own page (a shared call may serve pages of both sides
+  // of a back action): a caller whose page the back action closed never hears back.
   return {
     setConfig: (partial) => client.setConfig(partial),
     getConfig: () => client.getConfig(),
     request(options) {
       ensureInstalled();
-      return client.request(options);
+      return forPage(() => client.request(options));
     },
-    get: shareInFlight(<T = unknown>(url: string, data?: unknown, options?: CallOptions) => {
-      ensureInstalled();
-      return client.get<T>(url, data, options);
-    }, sharing.get),
-    post: shareInFlight(<T = unknown>(url: string, data?: unknown, options?: CallOptions) => {
-      ensureInstalled();
-      return client.post<T>(url, data, options);
-    }, sharing.post),
+    get: (url, data, options) => forPage(() => get(url, data, options), reportsNothing(options)),
+    post: (url, data, options) => forPage(() => post(url, data, options), reportsNothing(options) && sharing.post.shares?.(url) === true),
   };
 }
 

@@ -99,6 +99,29 @@ describe('initApp', () => {
     expect(store.openMessage).toBe('false');
   });
 
+  // A configuration a few thousand levels deep fits in its size limit; restored, it overflows
+  // the call stack of a page that watches it deeply, and every launch shows a blank screen.
+  const nested = (depth: number) => '{"a":'.repeat(depth) + '1' + '}'.repeat(depth);
+  it.each([
+    ['a configuration 4000 levels deep', 'appConfig', nested(4000), { themeColor: '#006ffe' }],
+    ['a configuration one level too deep', 'appConfig', nested(21), { themeColor: '#006ffe' }],
+    ['a profile with a deep list', 'userInfo', `{"tags":${'['.repeat(30)}${']'.repeat(30)}}`, {}],
+  ])('drops %s at restore, as if absent', (_name, key, text, initial) => {
+    const store = boot({ openMessage: 'false' });
+    control.storage.raw.set(key, text);
+    expect(() => store.initApp()).not.toThrow();
+    expect(getState(key)).toEqual(initial);
+    expect(control.storage.raw.has(key)).toBe(false);
+    expect(store.openMessage).toBe('false');
+  });
+
+  it('restores a configuration nested as deep as allowed', () => {
+    const store = boot();
+    control.storage.raw.set('appConfig', nested(20));
+    store.initApp();
+    expect(JSON.stringify(store.appConfig)).toBe(nested(20));
+  });
+
   it.each([
     ['token', 'tok-1'],
     ['pageId', 7],
@@ -117,6 +140,7 @@ describe('initApp', () => {
     control.storage.raw.set('cityCode', '{"broken');
     store.initApp();
     expect([store.cityCode, store.cityName]).toEqual(['allProvince', '北京市']);
+    expect(control.storage.raw.has('cityCode')).toBe(false);
   });
 
   it('after closeApp a restart restores nothing', () => {

@@ -1,5 +1,6 @@
 import { defineStore } from 'pinia';
 import { platform } from '@/platform';
+import { nestedDeeperThan } from '@/platform/stored-value';
 import type { Product } from '@/services/types';
 import { config } from '@/base/config';
 import { isRecord } from '@/common/values';
@@ -93,8 +94,8 @@ type StoredKind = 'text' | 'record' | 'id' | 'setting';
  * What each persisted key may hold when it is read back, and how large its stored form (JSON
  * text) may be. Storage can hold anything (another app version, a hand-edited entry, a full
  * disk's leftovers): a 2 MB text spread into the configuration froze the launch, a 2 MB city
- * code made every home request fail. A value of the wrong kind or over its size is dropped at
- * restore as if it were absent.
+ * code made every home request fail. A value of the wrong kind, over its size or nested deeper
+ * than `MAX_RESTORED_DEPTH` is dropped at restore as if it were absent.
  */
 export const PERSISTED_LIMITS: Readonly<Record<(typeof PERSISTED_KEYS)[number], { kind: StoredKind; maxChars: number }>> = {
   userInfo: { kind: 'record', maxChars: 16 * 1024 },
@@ -112,6 +113,13 @@ export const PERSISTED_LIMITS: Readonly<Record<(typeof PERSISTED_KEYS)[number], 
   openJPush: { kind: 'setting', maxChars: 7 },
   openInSitePush: { kind: 'setting', maxChars: 7 },
 };
+
+/**
+ * How deep a restored record may nest. What the app writes nests a few levels (a product record
+ * three). A configuration a few thousand levels deep fits in its 64 KiB, yet overflows the call
+ * stack of any page that watches it deeply: a blank screen at every launch.
+ */
+export const MAX_RESTORED_DEPTH = 20;
 
 function ofKind(value: unknown, kind: StoredKind): boolean {
   switch (kind) {
@@ -131,6 +139,7 @@ export function restorable(key: (typeof PERSISTED_KEYS)[number], value: unknown)
   if (!value) return undefined;
   const limit = PERSISTED_LIMITS[key];
   if (!ofKind(value, limit.kind)) return undefined;
+  if (nestedDeeperThan(value, MAX_RESTORED_DEPTH)) return undefined;
   // Measured as stored; a string's length bounds its JSON text from below, so huge ones stop early.
   if (typeof value === 'string' && value.length > limit.maxChars) return undefined;
   let size: number;
@@ -214,17 +223,19 @@ export const useAppStore = defineStore('app', {
   actions: {
     /**
      * Restores the persisted keys whose stored value counts as true and is of the key's kind
-     * and size, then sets `baseUrl`. A refused value is removed from storage and the launch
-     * goes on with the key's initial value.
+     * and size, then sets `baseUrl`. A refused value, or an entry storage cannot read back
+     * (corrupt, nested too deep), is removed from storage and the launch goes on with the key's
+     * initial value.
      */
     initApp(_options?: unknown) {
       const storage = platform().storage;
       const state = this.$state as unknown as Record<string, unknown>;
+      const present = new Set(storage.keys());
       for (const key of PERSISTED_KEYS) {
         const stored = storage.get(key);
         const value = restorable(key, stored);
         if (value !== undefined) state[key] = value;
-        else if (stored) storage.remove(key);
+        else if (stored || (stored === undefined && present.has(key))) storage.remove(key);
       }
       this.baseUrl = resolveBaseUrl();
     },

@@ -16,6 +16,7 @@ import { ENTRY_PAGE } from '../base/pages';
 import { APP_META } from '../base/meta';
 import { connectSession } from './session';
 import { firstContentPainted } from './first-paint';
+import { createStartGuard, type StartGuard } from './start-guard';
 
 export interface TamselApp {
   app: App;
@@ -30,6 +31,8 @@ export interface TamselApp {
 export interface TamselAppOptions {
   /** Settles once the native plug-ins are registered (demo builds load their stand-ins beside the first page). */
   pluginsReady?: Promise<unknown>;
+  /** Watches the start until the first page stands (main.ts starts it before anything loads). */
+  guard?: StartGuard;
 }
 
 /**
@@ -57,6 +60,14 @@ export function createTamselApp(p: Platform, nav: StackNavigator, bridge: MountB
   installErrorReporting(app, lifecycle);
   app.config.globalProperties.$request = request;
   app.config.globalProperties.$api = api;
+  const guard = options.guard ?? createStartGuard();
+  guard.useActions({
+    retry: () => p.app.restart(),
+    clearAndRetry() {
+      p.storage.clear();
+      p.app.restart();
+    },
+  });
 
   return {
     app,
@@ -64,13 +75,45 @@ export function createTamselApp(p: Platform, nav: StackNavigator, bridge: MountB
     lifecycle,
     loadHelpers,
     async start(el, first) {
-      lifecycle.onLaunch({});
-      lifecycle.onShow();
-      app.mount(el);
-      await (first ? nav.reLaunch(first.path, first.query) : nav.reLaunch(ENTRY_PAGE));
+      const stopWatching = watchStart(app, nav, guard);
+      try {
+        lifecycle.onLaunch({});
+        lifecycle.onShow();
+        app.mount(el);
+        const path = first?.path ?? ENTRY_PAGE;
+        const opened = await nav.reLaunch(path, first?.query);
+        if (!opened) throw new Error(`首个页面未能打开: ${path}`);
+      } catch (err) {
+        lifecycle.handleOnAppErr(err);
+        guard.fail(err);
+        stopWatching();
+        return;
+      }
       void firstContentPainted().then(() => loadHelpers().catch(() => undefined));
     },
   };
+}
+
+/**
+ * Until the first page the user is led to stands (the page after the welcome, or the first
+ * page itself when it is another one), an error of the view library means a page that did not
+ * draw: the start has failed. Returns the stop.
+ */
+function watchStart(app: App, nav: StackNavigator, guard: StartGuard): () => void {
+  const reporting = app.config.errorHandler;
+  app.config.errorHandler = (err, instance, info) => {
+    reporting?.(err, instance, info);
+    guard.fail(err);
+  };
+  const offShow = nav.addGlobalHook('onShow', (page) => {
+    if (page.path !== ENTRY_PAGE) stop();
+  });
+  function stop(): void {
+    offShow();
+    app.config.errorHandler = reporting;
+    guard.done();
+  }
+  return stop;
 }
 
 const ROUTING = ['handleClickProduct', 'handleClickApplyProduct', 'handleClickResultProduct', 'handleFaceDetect'] as const;

@@ -1,3 +1,4 @@
+import { startGuard } from '@/start/early-guard';
 import { createNavigator } from '@/platform/navigator';
 import { createMountBridge } from '@/platform/view/mount-bridge';
 import { loadPullRefresh } from '@/platform/view/load-pull-refresh';
@@ -75,7 +76,7 @@ function run(platform: Platform, begin?: (app: TamselApp, first?: StartPage) => 
   // Demo stand-ins for the native plug-ins exist only in demo builds. They load beside the first
   // page; the launch waits for them only where it asks for a plug-in.
   const pluginsReady = DEMO_PLUGINS ? import('@/start/demo-plugins').then((m) => m.registerDemoPlugins(platform.plugins)) : Promise.resolve();
-  const app = createTamselApp(platform, nav, bridge, { pluginsReady });
+  const app = createTamselApp(platform, nav, bridge, { pluginsReady, guard: startGuard });
   report = (err) => app.lifecycle.onError(err);
   attachBrowserHistory(nav);
   lazyDialogFocus(document);

@@ -4,7 +4,11 @@ import { ActionSheet, allowMultipleToast, showConfirmDialog, showDialog, showLoa
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import 'vant/es/action-sheet/style';
+import './loading-mask.css';
 import type { Feedback, ToastIcon } from '../types';
+
+/** On the body while the blocking loading indicator shows. */
+export const LOADING_MASK_CLASS = 'tamsel-loading-mask';
 
 const toastType: Record<ToastIcon, 'text' | 'success' | 'fail' | 'loading'> = {
   none: 'text',
@@ -67,11 +71,15 @@ export function createWebFeedback(toastsIn?: HTMLElement): Feedback {
         loading.message = o.title ?? '';
         return;
       }
-      loading = showLoadingToast({ message: o.title ?? '', forbidClick: o.mask ?? true, duration: 0 });
+      const mask = o.mask ?? true;
+      loading = showLoadingToast({ message: o.title ?? '', forbidClick: mask, duration: 0 });
+      // the mask blocks the page, never the way back (see loading-mask.css)
+      if (mask) document.body.classList.add(LOADING_MASK_CLASS);
     },
     hideLoading() {
       loading?.close();
       loading = undefined;
+      document.body.classList.remove(LOADING_MASK_CLASS);
     },
     actionSheet(o) {
       return new Promise<number>((resolve, reject) => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createJsonStorage, createWebStorage, mapTextStore, type TextStore } from './storage';
+import { createJsonStorage, createWebStorage, mapTextStore, MAX_STORED_DEPTH, type TextStore } from './storage';
 
 describe('storage', () => {
   it.each([
@@ -30,6 +30,21 @@ describe('storage', () => {
     storage.clear();
     expect(storage.keys()).toEqual([]);
     expect(storage.get('good')).toBeUndefined();
+  });
+
+  it('reads an entry nested deeper than the limit as absent, without overflowing the stack', () => {
+    const nested = (depth: number) => '{"a":'.repeat(depth) + '1' + '}'.repeat(depth);
+    const raw = new Map<string, string>([
+      ['deep', nested(200000)],
+      ['limit', nested(MAX_STORED_DEPTH)],
+      ['over', nested(MAX_STORED_DEPTH + 1)],
+      ['lists', '['.repeat(MAX_STORED_DEPTH + 1) + ']'.repeat(MAX_STORED_DEPTH + 1)],
+    ]);
+    const storage = createJsonStorage(mapTextStore(raw));
+    expect(storage.get('deep')).toBeUndefined();
+    expect(storage.get('over')).toBeUndefined();
+    expect(storage.get('lists')).toBeUndefined();
+    expect(JSON.stringify(storage.get('limit'))).toBe(nested(MAX_STORED_DEPTH));
   });
 
   it('keeps a value for the session when the store is full', () => {

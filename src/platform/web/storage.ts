@@ -1,4 +1,11 @@
 import type { Storage } from '../types';
+import { nestedDeeperThan } from '../stored-value';
+
+/**
+ * How deep a stored value may nest. Nothing the app writes comes near it; a deeper entry (a
+ * hand-edited or planted one) would overflow the call stack wherever the app walks it.
+ */
+export const MAX_STORED_DEPTH = 64;
 
 /** Where the JSON texts live: localStorage in the browser, a Map in tests. */
 export interface TextStore {
@@ -38,20 +45,23 @@ function localTextStore(ls: globalThis.Storage): TextStore {
 
 /**
  * Key-value storage over JSON texts: strings, numbers and records read back as written; an
- * entry that is not valid JSON reads as absent. Values the store refuses (quota full) are kept
- * in memory for the rest of the session so the app still reads what it wrote.
+ * entry that is not valid JSON, or nests deeper than `MAX_STORED_DEPTH`, reads as absent.
+ * Values the store refuses (quota full) are kept in memory for the rest of the session so the
+ * app still reads what it wrote.
  */
 export function createJsonStorage(store: TextStore): Storage {
   const unsaved = new Map<string, string>();
 
   function parse(text: string | null | undefined): unknown {
     if (text === null || text === undefined) return undefined;
+    let value: unknown;
     try {
-      return JSON.parse(text);
+      value = JSON.parse(text);
     } catch {
       // A corrupt entry (cut short, written by something else) counts as never written.
       return undefined;
     }
+    return nestedDeeperThan(value, MAX_STORED_DEPTH) ? undefined : value;
   }
 
   function remove(key: string) {

@@ -32,11 +32,12 @@ describe('web views', () => {
   it.each([
     ['another origin', 'https://lender.test/apply', true],
     ['the app origin', `${APP}/__stand-in/h5/`, false],
-  ])('sandboxes a page of %s without top navigation', (_n, url, sameOriginFlag) => {
+  ])('sandboxes a page of %s without top navigation or windows outside the sandbox', (_n, url, sameOriginFlag) => {
     views().open({ url, title: '' });
     const flags = doc.querySelector('iframe')?.getAttribute('sandbox')?.split(' ') ?? [];
     expect(flags).toContain('allow-scripts');
     expect(flags.some((f) => f.startsWith('allow-top-navigation'))).toBe(false);
+    expect(flags).not.toContain('allow-popups-to-escape-sandbox');
     expect(flags.includes('allow-same-origin')).toBe(sameOriginFlag);
   });
 

@@ -16,11 +16,13 @@ export interface WebViewEnv {
 
 /**
  * The sandbox of an embedded page. Never allow-top-navigation: the page must not move the app
- * away. allow-same-origin only for other origins: together with allow-scripts it would let a
- * page of our own origin lift its sandbox and reach the app.
+ * away. A window it opens carries the same sandbox (no allow-popups-to-escape-sandbox): an
+ * outside page must not reach an unsandboxed window from the app. allow-same-origin only for
+ * other origins: together with allow-scripts it would let a page of our own origin lift its
+ * sandbox and reach the app.
  */
 export function sandboxFor(url: string, appOrigin: string): string {
-  const flags = ['allow-scripts', 'allow-forms', 'allow-popups', 'allow-popups-to-escape-sandbox', 'allow-modals', 'allow-downloads'];
+  const flags = ['allow-scripts', 'allow-forms', 'allow-popups', 'allow-modals', 'allow-downloads'];
   if (new URL(url).origin !== appOrigin) flags.push('allow-same-origin');
   return flags.join(' ');
 }
@@ -66,6 +68,7 @@ export function createWebViews(env: WebViewEnv = {}): WebViews {
         const back = doc.createElement('button');
         back.type = 'button';
         back.setAttribute('aria-label', '返回');
+        back.dataset.backControl = '';
         back.textContent = '‹';
         back.style.cssText = `width:${TITLE_BAR_HEIGHT}px;height:${TITLE_BAR_HEIGHT}px;border:0;background:none;font-size:28px;line-height:1;color:inherit;`;
         back.addEventListener('click', () => {

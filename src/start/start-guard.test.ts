@@ -1,0 +1,90 @@
+// A start that fails shows the last-resort screen instead of a blank page; once the first page
+// the user is led to stands, errors are ordinary ones again.
+import { afterEach, describe, expect, it } from 'vitest';
+import { h, type Component } from 'vue';
+import { flushPromises } from '@vue/test-utils';
+import { createMountBridge } from '@/platform/view/mount-bridge';
+import { createTestPlatform, type TestControl } from '@/test/fakes';
+import { pageInfo, PAGE } from '@/base/pages';
+import { createTamselApp, type TamselApp } from './bootstrap';
+
+const drawn = (text: string): Component => ({ render: () => h('p', text) });
+const broken: Component = {
+  setup() {
+    throw new Error('页面坏了');
+  },
+  render: () => h('p'),
+};
+
+let root: HTMLElement | undefined;
+let tamsel: TamselApp | undefined;
+
+/** Starts the app with the given views (by path); a path without one cannot be loaded. */
+async function start(views: Record<string, Component | 'fails'>): Promise<TestControl> {
+  const bridge = createMountBridge(200);
+  const { platform, control } = createTestPlatform({
+    storage: { token: 'tok', cityName: '北京市' },
+    mount: bridge.mount,
+    http: () => new Promise(() => undefined),
+    resolve(path) {
+      const view = views[path];
+      const info = pageInfo(path);
+      if (view === 'fails') return Promise.reject(new Error('chunk failed to load'));
+      return Promise.resolve(view && info ? { info, component: view } : undefined);
+    },
+  });
+  tamsel = createTamselApp(platform, control.nav, bridge);
+  root = document.createElement('div');
+  document.body.appendChild(root);
+  await tamsel.start(root);
+  await flushPromises();
+  return control;
+}
+
+const screen = () => document.getElementById('tamsel-last-resort');
+const button = (name: string) => [...(screen()?.querySelectorAll('button') ?? [])].find((b) => b.textContent === name);
+
+afterEach(() => {
+  tamsel?.app.unmount();
+  root?.remove();
+  screen()?.remove();
+});
+
+describe('the last-resort screen', () => {
+  it.each([
+    ['the first page throws while it draws', { [PAGE.welcome]: broken }],
+    ['the first page cannot be loaded', { [PAGE.welcome]: 'fails' as const }],
+    ['the first page is unknown to the build', {}],
+  ])('shows when %s', async (_name, views) => {
+    const control = await start(views);
+    expect(screen()?.querySelector('h1')?.textContent).toBe('出错了');
+    expect(document.activeElement).toBe(button('重试'));
+    button('重试')!.click();
+    expect(control.app.restarts).toBe(1);
+    expect(control.storage.raw.get('token')).toBe('"tok"');
+  });
+
+  it('"清除数据后重试" empties the storage, then starts again', async () => {
+    const control = await start({ [PAGE.welcome]: broken });
+    button('清除数据后重试')!.click();
+    expect([...control.storage.raw.keys()]).toEqual([]);
+    expect(control.app.restarts).toBe(1);
+  });
+
+  it('stays away from a start that draws its pages, and from errors after the first page after the welcome', async () => {
+    const control = await start({ [PAGE.welcome]: drawn('欢迎'), [PAGE.login]: drawn('登录'), [PAGE.agreement]: broken });
+    expect(screen()).toBeNull();
+    await control.nav.reLaunch(PAGE.login);
+    await control.nav.push(PAGE.agreement);
+    await flushPromises();
+    expect(screen()).toBeNull();
+  });
+
+  it('shows when the page after the welcome throws while it draws', async () => {
+    const control = await start({ [PAGE.welcome]: drawn('欢迎'), [PAGE.login]: broken });
+    expect(screen()).toBeNull();
+    await control.nav.reLaunch(PAGE.login);
+    await flushPromises();
+    expect(screen()?.textContent).toContain('出错了');
+  });
+});
