@@ -11,7 +11,9 @@ const m = vi.hoisted(() => ({
   infoValid: vi.fn((_d?: unknown): Promise<unknown> => Promise.resolve({ valid: true, wait: true, submitId: 's1' })),
   toPage: vi.fn((_o: unknown) => Promise.resolve(true)),
 }));
-vi.mock('@/services/api', () => ({ api: { core: { log: m.log, infoValid: m.infoValid } } }));
+vi.mock('@/services/api', () => ({ api: { core: { infoValid: m.infoValid } } }));
+// the records go out through the log operation the start sends
+vi.mock('@/services/api-start', () => ({ startOps: { log: m.log } }));
 vi.mock('@/services/navigation', () => ({ toPage: m.toPage }));
 
 import { handleClickApplyProduct, handleClickProduct, handleClickResultProduct } from './business';

@@ -18,13 +18,11 @@ vi.mock('@/services/send-log', () => ({
     return Promise.resolve({});
   },
 }));
-vi.mock('@/services/api', () => ({
-  api: {
-    util: {
-      saveOperTime: (d: unknown) => {
-        sent.operTimes.push(d);
-        return Promise.resolve({});
-      },
+vi.mock('@/services/api-start', () => ({
+  startOps: {
+    saveOperTime: (d: unknown) => {
+      sent.operTimes.push(d);
+      return Promise.resolve({});
     },
   },
 }));

@@ -10,7 +10,7 @@ import { LOGIN_PAGE, PAGE, pageName, type PageUrl } from '@/base/pages';
 import { hexToRgb } from '@/common/base-helpers';
 import { readableShade, tintOf } from '@/common/contrast';
 import { rpxText } from '@/common/rpx';
-import { api } from '@/services/api';
+import { startOps } from '@/services/api-start';
 import { sendLog } from '@/services/send-log';
 
 export const DEFAULT_LOGO = '/static/logo.png';
@@ -56,7 +56,7 @@ export function installPageBase(nav: StackNavigator): () => void {
     nav.addGlobalHook('onUnload', (page) => {
       const store = useAppStore();
       void sendLog({ source: 'PAGE_ACTION', sourceName: '页面离开', action: `${pageName(page.path)}-离开` }).catch(ignore);
-      if (store.logId) void api.util.saveOperTime({ id: store.logId }).catch(ignore);
+      if (store.logId) void startOps.saveOperTime({ id: store.logId }).catch(ignore);
     }),
     nav.addGlobalHook('onPageScroll', (_page, e) => {
       setState('scrollTop', e.scrollTop);

@@ -1,21 +1,11 @@
 import { platform } from '@/platform';
 import { config } from '@/base/config';
-import { request, type CallOptions, type HttpMethod } from './request';
-import { COUNTDOWN_ANSWER_AGE, createPrefetch } from './prefetch';
+import { request, type CallOptions } from './request';
+import { detailPrefetch, get, homePrefetch, post, silent, startOps, type Operation } from './api-start';
 
-/** One named server operation: resolves with the envelope's `data`, rejects as the client does. */
-export type Operation = <T = unknown>(data?: Record<string, unknown>) => Promise<T>;
+export { DETAIL_PREFETCH_MAX_AGE, HOME_PREFETCH_MAX_AGE, detailPrefetch, homePrefetch, type Operation } from './api-start';
 
-// No loading indicator and no message of any kind: the caller alone sees the failure.
-const silent: CallOptions = { handleError: false, showLoading: false, showErrorModal: false };
 const own: CallOptions = { handleError: false };
-
-function op(method: HttpMethod, path: string, options?: CallOptions): Operation {
-  return <T = unknown>(data?: Record<string, unknown>) =>
-    method === 'GET' ? request.get<T>(path, data ?? {}, options) : request.post<T>(path, data ?? {}, options);
-}
-const get = (path: string, options?: CallOptions) => op('GET', path, options);
-const post = (path: string, options?: CallOptions) => op('POST', path, options);
 
 /** Header naming one attempt of a POST that creates something. */
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
@@ -78,16 +68,14 @@ const checkBank: Operation = <T = unknown>(data?: Record<string, unknown>) =>
 const login = {
   sendSmsCode: get('/auth/app/sms-code', own),
   smsLogin: post('/auth/app/sms-login', own),
-  // Sent during launch, also without a network: it must fail without any message.
-  jverify: post('/auth/app/jverify', { handleError: false, showErrorModal: false }),
+  jverify: startOps.jverify,
   jverifyLogin: post('/auth/app/jverify-login'),
   wxMpSilenceLogin: post('/auth/wechat/code', own),
   smsRegister: get('/auth/app/sms-register', own),
 };
 
 const util = {
-  // Sent on every page exit: a report only, so it never shows anything.
-  saveOperTime: post('/api/member/saveOperTime', silent),
+  saveOperTime: startOps.saveOperTime,
   uploadSign: post('/api/comm/ossSign'),
   uploadFile: post('/api/comm/uploadFile'),
   getCode: post('/auth/getCode'),
@@ -130,29 +118,19 @@ const zoloz = {
   getResult: post('/api/app/core/form/zoloz/getResult'),
 };
 
-/** How long the home data asked during the welcome countdown stays good, counted from when it was asked. */
-export const HOME_PREFETCH_MAX_AGE = COUNTDOWN_ANSWER_AGE;
-
 const homeData = get('/api/app/index/base-v2');
-/** The welcome page's silent early request for the home data; the home page's first `base` takes it. */
-export const homePrefetch = createPrefetch((data) => request.get('/api/app/index/base-v2', data, silent), { maxAge: HOME_PREFETCH_MAX_AGE });
 const base: Operation = <T = unknown>(data?: Record<string, unknown>) => (homePrefetch.take(data ?? {}, () => homeData(data)) ?? homeData(data)) as Promise<T>;
 
-/**
- * A product's detail asked as the app starts on the detail page (the demo build's first-page
- * option): the page's own first `productInfo` for that product takes it instead of asking again.
- */
-export const DETAIL_PREFETCH_MAX_AGE = 4000;
+// `base` and `productInfo` take the answer asked ahead of them (api-start.ts) when there is a fresh one
 const productInfo = get('/api/app/core/index/productInfo');
-export const detailPrefetch = createPrefetch((data) => request.get('/api/app/core/index/productInfo', data, silent), { maxAge: DETAIL_PREFETCH_MAX_AGE });
 const detail: Operation = <T = unknown>(data?: Record<string, unknown>) =>
   (detailPrefetch.take(data ?? {}, () => productInfo(data)) ?? productInfo(data)) as Promise<T>;
 
 const core = {
-  appConfig: get('/api/app/index/pvo', silent),
-  load: get('/api/app/index/load', silent),
-  log: post('/api/app/index/log', silent),
-  asa: post('/api/app/asa', { ...silent, timeout: 10000 }),
+  appConfig: startOps.appConfig,
+  load: startOps.load,
+  log: startOps.log,
+  asa: startOps.asa,
   base,
   recommendPage: get('/api/app/index/recommends-v2'),
   fixedPosition: get('/api/app/index/fixed-position', silent),

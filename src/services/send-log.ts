@@ -2,7 +2,7 @@
 import { toRaw } from 'vue';
 import { getAppMeta } from './device';
 import { useAppStore } from '@/services/store';
-import { api } from './api';
+import { startOps } from './api-start';
 import type { LogRecord } from './types';
 
 /**
@@ -16,7 +16,7 @@ function lost(_reason: unknown): void {
 
 /** Sends one event log record (silently); resolves with the server's answer. */
 export function sendLog(record: LogRecord): Promise<unknown> {
-  const sent = api.core.log(record as Record<string, unknown>);
+  const sent = startOps.log(record as Record<string, unknown>);
   sent.catch(lost);
   return sent;
 }

@@ -38,6 +38,13 @@ describe('helper registry', () => {
     expect(globals.$filters).toBe(registry.filters);
   });
 
+  it('names the API catalog as $api once its code has arrived with the helpers', async () => {
+    const globals = app.tamsel.app.config.globalProperties as unknown as Record<string, unknown>;
+    expect(Object.keys(globals)).toContain('$api');
+    await app.tamsel.loadHelpers();
+    expect(globals.$api).toBe((await import('@/services/api')).api);
+  });
+
   it('offers the navigation and store helpers from the start, the others once their code has arrived', async () => {
     const fresh = createApp({});
     const load = installHelpers(fresh);

@@ -8,7 +8,8 @@ import { useAppStore } from '@/services/store';
 import { installPageBase } from '@/composables/page-base';
 import { submitActionlog } from '@/services/send-log';
 import { request } from '@/services/request';
-import { api } from '@/services/api';
+import type { api } from '@/services/api';
+import { once } from '@/platform/once';
 import type { submitProductActionlog } from '@/services/log';
 import { createAppLifecycle, installErrorReporting, type AppLifecycle } from './launch';
 import { installHelpers } from './helpers';
@@ -22,7 +23,10 @@ export interface TamselApp {
   app: App;
   pinia: Pinia;
   lifecycle: AppLifecycle;
-  /** Loads the `$` helpers' code (once; the start asks for it once the first page has painted). No page waits for it. */
+  /**
+   * Loads the `$` helpers' code and the API catalog behind `$api` (once; the start asks for them
+   * once the first page has painted). No page waits for them.
+   */
   loadHelpers(): Promise<void>;
   /** Mounts the root and opens the entry page (or, in demo builds, the page the address asks for). */
   start(el: Element | string, first?: { path: string; query: Record<string, string> }): Promise<void>;
@@ -54,12 +58,13 @@ export function createTamselApp(p: Platform, nav: StackNavigator, bridge: MountB
   installPageBase(nav);
   installRouting(app, (err) => lifecycle.handleOnAppErr(err));
   // The $ helpers and display filters by name.
-  const loadHelpers = installHelpers(app);
+  const loadRegistry = installHelpers(app);
   // The app object (launch, foreground, errors), then the request client and the API catalog by name.
   const lifecycle = createAppLifecycle({ pluginsReady: options.pluginsReady });
   installErrorReporting(app, lifecycle);
   app.config.globalProperties.$request = request;
-  app.config.globalProperties.$api = api;
+  const loadApi = installApi(app);
+  const loadHelpers = () => Promise.all([loadRegistry(), loadApi()]).then(() => undefined);
   const guard = options.guard ?? createStartGuard();
   guard.useActions({
     retry: () => p.app.restart(),
@@ -116,6 +121,17 @@ function watchStart(app: App, nav: StackNavigator, guard: StartGuard): () => voi
   return stop;
 }
 
+/**
+ * `$api`, the whole API catalog by name. Pages import the operations they call and the start
+ * sends its own (api-start.ts), so the catalog's code is not part of the first page: `$api`
+ * names it once the returned load has brought it.
+ */
+function installApi(app: App): () => Promise<void> {
+  let catalog: typeof api | undefined;
+  Object.defineProperty(app.config.globalProperties, '$api', { enumerable: true, configurable: true, get: () => catalog });
+  return once(() => import('@/services/api').then((m) => void (catalog = m.api)));
+}
+
 const ROUTING = ['handleClickProduct', 'handleClickApplyProduct', 'handleClickResultProduct', 'handleFaceDetect'] as const;
 
 /**
@@ -139,6 +155,7 @@ declare module 'vue' {
   interface ComponentCustomProperties {
     $store: ReturnType<typeof useAppStore>;
     $request: typeof request;
-    $api: typeof api;
+    /** The API catalog, once its code has arrived (see `installApi`). */
+    $api: typeof api | undefined;
   }
 }

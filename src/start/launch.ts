@@ -6,7 +6,7 @@ import { getAppMeta, getSystemInfo, type SystemInfoWithPkg } from '@/services/de
 import { isDevelopment } from '@/common/build';
 import { request } from '@/services/request';
 import { isServerAnswer } from '@/services/failure';
-import { api } from '@/services/api';
+import { startOps } from '@/services/api-start';
 import { sendLog } from '@/services/send-log';
 import { isRecord } from '@/services/readers';
 import { useAppStore } from '@/services/store';
@@ -146,7 +146,7 @@ export function createAppLifecycle(options: AppLifecycleOptions = {}): AppLifecy
         await delay(1000);
         plugin.getInstall(8, (data) => {
           const install = isRecord(data) ? data : {};
-          void api.core.asa({ ...systemInfo, ...install }).catch(lost);
+          void startOps.asa({ ...systemInfo, ...install }).catch(lost);
         });
         plugin.registerWakeUp(() => undefined);
         plugin.reportRegister();
@@ -162,7 +162,7 @@ export function createAppLifecycle(options: AppLifecycleOptions = {}): AppLifecy
       const store = useAppStore();
       let result: unknown;
       try {
-        result = await api.login.jverify({ appStore: getAppMeta('JPUSH_CHANNEL'), appInfo: currentSystemInfo() });
+        result = await startOps.jverify({ appStore: getAppMeta('JPUSH_CHANNEL'), appInfo: currentSystemInfo() });
       } catch {
         // Not offered: no one-click login, no message.
         return;

@@ -1,7 +1,7 @@
 import { getActivePinia } from 'pinia';
 import { platform } from '@/platform';
 import { record, text, asRecord, field, product } from '@/services/readers';
-import { api } from '@/services/api';
+import { startOps } from '@/services/api-start';
 import { setSessionPort, type SessionPort } from '@/services/request';
 import { resolveBaseUrl, setAppDataSource, useAppStore } from '@/services/store';
 import { LOGIN_PAGE } from '../base/pages';
@@ -35,7 +35,7 @@ export function storeSession(): SessionPort {
 export function connectSession(): void {
   setSessionPort(storeSession());
   setAppDataSource({
-    appConfig: () => api.core.appConfig().then(asRecord),
-    welcomeProduct: (query) => api.core.load(query).then((answer) => product(field(answer, 'product'))),
+    appConfig: () => startOps.appConfig().then(asRecord),
+    welcomeProduct: (query) => startOps.load(query).then((answer) => product(field(answer, 'product'))),
   });
 }

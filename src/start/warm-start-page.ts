@@ -1,5 +1,5 @@
 import { watch } from 'vue';
-import { detailPrefetch } from '@/services/api';
+import { detailPrefetch } from '@/services/api-start';
 import { useAppStore } from '@/services/store';
 import { PAGE } from '../base/pages';
 import { storeSession } from './session';

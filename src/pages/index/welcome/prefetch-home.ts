@@ -1,4 +1,4 @@
-import { homePrefetch } from '@/services/api';
+import { homePrefetch } from '@/services/api-start';
 import { record, records, text } from '@/services/readers';
 import { loadView, PAGE } from '@/base/pages';
 import { loadPullRefresh } from '@/platform/view/load-pull-refresh';
