@@ -514,9 +514,18 @@ async function runPage(c: PageCase, index: number): Promise<string[]> {
 }
 
 describe('faults on every other page', () => {
-  // All pages at once, each in a phone of its own: the stalled calls' time-outs run side by side.
-  it('raise no page error, leave nothing loading and always leave a way back', { timeout: 300000 }, async () => {
-    const found = await Promise.all(PAGES.map((c, i) => runPage(c, i).catch((e: unknown) => [`${c.name}: ${String(e)}`])));
+  // Pages side by side, each in a phone of its own, so the stalled calls' time-outs overlap; a
+  // few at a time, so a loaded machine (the other journeys run beside this one) keeps up.
+  it('raise no page error, leave nothing loading and always leave a way back', { timeout: 900000 }, async () => {
+    const found: string[][] = [];
+    let next = 0;
+    const worker = async () => {
+      for (let i = next++; i < PAGES.length; i = next++) {
+        const c = PAGES[i]!;
+        found[i] = await runPage(c, i).catch((e: unknown) => [`${c.name}: ${String(e)}`]);
+      }
+    };
+    await Promise.all(Array.from({ length: 6 }, worker));
     globalExpect(found.flat()).toEqual([]);
   });
 });
