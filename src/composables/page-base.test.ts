@@ -8,7 +8,8 @@ import { createMountBridge } from '@/platform/view/mount-bridge';
 import PageHost from '@/platform/view/PageHost.vue';
 import { useAppStore } from '@/services/store';
 import { GUEST_PROMPT } from '@/services/navigation';
-import { installPageBase, usePageBase, type PageBase } from './page-base';
+import { usePageBase, type PageBase } from './page-base';
+import { installPageBase } from './page-hooks';
 import { testRoute } from '@/test/routes';
 
 const sent = vi.hoisted(() => ({ logs: [] as Array<Record<string, unknown>>, operTimes: [] as unknown[] }));

@@ -1,17 +1,14 @@
 import { computed, getCurrentInstance, nextTick, ref, type CSSProperties, type ComponentInternalInstance } from 'vue';
 import { platform } from '@/platform';
-import type { StackNavigator } from '@/platform/navigator';
 import { onLoad, onPageScroll, onShow, usePage } from '@/platform/lifecycle';
-import { useAppStore, setState, isSignedIn } from '@/services/store';
+import { useAppStore, isSignedIn } from '@/services/store';
 import { config } from '@/base/config';
 import { globals } from '@/base/globals';
-import { GUEST_PROMPT, confirm, toast } from '@/services/navigation';
-import { LOGIN_PAGE, PAGE, pageName, type PageUrl } from '@/base/pages';
+import { GUEST_PROMPT, confirm } from '@/services/navigation';
+import { LOGIN_PAGE, PAGE, type PageUrl } from '@/base/pages';
 import { hexToRgb } from '@/common/base-helpers';
 import { readableShade, tintOf } from '@/common/contrast';
 import { rpxText } from '@/common/rpx';
-import { startOps } from '@/services/api-start';
-import { sendLog } from '@/services/send-log';
 
 export const DEFAULT_LOGO = '/static/logo.png';
 export const DEFAULT_AVATAR = '/static/image/avatar.png';
@@ -33,53 +30,6 @@ export function baseTabbarList(showFind: boolean): TabEntry[] {
     { text: '资讯', icon: 'faxian', pagePath: `/${PAGE.find}`, show: showFind },
     { text: '我的', icon: 'wode3', pagePath: `/${PAGE.person}`, show: true },
   ];
-}
-
-/** Reads the status-bar height again (the custom navigation bars pad by it). */
-function refreshStatusBar(): void {
-  globals.statusBarHeight = Number(platform().device.getSystemInfoSync().statusBarHeight) || 0;
-}
-
-/**
- * The hooks every page shares: entry and exit records, the current page id, the operation-time
- * report and the scroll offset. They run before each page's own hooks.
- */
-export function installPageBase(nav: StackNavigator): () => void {
-  const offs = [
-    nav.addGlobalHook('onLoad', (page) => {
-      void sendLog({ source: 'PAGE_ACTION', sourceName: '页面进入', action: `${pageName(page.path)}-进入` }).catch(ignore);
-      refreshStatusBar();
-    }),
-    nav.addGlobalHook('onShow', (page) => {
-      setState('pageId', page.id);
-    }),
-    nav.addGlobalHook('onUnload', (page) => {
-      const store = useAppStore();
-      void sendLog({ source: 'PAGE_ACTION', sourceName: '页面离开', action: `${pageName(page.path)}-离开` }).catch(ignore);
-      if (store.logId) void startOps.saveOperTime({ id: store.logId }).catch(ignore);
-    }),
-    nav.addGlobalHook('onPageScroll', (_page, e) => {
-      setState('scrollTop', e.scrollTop);
-    }),
-  ];
-  return () => offs.forEach((off) => off());
-}
-
-// Log records and the operation-time report are fire-and-forget: their failure changes nothing.
-function ignore(): void {}
-
-/** The shortest time the pull-down indicator stays. */
-export const REFRESH_DELAY = 500;
-
-/**
- * Ends a page's pull-down refresh once its requests have settled, and not before
- * `REFRESH_DELAY`. "刷新成功" is shown only when they all succeeded (`work` says so); a failure
- * has been reported by the request client already, so the indicator just ends.
- */
-export async function finishPullDownRefresh(work: Promise<boolean>, stop: () => void, delay = REFRESH_DELAY): Promise<void> {
-  const [ok] = await Promise.all([work.catch(() => false), new Promise<void>((resolve) => setTimeout(resolve, delay))]);
-  if (ok) void toast('刷新成功');
-  stop();
 }
 
 function rgbaOf(hex: string, opacity: number): string {

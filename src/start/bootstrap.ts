@@ -5,7 +5,7 @@ import type { StackNavigator } from '@/platform/navigator';
 import type { MountBridge } from '@/platform/view/mount-bridge';
 import PageHost from '@/platform/view/PageHost.vue';
 import { useAppStore } from '@/services/store';
-import { installPageBase } from '@/composables/page-base';
+import { installPageBase } from '@/composables/page-hooks';
 import { submitActionlog } from '@/services/send-log';
 import { request } from '@/services/request';
 import type { api } from '@/services/api';

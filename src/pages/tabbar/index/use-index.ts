@@ -11,7 +11,7 @@ import { toPage } from '@/services/navigation';
 import { onceAppEvent, type AppEventName } from '@/base/events';
 import { createUpdater } from '@/services/updater';
 import { handleClickApplyProduct, handleClickProduct, handleClickResultProduct } from '@/composables/business';
-import { finishPullDownRefresh } from '@/composables/page-base';
+import { finishPullDownRefresh } from '@/composables/page-hooks';
 import { openLoanForm } from '@/components/index-form-entry/use-index-form-entry';
 import type { Product } from '@/services/types';
 import { PAGE, type PagePath } from '@/base/pages';

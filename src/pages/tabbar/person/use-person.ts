@@ -11,7 +11,7 @@ import { encodeParams } from '@/common/helpers';
 import { getAppMeta } from '@/services/device';
 import { handleClickApplyProduct, handleClickProduct, handleClickResultProduct } from '@/composables/business';
 import { popupChainHandlers, recommendationsAllowed } from '@/composables/popup-chain';
-import { finishPullDownRefresh } from '@/composables/page-base';
+import { finishPullDownRefresh } from '@/composables/page-hooks';
 import { isSignedIn, useAppStore } from '@/services/store';
 import { daysLeft } from '@/components/index-form-entry';
 import { recordProducts } from '@/pages/person/records';
