@@ -7,6 +7,8 @@ export const views = import.meta.glob<{ default: unknown }>([
   '../pages/upgrade-popup/upgrade-popup.vue',
   '!../pages/**/*-sheet.vue',
   '!../pages/tabbar/*/*-*.vue',
+  // the parts both form templates share
+  '!../pages/form/shared/**',
 ]) as Record<string, () => Promise<{ default: unknown }>>;
 
 /** The view files found, for the check that each is a page of the table. */

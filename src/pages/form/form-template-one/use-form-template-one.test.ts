@@ -1,46 +1,21 @@
 // Template one driven without a view, against the demo backend in process.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { effectScope, type EffectScope } from 'vue';
+import { describe, expect, it, vi } from 'vitest';
 import { emitAppEvent } from '@/base/events';
 import { PAGE } from '@/base/pages';
 import { ZOLOZ_PLUGIN, type ZolozPlugin } from '@/platform';
 import { resetFaceDetect } from '@/composables/liveness';
 import type { Product } from '@/services/types';
 import { useAppStore } from '@/services/store';
-import { installBackend, type Backend } from '@/test/backend';
+import type { Backend } from '@/test/backend';
+import { formEachTest, settle } from '@/test/form';
 import { PICTURES } from '@/test/pictures';
 import { DEMO_PERSON } from '../../../../server/domain/fixtures/forms';
 import { useFormTemplateOne, type FormTemplateOne } from './use-form-template-one';
 
 const FORM = PAGE.formOne;
 let b: Backend;
-let scope: EffectScope;
 let popups: Product[];
-
-beforeEach(async () => {
-  vi.useFakeTimers({ shouldAdvanceTime: true });
-  b = await installBackend();
-  await b.control.nav.push(PAGE.detail, { id: 'p-xinyong' });
-  await b.control.nav.push(FORM, { id: 'p-xinyong' });
-  popups = [];
-});
-afterEach(async () => {
-  scope?.stop();
-  await b.close();
-  vi.useRealTimers();
-});
-
-async function open(query: Record<string, string> = { id: 'p-xinyong', source: 'RECOMMEND', sourceName: '推荐产品' }): Promise<FormTemplateOne> {
-  scope = effectScope();
-  const f = scope.run(() => useFormTemplateOne({ openPopup: (p) => void popups.push(p), pageId: b.control.nav.current!.id }))!;
-  await f.open(query);
-  await settle();
-  return f;
-}
-async function settle(ms = 0): Promise<void> {
-  await vi.advanceTimersByTimeAsync(ms);
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-}
+const { open } = formEachTest(FORM, 'p-xinyong', useFormTemplateOne, (fresh) => ({ b, popups } = fresh));
 const saves = async (path = '/api/app/core/form/submit') => (await b.requests(path)).map((r) => r.body as Record<string, unknown>);
 const toasts = () => b.control.feedback.toasts();
 /** The draft the backend holds for the user and product. */

@@ -29,7 +29,7 @@ import { ruleMessage } from '@/common/bank-rules';
 import { useFormBase } from '@/pages/form/shared/use-form-base';
 import type { FormQuery } from '@/pages/form/shared/save-payload';
 import type { OpenRetentionPopup } from '@/pages/form/shared/retention';
-import { handleUploadAmount as captureVoucher, handleUploadIDCard as captureIdCard } from '@/components/form-fields/use-capture';
+import { handleUploadIDCard as captureIdCard } from '@/components/form-fields/use-capture';
 import { BANK_NOT_FOUND, lookupBank } from '@/components/form-fields/bank-lookup';
 
 export interface FormOneOptions {
@@ -89,13 +89,8 @@ export function useFormTemplateOne(options: FormOneOptions) {
   }
 
   async function handleGetFormItems(): Promise<void> {
-    let items: FormItem[] | undefined;
-    try {
-      items = await base.fetchItems();
-    } catch {
-      return; // reported by the request client
-    }
-    // An answer without a list is not "no items": nothing is sent on its account.
+    const items = await base.fetchItems();
+    // Failed, or an answer without a list (not "no items"): nothing is sent on its account.
     if (!items) return;
     formItems.value = items;
     const s = stepsOne(formItems.value);
@@ -240,16 +235,6 @@ export function useFormTemplateOne(options: FormOneOptions) {
     return captureIdCard(form.value, side, () => save());
   }
 
-  /** The amount of a voucher typed by hand; it travels with the next save. */
-  function handleVoucherAmount(key: string, amount: string): void {
-    const v = form.value[key];
-    if (check.isObject(v)) v.amount = amount;
-  }
-
-  function handleUploadAmount(key: string): Promise<void> {
-    return captureVoucher(form.value, key, () => save());
-  }
-
   return {
     ...base,
     oneItems,
@@ -281,8 +266,6 @@ export function useFormTemplateOne(options: FormOneOptions) {
     handleSubmitBank,
     handleSubmitIDCard,
     handleUploadIDCard,
-    handleUploadAmount,
-    handleVoucherAmount,
     handleFinishSubmit,
   };
 }

@@ -1,11 +1,10 @@
 // Template two driven without a view, against the demo backend in process.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { effectScope, type EffectScope } from 'vue';
+import { describe, expect, it } from 'vitest';
 import { emitAppEvent } from '@/base/events';
 import { PAGE } from '@/base/pages';
 import { useAppStore } from '@/services/store';
-import type { Product } from '@/services/types';
-import { installBackend, type Backend } from '@/test/backend';
+import type { Backend } from '@/test/backend';
+import { formEachTest, settle } from '@/test/form';
 import { PICTURES } from '@/test/pictures';
 import { DEMO_PERSON } from '../../../../server/domain/fixtures/forms';
 import { SUBMITTING, useFormTemplateTwo, type FormTemplateTwo } from './use-form-template-two';
@@ -14,33 +13,7 @@ const FORM = PAGE.formTwo;
 const PRODUCT = 'p-xinyi';
 const SUBMIT = '/api/app/core/form/submit';
 let b: Backend;
-let scope: EffectScope;
-let popups: Product[];
-
-beforeEach(async () => {
-  vi.useFakeTimers({ shouldAdvanceTime: true });
-  b = await installBackend();
-  await b.control.nav.push(PAGE.detail, { id: PRODUCT });
-  await b.control.nav.push(FORM, { id: PRODUCT });
-  popups = [];
-});
-afterEach(async () => {
-  scope?.stop();
-  await b.close();
-  vi.useRealTimers();
-});
-
-async function open(query: Record<string, string> = { id: PRODUCT, source: 'RECOMMEND', sourceName: '推荐产品' }): Promise<FormTemplateTwo> {
-  scope = effectScope();
-  const f = scope.run(() => useFormTemplateTwo({ openPopup: (p) => void popups.push(p), pageId: b.control.nav.current!.id }))!;
-  await f.open(query);
-  await settle();
-  return f;
-}
-async function settle(ms = 0): Promise<void> {
-  await vi.advanceTimersByTimeAsync(ms);
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-}
+const { open, stop } = formEachTest(FORM, PRODUCT, useFormTemplateTwo, (fresh) => (b = fresh.b));
 const saves = async () => (await b.requests(SUBMIT)).map((r) => r.body as { save: number; formValue: Record<string, unknown>; device?: unknown; id: string });
 const toasts = () => b.control.feedback.toasts();
 const fault = (payload: Record<string, unknown>) => b.server.inject({ method: 'POST', url: '/__demo/faults', payload });
@@ -90,7 +63,7 @@ describe('opening', () => {
     expect(f.form.value.formPosition).toEqual({});
     expect(f.quota.value).toBe('000');
 
-    scope.stop();
+    stop();
     useAppStore().cityName = '上海市';
     useAppStore().cityCode = '310100';
     const again = await open();
@@ -102,7 +75,7 @@ describe('opening', () => {
     const f = await open();
     answer(f, 'purpose', '装修');
     await settle();
-    scope.stop();
+    stop();
     const again = await open();
     expect(again.stepItems.value[0]!.dicts.some((o) => o.checked)).toBe(false);
     expect(again.form.value).not.toHaveProperty('purpose');

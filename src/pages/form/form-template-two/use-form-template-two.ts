@@ -4,7 +4,7 @@
 import { computed, ref } from 'vue';
 import { platform } from '@/platform';
 import { toast } from '@/services/navigation';
-import { FORM_KEY, ITEM_TYPE, type CardSide, type FormItem, type FormValue, type IdCardOutcome } from '@/common/form-model';
+import { FORM_KEY, ITEM_TYPE, type CardSide, type FormValue, type IdCardOutcome } from '@/common/form-model';
 import {
   checkBase,
   chooseTwo,
@@ -25,7 +25,7 @@ import { text, type Json } from '@/services/readers';
 import { useFormBase } from '@/pages/form/shared/use-form-base';
 import type { FormQuery } from '@/pages/form/shared/save-payload';
 import type { OpenRetentionPopup } from '@/pages/form/shared/retention';
-import { handleUploadAmount as captureVoucher, handleUploadIDCard as captureIdCard } from '@/components/form-fields/use-capture';
+import { handleUploadIDCard as captureIdCard } from '@/components/form-fields/use-capture';
 
 /** How long "正在提交中..." shows before the matching page. */
 export const SUBMITTING_DELAY = 2000;
@@ -120,13 +120,8 @@ export function useFormTemplateTwo(options: FormTwoOptions) {
   }
 
   async function handleGetFormItems(): Promise<void> {
-    let items: FormItem[] | undefined;
-    try {
-      items = await base.fetchItems();
-    } catch {
-      return; // reported by the request client
-    }
-    // An answer without a list is not an empty form: nothing is asked and nothing is sent.
+    const items = await base.fetchItems();
+    // Failed, or an answer without a list (not an empty form): nothing is asked and nothing is sent.
     if (!items) return;
     const sorted = sortTwo(items);
     formItems.value = sorted.formItems;
@@ -214,16 +209,6 @@ export function useFormTemplateTwo(options: FormTwoOptions) {
     });
   }
 
-  function handleUploadAmount(key: string): Promise<void> {
-    return captureVoucher(form.value, key, () => save());
-  }
-
-  /** The amount of a voucher typed by hand; it travels with the next save. */
-  function handleVoucherAmount(key: string, amount: string): void {
-    const v = form.value[key];
-    if (check.isObject(v)) v.amount = amount;
-  }
-
   function leave(answer: Json): void {
     leaving.value = true;
     const feedback = platform().feedback;
@@ -305,8 +290,6 @@ export function useFormTemplateTwo(options: FormTwoOptions) {
     handleSelectCity,
     handleSubmitIDCard,
     handleUploadIDCard,
-    handleUploadAmount,
-    handleVoucherAmount,
     handleFinalSubmit,
     handleBackPress,
     dispose,

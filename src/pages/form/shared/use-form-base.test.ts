@@ -1,10 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
-import type { HttpResponse } from '@/platform';
-import type { TestControl, TestHttpRequest } from '@/test/fakes';
+import type { TestControl } from '@/test/fakes';
+import { heldBackendEachTest } from '@/test/form';
 import { initialFormOne } from '@/common/form-model';
-import { installPageStackPlatform } from '@/test/platform';
-import { useAppStore } from '@/services/store';
 import type { Product } from '@/services/types';
 import { useFormBase } from './use-form-base';
 
@@ -12,22 +10,7 @@ const MARKET: Product = { _id: 'p-1', productType: 'MARKET', planId: 'pl', planP
 
 describe('the draft', () => {
   let control: TestControl;
-  const pending: Array<{ req: TestHttpRequest; answer: (submitId: unknown) => void }> = [];
-
-  beforeEach(async () => {
-    vi.useFakeTimers();
-    ({ control } = installPageStackPlatform());
-    useAppStore().token = 't';
-    await control.nav.push('pages/form/form-template-one/form-template-one', { id: 'p-1' });
-    pending.length = 0;
-    control.http.handler = (req) =>
-      new Promise<HttpResponse>((resolve) => {
-        const env = (data: unknown) => resolve({ statusCode: 200, header: {}, data: { success: true, code: 200, message: '', data } });
-        if (req.url.includes('/productInfo')) env({ info: MARKET });
-        else pending.push({ req, answer: (submitId) => env(submitId === undefined ? {} : { submitId }) });
-      });
-  });
-  afterEach(() => vi.useRealTimers());
+  const pending = heldBackendEachTest((c) => (control = c), MARKET);
 
   async function base() {
     const f = effectScope().run(() => useFormBase({ initialForm: initialFormOne, openPopup: () => undefined, cityEvent: 'selectCity' }))!;

@@ -11,6 +11,8 @@ import { useAppStore } from '@/services/store';
 import { api } from '@/services/api';
 import { product as readProduct, record, text, type Json } from '@/services/readers';
 import type { Product } from '@/services/types';
+import { check } from '@/common/validators';
+import { handleUploadAmount as captureVoucher } from '@/components/form-fields/use-capture';
 import { deviceRecord } from './device-record';
 import { fetchDraft } from './drafts';
 import { useFormCity, type CityEvent } from './form-city';
@@ -71,9 +73,16 @@ export function useFormBase(options: FormBaseOptions) {
     return handleGetProductInfo();
   }
 
-  /** The product's items; undefined for an answer without a list. A failed fetch rejects. */
-  function fetchItems(): Promise<FormItem[] | undefined> {
-    return fetchFormItems(loanProduct.value.productType, text(query.value.id));
+  /**
+   * The product's items; undefined for a failed fetch (reported by the request client) and for
+   * an answer without a list: either way the page neither asks nor sends anything on it.
+   */
+  async function fetchItems(): Promise<FormItem[] | undefined> {
+    try {
+      return await fetchFormItems(loanProduct.value.productType, text(query.value.id));
+    } catch {
+      return undefined;
+    }
   }
 
   function handleGetDeviceInfo(): void {
@@ -109,6 +118,16 @@ export function useFormBase(options: FormBaseOptions) {
     const nav = platform().nav;
     const id = options.pageId ?? nav.current?.id;
     if (id !== undefined) nav.setSwipeBack(id, false);
+  }
+
+  function handleUploadAmount(key: string): Promise<void> {
+    return captureVoucher(form.value, key, () => void handleSubmit({}));
+  }
+
+  /** The amount of a voucher typed by hand; it travels with the next save. */
+  function handleVoucherAmount(key: string, amount: string): void {
+    const v = form.value[key];
+    if (check.isObject(v)) v.amount = amount;
   }
 
   function handleClickExplainPicture(url: unknown): void {
@@ -166,6 +185,8 @@ export function useFormBase(options: FormBaseOptions) {
     handleGetLocation: city.handleGetLocation,
     chooseCity: city.chooseCity,
     handlepPopGesture,
+    handleUploadAmount,
+    handleVoucherAmount,
     handleClickExplainPicture,
     handleBackPress: retention.handleBackPress,
     handleContinue: retention.handleContinue,

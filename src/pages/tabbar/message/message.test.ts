@@ -3,8 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { setPlatform } from '@/platform';
 import { createTestPlatform } from '@/test/fakes';
-import { PAGE_KEY } from '@/platform/lifecycle';
-import type { Navigator, PageHookMap, PageHookName } from '@/platform';
+import { fakePage } from '@/test/fake-page';
 import { api } from '@/services/api';
 import { useAppStore } from '@/services/store';
 import Message from './message.vue';
@@ -18,20 +17,6 @@ vi.mock('@/services/api', () => ({
 const messages = (from: number, n: number) =>
   Array.from({ length: n }, (_, i) => ({ typeName: `通知${from + i}`, createTime: '2025-05-10 10:00', content: `内容${from + i}` }));
 
-function fakePage() {
-  const hooks = new Map<PageHookName, Array<(...a: unknown[]) => unknown>>();
-  const nav = {
-    addPageHook<K extends PageHookName>(_id: number, name: K, fn: PageHookMap[K]) {
-      hooks.set(name, [...(hooks.get(name) ?? []), fn as (...a: unknown[]) => unknown]);
-      return () => undefined;
-    },
-  } as unknown as Navigator;
-  return {
-    provide: { [PAGE_KEY as symbol]: { page: { id: 3, path: 'pages/tabbar/message/message', query: {} }, nav } },
-    show: () => (hooks.get('onShow') ?? []).forEach((fn) => fn()),
-  };
-}
-
 beforeEach(() => {
   setPlatform(createTestPlatform().platform);
   setActivePinia(createPinia());
@@ -41,9 +26,9 @@ beforeEach(() => {
 
 async function open(signedIn = true) {
   useAppStore().login = signedIn;
-  const page = fakePage();
+  const page = fakePage('pages/tabbar/message/message');
   const w = mount(Message, { global: { provide: page.provide } });
-  page.show();
+  page.run('onShow');
   await flushPromises();
   return { w, page };
 }
@@ -92,7 +77,7 @@ describe('message page', () => {
     const { w, page } = await open();
     expect(w.find('.message-form-entry').exists()).toBe(true);
     vi.mocked(api.core.messageProduct).mockResolvedValue(later);
-    page.show();
+    page.run('onShow');
     await flushPromises();
     expect(w.find('.message-form-entry').exists()).toBe(false);
     expect(w.findComponent({ name: 'index-form-entry' }).exists()).toBe(true);
@@ -103,7 +88,7 @@ describe('message page', () => {
     vi.mocked(api.core.messageList).mockResolvedValue({ list: [], total: 0 });
     const { w, page } = await open();
     vi.mocked(api.core.messageProduct).mockRejectedValue({ success: false, code: 500 });
-    page.show();
+    page.run('onShow');
     await flushPromises();
     expect(w.find('.message-form-entry').exists()).toBe(true);
     expect(useAppStore().messageProduct).toMatchObject({ _id: 'm1' });

@@ -50,6 +50,16 @@ describe('personal centre, signed in', () => {
     expect(app.control.nav.current?.path).toBe('pages/person/browse-record/browse-record');
   });
 
+  it("a tap on a browsed product is logged as coming from the centre's browsed list", async () => {
+    const { token } = await openSession(app, '13800001111');
+    await tapRecord(app, token, 'p-jisu');
+    const el = await openCentre();
+    el.querySelector<HTMLElement>('.person__browsed .pc')!.click();
+    await wait(300);
+    const logged = (await app.logs()).filter((r) => r.source === 'LOG_PAGE' && r.action === '点击');
+    expect(logged.map((r) => [r.sourceName, r.productId])).toEqual([['浏览记录列表', 'p-jisu']]);
+  });
+
   it('without viewed products there is no "浏览记录" section', async () => {
     await openSession(app, '13800002222');
     const el = await openCentre();

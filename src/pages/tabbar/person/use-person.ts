@@ -9,7 +9,7 @@ import { PAGE, type PagePath } from '@/base/pages';
 import { createUpdater } from '@/services/updater';
 import { encodeParams } from '@/common/helpers';
 import { getAppMeta } from '@/services/device';
-import { handleClickApplyProduct, handleClickProduct, handleClickResultProduct } from '@/composables/business';
+import type { RoutingContext } from '@/composables/business';
 import { popupChainHandlers, recommendationsAllowed } from '@/composables/popup-chain';
 import { finishPullDownRefresh } from '@/composables/page-hooks';
 import { isSignedIn, useAppStore } from '@/services/store';
@@ -140,9 +140,8 @@ export function usePersonCentre(host: PersonCentreHost) {
     dispose: cancelPopup,
     handleOnConfirm,
     handleOnClose,
-    handleOnClickProduct: (p: Product) => handleClickProduct(p, { ...BROWSED, action: '点击' }),
-    handleOnClickApplyProduct: (p: Product) => handleClickApplyProduct(p, { ...BROWSED, action: '申请' }),
-    handleOnClickResultProduct: (p: Product) => handleClickResultProduct(p, { ...BROWSED, action: '查看结果' }),
+    /** the log context of a tap on a browsed product's card */
+    browsedContext: (action: string): RoutingContext => ({ ...BROWSED, action }),
     handleToUserInfo: () => void toPage({ url: PAGE.personInfo, login: true }),
     handleClickBrowseMore: () => void toPage({ url: PAGE.browseRecord, login: true }),
     handleClickKF: () => platform().browser.openInApp(chatAddress()),

@@ -3,8 +3,8 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { setPlatform } from '@/platform';
 import { createTestPlatform, type TestControl } from '@/test/fakes';
-import { PAGE_KEY } from '@/platform/lifecycle';
-import type { Navigator, PageHookMap, PageHookName, Platform } from '@/platform';
+import { fakePage } from '@/test/fake-page';
+import type { Platform } from '@/platform';
 import { CITY_REGIONS } from '@/common/cities';
 import { buildCityList, indexLetters } from './use-region';
 import Region from './region.vue';
@@ -49,23 +49,6 @@ describe('city list', () => {
   });
 });
 
-// A page context of our own, so the page's hooks can be run by hand.
-function fakePage(query: Record<string, string>) {
-  const hooks = new Map<PageHookName, Array<(...a: unknown[]) => unknown>>();
-  const nav = {
-    addPageHook<K extends PageHookName>(_id: number, name: K, fn: PageHookMap[K]) {
-      hooks.set(name, [...(hooks.get(name) ?? []), fn as (...a: unknown[]) => unknown]);
-      return () => undefined;
-    },
-  } as unknown as Navigator;
-  return {
-    provide: { [PAGE_KEY as symbol]: { page: { id: 7, path: 'pages/utils/region/region', query }, nav } },
-    run(name: PageHookName, ...args: unknown[]) {
-      for (const fn of hooks.get(name) ?? []) fn(...args);
-    },
-  };
-}
-
 describe('region page', () => {
   let control: TestControl;
   let platform: Platform;
@@ -82,7 +65,7 @@ describe('region page', () => {
   async function open(located: boolean) {
     if (located) control.location.fix = { longitude: 114.05, latitude: 22.54 };
     else control.location.error = { errMsg: 'getLocation:fail auth deny' };
-    const page = fakePage({ event: 'indexSelectCity' });
+    const page = fakePage('pages/utils/region/region', { event: 'indexSelectCity' }, 7);
     const w = mount(Region, { global: { provide: page.provide } });
     page.run('onLoad', { event: 'indexSelectCity' });
     await flushPromises();
