@@ -49,6 +49,8 @@ export interface Demo {
 }
 
 export const ANDROID_UA = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
+/** The phone every journey drives: a 375×812 touch screen in zh-CN (an Android one by default). */
+export const PHONE = { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', userAgent: ANDROID_UA };
 export const IOS_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1';
 
 /**
@@ -104,14 +106,7 @@ export async function startDemo(): Promise<Demo> {
     origin,
     browser,
     async newPhone(options = {}) {
-      const context = await browser.newContext({
-        viewport: { width: 375, height: 812 },
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-        locale: 'zh-CN',
-        userAgent: options.userAgent ?? ANDROID_UA,
-      });
+      const context = await browser.newContext({ ...PHONE, userAgent: options.userAgent ?? ANDROID_UA });
       await context.addInitScript(COUNT_APP_CALLS);
       const page = await context.newPage();
       return { context, page };

@@ -10,7 +10,7 @@ import type { AddressInfo } from 'node:net';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { buildServer } from '../server/app';
 import { CHROMIUM_ARGS } from '../scripts/browser.mjs';
-import { ANDROID_UA } from './harness';
+import { PHONE } from './harness';
 import {
   androidPageScript,
   coldStart,
@@ -125,14 +125,7 @@ export interface NativePhone {
 
 /** A Pixel phone with the app installed, not yet started. */
 export async function nativePhone(demo: NativeDemo, o: PhoneSetUp): Promise<NativePhone> {
-  const context = await demo.browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    userAgent: ANDROID_UA,
-  });
+  const context = await demo.browser.newContext(PHONE);
   const page = await context.newPage();
   const state = newPhoneState();
   const send = (answer: BridgeAnswer) => {

@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { chromium, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS } from '../scripts/browser.mjs';
-import { activePage, ANDROID_UA, shot, waitForPage, useDemo, PAGE } from './harness';
+import { activePage, PHONE, shot, waitForPage, useDemo, PAGE } from './harness';
 import { PAGE_PROBES, pageRejections, watch } from './watch';
 
 const demo = useDemo();
@@ -130,14 +130,7 @@ describe('embedded pages and the content policy', () => {
     // A page answered by the test itself counts as a public one, whose sandboxed frames may then
     // not fetch from this machine; the browser for this journey leaves that check out.
     const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH, args: [...CHROMIUM_ARGS, '--disable-features=LocalNetworkAccessChecks'] });
-    const context = await browser.newContext({
-      viewport: { width: 375, height: 812 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      userAgent: ANDROID_UA,
-    });
+    const context = await browser.newContext(PHONE);
     const page = await context.newPage();
     await page.addInitScript((t) => {
       if (window === window.top && !localStorage.getItem('token')) localStorage.setItem('token', JSON.stringify(t));
