@@ -93,6 +93,10 @@ describe('the app on the native runtime, through the real Capacitor bridge', () 
     await waitForPage(page, PAGE.login, 10000);
     const login = activePage(page);
     await login.getByRole('button', { name: '立即登录' }).waitFor();
+    // the sign-in page of a signed-out start has nothing below it: the back key sends the app to the background
+    phone.emit('App', 'backButton', { canGoBack: false });
+    await expect.poll(() => side.callsOf('App', 'minimizeApp').length).toBe(1);
+    await waitForPage(page, PAGE.login);
     expect(await login.getByRole('button', { name: '本机号码一键登录' }).count()).toBe(0);
     expect(side.callsOf('JG-JVerification')).toEqual([]);
     await login.getByLabel('手机号').fill(PHONE);
@@ -229,6 +233,27 @@ describe('the app on the native runtime, through the real Capacitor bridge', () 
     phone.emit('App', 'backButton', { canGoBack: false });
     await expect.poll(() => side.callsOf('App', 'minimizeApp').length).toBe(1);
     await waitForPage(page, PAGE.home);
+
+    // ---- an app-store upgrade to 1.0.13: its bundled build starts, and the 1.0.12 web build never runs over it
+    await demo.control('DELETE', '/__demo/requests');
+    side.clear();
+    phone.state.binary = { version: '1.0.13', build: '113' };
+    await phone.restart();
+    await waitForPage(page, PAGE.home, 20000);
+    await card(page, '安心借').waitFor();
+    expect(phone.state.serverBasePath).toBe('public');
+    expect(await page.locator('meta[name="tamsel-web-build"]').count()).toBe(0);
+    expect(side.callsOf('WebView', 'setServerBasePath')).toEqual([]);
+    await expect.poll(() => [...phone.state.files.keys()].filter((k) => k.includes('/ionic_built_snapshots/web-'))).toEqual([]);
+    // the check compares the offered 1.0.12 with the 1.0.13 the app holds: nothing is fetched
+    await expect.poll(async () => (await requests('/fenrow-server/app/upgrade')).length, { timeout: 15000 }).toBeGreaterThan(0);
+    expect(((await requests('/fenrow-server/app/upgrade')).at(-1)?.body as Record<string, unknown>)?.appWgtVersion).toBe('1.0.13');
+    // and "检测更新" in the personal centre says so
+    await page.getByRole('tab', { name: '我的' }).click();
+    await waitForPage(page, PAGE.person, 10000);
+    await activePage(page).getByText('检测更新').click();
+    await page.getByText('当前已是最新版本').waitFor();
+    expect(side.callsOf('FileTransfer', 'downloadFile')).toEqual([]);
     await phone.context.close();
   });
 });

@@ -232,10 +232,17 @@ export interface PhoneState {
   /** The web build the WebView serves: "public" for the bundled one, else a folder. */
   serverBasePath: string;
   persistedBasePath: string;
+  /** The installed package (App.getInfo); an app-store upgrade changes it. */
+  binary: { version: string; build: string };
+  /** The package the native side last started (Capacitor forgets the persisted build when it changes). */
+  lastBinary: string;
 }
 
+const binaryKey = (b: PhoneState['binary']) => `${b.version} (${b.build})`;
+
 export function newPhoneState(): PhoneState {
-  return { preferences: new Map(), files: new Map(), serverBasePath: 'public', persistedBasePath: '' };
+  const binary = { version: '1.0.11', build: '111' };
+  return { preferences: new Map(), files: new Map(), serverBasePath: 'public', persistedBasePath: '', binary, lastBinary: binaryKey(binary) };
 }
 
 export interface PhoneOptions {
@@ -268,7 +275,7 @@ export function phoneTable(o: PhoneOptions) {
   };
   return {
     App: {
-      getInfo: () => ({ name: 'Tamsel贷款计算器', id: 'com.tamsel.loancalc', build: '111', version: '1.0.11' }),
+      getInfo: () => ({ name: 'Tamsel贷款计算器', id: 'com.tamsel.loancalc', ...state.binary }),
       getLaunchUrl: () => ({}),
       getState: () => ({ isActive: true }),
       minimizeApp: () => ({}),
@@ -386,6 +393,11 @@ export function phoneTable(o: PhoneOptions) {
     },
     WebView: {
       getServerBasePath: () => ({ path: state.serverBasePath }),
+      setServerAssetPath: (opts) => {
+        state.serverBasePath = String(opts.path);
+        o.onServerBasePath?.(state.serverBasePath);
+        return {};
+      },
       setServerBasePath: (opts) => {
         state.serverBasePath = String(opts.path);
         o.onServerBasePath?.(state.serverBasePath);
@@ -413,8 +425,16 @@ export function phoneTable(o: PhoneOptions) {
   } satisfies HandlerTable;
 }
 
-/** A restart of the phone's app: the WebView starts from the persisted web build, or the bundled one. */
+/**
+ * A restart of the phone's app: the WebView starts from the persisted web build, or the bundled
+ * one. A package other than the one started last (an app-store upgrade) forgets the persisted
+ * build, as Capacitor does.
+ */
 export function coldStart(state: PhoneState): void {
+  if (binaryKey(state.binary) !== state.lastBinary) {
+    state.lastBinary = binaryKey(state.binary);
+    state.persistedBasePath = '';
+  }
   const persisted = state.persistedBasePath;
   const exists = persisted !== '' && [...state.files.keys()].some((k) => k.startsWith(`${persisted.replace(/\/+$/, '')}/`));
   state.serverBasePath = exists ? persisted : 'public';

@@ -21,6 +21,8 @@ export interface ZipInput {
   stored?: boolean;
   /** write another uncompressed size into the headers than the real one */
   claimedSize?: number;
+  /** a Unix file mode in the external attributes (0o120777: a symbolic link), as Unix zip tools write it */
+  mode?: number;
 }
 
 export function zip(entries: ZipInput[]): Buffer {
@@ -45,7 +47,7 @@ export function zip(entries: ZipInput[]): Buffer {
     locals.push(local, name, packed);
     const head = Buffer.alloc(46);
     head.writeUInt32LE(0x02014b50, 0);
-    head.writeUInt16LE(20, 4);
+    head.writeUInt16LE(e.mode === undefined ? 20 : (3 << 8) | 20, 4);
     head.writeUInt16LE(20, 6);
     head.writeUInt16LE(0x0800, 8);
     head.writeUInt16LE(e.stored ? 0 : 8, 10);
@@ -53,6 +55,7 @@ export function zip(entries: ZipInput[]): Buffer {
     head.writeUInt32LE(packed.length, 20);
     head.writeUInt32LE(size, 24);
     head.writeUInt16LE(name.length, 28);
+    if (e.mode !== undefined) head.writeUInt32LE((e.mode << 16) >>> 0, 38);
     head.writeUInt32LE(offset, 42);
     central.push(head, name);
     offset += 30 + name.length + packed.length;

@@ -179,6 +179,8 @@ export interface DownloadRequest {
   url: string;
   header?: Record<string, string>;
   timeout?: number;
+  /** A download larger than this many bytes fails ("downloadFile:fail too large") and leaves no file. */
+  maxBytes?: number;
   onProgress?: (p: DownloadProgress) => void;
 }
 
@@ -324,6 +326,18 @@ export interface Browser {
 
 export interface AppControl {
   install(filePath: string, options: { force: boolean; kind: 'apk' | 'wgt' }): Promise<void>;
+  /**
+   * Hands a package's address to the system where that is how this kind is installed here (an
+   * Android package without an installer plug-in: the system browser fetches it): true when
+   * handed over, and nothing is to be downloaded. Absent: every package is downloaded.
+   */
+  handOver?(url: string, kind: 'apk' | 'wgt'): Promise<boolean>;
+  /**
+   * Where the app keeps downloaded web builds (the shell): the newest build it holds (bundled,
+   * running or waiting for the next start) and the versions that failed to start. Absent: the
+   * running build is the only one.
+   */
+  webBuilds?(): { newest: string; failed: readonly string[] };
   restart(): void;
   /** Login providers the platform offers (none on the web). */
   loginProviders(): Promise<Array<{ id: string; authorized: boolean; authorize(scope: string, state: string): Promise<unknown> }>>;

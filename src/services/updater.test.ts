@@ -5,6 +5,7 @@ import type { HttpResponse, Platform } from '@/platform';
 import type { TestControl, TestHttpRequest } from '@/test/fakes';
 import { installTestPlatform } from '@/test/platform';
 import { useAppStore } from '@/services/store';
+import { PACKAGE_LIMITS } from '@/platform/updates';
 import { createUpdater, UPDATE_INFO_KEY, UPGRADE_PAGE, versionCompare, type UpdateRecord } from '@/services/updater';
 
 const CHECK_URL = 'https://api.example.com/fenrow-server/app/upgrade';
@@ -117,6 +118,62 @@ describe('checkAppUpdate', () => {
     expect(req?.header).toMatchObject({ pkg: control.device.packageName, appStore: '6', token: 'tok-1' });
     expect(req?.data).toMatchObject({ env: 'production', platform: 'android', appVersion: '1.0.11', version: '1.0.11' });
     expect(control.feedback.log).toEqual([]);
+  });
+});
+
+describe('updates against the builds the app holds', () => {
+  const wgt = { versionOut: '1.0.12', version: '1.0.12', downloadUrl: PKG, installType: 'wgt', silenceUpdate: 1 };
+  const answer = (plusVersion: unknown) => async (req: TestHttpRequest) => (req.kind === 'download' ? ok('') : ok({ success: true, data: { plusVersion } }));
+
+  it('a silent web build is fetched once, capped, and not offered again while it waits for the next start', async () => {
+    let waiting: string | undefined;
+    runtime.app.webBuilds = () => ({ newest: waiting ?? '1.0.11', failed: [] });
+    vi.spyOn(runtime.app, 'install').mockImplementation(async () => void (waiting = '1.0.12'));
+    const download = vi.spyOn(runtime.http, 'download');
+    control.http.handler = answer(wgt);
+    // two home loads close together
+    await Promise.all([createUpdater({ checkUpdateUrl: CHECK_URL }).checkAppUpdate(), createUpdater({ checkUpdateUrl: CHECK_URL }).checkAppUpdate()]);
+    await flush();
+    expect(download.mock.calls.map(([req]) => [req.url, req.maxBytes])).toEqual([[PKG, PACKAGE_LIMITS.wgt]]);
+    // "检查更新" after the silent install: nothing newer than the waiting build
+    const cb = vi.fn();
+    await createUpdater({ checkUpdateUrl: CHECK_URL }).checkAppUpdate(cb);
+    expect(cb.mock.calls[0]?.[0]).toMatchObject({ versionCompareResult: 0 });
+    await flush();
+    expect(download).toHaveBeenCalledTimes(1);
+    expect(push).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a malformed hash', { sha256: 'not-a-hash' }, '更新包无效'],
+    ['a package too large', { size: PACKAGE_LIMITS.wgt + 1 }, '更新包无效'],
+  ])('with %s nothing is downloaded, silently or on request', async (_, extra, toast) => {
+    control.http.handler = answer({ ...wgt, ...extra });
+    await createUpdater({ checkUpdateUrl: CHECK_URL }).checkAppUpdate();
+    await flush();
+    expect(control.http.requests.filter((r) => r.kind === 'download')).toEqual([]);
+    runtime.storage.set(UPDATE_INFO_KEY, { ...wgt, silenceUpdate: 0, ...extra });
+    await createUpdater({ isInit: true, checkUpdateUrl: CHECK_URL }).manualUpdate();
+    expect(control.feedback.toasts()).toEqual([toast]);
+    expect(control.http.requests.filter((r) => r.kind === 'download')).toEqual([]);
+  });
+
+  it('an Android package the system fetches from its address is handed over at once, not downloaded', async () => {
+    const handOver = vi.fn(async () => true);
+    runtime.app.handOver = handOver;
+    const record = { versionOut: '2.0.0', version: '2.0.0', downloadUrl: 'https://cdn.example.com/app.apk', installType: 'apk' };
+    runtime.storage.set(UPDATE_INFO_KEY, record);
+    const u = createUpdater({ isInit: true, checkUpdateUrl: CHECK_URL });
+    await u.manualUpdate();
+    expect(handOver).toHaveBeenCalledWith('https://cdn.example.com/app.apk', 'apk');
+    expect(control.http.requests).toEqual([]);
+    expect(u).toMatchObject({ installed: true, downloading: false });
+    expect(runtime.storage.get(UPDATE_INFO_KEY)).toBeUndefined();
+    // a silent one too
+    control.http.handler = answer(undefined);
+    await u.silenceUpdate({ ...record, silenceUpdate: 1 });
+    expect(handOver).toHaveBeenCalledTimes(2);
+    expect(control.http.requests).toEqual([]);
   });
 });
 

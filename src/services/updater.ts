@@ -6,11 +6,15 @@ import { reactive } from 'vue';
 import { getActivePinia } from 'pinia';
 import { isWebAddress, platform, webOrigin } from '@/platform';
 import type { SystemInfo, Task } from '@/platform';
+import { PACKAGE_LIMITS, versionCompare } from '@/platform/updates';
 import { getAppMeta, getPkgName } from './device';
 import { isEmpty, isRecord } from '@/common/values';
 import { PAGE } from '@/base/pages';
 import { resolveBaseUrl, useAppStore } from '@/services/store';
 import { text } from './readers';
+import { chooseUpdate, fetchRefusal, packageKind, type HeldVersions } from './updater-rules';
+
+export { versionCompare };
 
 export const UPGRADE_PAGE = PAGE.upgradePopup;
 export const UPDATE_INFO_KEY = '__update_info__';
@@ -80,30 +84,6 @@ export interface Updater {
 const MB = 1024 * 1024;
 const WGT_RESTART_DELAY = 2000;
 
-/** 1 when a is newer, -1 when older, 0 when equal; missing parts count as 0 ("1.0" = "1.0.0"). */
-export function versionCompare(a: unknown = '0', b: unknown = '0'): -1 | 0 | 1 {
-  const part = (s: string) => {
-    const n = parseInt(s, 10);
-    return Number.isNaN(n) ? 0 : n;
-  };
-  // a version is a text or a number; anything else has no parts and reads as "0"
-  const written = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '0');
-  const pa = written(a).split('.').map(part);
-  const pb = written(b).split('.').map(part);
-  const common = Math.min(pa.length, pb.length);
-  for (let i = 0; i < common; i++) {
-    const x = pa[i] ?? 0;
-    const y = pb[i] ?? 0;
-    if (x > y) return 1;
-    if (x < y) return -1;
-  }
-  const longer = pa.length > pb.length ? pa : pb;
-  for (let i = common; i < longer.length; i++) {
-    if ((longer[i] ?? 0) > 0) return longer === pa ? 1 : -1;
-  }
-  return 0;
-}
-
 function defaultCheckUrl(): string {
   const stored = getActivePinia() ? useAppStore().baseUrl : null;
   return `${stored || resolveBaseUrl()}/app/upgrade`;
@@ -113,12 +93,23 @@ function isFlag(value: unknown): boolean {
   return value === 1 || value === '1';
 }
 
-function installKind(record: UpdateRecord): 'apk' | 'wgt' {
-  return record.installType === 'wgt' ? 'wgt' : 'apk';
-}
+// Silent downloads running in this app, by kind and version: the home page makes a new updater at
+// every load, and two checks must not fetch the same package twice.
+const silentDownloads = new Set<string>();
 
 export function createUpdater(options: UpdaterOptions = {}): Updater {
   const { nav, storage, http, feedback, app, browser, device } = platform();
+
+  // What the app holds, as the update rules compare it: the web builds the shell keeps count.
+  const held = (info: UpdateDevice): HeldVersions => {
+    const builds = app.webBuilds?.();
+    return {
+      appVersion: text(info.appVersion),
+      version: text(info.version),
+      webVersion: builds?.newest ?? text(info.appWgtVersion),
+      failedWeb: builds?.failed ?? [],
+    };
+  };
 
   const goBack = () => {
     void nav.back().catch(() => false);
@@ -145,6 +136,8 @@ export function createUpdater(options: UpdaterOptions = {}): Updater {
     if (/^https:/i.test(url.trim())) return true;
     return webOrigin(url) === webOrigin(self.checkUpdateUrl);
   };
+
+  let handingOver = false;
 
   const invalidAddress = (): void => {
     void feedback.toast({ title: '更新地址无效', duration: 2000, icon: 'none', mask: true });
@@ -194,24 +187,14 @@ export function createUpdater(options: UpdaterOptions = {}): Updater {
       } catch {
         return;
       }
-      const candidates = [
-        ['baseVersion', info.appVersion],
-        ['version', info.appVersion],
-        ['plusVersion', info.appWgtVersion],
-      ] as const;
-      let last: -1 | 0 | 1 = 0;
-      for (const [name, installed] of candidates) {
-        const record = isRecord(data) ? data[name] : undefined;
-        if (!isRecord(record)) continue;
-        last = versionCompare(text(record.versionOut) || '0', text(installed) || '0');
-        if (last === 1) {
-          const offered: UpdateRecord = { ...record, versionCompareResult: 1 };
-          if (callback) callback(offered);
-          self.showVersionMoldal(offered, info);
-          return;
-        }
+      const { record, result } = chooseUpdate(data, held(info));
+      if (record) {
+        const offered: UpdateRecord = { ...record, versionCompareResult: 1 };
+        if (callback) callback(offered);
+        self.showVersionMoldal(offered, info);
+        return;
       }
-      if (callback) callback({ ...(isRecord(data) ? data : {}), versionCompareResult: last });
+      if (callback) callback({ ...(isRecord(data) ? data : {}), versionCompareResult: result });
     },
 
     showVersionMoldal(record: UpdateRecord, info: UpdateDevice): void {
@@ -232,20 +215,29 @@ export function createUpdater(options: UpdaterOptions = {}): Updater {
     async silenceUpdate(record: UpdateRecord): Promise<void> {
       if (!requiredFieldsPresent(record)) return;
       self.updateInfo = record;
-      const installedVersion = text((self.device ?? self.getDeviceInfo()).version);
-      if (versionCompare(text(record.versionOut) || '0', installedVersion || '0') !== 1) return;
+      if (fetchRefusal(record, held(self.device ?? self.getDeviceInfo()))) return;
       const url = text(record.downloadUrl);
       if (!trustedPackageUrl(url)) return;
+      const kind = packageKind(record);
+      const running = `${kind} ${text(record.versionOut)}`;
+      if (silentDownloads.has(running)) return;
+      silentDownloads.add(running);
       try {
-        const res = await http.download({ url });
+        if (app.handOver && (await app.handOver(url, kind))) {
+          storage.remove(self.updateInfoKey);
+          return;
+        }
+        const res = await http.download({ url, maxBytes: PACKAGE_LIMITS[kind] });
         if (res.statusCode !== 200) return;
         self.tempFilePath = res.tempFilePath;
-        await app.install(res.tempFilePath, { force: true, kind: installKind(record) });
+        await app.install(res.tempFilePath, { force: true, kind });
         self.tempFilePath = '';
         storage.remove(self.updateInfoKey);
       } catch {
         // A failed silent install keeps the stored record, so the next check offers it again.
         return;
+      } finally {
+        silentDownloads.delete(running);
       }
     },
 
@@ -256,8 +248,8 @@ export function createUpdater(options: UpdaterOptions = {}): Updater {
       }
       const record = self.updateInfo;
       if (!requiredFieldsPresent(record)) return;
-      const installedVersion = text((self.device ?? self.getDeviceInfo()).version);
-      if (versionCompare(text(record.versionOut) || '0', installedVersion || '0') !== 1) {
+      const refused = fetchRefusal(record, held(self.device ?? self.getDeviceInfo()));
+      if (refused === 'latest') {
         void feedback.toast({ title: '当前已经是最新版本', duration: 3000, icon: 'none', mask: true });
         return;
       }
@@ -277,15 +269,40 @@ export function createUpdater(options: UpdaterOptions = {}): Updater {
         }
         return;
       }
+      if (refused) {
+        void feedback.toast({ title: '更新包无效', duration: 2000, icon: 'none', mask: true });
+        return;
+      }
       const url = text(record.downloadUrl);
       if (!trustedPackageUrl(url)) {
         invalidAddress();
         return;
       }
+      const kind = packageKind(record);
+      if (app.handOver) {
+        if (handingOver) return;
+        let handed: boolean;
+        handingOver = true;
+        try {
+          handed = await app.handOver(url, kind);
+        } catch {
+          invalidAddress();
+          return;
+        } finally {
+          handingOver = false;
+        }
+        if (handed) {
+          // the system takes the package from its address: nothing to download
+          self.installed = true;
+          storage.remove(self.updateInfoKey);
+          return;
+        }
+      }
       self.downloading = true;
       self.downloadFailed = false;
       const task = http.download({
         url,
+        maxBytes: PACKAGE_LIMITS[kind],
         onProgress: (p) => {
           self.downloadProgress = p.progress;
           self.downloadedSize = (p.totalBytesWritten / MB).toFixed(2);
@@ -311,7 +328,7 @@ export function createUpdater(options: UpdaterOptions = {}): Updater {
       self.tempFilePath = res.tempFilePath;
       self.installing = true;
       try {
-        await app.install(res.tempFilePath, { force: true, kind: installKind(record) });
+        await app.install(res.tempFilePath, { force: true, kind });
       } catch {
         self.installing = false;
         self.downloadFailed = true;

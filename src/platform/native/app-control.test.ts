@@ -23,6 +23,7 @@ const { registerPlugin } = await import('@capacitor/core');
 const { createNativeHttp } = await import('./http');
 const { createWebBuilds } = await import('./web-build');
 const { createNativeAppControl } = await import('./app-control');
+const { PACKAGE_LIMITS } = await import('../updates');
 
 const PACKAGE = zip([{ name: 'index.html', data: '<html>1.0.12</html>' }]);
 const SHA = createHash('sha256').update(PACKAGE).digest('hex');
@@ -36,7 +37,7 @@ async function setUp(o: { platform?: 'android' | 'ios'; installer?: boolean } = 
   switched.length = 0;
   const storage = createJsonStorage(mapTextStore(new Map()));
   const http = createNativeHttp({ web: { request: never, upload: never, download: never }, native: CapacitorHttp, transfer: FileTransfer, fs: Filesystem });
-  const builds = createWebBuilds(Filesystem, WebView, '1.0.11');
+  const builds = createWebBuilds(Filesystem, WebView, { binary: async () => ({ version: '1.0.11', build: '111' }), ownVersion: '1.0.11' });
   await builds.start();
   const reload = vi.fn();
   const app = createNativeAppControl({
@@ -82,6 +83,10 @@ describe('installing update packages in the shell', () => {
     ['whose size differs', 'https://api.tamsel.example/p/t.wgt', { size: 12, sha256: SHA }, /size differs/],
     ['without a hash over http', 'http://api.tamsel.example/p/t.wgt', {}, /must come over https/],
     ['without a hash from another server', 'https://cdn.elsewhere.example/t.wgt', {}, /must come over https/],
+    // a hash that cannot be one is not taken as no hash: the record is damaged
+    ['whose hash is not 64 hex digits', 'https://api.tamsel.example/p/t.wgt', { sha256: SHA.slice(2) }, /sha256 is not 64 hex digits/],
+    ['whose hash names its algorithm', 'https://api.tamsel.example/p/t.wgt', { sha256: `sha256-${SHA}` }, /sha256 is not 64 hex digits/],
+    ['whose size is not a number of bytes', 'https://api.tamsel.example/p/t.wgt', { size: '1 MB', sha256: SHA }, /size is not a number/],
   ])('a "wgt" package %s is refused and nothing is unpacked', async (_, url, extra, why) => {
     served.set(url, PACKAGE);
     const { update } = await setUp();
@@ -113,6 +118,32 @@ describe('installing update packages in the shell', () => {
     const install = side.callsOf('PackageInstaller', 'install')[0];
     expect(String(install?.options.path)).toMatch(/\/cache\/downloads\/.+t\.apk$/);
     expect(side.callsOf('InAppBrowser', 'openInExternalBrowser')).toEqual([]);
+  });
+
+  it('measures a package before reading it: one larger than the app takes is never read', async () => {
+    const url = 'https://api.tamsel.example/p/big.wgt';
+    served.set(url, new Uint8Array(PACKAGE_LIMITS.wgt + 1));
+    const { update } = await setUp();
+    side.clear();
+    await expect(update({ versionOut: '1.0.12', downloadUrl: url, installType: 'wgt', sha256: SHA })).rejects.toThrow(/larger than the app takes/);
+    expect(side.callsOf('Filesystem', 'stat')).toHaveLength(1);
+    expect(side.callsOf('Filesystem', 'readFile')).toEqual([]);
+    expect(unpacked()).toEqual([]);
+    expect([...phone.state.files.keys()].some((k) => k.includes('/cache/downloads/'))).toBe(false);
+  });
+
+  it('an "apk" without the installer plug-in is handed to the system browser before any download', async () => {
+    let { app } = await setUp();
+    side.clear();
+    expect(await app.handOver?.('https://api.tamsel.example/p/t.apk', 'apk')).toBe(true);
+    expect(side.callsOf('InAppBrowser', 'openInExternalBrowser').map((c) => c.options)).toEqual([{ url: 'https://api.tamsel.example/p/t.apk' }]);
+    expect(side.callsOf('FileTransfer')).toEqual([]);
+    // with the plug-in, or for a web build, the app downloads the package itself
+    expect(await app.handOver?.('https://api.tamsel.example/p/t.wgt', 'wgt')).toBe(false);
+    ({ app } = await setUp({ installer: true }));
+    expect(await app.handOver?.('https://api.tamsel.example/p/t.apk', 'apk')).toBe(false);
+    ({ app } = await setUp({ platform: 'ios' }));
+    expect(await app.handOver?.('https://api.tamsel.example/p/t.apk', 'apk')).toBe(false);
   });
 
   it('iOS installs no package itself', async () => {

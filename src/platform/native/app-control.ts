@@ -2,18 +2,19 @@ import type { FilesystemPlugin } from '@capacitor/filesystem';
 import type { InAppBrowserPlugin } from '@capacitor/inappbrowser';
 import type { AppControl, Storage } from '../types';
 import { webOrigin } from '../address';
+import { PACKAGE_LIMITS, packageFacts, type PackageFacts } from '../updates';
 import { fromBase64, sha256Hex } from './bytes';
 import type { NativeHttp } from './http';
 import { plainPath } from './http';
 import type { WebBuilds } from './web-build';
 
-/** Opens a downloaded Android package in the system installer: a plug-in the native side may add (see README). */
 /** A file's content as the bridge answers it: base64 text (a Blob comes only from the web version of the plug-in). */
 async function readText(fs: Pick<FilesystemPlugin, 'readFile'>, path: string): Promise<string> {
   const { data } = await fs.readFile({ path });
   return typeof data === 'string' ? data : '';
 }
 
+/** Opens a downloaded Android package in the system installer: a plug-in the native side may add (see README). */
 export interface PackageInstallerPlugin {
   install(options: { path: string }): Promise<void>;
 }
@@ -22,7 +23,7 @@ export interface NativeAppControlOptions {
   platform: 'android' | 'ios';
   builds: WebBuilds;
   http: Pick<NativeHttp, 'sourceOf' | 'discard'>;
-  fs: Pick<FilesystemPlugin, 'readFile'>;
+  fs: Pick<FilesystemPlugin, 'readFile' | 'stat'>;
   external: Pick<InAppBrowserPlugin, 'openInExternalBrowser'>;
   /** The installer plug-in, when the native side has one. */
   installer?: PackageInstallerPlugin;
@@ -36,25 +37,22 @@ export interface NativeAppControlOptions {
 
 export class PackageRefused extends Error {}
 
-interface Expected {
+interface Expected extends PackageFacts {
   url: string;
   version: string;
-  size?: number;
-  sha256?: string;
 }
 
-function expectedOf(record: unknown): Expected | undefined {
-  if (typeof record !== 'object' || record === null) return undefined;
+/**
+ * What the stored update record says the downloaded package must be: its address, version, and
+ * its size and hash where it gives them (a malformed size or hash refuses the package).
+ */
+export function expectedPackage(record: unknown): Expected | { refused: string } {
+  if (typeof record !== 'object' || record === null) return { refused: 'no update record for this package' };
   const r = record as Record<string, unknown>;
   const str = (v: unknown) => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '');
-  const size = Number(r.size);
-  const sha = str(r.sha256).toLowerCase();
-  return {
-    url: str(r.downloadUrl),
-    version: str(r.versionOut) || str(r.version),
-    ...(Number.isInteger(size) && size > 0 ? { size } : {}),
-    ...(/^[0-9a-f]{64}$/.test(sha) ? { sha256: sha } : {}),
-  };
+  const facts = packageFacts(r, 'wgt');
+  if ('refused' in facts) return facts;
+  return { url: str(r.downloadUrl), version: str(r.versionOut) || str(r.version), ...facts };
 }
 
 /**
@@ -68,11 +66,16 @@ function expectedOf(record: unknown): Expected | undefined {
 export function createNativeAppControl(o: NativeAppControlOptions): AppControl {
   async function installWebBuild(filePath: string): Promise<void> {
     const source = o.http.sourceOf(filePath);
-    const expected = expectedOf(o.storage.get(o.updateRecordKey));
-    if (!source || !expected || expected.url !== source) throw new PackageRefused('no update record for this package');
+    const expected = expectedPackage(o.storage.get(o.updateRecordKey));
+    if ('refused' in expected) throw new PackageRefused(expected.refused);
+    if (!source || expected.url !== source) throw new PackageRefused('no update record for this package');
     if (!expected.version) throw new PackageRefused('the update record names no version');
+    // the size first, from the file system: a package too large is never read into memory
+    const { size } = await o.fs.stat({ path: plainPath(filePath) });
+    if (size > PACKAGE_LIMITS.wgt) throw new PackageRefused('the package is larger than the app takes');
+    if (expected.size !== undefined && size !== expected.size) throw new PackageRefused('package size differs from the update record');
     const bytes = fromBase64(await readText(o.fs, plainPath(filePath)));
-    if (expected.size !== undefined && bytes.length !== expected.size) throw new PackageRefused('package size differs from the update record');
+    if (bytes.length !== size) throw new PackageRefused('package size differs from the file');
     if (expected.sha256) {
       const digest = await sha256Hex(bytes);
       if (digest !== expected.sha256) throw new PackageRefused(digest ? 'package hash differs from the update record' : 'no digest to check the package with');
@@ -85,6 +88,14 @@ export function createNativeAppControl(o: NativeAppControlOptions): AppControl {
   }
 
   return {
+    async handOver(url, kind) {
+      // Without the installer plug-in the system browser fetches the package and offers it to the
+      // installer: a download of the app's own would only be thrown away.
+      if (kind !== 'apk' || o.platform !== 'android' || o.installer) return false;
+      await o.external.openInExternalBrowser({ url });
+      return true;
+    },
+    webBuilds: () => o.builds.held(),
     async install(filePath, options) {
       try {
         if (options.kind === 'wgt') {

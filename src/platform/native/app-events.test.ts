@@ -9,9 +9,11 @@ const { App } = await import('@capacitor/app');
 const { listenToApp } = await import('./app-events');
 
 const route = (path: string, quit = false): RouteInfo => ({ path, title: '', customBar: false, refresh: false, quit, tab: quit });
-const ROUTES: Record<string, RouteInfo> = { home: route('home', true), detail: route('detail'), form: route('form') };
+const ROUTES: Record<string, RouteInfo> = { home: route('home', true), detail: route('detail'), form: route('form'), login: route('login') };
 
 async function setUp(covered = false) {
+  // one app per test: the listeners of the one before go
+  await App.removeAllListeners();
   const nav = createNavigator({ routeInfo: (p) => ROUTES[p], resolve: async (p) => (ROUTES[p] ? { info: ROUTES[p], component: {} } : undefined) });
   await nav.switchTab('home');
   const app = { onShow: vi.fn(), openLink: vi.fn() };
@@ -50,6 +52,35 @@ describe("the app plug-in's events", () => {
     await expect.poll(() => side.callsOf('App', 'minimizeApp').length).toBe(1);
     expect(paths(nav)).toEqual(['home']);
     stop();
+  });
+
+  it.each<[string, (nav: Awaited<ReturnType<typeof setUp>>['nav']) => Promise<unknown>, string[]]>([
+    ['a tab page', async () => undefined, ['home']],
+    ['the sign-in page after a signed-out start', (nav) => nav.reLaunch('login'), ['login']],
+    [
+      'the sign-in page after an ended session',
+      async (nav) => {
+        await nav.push('detail');
+        await nav.reLaunch('login');
+      },
+      ['login'],
+    ],
+    [
+      'a first page that holds the back key',
+      async (nav) => {
+        await nav.reLaunch('form');
+        nav.addPageHook(nav.current!.id, 'onBackPress', () => true);
+      },
+      ['form'],
+    ],
+  ])('at %s with nothing below, the back key sends the app to the background and the page stays', async (_, reach, stack) => {
+    const { nav } = await setUp();
+    await reach(nav);
+    await nav.settled();
+    side.emit('App', 'backButton', { canGoBack: false });
+    await expect.poll(() => side.callsOf('App', 'minimizeApp').length).toBe(1);
+    await nav.settled();
+    expect(paths(nav)).toEqual(stack);
   });
 
   it('a page that holds the back action keeps the app where it is', async () => {

@@ -33,14 +33,15 @@ export function dismissTopPopup(doc: Document): boolean {
 
 /**
  * The app plug-in's events: the Android back key closes the topmost pop-up, or else is the
- * navigator's back request; at a page the back action leaves the app from (nothing below it) the
- * app goes to the background, as the system does with a first activity. "pause" and "resume" are
+ * navigator's back request; at any first page with nothing below it (a tab page, or a page the app
+ * was opened at afresh, such as the sign-in page after a signed-out start or an ended session) the
+ * app goes to the background, as the system does with a first activity: the page stays as it is. "pause" and "resume" are
  * the app going to the background and coming back: the page on top gets onHide and onShow, the
  * app object its onShow. Links ("appUrlOpen") go to the app.
  */
 export function listenToApp(
   app: Pick<AppPlugin, 'addListener' | 'minimizeApp'>,
-  nav: Pick<Navigator, 'current' | 'stack' | 'routeOf' | 'requestBack' | 'emitHook'>,
+  nav: Pick<Navigator, 'current' | 'stack' | 'requestBack' | 'emitHook'>,
   o: ShellEventOptions,
 ): ShellEvents {
   const doc = o.doc ?? document;
@@ -55,8 +56,9 @@ export function listenToApp(
     const top = nav.current;
     const alone = nav.stack.length <= 1;
     void nav.requestBack().then((moved) => {
+      // the page may have answered the key itself by opening another page: then the app stays
       if (moved || !alone || !top || nav.current?.id !== top.id) return;
-      if (nav.routeOf(top.path)?.quit) void app.minimizeApp().catch(() => undefined);
+      void app.minimizeApp().catch(() => undefined);
     });
   }
 

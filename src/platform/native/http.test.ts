@@ -116,6 +116,15 @@ describe('requests in the shell', () => {
     }
   });
 
+  it('a download past its cap fails and leaves no file; one at its cap lands', async () => {
+    answers.set('https://cdn.example/ten.wgt', { status: 200, bytes: bytes('0123456789') });
+    await expect(http.download({ url: 'https://cdn.example/ten.wgt', maxBytes: 9 })).rejects.toMatchObject({ errMsg: 'downloadFile:fail too large' });
+    await expect.poll(() => [...phone.state.files.keys()].filter((k) => k.endsWith('ten.wgt'))).toEqual([]);
+    const res = await http.download({ url: 'https://cdn.example/ten.wgt', maxBytes: 10 });
+    expect(res.statusCode).toBe(200);
+    await http.discard(res.tempFilePath);
+  });
+
   it('uploads stay on fetch (pictures are blob: addresses in the WebView)', async () => {
     await http.upload({ url: 'https://api.example/ocr', filePath: 'blob:x', name: 'file' });
     expect(web.upload).toHaveBeenCalled();

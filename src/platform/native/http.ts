@@ -11,7 +11,7 @@ export interface NativeHttpOptions {
   /** Native HTTP (`CapacitorHttp`). */
   native: { request(options: HttpOptions): Promise<CapHttpResponse> };
   transfer: Pick<FileTransferPlugin, 'downloadFile' | 'addListener'>;
-  fs: Pick<FilesystemPlugin, 'getUri' | 'deleteFile'>;
+  fs: Pick<FilesystemPlugin, 'getUri' | 'deleteFile' | 'stat'>;
   /** Address prefixes whose requests go through native HTTP. */
   nativePrefixes?: readonly string[];
   timeouts?: { request?: number; uploadFile?: number; downloadFile?: number };
@@ -109,18 +109,27 @@ export function createNativeHttp(o: NativeHttpOptions): NativeHttp {
       const timeout = req.timeout ?? timeouts.downloadFile ?? DEFAULT_TIMEOUT;
       let written = 0;
       let expected = 0;
+      const max = req.maxBytes;
+      // The transfer cannot be stopped halfway: a cancelled one, or one past its cap, is given up
+      // and its file deleted when it lands.
+      const giveUp = new AbortController();
+      const tooLarge = (bytes: number) => max !== undefined && bytes > max;
       const listener = o.transfer.addListener('progress', (p) => {
-        if (p.url !== req.url || signal.aborted) return;
+        if (p.url !== req.url || signal.aborted || giveUp.signal.aborted) return;
         written = p.bytes;
         expected = p.lengthComputable ? p.contentLength : 0;
+        if (tooLarge(written) || tooLarge(expected)) {
+          giveUp.abort();
+          return;
+        }
         req.onProgress?.({
           progress: expected > 0 ? Math.min(100, Math.floor((written / expected) * 100)) : 0,
           totalBytesWritten: written,
           totalBytesExpectedToWrite: expected,
         });
       });
-      // The transfer cannot be stopped halfway: a cancelled one is given up and its file deleted when it lands.
       const aborted = abortion(signal, 'downloadFile:fail abort');
+      const overCap = abortion(giveUp.signal, 'downloadFile:fail too large');
       const transfer = o.transfer.downloadFile({
         url: req.url,
         path: plainPath(uri),
@@ -129,16 +138,19 @@ export function createNativeHttp(o: NativeHttpOptions): NativeHttp {
         connectTimeout: timeout,
         readTimeout: timeout,
       });
+      const dropWhenLanded = () => void transfer.then(() => o.fs.deleteFile({ path: plainPath(uri) })).catch(() => undefined);
+      let landed: string;
       try {
-        const res = await Promise.race([transfer, aborted]);
-        const tempFilePath = res.path ? `file://${plainPath(res.path)}` : uri;
-        sources.set(tempFilePath, req.url);
-        req.onProgress?.({ progress: 100, totalBytesWritten: written, totalBytesExpectedToWrite: expected || written });
-        return { statusCode: 200, tempFilePath };
+        const res = await Promise.race([transfer, aborted, overCap]);
+        landed = res.path ? `file://${plainPath(res.path)}` : uri;
       } catch (err) {
         if (signal.aborted) {
-          void transfer.then(() => o.fs.deleteFile({ path: plainPath(uri) })).catch(() => undefined);
+          dropWhenLanded();
           throw transportFailure('downloadFile:fail abort');
+        }
+        if (giveUp.signal.aborted) {
+          dropWhenLanded();
+          throw transportFailure('downloadFile:fail too large');
         }
         // An HTTP answer other than success is an answer, as on the web: no file.
         const status = Number((err as { httpStatus?: unknown } | undefined)?.httpStatus);
@@ -147,6 +159,18 @@ export function createNativeHttp(o: NativeHttpOptions): NativeHttp {
       } finally {
         void listener.then((h) => h.remove()).catch(() => undefined);
       }
+      if (max !== undefined) {
+        // a package that sent no progress (or no length) is measured where it landed
+        const size = (await o.fs.stat({ path: plainPath(landed) }).catch(() => undefined))?.size;
+        if (size === undefined || tooLarge(size)) {
+          await o.fs.deleteFile({ path: plainPath(landed) }).catch(() => undefined);
+          throw transportFailure('downloadFile:fail too large');
+        }
+        written = size;
+      }
+      sources.set(landed, req.url);
+      req.onProgress?.({ progress: 100, totalBytesWritten: written, totalBytesExpectedToWrite: expected || written });
+      return { statusCode: 200, tempFilePath: landed };
     });
   }
 

@@ -64,7 +64,7 @@ describe('the native runtime', () => {
     const { Filesystem } = await import('@capacitor/filesystem');
     const { WebView } = await import('@capacitor/core');
     const { createWebBuilds } = await import('./web-build');
-    const builds = createWebBuilds(Filesystem, WebView, '1.0.11');
+    const builds = createWebBuilds(Filesystem, WebView, { binary: async () => ({ version: '1.0.11', build: '111' }), ownVersion: '1.0.11' });
     await builds.start();
     await builds.install(zip([{ name: 'index.html', data: 'v12' }]), '1.0.12');
     const n = nav();

@@ -66,7 +66,10 @@ export async function createNativeShell(
   win: Window = window,
 ): Promise<NativeShell> {
   const platformName = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
-  const builds = createWebBuilds(Filesystem, WebView, settings.app.versionName);
+  const builds = createWebBuilds(Filesystem, WebView, {
+    binary: () => App.getInfo().then((i) => (i.version ? { version: i.version, build: String(i.build ?? '') } : undefined)),
+    ownVersion: settings.app.versionName,
+  });
   // A broken record of installed builds must not keep the app from starting: the bundled build runs.
   const phase = await builds.start().catch(() => 'running' as const);
   if (phase === 'switching') return new Promise<NativeShell>(() => undefined);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { zip } from '../../../e2e/native-zip';
+import { zip, type ZipInput } from '../../../e2e/native-zip';
 import { readZip, safeEntryName } from './unzip';
 
 const text = (b: Uint8Array) => new TextDecoder().decode(b);
@@ -46,5 +46,92 @@ describe('reading a web build archive', () => {
       ),
     ).rejects.toThrow(/entry twice/);
     await expect(readZip(new TextEncoder().encode('not a zip at all, just text'))).rejects.toThrow(/not a zip/);
+  });
+
+  const NFC = 'caf\u00e9.js';
+  const NFD = 'cafe\u0301.js';
+
+  it.each<[string, ZipInput[], RegExp]>([
+    [
+      'two names that differ only in case',
+      [
+        { name: 'assets/Main.js', data: '1' },
+        { name: 'assets/main.js', data: '2' },
+      ],
+      /differ only in case or form/,
+    ],
+    [
+      'two folders that differ only in case',
+      [
+        { name: 'Assets/a.js', data: '1' },
+        { name: 'assets/a.js', data: '2' },
+      ],
+      /differ only in case or form/,
+    ],
+    [
+      'a name composed and decomposed (NFC and NFD)',
+      [
+        { name: NFC, data: '1' },
+        { name: NFD, data: '2' },
+      ],
+      /differ only in case or form/,
+    ],
+    [
+      'a name whose case folds to another (ß and SS)',
+      [
+        { name: 'stra\u00dfe.js', data: '1' },
+        { name: 'STRASSE.js', data: '2' },
+      ],
+      /differ only in case or form/,
+    ],
+    [
+      'a file that is also a folder',
+      [
+        { name: 'assets', data: '1' },
+        { name: 'assets/a.js', data: '2' },
+      ],
+      /both a file and a folder/,
+    ],
+    [
+      'a folder that is also a file',
+      [
+        { name: 'Assets/a.js', data: '1' },
+        { name: 'assets', data: '2' },
+      ],
+      /both a file and a folder/,
+    ],
+    ['a symbolic link', [{ name: 'index.html', data: '/etc/passwd', stored: true, mode: 0o120777 }], /symbolic link refused/],
+    ['a device file', [{ name: 'index.html', data: '', stored: true, mode: 0o020644 }], /not a plain file/],
+  ])('refuses an archive with %s', async (_, entries, why) => {
+    await expect(readZip(zip(entries))).rejects.toThrow(why);
+  });
+
+  it.each<[string, ZipInput[], string[]]>([
+    [
+      'a colon inside a name (Android and iOS take it)',
+      [
+        { name: 'assets/chunk:a.js', data: '1' },
+        { name: 'a:b.js', data: '2' },
+      ],
+      ['assets/chunk:a.js', 'a:b.js'],
+    ],
+    [
+      'plain files with a Unix mode, and a folder by its mode',
+      [
+        { name: 'index.html', data: '1', mode: 0o100644 },
+        { name: 'assets', data: '', stored: true, mode: 0o040755 },
+      ],
+      ['index.html'],
+    ],
+    [
+      'names in one form that differ in more than form',
+      [
+        { name: NFC, data: '1' },
+        { name: 'cafe.js', data: '2' },
+      ],
+      [NFC, 'cafe.js'],
+    ],
+  ])('takes %s', async (_, entries, names) => {
+    expect((await readZip(zip(entries))).map((e) => e.name)).toEqual(names);
   });
 });

@@ -29,16 +29,32 @@ export function crc32(bytes: Uint8Array): number {
 
 /**
  * A safe relative path, or undefined: no absolute paths, drive letters, backslashes, "." or ".."
- * segments, empty segments or control characters.
+ * segments, empty segments or control characters. A colon inside a name is a character like any
+ * other on Android's and iOS's file systems and is kept ("assets/a:b.js"); only a first segment
+ * that is a bare drive letter ("C:") is refused, as the mark of a Windows absolute path.
  */
 export function safeEntryName(name: string): string | undefined {
-  if (name === '' || name.startsWith('/') || name.includes('\\') || /^[a-z]:/i.test(name)) return undefined;
+  if (name === '' || name.startsWith('/') || name.includes('\\') || /^[a-z]:(\/|$)/i.test(name)) return undefined;
   // eslint-disable-next-line no-control-regex -- control characters are what is refused here
   if (/[\u0000-\u001f\u007f]/.test(name)) return undefined;
   const parts = name.split('/');
   if (parts.some((p) => p === '' || p === '.' || p === '..')) return undefined;
   return parts.join('/');
 }
+
+/**
+ * The name as a file system that ignores case and Unicode normalisation sees it (iOS's APFS
+ * treats "é" written as one character or as "e" and an accent as the same name; case-insensitive
+ * volumes also fold case): two entries with the same key would overwrite each other.
+ */
+export function nameKey(name: string): string {
+  return name.normalize('NFD').toUpperCase().toLowerCase().normalize('NFC');
+}
+
+const S_IFMT = 0o170000;
+const S_IFREG = 0o100000;
+const S_IFDIR = 0o040000;
+const S_IFLNK = 0o120000;
 
 /** Inflates an entry, stopping as soon as it grows past the size its header gives. */
 async function inflate(data: Uint8Array, size: number): Promise<Uint8Array> {
@@ -86,7 +102,9 @@ export async function readZip(bytes: Uint8Array): Promise<ZipEntry[]> {
 
   const decoder = new TextDecoder();
   const out: ZipEntry[] = [];
-  const seen = new Set<string>();
+  // name keys of the files, and of the folders they lie in
+  const files = new Map<string, string>();
+  const folders = new Set<string>();
   let total = 0;
   let at = dirStart;
   for (let n = 0; n < count; n++) {
@@ -98,14 +116,24 @@ export async function readZip(bytes: Uint8Array): Promise<ZipEntry[]> {
     const size = u32(at + 24);
     const nameLength = u16(at + 28);
     const next = at + 46 + nameLength + u16(at + 30) + u16(at + 32);
+    // Unix tools write the file's mode in the upper half of the external attributes
+    const type = (u32(at + 38) >>> 16) & S_IFMT;
     const local = u32(at + 42);
     const rawName = decoder.decode(bytes.subarray(at + 46, at + 46 + nameLength));
     at = next;
-    if (rawName.endsWith('/')) continue;
+    if (type === S_IFLNK) throw new ZipError(`symbolic link refused: ${rawName.slice(0, 80)}`);
+    if (rawName.endsWith('/') || type === S_IFDIR) continue;
+    if (type !== 0 && type !== S_IFREG) throw new ZipError(`not a plain file: ${rawName.slice(0, 80)}`);
     const name = safeEntryName(rawName);
     if (!name) throw new ZipError(`refused entry name: ${rawName.slice(0, 80)}`);
-    if (seen.has(name)) throw new ZipError(`entry twice: ${name}`);
-    seen.add(name);
+    const key = nameKey(name);
+    const clash = files.get(key);
+    if (clash !== undefined) throw new ZipError(clash === name ? `entry twice: ${name}` : `names that differ only in case or form: ${clash}, ${name}`);
+    const segments = key.split('/');
+    const parents = segments.slice(0, -1).map((_, i) => segments.slice(0, i + 1).join('/'));
+    if (folders.has(key) || parents.some((p) => files.has(p))) throw new ZipError(`both a file and a folder: ${name}`);
+    files.set(key, name);
+    for (const p of parents) folders.add(p);
     if (flags & 1) throw new ZipError('encrypted entries are not read');
     total += size;
     if (total > ZIP_LIMITS.bytes) throw new ZipError('archive too large');

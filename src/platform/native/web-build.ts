@@ -1,6 +1,7 @@
 import type { WebViewPlugin } from '@capacitor/core';
 import { Directory, Encoding, type FilesystemPlugin } from '@capacitor/filesystem';
 import { toBase64 } from './bytes';
+import { installRefusal, newestHeld, planRollBack, planStart, type Binary, type Build, type Serving, type WebBuildState } from './build-rules';
 import { readZip, ZipError } from './unzip';
 
 /**
@@ -12,39 +13,35 @@ import { readZip, ZipError } from './unzip';
  * app): it waits as "pending" until the next start, which serves the WebView from its folder
  * (Capacitor's `WebView.setServerBasePath`: the WebView loads the new build at once) as a
  * "trial". Only when the trial build has drawn its first page is it made the build the native
- * side starts with (`persistServerBasePath`). A trial that never got that far (its code fails,
- * the app is killed) is not persisted: the next start comes up on the build from before, which
- * finds the unconfirmed trial, deletes it and remembers its version as failed.
+ * side starts with (`persistServerBasePath`). A trial that does not get that far within
+ * `TRIAL_BOUND` goes back to the build from before in the same session; one that dies before
+ * (its code fails, the app is killed) is not persisted, and the next start comes up on the build
+ * from before, which finds the unconfirmed trial and deletes it. Either way its version is
+ * remembered as failed and not installed again.
+ *
+ * Every build is tied to the installed package it was downloaded under and runs only while it is
+ * newer than that package's own build (build-rules.ts): an app-store upgrade drops them.
  */
 
 export const SNAPSHOTS = 'ionic_built_snapshots';
 const STATE_FILE = `${SNAPSHOTS}/state.json`;
 const DIR = Directory.LibraryNoCloud;
 
-interface Build {
-  dir: string;
-  version: string;
-}
+/** How long a trial build has to draw its first page before the app goes back to the build from before. */
+export const TRIAL_BOUND = 20000;
 
-export interface WebBuildState {
-  /** the installed build the native side starts with */
-  current?: Build;
-  /** unpacked, waiting for the next start */
-  pending?: Build;
-  /** started once, not yet confirmed */
-  trial?: Build;
-  /** versions whose trial never drew a page */
-  failed?: string[];
-}
+export type { WebBuildState };
 
 export interface WebBuilds {
   /**
-   * Run before the app starts: "switching" when the WebView is being moved to a pending build
+   * Run before the app starts: "switching" when the WebView is being moved to another build
    * (nothing more should start here), else "running".
    */
   start(): Promise<'switching' | 'running'>;
   /** The version of the build that runs. */
   version(): string;
+  /** The newest build the app holds (bundled, running or waiting for the next start), and the versions that failed. */
+  held(): { newest: string; failed: readonly string[] };
   /** Unpacks a "wgt" package (a zip of the web build) to be used from the next start. */
   install(archive: Uint8Array, version: string): Promise<void>;
   /** The first page has drawn: a trial build becomes the one to start with. */
@@ -53,30 +50,45 @@ export interface WebBuilds {
   applyNow(): Promise<boolean>;
 }
 
+export interface WebBuildOptions {
+  /** The installed package (undefined when it cannot be told: the one the record names is assumed). */
+  binary(): Promise<Binary | undefined>;
+  /** The version of the build this code belongs to, for when nothing else tells the package's. */
+  ownVersion: string;
+  /** ms; default TRIAL_BOUND */
+  trialBound?: number;
+}
+
 type Fs = Pick<FilesystemPlugin, 'readFile' | 'writeFile' | 'rmdir' | 'getUri'>;
-type Server = Pick<WebViewPlugin, 'getServerBasePath' | 'setServerBasePath' | 'persistServerBasePath'>;
+type Server = Pick<WebViewPlugin, 'getServerBasePath' | 'setServerBasePath' | 'setServerAssetPath' | 'persistServerBasePath'>;
+
+/** The bundled build's folder inside the package (Capacitor's asset path on both platforms). */
+const BUNDLED = 'public';
+
+const isText = (v: unknown): v is string => typeof v === 'string';
+
+function isBinary(v: unknown): v is Binary {
+  return typeof v === 'object' && v !== null && isText((v as Binary).version) && isText((v as Binary).build);
+}
 
 /** A build as this runtime names its folders (a record that names any other path is not ours to delete). */
 function isBuild(v: unknown): v is Build {
-  return (
-    typeof v === 'object' &&
-    v !== null &&
-    typeof (v as Build).dir === 'string' &&
-    /^web-[\w.-]+$/.test((v as Build).dir) &&
-    typeof (v as Build).version === 'string'
-  );
+  if (typeof v !== 'object' || v === null) return false;
+  const b = v as Build;
+  return isText(b.dir) && /^web-[\w.-]+$/.test(b.dir) && isText(b.version) && (b.binary === undefined || isBinary(b.binary));
 }
 
 function readState(text: unknown): WebBuildState {
   try {
-    const raw: unknown = typeof text === 'string' ? JSON.parse(text) : undefined;
+    const raw: unknown = isText(text) ? JSON.parse(text) : undefined;
     if (typeof raw !== 'object' || raw === null) return {};
     const r = raw as Record<string, unknown>;
     return {
+      ...(isBinary(r.binary) ? { binary: r.binary } : {}),
       ...(isBuild(r.current) ? { current: r.current } : {}),
       ...(isBuild(r.pending) ? { pending: r.pending } : {}),
       ...(isBuild(r.trial) ? { trial: r.trial } : {}),
-      failed: Array.isArray(r.failed) ? r.failed.filter((v): v is string => typeof v === 'string') : [],
+      failed: Array.isArray(r.failed) ? r.failed.filter(isText) : [],
     };
   } catch {
     // a state file cut short counts as none: the bundled build starts
@@ -86,23 +98,38 @@ function readState(text: unknown): WebBuildState {
 
 const normal = (path: string) => path.replace(/^file:\/\//, '').replace(/\/+$/, '');
 
-export function createWebBuilds(fs: Fs, server: Server, bundledVersion: string): WebBuilds {
+export function createWebBuilds(fs: Fs, server: Server, o: WebBuildOptions): WebBuilds {
   let state: WebBuildState = {};
+  let binary: Binary = { version: o.ownVersion, build: '' };
   let running: Build | undefined;
-  let runningTrial = false;
+  let trialTimer: ReturnType<typeof setTimeout> | undefined;
 
   const save = () => fs.writeFile({ path: STATE_FILE, directory: DIR, data: JSON.stringify(state), encoding: Encoding.UTF8, recursive: true });
   const remove = (b: Build | undefined) =>
     b ? fs.rmdir({ path: `${SNAPSHOTS}/${b.dir}`, directory: DIR, recursive: true }).catch(() => undefined) : Promise.resolve();
   const absolute = async (b: Build) => normal((await fs.getUri({ path: `${SNAPSHOTS}/${b.dir}`, directory: DIR })).uri);
+  const moveTo = async (b: Build | 'bundled') =>
+    b === 'bundled' ? server.setServerAssetPath({ path: BUNDLED }) : server.setServerBasePath({ path: await absolute(b) });
 
   async function switchToPending(): Promise<boolean> {
     const next = state.pending;
     if (!next) return false;
-    state = { ...state, trial: next, pending: undefined };
+    const { pending: _, ...rest } = state;
+    state = { ...rest, trial: next };
     await save();
-    await server.setServerBasePath({ path: await absolute(next) });
+    await moveTo(next);
     return true;
+  }
+
+  // A trial that has not drawn its first page in time: back to the build from before, now.
+  async function rollBack(): Promise<void> {
+    const plan = running && state.trial?.dir === running.dir ? planRollBack(state) : undefined;
+    if (!plan) return;
+    state = plan.state;
+    running = undefined;
+    await save();
+    for (const b of plan.remove) await remove(b);
+    await moveTo(plan.back);
   }
 
   return {
@@ -113,39 +140,34 @@ export function createWebBuilds(fs: Fs, server: Server, bundledVersion: string):
           () => undefined,
         ),
       );
+      binary = (await o.binary().catch(() => undefined)) ?? state.binary ?? binary;
       const base = normal((await server.getServerBasePath()).path ?? '');
-      const { trial, current } = state;
-      if (trial && (await absolute(trial)) === base) {
-        running = trial;
-        runningTrial = true;
-        return 'running';
+      const at = async (b: Build | undefined) => b !== undefined && (await absolute(b)) === base;
+      const serving: Serving = (await at(state.trial)) ? 'trial' : (await at(state.current)) ? 'current' : 'other';
+      const before = JSON.stringify(state);
+      const plan = planStart(state, binary, serving);
+      state = plan.state;
+      running = plan.running;
+      if (JSON.stringify(state) !== before) await save();
+      for (const b of plan.remove) await remove(b);
+      if (plan.switchTo) {
+        await moveTo(plan.switchTo);
+        return 'switching';
       }
-      let changed = false;
-      if (trial) {
-        // the trial build never drew its first page: back to the build from before
-        await remove(trial);
-        state = { ...state, trial: undefined, failed: [...(state.failed ?? []), trial.version] };
-        changed = true;
-      }
-      if (current && (await absolute(current)) === base) running = current;
-      else if (current) {
-        // the native side no longer starts it (a new package was installed, or its folder is gone)
-        await remove(current);
-        state = { ...state, current: undefined };
-        changed = true;
-      }
-      if (state.pending) return (await switchToPending()) ? 'switching' : 'running';
-      if (changed) await save();
+      if (plan.trial) trialTimer = setTimeout(() => void rollBack().catch(() => undefined), o.trialBound ?? TRIAL_BOUND);
       return 'running';
     },
 
-    version: () => running?.version ?? bundledVersion,
+    version: () => running?.version ?? binary.version,
+
+    held: () => ({ newest: newestHeld(state, binary, running), failed: state.failed ?? [] }),
 
     async install(archive, version) {
-      if (state.failed?.includes(version)) throw new ZipError(`version ${version} failed to start before`);
+      const refused = installRefusal(state, binary, running, version);
+      if (refused) throw new ZipError(refused);
       const entries = await readZip(archive);
       if (!entries.some((e) => e.name === 'index.html')) throw new ZipError('the package has no index.html');
-      const build: Build = { dir: `web-${version.replace(/[^\w.-]/g, '_')}-${Date.now().toString(36)}`, version };
+      const build: Build = { dir: `web-${version.replace(/[^\w.-]/g, '_')}-${Date.now().toString(36)}`, version, binary };
       try {
         for (const e of entries) {
           await fs.writeFile({ path: `${SNAPSHOTS}/${build.dir}/${e.name}`, directory: DIR, data: toBase64(e.data), recursive: true });
@@ -161,11 +183,13 @@ export function createWebBuilds(fs: Fs, server: Server, bundledVersion: string):
     },
 
     async confirm() {
-      if (!runningTrial || !running) return;
-      runningTrial = false;
+      const trial = state.trial;
+      if (!running || trial?.dir !== running.dir) return;
+      clearTimeout(trialTimer);
       await server.persistServerBasePath();
       const before = state.current;
-      state = { ...state, current: running, trial: undefined };
+      const { trial: _, ...rest } = state;
+      state = { ...rest, current: running };
       await save();
       if (before && before.dir !== running.dir) await remove(before);
     },

@@ -31,6 +31,13 @@ export function download(req: DownloadRequest, ctx: TransferContext, outer: Abor
   return guarded('downloadFile', req.timeout ?? ctx.timeouts.downloadFile ?? DEFAULT_TIMEOUT, outer, async (signal, arm) => {
     const res = await ctx.doFetch(req.url, { headers: cleanHeaders(req.header), signal });
     const total = Number(res.headers.get('content-length')) || 0;
+    const max = req.maxBytes ?? Infinity;
+    // read as "downloadFile:fail too large"
+    const tooLarge = () => new Error('too large');
+    if (total > max) {
+      void res.body?.cancel().catch(() => undefined);
+      throw tooLarge();
+    }
     const chunks: Uint8Array[] = [];
     let written = 0;
     const report = () =>
@@ -47,12 +54,17 @@ export function download(req: DownloadRequest, ctx: TransferContext, outer: Abor
         arm();
         chunks.push(value);
         written += value.byteLength;
+        if (written > max) {
+          void reader.cancel().catch(() => undefined);
+          throw tooLarge();
+        }
         report();
       }
     } else {
       const whole = new Uint8Array(await res.arrayBuffer());
       chunks.push(whole);
       written = whole.byteLength;
+      if (written > max) throw tooLarge();
     }
     req.onProgress?.({ progress: 100, totalBytesWritten: written, totalBytesExpectedToWrite: total || written });
     const blob = new Blob(chunks as BlobPart[], { type: res.headers.get('content-type') ?? 'application/octet-stream' });

@@ -119,4 +119,15 @@ describe('web http', () => {
     expect(res).toEqual({ statusCode: 200, tempFilePath: 'blob:test/10' });
     expect(progress).toEqual([40, 100, 100]);
   });
+
+  it.each([
+    ['says so in its length', { 'content-length': '10' }],
+    ['grows past it without a length', {}],
+  ])('a download that %s fails past its cap', async (_, headers: Record<string, string>) => {
+    const http = createWebHttp({
+      fetch: () => Promise.resolve(new Response(new Uint8Array(10), { headers })),
+      createObjectURL: () => 'blob:test/x',
+    });
+    await expect(http.download({ url: 'https://cdn.test/app.wgt', maxBytes: 9 })).rejects.toMatchObject({ errMsg: 'downloadFile:fail too large' });
+  });
 });
