@@ -42,7 +42,7 @@ describe('product card look', () => {
     ['UV has no corner tag', { ...cpa, billingType: 'UV', handling: true }, '查看结果', null, null],
     ['handling 0 counts as not set', { ...cpa, handling: 0 }, '去借款', '已申请86%', null],
     // withdrawn: nothing on the card invites an application
-    ['withdrawn', { ...cpa, online: 'OFFLINE', tags: ['已下架'], applyPercent: '100%' }, '名额已满', null, null],
+    ['withdrawn', { ...cpa, online: 'OFFLINE', applyPercent: '100%' }, '名额已满', null, null],
     ['withdrawn after an application', { ...cpa, online: 'OFFLINE', handling: 1 }, '名额已满', null, '请注意接听来电哦'],
     ['still online', { ...cpa, online: 'ONLINE' }, '去借款', '已申请86%', null],
   ] as const)('%s', (_name, data, button, badge, tag) => {
