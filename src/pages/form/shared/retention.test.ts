@@ -105,3 +105,27 @@ describe('the end of a retention chain after "立即退出"', () => {
     expect(app.control.nav.current?.path).toBe(form);
   });
 });
+
+describe('a confirm in the retention chain', () => {
+  it('template one: routes the product above the form; back on the form, the end of the chain leaves it', async () => {
+    await openAndExit(PAGE.formOne, 'p-xinyong');
+    const popup = shownPopup()!;
+    popup.querySelector<HTMLElement>('[role="checkbox"]')!.click();
+    await advance(app);
+    popup.querySelector<HTMLElement>('.btn')!.click();
+    await vi.waitFor(async () => {
+      await advance(app, 100);
+      expect(app.control.nav.current?.path).not.toBe(PAGE.formOne);
+    });
+    const routedTo = app.control.nav.current?.path;
+    expect(app.control.nav.stack.map((p) => p.path)).toContain(PAGE.formOne);
+    await app.server.inject({ method: 'POST', url: '/__demo/scenario', payload: { area: 'popup', name: 'none' } });
+    await app.control.nav.back();
+    await advance(app, 600);
+    await vi.waitFor(async () => {
+      await advance(app, 100);
+      expect(app.control.nav.current?.path).toBe(PAGE.detail);
+    });
+    expect(routedTo).not.toBe(PAGE.detail);
+  });
+});
