@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { activePage, appIdle, nextPopup, pagePath, progressAt, settleShot, waitForPage, pickPhoto, allowLocation, useDemo, PAGE } from './harness';
+import { activePage, appIdle, nextPopup, progressAt, settleShot, waitForPage, pickPhoto, allowLocation, useDemo, PAGE } from './harness';
 import { CARD_BACK, CARD_FRONT, SCREENSHOT, withOrientation } from './pictures';
 import { axe } from './a11y-helpers';
 import { pictureInfo } from '../server/domain/uploads';
@@ -25,6 +25,10 @@ async function heldDraft(page: Page): Promise<Record<string, unknown>> {
   const body = (await res.json()) as { data?: { info?: Record<string, unknown> } };
   return body.data?.info ?? {};
 }
+
+/** The paths of the page stack, bottom first. */
+const stackPaths = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __tamselDemo: { nav: { stack: Array<{ path: string }> } } }).__tamselDemo.nav.stack.map((p) => p.path));
 
 /** Waits until the backend's draft holds the given fields. */
 async function draftHolds(page: Page, fields: Record<string, unknown>): Promise<void> {
@@ -189,13 +193,47 @@ describe('credit application, form template one', () => {
     expect(await nextPopup(page, formBack, () => popup.getByRole('button', { name: '关闭' }).click())).toBe('轻松贷');
     expect((await demo.requests(formBack)).map((r) => r.query.prevRegionType)).toEqual([undefined, 'BACK_FIRST']);
     await demo.scenario({ area: 'popup', name: 'none' });
-    // the chain has ended: nothing more shows, and the form stays
+    // the chain ends with this close: nothing more shows, and the form is left, as the user chose
     expect(await nextPopup(page, formBack, () => page.getByRole('dialog', { name: '轻松贷' }).getByRole('button', { name: '关闭' }).click())).toBe('');
-    await appIdle(page);
-    expect(pagePath(page)).toBe(FORM);
-    // once the chain has ended, "立即退出" leaves
-    await exit.getByRole('button', { name: '立即退出' }).click();
     await waitForPage(page, HOME);
+    await appIdle(page);
+    expect(await stackPaths(page)).not.toContain(FORM);
+    await page.context().close();
+  });
+
+  it('leaving a form in the default demo: "返回", "立即退出", then one close per retention pop-up, and the form is left', async () => {
+    await demo.scenario({ name: 'default' });
+    const page = await demo.signedInPhone('13912340091');
+    await page.goto(demo.url);
+    await waitForPage(page, HOME, 20000);
+    await page.evaluate(() =>
+      (window as unknown as { __tamselDemo: { nav: { push(p: string): Promise<boolean> } } }).__tamselDemo.nav.push(
+        `/pages/form/form-template-one/form-template-one?id=p-xinyong`,
+      ),
+    );
+    await waitForPage(page, FORM);
+    await appIdle(page);
+    await demo.clearRequests();
+    const formBack = '/fenrow-server/api/app/index/v3/formBack';
+    const exit = page.getByRole('dialog', { name: '退出申请' });
+    let taps = 0;
+    await page.getByRole('button', { name: '返回' }).click();
+    taps++;
+    let shown = await nextPopup(page, formBack, () => exit.getByRole('button', { name: '立即退出' }).click());
+    taps++;
+    let popups = 0;
+    while (shown && popups < 10) {
+      popups++;
+      const name = shown;
+      shown = await nextPopup(page, formBack, () => page.getByRole('dialog', { name, exact: true }).getByRole('button', { name: '关闭' }).click());
+      taps++;
+    }
+    // the last close found nothing more to show: the user is off the form without another tap
+    await waitForPage(page, HOME);
+    expect(await stackPaths(page)).not.toContain(FORM);
+    expect(popups).toBeGreaterThan(0);
+    expect(taps).toBe(2 + popups);
+    expect(await demo.requests(formBack)).toHaveLength(popups + 1);
     await page.context().close();
   });
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { activePage, appIdle, nextPopup, settleShot, waitForPage, useDemo, PAGE } from './harness';
+import { daysToDue, dueDateText, dueDates } from '@/common/due-dates';
 
 const demo = useDemo();
 
@@ -190,6 +191,9 @@ describe('personal centre', () => {
       .or(dialog.getByRole('button', { name: '确定' }))
       .click();
     await waitForPage(page, LOGIN);
+    // the login page says what has happened
+    await page.getByText('账号已注销', { exact: true }).waitFor();
+    await settleShot(page, 'person-10-closed-toast');
     expect((await storageKeys(page)).filter((k) => k !== 'pageId')).toEqual([]);
     expect((await demo.requests('/fenrow-server/api/core/member/off')).length).toBe(1);
 
@@ -229,9 +233,14 @@ describe('personal centre', () => {
     await bill.getByText('10730').waitFor();
     await expect.poll(() => bill.textContent()).toMatch(/距离还款剩余\d+天/);
     await settleShot(page, 'person-12-bill');
+    expect(await bill.textContent()).toContain(`距离还款剩余${daysToDue(new Date(await page.evaluate(() => Date.now())))}天`);
     await bill.getByRole('button', { name: '立即还款' }).click();
     await waitForPage(page, PAGE.payBack);
     await activePage(page).getByText('每月30号').waitFor();
+    // the six periods fall due from the day the bill card counts down to, by the phone's own date
+    const today = new Date(await page.evaluate(() => Date.now()));
+    const dates = await activePage(page).locator('.pay-back__sub span:first-child').allTextContents();
+    expect(dates).toEqual(dueDates(today, 6).map(dueDateText));
     await settleShot(page, 'person-13-pay-back');
     await activePage(page).getByRole('button', { name: '立即还款' }).click();
     await page.getByText('请在账单日当天还款').waitFor();

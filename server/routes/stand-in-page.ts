@@ -1,6 +1,8 @@
 // The frame of every stand-in page (lender pages, H5 site, agreements, chat): a phone viewport, a
-// small title bar with a back control, and the shared look. Pages hand in their body already
-// escaped; scripts write what they read from the address with textContent only.
+// small title bar with a back control, and the shared look. The back control shows only where it
+// can go back: in a window of its own with a page before it. Inside the app's frame a page cannot
+// move the app's history, and the app's own title bar carries the back arrow. Pages hand in their
+// body already escaped; scripts write what they read from the address with textContent only.
 import type { FastifyReply } from 'fastify';
 import { escapeHtml } from '../domain/fields';
 
@@ -23,6 +25,7 @@ html{-webkit-text-size-adjust:100%}
 body{margin:0;font:15px/1.6 "WenQuanYi Micro Hei","PingFang SC","Microsoft YaHei",sans-serif;color:#303133;background:#f5f6f8;min-height:100vh}
 .bar{position:sticky;top:0;z-index:10;display:flex;align-items:center;height:44px;padding:0 48px;color:#fff;background:var(--theme)}
 .bar h1{flex:1;margin:0;font-size:17px;font-weight:600;text-align:center;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
+.bar__back[hidden]{display:none}
 .bar__back{position:absolute;left:0;top:0;width:48px;height:44px;border:0;background:none;color:inherit;font-size:30px;line-height:40px;cursor:pointer}
 main{padding:12px 16px 32px}
 .card{background:#fff;border-radius:12px;padding:16px;margin:0 0 12px;box-shadow:0 1px 2px rgba(0,0,0,.04)}
@@ -60,7 +63,7 @@ main{padding:12px 16px 32px}
 `;
 
 const SCRIPT = `
-document.querySelector('.bar__back').addEventListener('click',function(){history.back();});
+(function(){var b=document.querySelector('.bar__back');if(window.top!==window||history.length<2)return;b.hidden=false;b.addEventListener('click',function(){history.back();});})();
 window.showToast=function(t){var el=document.querySelector('.toast');el.textContent=t;el.className='toast toast--on';clearTimeout(window.__toast);window.__toast=setTimeout(function(){el.className='toast';},2000);};
 `;
 
@@ -71,7 +74,7 @@ function standInHtml(p: StandInPage): string {
     `<meta name="viewport" content="width=device-width,initial-scale=1,maximum-scale=1,viewport-fit=cover">` +
     `<meta name="format-detection" content="telephone=no">` +
     `<title>${escapeHtml(p.title)}</title>${p.head ?? ''}<style>:root{--theme:${theme}}${STYLE}</style></head>` +
-    `<body><header class="bar"><button class="bar__back" type="button" aria-label="返回">‹</button><h1 id="bar-title">${escapeHtml(p.title)}</h1></header>` +
+    `<body><header class="bar"><button class="bar__back" type="button" aria-label="返回" hidden>‹</button><h1 id="bar-title">${escapeHtml(p.title)}</h1></header>` +
     `<main>${p.body}</main><div class="toast" role="status" aria-live="polite"></div>` +
     `<script>${SCRIPT}${p.script ?? ''}</script></body></html>`
   );

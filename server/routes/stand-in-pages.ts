@@ -53,7 +53,6 @@ form.addEventListener('submit',function(e){
   document.getElementById('done').hidden=false;
   window.scrollTo(0,0);
 });
-document.getElementById('done-back').addEventListener('click',function(){history.back();});
 `;
 
 /** A lender's application page, its figures the catalogue's. */
@@ -78,7 +77,7 @@ function lenderBody(seed: ProductSeed, origin: string): string {
     `<button class="btn" type="submit">提交申请</button></div>` +
     `<div id="done" hidden><div class="notice"><div class="notice__icon">✓</div><div><h2>申请已提交</h2>` +
     `<p>${e(seed.company)}将尽快完成审核，审核通过后最快${e(seed.time)}放款，结果将以短信通知您。</p></div></div>` +
-    `<button class="btn btn--ghost" type="button" id="done-back">返回</button></div></form>` +
+    `</div></form>` +
     `<p class="muted center">本服务由${e(seed.company)}提供<br>贷款有风险，借款需谨慎</p>`
   );
 }

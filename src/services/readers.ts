@@ -55,3 +55,11 @@ export function product(value: unknown): Product | undefined {
 export function products(value: unknown): Product[] {
   return records(value);
 }
+
+/**
+ * Whether the product has been withdrawn (`online` "OFFLINE"): it takes no applications, so
+ * nothing on screen may invite one.
+ */
+export function isWithdrawn(p: Product | undefined): boolean {
+  return p?.online === 'OFFLINE';
+}

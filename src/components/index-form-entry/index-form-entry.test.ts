@@ -93,8 +93,8 @@ describe('days left to repay', () => {
     [10, 20],
     [29, 1],
     [30, 1],
-    [31, 1],
-  ])('on day %i shows %i', (day, left) => {
+    [31, 28], // to the last day of February
+  ])('on day %i of January shows %i', (day, left) => {
     expect(daysLeft(new Date(2025, 0, day))).toBe(left);
   });
 

@@ -1,4 +1,5 @@
 import { check } from '@/common/validators';
+import { daysToDue } from '@/common/due-dates';
 import { toPage } from '@/services/navigation';
 import { PAGE_FORM_ONE, PAGE_FORM_TWO } from '@/composables/business';
 import type { Product } from '@/services/types';
@@ -34,12 +35,12 @@ export function entryLook(loanProduct: unknown, loanStatus: unknown, indexBanner
 }
 
 /**
- * Days until repayment: 30 minus the day of the month, and 1 on the 30th. The 31st also shows
- * 1: the bill falls due at the turn of the month, and a count of 0 or less would read as overdue.
+ * Days until repayment: to the coming due day (the 30th, or the last day of a shorter month), 1
+ * on the due day itself. The personal centre's bill card and the repayment schedule count to the
+ * same day.
  */
 export function daysLeft(today: Date = new Date()): number {
-  const day = today.getDate();
-  return day >= 30 ? 1 : 30 - day;
+  return daysToDue(today);
 }
 
 /** The application form of the loan product, for signed-in users only. */

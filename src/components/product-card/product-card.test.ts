@@ -41,6 +41,10 @@ describe('product card look', () => {
     ['failed application', { ...cpa, handling: true, success: false }, '查看结果', null, '请申请其他产品'],
     ['UV has no corner tag', { ...cpa, billingType: 'UV', handling: true }, '查看结果', null, null],
     ['handling 0 counts as not set', { ...cpa, handling: 0 }, '去借款', '已申请86%', null],
+    // withdrawn: nothing on the card invites an application
+    ['withdrawn', { ...cpa, online: 'OFFLINE', applyPercent: '100%' }, '名额已满', null, null],
+    ['withdrawn after an application', { ...cpa, online: 'OFFLINE', handling: 1 }, '名额已满', null, '请注意接听来电哦'],
+    ['still online', { ...cpa, online: 'ONLINE' }, '去借款', '已申请86%', null],
   ] as const)('%s', (_name, data, button, badge, tag) => {
     const w = card(data);
     expect(w.find('.pc__button').text()).toBe(button);
@@ -95,8 +99,13 @@ describe('product card events', () => {
     expect(w.emitted('click-apply')).toHaveLength(1);
   });
 
-  it('quota full button does nothing', async () => {
-    const w = card({ ...cpa, userShowStatus: 'FULL' });
+  it.each([
+    ['quota full', { ...cpa, userShowStatus: 'FULL' }],
+    ['withdrawn', { ...cpa, online: 'OFFLINE' }],
+  ])('%s: the button is shown as not available and does nothing', async (_name, data) => {
+    const w = card(data);
+    expect(w.find('.pc__button').attributes('aria-disabled')).toBe('true');
+    expect(w.find('.pc__button').classes()).toContain('pc__button--full');
     await w.find('.pc__button').trigger('click');
     expect(w.emitted()).not.toHaveProperty('click-apply');
     expect(w.emitted()).not.toHaveProperty('click');

@@ -1,5 +1,5 @@
 // Leaving a form without finishing: the exit sheet, then the server's retention pop-ups, one
-// after another, until it has nothing more to offer.
+// after another, until it has nothing more to offer; then the page leaves, as the user chose.
 import { nextTick, ref, shallowRef } from 'vue';
 import { platform } from '@/platform';
 import { api } from '@/services/api';
@@ -33,6 +33,11 @@ export function useRetention(options: RetentionOptions) {
   const timers = new Set<ReturnType<typeof setTimeout>>();
   /** an exit is asking the server for its retention product */
   let leaving = false;
+  /**
+   * The page on which the user chose "立即退出", until they choose "继续填写": once its chain
+   * of retention pop-ups has nothing more to show, that page leaves.
+   */
+  let exitFrom: number | undefined;
 
   function later(ms: number, fn: () => void): void {
     const t = setTimeout(() => {
@@ -51,6 +56,27 @@ export function useRetention(options: RetentionOptions) {
 
   function handleContinue(): void {
     showExitTip.value = false;
+    exitFrom = undefined;
+  }
+
+  /** Leaves the page, no longer intercepted; only while it is the page on top. */
+  function leave(): void {
+    const nav = platform().nav;
+    if (exitFrom === undefined || nav.current?.id !== exitFrom) return;
+    exitFrom = undefined;
+    isInterceptBack.value = false;
+    showExitTip.value = false;
+    void nav.back();
+  }
+
+  /** The end of a chain: no product came (or it could not show). */
+  function leaveUnlessShown(p?: Product): void {
+    if (!p) leave();
+  }
+
+  /** Asks for the next retention product; after "立即退出", none coming means the page leaves. */
+  function askNext(): void {
+    void handleGetBackPopup(exitFrom === undefined ? undefined : leaveUnlessShown);
   }
 
   /**
@@ -80,27 +106,26 @@ export function useRetention(options: RetentionOptions) {
     done?.(shown === false ? undefined : p);
   }
 
-  /** "立即退出": leaves unless the server has one more product to offer and it shows. */
+  /**
+   * "立即退出": leaves unless the server has one more product to offer and it shows; then it
+   * leaves once the chain that follows has ended (a pop-up closed with nothing after it).
+   */
   async function handleBack(): Promise<void> {
     // A second tap while the first is asking would open a second pop-up over the first.
     if (leaving) return;
     leaving = true;
+    exitFrom = platform().nav.current?.id;
     try {
-      await handleGetBackPopup((p) => {
-        if (p) return;
-        isInterceptBack.value = false;
-        showExitTip.value = false;
-        void platform().nav.back();
-      });
+      await handleGetBackPopup(leaveUnlessShown);
     } finally {
       leaving = false;
     }
   }
 
-  const { handleOnConfirm, handleOnClose } = popupChainHandlers(lastPopupProduct, () => later(POPUP_AGAIN_DELAY, () => void handleGetBackPopup()));
+  const { handleOnConfirm, handleOnClose } = popupChainHandlers(lastPopupProduct, () => later(POPUP_AGAIN_DELAY, askNext));
 
   function handleShow(): void {
-    if (options.reaskOnShow && showExitTip.value) later(POPUP_ON_SHOW_DELAY, () => void handleGetBackPopup());
+    if (options.reaskOnShow && showExitTip.value) later(POPUP_ON_SHOW_DELAY, askNext);
   }
 
   function dispose(): void {

@@ -94,6 +94,17 @@ describe('product detail page', () => {
   });
 
   it.each([
+    ['a withdrawn product invites no application: no quota taken today, no review promise', 'p-jinniu', false],
+    ['a product taking applications shows both', 'p-jisu', true],
+  ])('%s', async (_n, id, inviting) => {
+    const el = await openDetail(id);
+    await vi.waitFor(() => expect(el.querySelector('.main-btn')).not.toBeNull());
+    expect(el.textContent?.includes('今日已抢名额')).toBe(inviting);
+    expect(el.textContent?.includes('通过率高，5分钟闪电下款')).toBe(inviting);
+    expect(el.textContent?.includes('审核说明')).toBe(inviting);
+  });
+
+  it.each([
     ['no partner agreements: the row ends after the second agreement', 'p-xinyong', false],
     ['partner agreements: the row offers them', 'p-anxin', true],
   ])('%s', async (_n, id, partner) => {

@@ -145,8 +145,9 @@ describe('avatar', () => {
 });
 
 const ENDINGS = [
-  ['sign-out', '安全退出', '是否确认退出?', '正在退出登录...', '/auth/app/logout'],
-  ['account closure', '账号注销', '是否确认注销账号?', '正在注销...', '/api/core/member/off'],
+  // name, control, question, indicator, operation, what the login page says
+  ['sign-out', '安全退出', '是否确认退出?', '正在退出登录...', '/auth/app/logout', ''],
+  ['account closure', '账号注销', '是否确认注销账号?', '正在注销...', '/api/core/member/off', '账号已注销'],
 ] as const;
 
 /** What a signed-in run leaves in storage besides the session. */
@@ -161,7 +162,7 @@ function fillStorage() {
   platform().storage.set('__update_info__', { version: '9.9.9' });
 }
 
-describe.each(ENDINGS)('%s', (_name, control, question, indicator, path) => {
+describe.each(ENDINGS)('%s', (_name, control, question, indicator, path, said) => {
   it('cancelling the question sends nothing and keeps everything', async () => {
     await openInfo();
     fillStorage();
@@ -207,6 +208,8 @@ describe.each(ENDINGS)('%s', (_name, control, question, indicator, path) => {
     await wait(60);
     expect(app.control.nav.stack.map((p) => p.path)).toEqual([LOGIN]);
     expect(app.control.feedback.loadingVisible).toBe(false);
+    // closure says so on the login page; a sign-out needs no word
+    expect(app.control.feedback.toasts().filter((t) => t === '账号已注销')).toEqual(said ? [said] : []);
     // the login page's own show records its page id; nothing of the session is left
     expect(platform().storage.keys()).toEqual(['pageId']);
     const store = useAppStore();

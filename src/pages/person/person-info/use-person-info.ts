@@ -98,9 +98,12 @@ export interface PersonInfoOptions {
 
 type EndKind = 'logout' | 'off';
 
-const END: Record<EndKind, { question: string; indicator: string; send: () => Promise<unknown> }> = {
+/** Closing the account says so on the login page it ends on; signing out needs no word. */
+export const CLOSED_TOAST = '账号已注销';
+
+const END: Record<EndKind, { question: string; indicator: string; send: () => Promise<unknown>; done?: string }> = {
   logout: { question: '是否确认退出?', indicator: '正在退出登录...', send: () => api.core.logout() },
-  off: { question: '是否确认注销账号?', indicator: '正在注销...', send: () => api.core.offMember() },
+  off: { question: '是否确认注销账号?', indicator: '正在注销...', send: () => api.core.offMember(), done: CLOSED_TOAST },
 };
 
 /** Personal information: the profile form, the avatar, sign-out and account closure. */
@@ -198,7 +201,7 @@ export function usePersonInfo(options: PersonInfoOptions) {
   /** Sign-out and closure: ask, send, and only once the server agreed wipe everything and start over. */
   async function endSession(kind: EndKind): Promise<void> {
     if (ending) return;
-    const { question, indicator, send } = END[kind];
+    const { question, indicator, send, done } = END[kind];
     let confirmed = false;
     await confirm(question, '提示', () => (confirmed = true));
     if (!confirmed || ending) return;
@@ -214,7 +217,8 @@ export function usePersonInfo(options: PersonInfoOptions) {
     }
     store.closeApp();
     feedback.hideLoading();
-    void toPage({ url: PAGE.login, type: 'reLaunch' });
+    const relaunched = await toPage({ url: PAGE.login, type: 'reLaunch' });
+    if (relaunched && done) void toast(done);
   }
 
   return {

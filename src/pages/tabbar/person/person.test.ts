@@ -215,12 +215,12 @@ describe('bill card', () => {
     [1, 29],
     [29, 1],
     [30, 1],
-    [31, 1],
-  ])('on day %i of the month counts %i days', (day, days) => {
+    [31, 28], // to the last day of February
+  ])('on day %i of January counts %i days', (day, days) => {
     expect(billDays(new Date(2025, 0, day, 12))).toBe(days);
   });
 
-  it('shows for a granted loan only, and "立即还款" opens the repayment detail', async () => {
+  it('shows for a granted loan only, and "立即还款" opens the repayment detail, due from the day the card counts to', async () => {
     await openSession(app);
     vi.setSystemTime(new Date(2025, 4, 10, 9));
     useAppStore().setState({ name: 'loanStatus', data: { loanStatus: 'LOANING' } });
@@ -238,7 +238,7 @@ describe('bill card', () => {
     expect(pay.textContent?.replace(/\s+/g, '')).toContain('借满12期，还款总额：￥10730借款金额￥10000总利息￥730服务费￥0还款日每月30号');
     expect([...pay.querySelectorAll('.pay-back__period')].map((p) => p.textContent?.replace(/\s+/g, ''))).toEqual(
       ['首期', '2期', '3期', '4期', '5期', '6期'].map(
-        (n, i) => `${n}￥894.17${['22/12/30', '23/01/30', '23/02/28', '23/03/30', '23/04/30', '23/05/30'][i]}本金833.33+利息60.84+服务费0.00`,
+        (n, i) => `${n}￥894.17${['25/05/30', '25/06/30', '25/07/30', '25/08/30', '25/09/30', '25/10/30'][i]}本金833.33+利息60.84+服务费0.00`,
       ),
     );
     button(pay, '立即还款').click();

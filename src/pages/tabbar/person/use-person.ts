@@ -26,9 +26,9 @@ export const BROWSED_COUNT = 3;
 export const BILL_TOTAL = '10730';
 
 /**
- * Days left until the bill's due day, the 30th: 30 minus today's day of the month, 1 on the
- * 30th itself. The 31st shows 1 as well, the same count as the home page's loan card, so the two
- * bill cards never disagree and neither shows a negative count.
+ * Days left until the bill's coming due day, the 30th (a shorter month's last day), 1 on the due
+ * day itself: the first period of the repayment schedule, and the home page's loan card counts
+ * the same.
  */
 export function billDays(today: Date): number {
   return daysLeft(today);
