@@ -115,10 +115,15 @@ describe('the catalogue agrees with itself', () => {
       if (checked.has(detail._id)) continue;
       checked.add(detail._id);
 
-      // the description on the detail page states the same figures
+      // the description on the detail page states the same figures; a withdrawn product's none
       const i = detail.info;
-      for (const text of [detail.name, `${amountText(i.maxAmount)}元`, i.interestRate, i.loanTerm, i.handlingTime]) {
-        if (!String(detail.detail).includes(text)) problems.push(`${detail.name} 产品说明缺少"${text}"`);
+      const figures = [`${amountText(i.maxAmount)}元`, i.interestRate, i.loanTerm, i.handlingTime];
+      if ((detail.tags ?? []).includes('已下架')) {
+        const offered = figures.filter((t) => String(detail.detail).includes(t));
+        if (offered.length || detail.applyPercent) problems.push(`${detail.name} 已下架，说明或卡片却写${JSON.stringify([...offered, detail.applyPercent])}`);
+        if (!String(detail.detail).includes('已下架')) problems.push(`${detail.name} 产品说明没有写已下架`);
+      } else {
+        for (const text of [detail.name, ...figures]) if (!String(detail.detail).includes(text)) problems.push(`${detail.name} 产品说明缺少"${text}"`);
       }
       // quota taken: neither the card nor the detail page offers to apply
       if ((detail.userShowStatus === 'FULL') !== (detail.online === 'OFFLINE')) problems.push(`${detail.name} 名额已满与下架状态不一致`);
@@ -212,7 +217,9 @@ describe('applications', () => {
   });
 
   it.each([
-    ['approve', 'p-anxin', { valid: true, wait: false }, { handling: 0, success: true }],
+    // a lender page opened: with the lender, undecided until the user sends its form there
+    ['approve', 'p-anxin', { valid: true, wait: false }, { handling: 0 }],
+    ['approve', 'p-jisu', { valid: true, wait: true }, { handling: 0, success: true }],
     ['refuse', 'p-anxin', { valid: true, wait: true }, { handling: 1, success: false }],
     ['lender', 'p-huimin', { valid: true, wait: false }, { handling: 0, success: true }],
   ])('with outcome %s, %s answers %j and then reads %j', async (outcome, productId, answer, standing) => {
@@ -236,6 +243,9 @@ describe('applications', () => {
   });
 });
 
+/** A credit form that says who the borrower is and where the money goes. */
+const FULL_FORM = { realName: '李明', idCard: '110105199203154514', receiveAccount: '6222020200112233445', receiveBankName: '中国工商银行' };
+
 describe('the credit line by scenario', () => {
   // "applied": the user sends the credit application in the scenario; the others are histories.
   it.each([
@@ -249,11 +259,12 @@ describe('the credit line by scenario', () => {
     const token = await signIn('13600007777');
     if (applies) {
       expect((await api('GET', '/api/app/core/flow/getLoanDetail', token)).info).toEqual({});
-      await api('POST', '/api/app/core/flow/submit', token, { payload: { productId: 'loan-tamsel', save: 1, formValue: { realName: '李明' } } });
+      await api('POST', '/api/app/core/flow/submit', token, { payload: { productId: 'loan-tamsel', save: 1, formValue: FULL_FORM } });
     }
     const detail = await api('GET', '/api/app/core/flow/getLoanDetail', token);
     expect(detail.info.loanStatus).toBe(entry);
     if (entry === 'LOANED') expect(detail.info).toMatchObject({ amount: 10000, totalRepay: 10730, periods: 12, repayDay: 30 });
+    if (entry === 'LOANING') expect(detail.info).toMatchObject({ amount: 10000, periods: 12 });
     const popup = await api('GET', '/api/app/core/flow/v3/loanNotification', token);
     expect(popup).toMatchObject({ loanStatus: result, product: { _regionType: first, showModal: true } });
   });
@@ -404,8 +415,10 @@ async function contradictions(token: string): Promise<string[]> {
   if ((RESULT_OF_ENTRY[entry] ?? 'CHECKING') !== result && entry) problems.push(`授信入口"${entry}"，授信结果页却是"${result}"`);
   const messages = (await api('GET', '/api/app/core/message/page?page=1&size=100', token)).list as Rec[];
   for (const m of messages) {
-    if (entry === 'LOANING' && m.typeName === '放款通知' && !String(m.content).includes(`${amountText(detail.loanProduct.info.maxAmount)}元`))
-      problems.push(`授信入口写提现${detail.loanProduct.info.maxAmount}元，消息却说"${m.content}"`);
+    // the loan entry, its messages and the bill speak of one loan
+    if ((entry === 'LOANING' || entry === 'LOANED') && m.typeName === '放款通知' && !String(m.content).includes(`${amountText(detail.info.amount)}元`))
+      problems.push(`授信入口写借款${detail.info.amount}元，消息却说"${m.content}"`);
+    if ((entry === 'LOANING' || entry === 'LOANED') && detail.info.amount !== 10000) problems.push(`授信入口写借款${detail.info.amount}元，账单却是10000元`);
     for (const [name, story] of told) {
       if (!String(m.content).includes(name)) continue;
       if (String(m.content).includes('审核通过') && story === '未通过') problems.push(`${name} 未通过，消息却说"${m.content}"`);

@@ -20,10 +20,14 @@ const Validity = Type.Object({ productId: RequiredText('缺少产品编号(produ
 const ProductLinkQuery = Type.Object({ submitId: RequiredText('缺少申请编号(submitId)') });
 const FaceResult = Type.Object({ bizId: RequiredText('缺少业务编号(bizId)'), certifyId: RequiredText('缺少认证编号(certifyId)') });
 
-/** How long the product link step takes: 500 ms, none, 8 s, 20 s, or the scenario's ms (at most 2 min). */
+/**
+ * How long the product link step takes: 500 ms, none, 9 s, 20 s, or the scenario's ms (at most
+ * 2 min). "late" answers just inside the app's 10 s time-out, after the matching page's bar has
+ * reached 99 % (about 5 s): it holds there about 4 s, the longest an answer can keep it.
+ */
 function productLinkDelay(scenario: string): number {
   if (scenario === 'slow') return 20000;
-  if (scenario === 'late') return 8000;
+  if (scenario === 'late') return 9000;
   if (scenario === 'instant') return 0;
   return /^\d+$/.test(scenario) ? Math.min(Number(scenario), 120000) : 500;
 }
