@@ -67,7 +67,8 @@ export const NAMED_SCENARIOS: NamedScenario[] = [
   {
     name: 'approved-popups',
     title: '授信通过，结果页弹窗链',
-    shows: '提交带身份证和收款银行卡的授信申请后授信通过"下款中"（10000元）；授信结果页显示"恭喜您，您的额度申请已通过"，依次弹出放款成功弹窗第一次、第二次，第三次直接打开机构页面；没填身份证和银行卡的申请一直"审核中"',
+    shows:
+      '提交带身份证和收款银行卡的授信申请后授信通过"下款中"（10000元）；授信结果页显示"恭喜您，您的额度申请已通过"，依次弹出放款成功弹窗第一次、第二次，第三次直接打开机构页面；没填身份证和银行卡的申请一直"审核中"',
     areas: { outcome: 'approve', popup: 'chain' },
   },
   {
@@ -102,7 +103,12 @@ export const NAMED_SCENARIOS: NamedScenario[] = [
     shows: '首页授信卡片"审核中"，"查看进度"打开授信结果页"请耐心等待，额度正在审核中"',
     areas: { loan: 'CHECKING' },
   },
-  { name: 'loan-loaning', title: '授信入口：下款中', shows: '首页授信卡片"下款中"，提现10000元（12期，与还款页的账单是同一笔借款）与综合日利率', areas: { loan: 'LOANING' } },
+  {
+    name: 'loan-loaning',
+    title: '授信入口：下款中',
+    shows: '首页授信卡片"下款中"，提现10000元（12期，与还款页的账单是同一笔借款）与综合日利率',
+    areas: { loan: 'LOANING' },
+  },
   {
     name: 'loan-loaned',
     title: '授信入口：已放款（账单）',

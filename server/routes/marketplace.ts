@@ -112,7 +112,9 @@ export const marketplaceRoutes: FastifyPluginCallbackTypebox = (app, _opts, done
   app.get('/api/app/core/flow/loanRec', { schema: { querystring: CityQuery } }, (req) => {
     const viewer = viewerOf(req);
     const { ids, recLog, recLogName } = loanRecKey(loanStateOf(state, viewer));
-    return { list: listFor(state, originOf(req), ids, viewer), recLog, recLogName };
+    // with no products on show, none are recommended either
+    const list = state.area('home') === 'empty' ? [] : listFor(state, originOf(req), ids, viewer);
+    return { list, recLog, recLogName };
   });
 
   app.get('/api/app/core/index/messageProduct', (req) => {
