@@ -625,7 +625,7 @@ describe('scenarios do what the README says', () => {
   });
 
   it.each(['pending', 'waiting'])(
-    "%s: the product link step answers once the matching bar has waited at 99 %% a while, inside the app's 10 s",
+    "%s: the product link step answers once the matching bar has held at 99 per cent a while, inside the app's 10 s",
     async (name) => {
       await scenario({ name });
       const token = await signIn('13500009999');
