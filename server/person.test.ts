@@ -76,7 +76,7 @@ describe('browsing and application records', () => {
     ]);
     // once the user sends the lender's form, 安心借 approves
     const link = new URL(applies.list[1].productLink as string);
-    await app.inject({ method: 'POST', url: `${link.pathname}/apply`, payload: { ref: link.searchParams.get('ref') } });
+    await app.inject({ method: 'POST', url: `${link.pathname}/apply${link.search}` });
     expect((await applied(token)).list.map((r: any) => [r.productId, r.handling, r.success])).toEqual([
       ['p-shandian', 1, undefined],
       ['p-anxin', 0, true],

@@ -543,7 +543,7 @@ describe('no message or state claims more than the user did', () => {
     // the lender's own form sent on its page: the lender now knows who applies
     for (const productId of ['p-anxin', 'p-rongyi']) {
       const link = new URL((await api('GET', `/api/app/core/index/productInfo?id=${productId}`, token)).info.link);
-      await app.inject({ method: 'POST', url: `${link.pathname}/apply`, payload: { ref: link.searchParams.get('ref') } });
+      await app.inject({ method: 'POST', url: `${link.pathname}/apply${link.search}` });
       did.set(productId, { level: 'applied', identity: true, card: false });
     }
     // forms that say who the borrower is and where the money goes

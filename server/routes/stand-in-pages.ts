@@ -57,10 +57,14 @@ form.addEventListener('submit',function(e){
 document.getElementById('done-back').addEventListener('click',function(){history.back();});
 `;
 
-/** The lender hears of the application its form sent (for the user its address names). */
+/**
+ * The lender hears of the application its form sent (for the user its address names). The app
+ * shows the page sandboxed, with an origin of its own, so the report is a plain request that
+ * needs no answer.
+ */
 const lenderReport = (id: string, ref: string) =>
   `form.addEventListener('submit',function(){if(document.getElementById('done').hidden)return;` +
-  `fetch(${scriptJson(`${S}/lender/${encodeURIComponent(id)}/apply`)},{method:'POST',headers:{'content-type':'application/json'},body:JSON.stringify({ref:${scriptJson(ref)}})}).catch(function(){});});`;
+  `fetch(${scriptJson(`${S}/lender/${encodeURIComponent(id)}/apply?ref=${encodeURIComponent(ref)}`)},{method:'POST',mode:'no-cors',keepalive:true}).catch(function(){});});`;
 
 /** A lender's application page, its figures the catalogue's. */
 function lenderBody(seed: ProductSeed, origin: string): string {
@@ -196,8 +200,8 @@ export const standInPageRoutes: FastifyPluginCallbackTypebox = (app, _opts, done
   });
 
   // The lender's page sent its form: the application the user made there gets the lender's decision.
-  app.post(`${S}/lender/:id/apply`, { schema: { params: LenderParams, body: LenderReport } }, (req) => {
-    const user = app.demoState.userByLenderRef(textOf(req.body.ref));
+  app.post(`${S}/lender/:id/apply`, { schema: { params: LenderParams, querystring: LenderReport } }, (req) => {
+    const user = app.demoState.userByLenderRef(textOf(req.query.ref));
     const seed = seedById(req.params.id);
     if (user && seed) lenderReports(app.demoState, user, seed.id);
     return { received: true };
