@@ -574,7 +574,10 @@ describe('no message or state claims more than the user did', () => {
   it.each(['loan-loaning', 'loan-loaned'])('%s: the loan entry and its messages tell the loan of the bill, 10000 over 12 periods', async (name) => {
     await scenario({ name });
     const token = await signIn('13500005555');
-    expect((await api('GET', '/api/app/core/flow/getLoanDetail', token)).info).toMatchObject({ amount: 10000, periods: 12 });
+    const detail = await api('GET', '/api/app/core/flow/getLoanDetail', token);
+    expect(detail.info).toMatchObject({ amount: 10000, periods: 12 });
+    // being paid out, the entry reads "提现的金额" from the product's figure
+    if (name === 'loan-loaning') expect(detail.loanProduct.info.maxAmount).toBe(10000);
     const own = ((await api('GET', '/api/app/core/message/page?page=1&size=100', token)).list as Rec[]).filter((m) => OWN_MESSAGES.includes(m.typeName));
     const amounts = own.flatMap((m) => [...String(m.content).matchAll(/([\d,]+)元/g)].map((x) => x[1]));
     expect(amounts.filter((a) => a !== '10,000' && a !== '894.17')).toEqual([]);

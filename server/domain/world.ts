@@ -2,7 +2,7 @@
 // state of their credit line, and the messages that follow from both. Every product record an
 // answer carries is the catalogue's, with the user's own state laid over it.
 import { ApiError } from './envelope';
-import { type Fields } from './fields';
+import { asRecord, type Fields } from './fields';
 import { givenBy, savedFormFields, type Given } from './forms';
 import { PLATFORM_MESSAGES } from './fixtures/content';
 import { displayTime, seededApplies } from './fixtures/person';
@@ -204,6 +204,15 @@ export function loanStatusRecord(state: DemoState, user: DemoUser | undefined, n
   const loan: Fields = { ...base, amount: SAMPLE_LOAN.amount, periods: SAMPLE_LOAN.periods };
   if (s === 'LOANING') return loan;
   return { ...loan, loanTime: displayTime(new Date(loaned).toISOString()), totalRepay: SAMPLE_LOAN.totalRepay, repayDay: SAMPLE_LOAN.repayDay };
+}
+
+/**
+ * The credit product as the loan entry shows it. Being paid out, the entry reads its `maxAmount`
+ * as "提现的金额": the sum of the bill's loan, not the whole line.
+ */
+export function loanEntryProduct(state: DemoState, user: DemoUser | undefined, product: Fields): Fields {
+  if (loanStateOf(state, user) !== 'LOANING') return product;
+  return { ...product, info: { ...asRecord(product.info), maxAmount: SAMPLE_LOAN.amount } };
 }
 
 /** The state the form result page shows for the credit line. */

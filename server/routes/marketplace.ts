@@ -7,7 +7,7 @@ import { pageOf, sleep, textOf, type Fields } from '../domain/fields';
 import { homeData, loanProduct, loanRecKey, sectionIds } from '../domain/fixtures/home';
 import { img } from '../domain/fixtures/images';
 import { agreementsFor, CONDITIONS, seedById } from '../domain/fixtures/products';
-import { checkValidity, listFor, loanStateOf, loanStatusRecord, messagesOf, productFor } from '../domain/world';
+import { checkValidity, listFor, loanEntryProduct, loanStateOf, loanStatusRecord, messagesOf, productFor } from '../domain/world';
 import { userOf, viewerOf } from '../plugins/api-checks';
 import { originOf } from '../plugins/demo-state';
 import { AnyRecord, Loose, QueryValue, RequiredText } from '../plugins/validation';
@@ -104,7 +104,7 @@ export const marketplaceRoutes: FastifyPluginCallbackTypebox = (app, _opts, done
   const loanDetail = (req: Parameters<typeof viewerOf>[0]): Fields => {
     const viewer = viewerOf(req);
     if (loanStateOf(state, viewer) === 'none') return { info: {}, loanProduct: null };
-    return { info: loanStatusRecord(state, viewer), loanProduct: loanProduct(originOf(req)) };
+    return { info: loanStatusRecord(state, viewer), loanProduct: loanEntryProduct(state, viewer, loanProduct(originOf(req))) };
   };
   app.get('/api/app/core/flow/getLoanDetail', loanDetail);
   app.post('/api/app/core/form/getLoanDetail', loanDetail);
