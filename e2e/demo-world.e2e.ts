@@ -23,12 +23,22 @@ async function home(phone: string, options: { clock?: boolean } = {}): Promise<P
   return page;
 }
 
+/** What the messages page would list of the user's own applications (the platform's notices left out). */
+async function ownMessages(page: Page): Promise<string[]> {
+  const list = await page.evaluate(async () => {
+    const token = JSON.parse(localStorage.getItem('token') ?? '""') as string;
+    const res = await fetch('/fenrow-server/api/app/core/message/page?page=1&size=100', { headers: { token, pkg: 'com.tamsel.loancalc', version: '1.0.11' } });
+    return ((await res.json()) as { data: { list: Array<{ typeName: string; content: string }> } }).data.list;
+  });
+  return list.filter((m) => ['审批结果', '审核进度', '申请记录'].includes(m.typeName)).map((m) => m.content);
+}
+
 async function actions(): Promise<unknown[]> {
   return (await demo.logs()).filter((r) => r.source !== 'PAGE_ACTION').map((r) => r.action);
 }
 
 describe('one product, two outcomes', () => {
-  it('安心借 approves and opens its lender page; switched to refusal, it sends the next user to the matching page and a refusal with other products', async () => {
+  it('安心借 opens its lender page and approves once its form is sent there; switched to refusal, it sends the next user to the matching page and a refusal with other products', async () => {
     await demo.scenario({ name: 'approved-link' });
     const first = await home('13912340101', { clock: true });
     await demo.clearRequests();
@@ -38,6 +48,16 @@ describe('one product, two outcomes', () => {
     await lender.getByText('填写借款信息').waitFor({ timeout: 15000 });
     await expect.poll(() => lender.locator('[data-figure="maxAmount"]').textContent()).toBe('100,000');
     expect((await actions()).slice(0, 2)).toEqual(['申请', 'CPA外链产品，跳转CPA外链页面']);
+    // opened, nothing sent there yet: with the lender, no approval told
+    expect(await ownMessages(first)).toEqual([expect.stringContaining('安心借借款申请已提交，等待机构处理')]);
+    // the lender's own form, sent on its page, brings its decision
+    await lender.getByLabel('姓名', { exact: true }).fill('李明');
+    await lender.getByLabel('身份证号', { exact: true }).fill('110105199203154514');
+    await lender.getByLabel('手机号', { exact: true }).fill('13912340101');
+    await lender.locator('input[name="agree"]').check();
+    await lender.getByRole('button', { name: '提交申请' }).click();
+    await lender.getByText('申请已提交').waitFor();
+    await expect.poll(() => ownMessages(first)).toEqual([expect.stringContaining('恭喜您，安心借的借款申请已审核通过')]);
     // back home once the lender page lets go (it holds the back button for 3 s after its load,
     // reported by the load record): the approved application is done with, so the card offers the
     // lender again and says nothing of a call to wait for

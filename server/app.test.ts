@@ -191,7 +191,7 @@ describe('pop-ups by default', () => {
   const popup = async (path: string, t: string, prev = '') =>
     (await api('GET', `${path}?prevRegionType=${prev}`, { headers: { token: t } })).json().data.product as Record<string, unknown> | null;
 
-  it('leave the calculator alone, show the personal centre one pop-up per user, and run the form chains whole', async () => {
+  it('leave the calculator alone, show the personal centre one pop-up per user, offer one product per leave of a form, and run the result chain whole', async () => {
     const t = token();
     expect(await popup('/api/app/index/v3/indexModal', t)).toBeNull();
     const first = await popup('/api/app/index/v3/personModal', t);
@@ -201,13 +201,14 @@ describe('pop-ups by default', () => {
     expect(await popup('/api/app/index/v3/personModal', t)).toBeNull();
     const other = app.demoState.openSession(app.demoState.userFor('13912340001').phone);
     expect(await popup('/api/app/index/v3/personModal', other)).toMatchObject({ _regionType: 'PERSON_MODAL_FIRST' });
-    for (const [path, second] of [
-      ['/api/app/index/v3/formBack', 'BACK_SECOND'],
-      ['/api/app/core/flow/v3/loanNotification', 'LOAN_CHECK_SECOND'],
-    ] as const) {
-      const p = await popup(path, t);
-      expect(await popup(path, t, String(p?._regionType))).toMatchObject({ _regionType: second });
-    }
+    // leaving a form: one product, then the way out
+    const back = await popup('/api/app/index/v3/formBack', t);
+    expect(back).toMatchObject({ _regionType: 'BACK_FIRST' });
+    expect(await popup('/api/app/index/v3/formBack', t, 'BACK_FIRST')).toBeNull();
+    // each leave offers it again
+    expect(await popup('/api/app/index/v3/formBack', t)).toMatchObject({ _regionType: 'BACK_FIRST' });
+    const loan = await popup('/api/app/core/flow/v3/loanNotification', t);
+    expect(await popup('/api/app/core/flow/v3/loanNotification', t, String(loan?._regionType))).toMatchObject({ _regionType: 'LOAN_CHECK_SECOND' });
     // choosing the scenario again shows the centre's pop-up anew
     await control('POST', '/scenario', { name: 'default' });
     expect(await popup('/api/app/index/v3/personModal', t)).toMatchObject({ _regionType: 'PERSON_MODAL_FIRST' });

@@ -193,6 +193,25 @@ describe('drafts and saves', () => {
     expect((await draft(mine, 'p-xinyong')).data.id).toBe(id);
   });
 
+  it('carry what the user saved under "实名认证" and "银行卡" into every form, below what the form itself holds', async () => {
+    const mine = session('13800000006');
+    const front = 'https://oss.example.cn/front.jpg';
+    await api('POST', '/api/core/member/realInfo', mine, { payload: { realName: '李明', idCard: '110105199203154514', idCardFront: front, idCardBack: '' } });
+    const card = { receiveAccount: '6222020200112233445', receiveBankName: '中国工商银行', receiveName: '李明', receiveMobile: '13800000006' };
+    await api('POST', '/api/core/member/bankInfo', mine, { payload: card });
+    const saved = { realName: '李明', idCard: '110105199203154514', idCardFront: front, ...card };
+    // no draft yet: the form starts from the saved records
+    expect((await draft(mine, 'p-xinyong')).data).toEqual({ id: '', info: saved });
+    // a draft keeps what it holds and gets what it leaves empty
+    const id = String((await save(mine, { productId: 'p-xinyong', formValue: { realName: '李小明', receiveAccount: '', income: 'GT10K' } })).data.submitId);
+    expect((await draft(mine, 'p-xinyong')).data).toEqual({ id, info: { ...saved, realName: '李小明', income: 'GT10K' } });
+    // the credit product's form too
+    expect((await draft(mine, 'loan-tamsel')).data).toEqual({ id: '', info: saved });
+    // a server that keeps no drafts starts every form empty
+    await app.inject({ method: 'POST', url: '/__demo/scenario', payload: { name: 'no-drafts' } });
+    expect((await draft(mine, 'p-xinyong')).data).toEqual({ id: '', info: {} });
+  });
+
   it.each([
     ['the credit product on the standard flow', '/api/app/core/form/submit', { productId: 'loan-tamsel' }, '授信产品请使用授信申请流程'],
     ['a marketplace product on the credit flow', '/api/app/core/flow/submit', { productId: 'p-xinyong' }, '该产品不支持授信申请流程'],

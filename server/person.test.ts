@@ -68,10 +68,18 @@ describe('browsing and application records', () => {
     expect(applies.list.map((r: any) => r.productId)).toEqual(['p-shandian', 'p-anxin']);
     expect(applies.list.map((r: any) => r.productBillingType)).toEqual(['UV', 'CPA']);
     for (const r of applies.list) expect(r._id).not.toBe(r.productId);
-    // the UV lender decides on its page (its result is there); 安心借 approved, and its card offers it again
+    // the UV lender decides on its page (its result is there); 安心借's page was opened and nothing
+    // sent there yet: it is with the lender, undecided, and its card offers the page again
     expect(applies.list.map((r: any) => [r.handling, r.success])).toEqual([
       [1, undefined],
-      [0, true],
+      [0, undefined],
+    ]);
+    // once the user sends the lender's form, 安心借 approves
+    const link = new URL(applies.list[1].productLink as string);
+    await app.inject({ method: 'POST', url: `${link.pathname}/apply${link.search}` });
+    expect((await applied(token)).list.map((r: any) => [r.productId, r.handling, r.success])).toEqual([
+      ['p-shandian', 1, undefined],
+      ['p-anxin', 0, true],
     ]);
   });
 

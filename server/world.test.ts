@@ -1,8 +1,9 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { APP_HEADERS, useDemoServer } from './test-server';
 import { handlingMinutes, ratePercent } from './domain/fixtures/home';
-import { amountText, LOAN_SEED, PRODUCT_SEEDS } from './domain/fixtures/products';
+import { ARTICLES } from './domain/fixtures/content';
+import { amountText, LOAN_SEED, PRODUCT_SEEDS, RETIRED_SEEDS } from './domain/fixtures/products';
 import { NAMED_SCENARIOS } from './domain/scenarios';
 
 let app: FastifyInstance;
@@ -115,10 +116,15 @@ describe('the catalogue agrees with itself', () => {
       if (checked.has(detail._id)) continue;
       checked.add(detail._id);
 
-      // the description on the detail page states the same figures
+      // the description on the detail page states the same figures; a withdrawn product's none
       const i = detail.info;
-      for (const text of [detail.name, `${amountText(i.maxAmount)}元`, i.interestRate, i.loanTerm, i.handlingTime]) {
-        if (!String(detail.detail).includes(text)) problems.push(`${detail.name} 产品说明缺少"${text}"`);
+      const figures = [`${amountText(i.maxAmount)}元`, i.interestRate, i.loanTerm, i.handlingTime];
+      if ((detail.tags ?? []).includes('已下架')) {
+        const offered = figures.filter((t) => String(detail.detail).includes(t));
+        if (offered.length || detail.applyPercent) problems.push(`${detail.name} 已下架，说明或卡片却写${JSON.stringify([...offered, detail.applyPercent])}`);
+        if (!String(detail.detail).includes('已下架')) problems.push(`${detail.name} 产品说明没有写已下架`);
+      } else {
+        for (const text of [detail.name, ...figures]) if (!String(detail.detail).includes(text)) problems.push(`${detail.name} 产品说明缺少"${text}"`);
       }
       // quota taken: neither the card nor the detail page offers to apply
       if ((detail.userShowStatus === 'FULL') !== (detail.online === 'OFFLINE')) problems.push(`${detail.name} 名额已满与下架状态不一致`);
@@ -212,7 +218,9 @@ describe('applications', () => {
   });
 
   it.each([
-    ['approve', 'p-anxin', { valid: true, wait: false }, { handling: 0, success: true }],
+    // a lender page opened: with the lender, undecided until the user sends its form there
+    ['approve', 'p-anxin', { valid: true, wait: false }, { handling: 0 }],
+    ['approve', 'p-jisu', { valid: true, wait: true }, { handling: 0, success: true }],
     ['refuse', 'p-anxin', { valid: true, wait: true }, { handling: 1, success: false }],
     ['lender', 'p-huimin', { valid: true, wait: false }, { handling: 0, success: true }],
   ])('with outcome %s, %s answers %j and then reads %j', async (outcome, productId, answer, standing) => {
@@ -236,6 +244,9 @@ describe('applications', () => {
   });
 });
 
+/** A credit form that says who the borrower is and where the money goes. */
+const FULL_FORM = { realName: '李明', idCard: '110105199203154514', receiveAccount: '6222020200112233445', receiveBankName: '中国工商银行' };
+
 describe('the credit line by scenario', () => {
   // "applied": the user sends the credit application in the scenario; the others are histories.
   it.each([
@@ -249,11 +260,12 @@ describe('the credit line by scenario', () => {
     const token = await signIn('13600007777');
     if (applies) {
       expect((await api('GET', '/api/app/core/flow/getLoanDetail', token)).info).toEqual({});
-      await api('POST', '/api/app/core/flow/submit', token, { payload: { productId: 'loan-tamsel', save: 1, formValue: { realName: '李明' } } });
+      await api('POST', '/api/app/core/flow/submit', token, { payload: { productId: 'loan-tamsel', save: 1, formValue: FULL_FORM } });
     }
     const detail = await api('GET', '/api/app/core/flow/getLoanDetail', token);
     expect(detail.info.loanStatus).toBe(entry);
     if (entry === 'LOANED') expect(detail.info).toMatchObject({ amount: 10000, totalRepay: 10730, periods: 12, repayDay: 30 });
+    if (entry === 'LOANING') expect(detail.info).toMatchObject({ amount: 10000, periods: 12 });
     const popup = await api('GET', '/api/app/core/flow/v3/loanNotification', token);
     expect(popup).toMatchObject({ loanStatus: result, product: { _regionType: first, showModal: true } });
   });
@@ -404,8 +416,10 @@ async function contradictions(token: string): Promise<string[]> {
   if ((RESULT_OF_ENTRY[entry] ?? 'CHECKING') !== result && entry) problems.push(`授信入口"${entry}"，授信结果页却是"${result}"`);
   const messages = (await api('GET', '/api/app/core/message/page?page=1&size=100', token)).list as Rec[];
   for (const m of messages) {
-    if (entry === 'LOANING' && m.typeName === '放款通知' && !String(m.content).includes(`${amountText(detail.loanProduct.info.maxAmount)}元`))
-      problems.push(`授信入口写提现${detail.loanProduct.info.maxAmount}元，消息却说"${m.content}"`);
+    // the loan entry, its messages and the bill speak of one loan
+    if ((entry === 'LOANING' || entry === 'LOANED') && m.typeName === '放款通知' && !String(m.content).includes(`${amountText(detail.info.amount)}元`))
+      problems.push(`授信入口写借款${detail.info.amount}元，消息却说"${m.content}"`);
+    if ((entry === 'LOANING' || entry === 'LOANED') && detail.info.amount !== 10000) problems.push(`授信入口写借款${detail.info.amount}元，账单却是10000元`);
     for (const [name, story] of told) {
       if (!String(m.content).includes(name)) continue;
       if (String(m.content).includes('审核通过') && story === '未通过') problems.push(`${name} 未通过，消息却说"${m.content}"`);
@@ -432,5 +446,261 @@ describe('every named scenario tells one story', () => {
 
     await applyForEverything(token);
     expect(await contradictions(token), '申请之后').toEqual([]);
+  });
+});
+
+// ------------------------------------------------------------------ no claim beyond what the user did
+
+/** What the user did for a product in this scenario, so far as its lender can know. */
+interface Did {
+  /** "opened": its lender page opened from the app; "applied": an application went out (a consent tick, a form, the lender's own form) */
+  level: 'opened' | 'applied';
+  identity: boolean;
+  card: boolean;
+}
+
+const SEED_BY_NAME = new Map([...PRODUCT_SEEDS, LOAN_SEED].map((s) => [s.name, s.id]));
+const APPROVAL = /审核通过|额度申请已通过|匹配成功/;
+const PAYOUT = /发放至|下款中|已发放|款项最快/;
+
+const POPUP_PATHS = ['/api/app/index/v3/indexModal', '/api/app/index/v3/personModal', '/api/app/index/v3/formBack', '/api/app/core/flow/v3/loanNotification'];
+
+/** Every pop-up answer the user can be shown, each chain walked to its end. */
+async function popupAnswers(token: string): Promise<Array<[string, Rec]>> {
+  const out: Array<[string, Rec]> = [];
+  for (const path of POPUP_PATHS) {
+    let prev = '';
+    for (let i = 0; i < 6; i++) {
+      const answer = await api('GET', `${path}?prevRegionType=${prev}`, token);
+      if (!answer.product) break;
+      out.push([path, answer]);
+      prev = answer.product._regionType;
+    }
+  }
+  return out;
+}
+
+/** Messages, cards, pop-ups and the loan entry that claim an application, approval, payout or match the user's doing does not back. */
+async function claimsBeyond(token: string, did: Map<string, Did>): Promise<string[]> {
+  const problems: string[] = [];
+  const messages = (await api('GET', '/api/app/core/message/page?page=1&size=100', token)).list as Rec[];
+  for (const m of messages.filter((x) => OWN_MESSAGES.includes(x.typeName))) {
+    const text = String(m.content);
+    for (const [name, id] of SEED_BY_NAME) {
+      if (!text.includes(name)) continue;
+      const d = did.get(id);
+      if (!d) problems.push(`没有申请${name}，消息却说"${text}"`);
+      else if (APPROVAL.test(text) && !d.identity) problems.push(`${name} 未提交身份信息，消息却说"${text}"`);
+      else if (PAYOUT.test(text) && !d.card) problems.push(`${name} 未填写收款银行卡，消息却说"${text}"`);
+    }
+  }
+  for (const [where, card] of await cards(token)) {
+    const d = did.get(card._id);
+    if ((card.handling || card.success !== undefined) && !d && card.productType !== 'LOAN') problems.push(`${where}: 没有申请${card.name}，卡片却有申请状态`);
+    if (card.success === true && d?.level !== 'applied') problems.push(`${where}: ${card.name} 只打开了机构页面，卡片却是已通过`);
+  }
+  for (const [path, answer] of await popupAnswers(token)) {
+    const p = answer.product as Rec;
+    // without a title of its own, a CPA pop-up reads "匹配成功"
+    const title = String(answer.title || (p.billingType === 'CPA' ? '匹配成功' : ''));
+    if (title === '匹配成功' && p.success !== true) problems.push(`${path}: ${p.name} 不是用户申请通过的产品，弹窗却写"匹配成功"`);
+  }
+  const loan = (await api('GET', '/api/app/core/flow/getLoanDetail', token)).info;
+  const own = did.get(LOAN_SEED.id);
+  if (loan.loanStatus && !own) problems.push(`没有申请授信，授信入口却是"${loan.loanStatus}"`);
+  if (['LOANING', 'LOANED'].includes(loan.loanStatus) && !(own?.identity && own.card))
+    problems.push(`授信申请没有身份证和银行卡，授信入口却是"${loan.loanStatus}"`);
+  return problems;
+}
+
+describe('no message or state claims more than the user did', () => {
+  it.each(NAMED_SCENARIOS.filter((s) => !HISTORIES.has(s.name) && !s.name.startsWith('waiting')).map((s) => s.name))('%s', async (name) => {
+    await scenario({ name });
+    const token = await signIn('13500002222');
+    const did = new Map<string, Did>();
+    expect(await claimsBeyond(token, did), '什么都没做').toEqual([]);
+
+    // lender pages opened from the app: with the lender, nothing decided for the user yet
+    for (const productId of ['p-anxin', 'p-rongyi']) {
+      const answer = await api('POST', '/api/app/core/form/info-valid', token, { payload: { productId } });
+      did.set(productId, { level: 'opened', identity: false, card: false });
+      if (answer.wait) continue; // refused on the matching page
+      const told = (await api('GET', '/api/app/core/message/page?page=1&size=100', token)).list.find((m: Rec) => m.content.includes(seedName(productId)));
+      expect(told?.content, productId).toContain('已提交，等待机构处理');
+    }
+    expect(await claimsBeyond(token, did), '打开机构页面').toEqual([]);
+
+    // a consent tick and "立即申请", nothing given
+    for (const productId of ['p-jisu', 'p-huimin', 'p-haoxiang', 'p-xiaoe']) {
+      await api('POST', '/api/app/core/form/info-valid', token, { payload: { productId } });
+      did.set(productId, { level: 'applied', identity: false, card: false });
+    }
+    // the credit form sent with nothing in it (a form of no items)
+    await api('POST', '/api/app/core/flow/submit', token, { payload: { productId: LOAN_SEED.id, save: 1, formValue: {} } });
+    did.set(LOAN_SEED.id, { level: 'applied', identity: false, card: false });
+    expect(await claimsBeyond(token, did), '只勾选协议或空表单').toEqual([]);
+
+    // the lender's own form sent on its page: the lender now knows who applies
+    for (const productId of ['p-anxin', 'p-rongyi']) {
+      const link = new URL((await api('GET', `/api/app/core/index/productInfo?id=${productId}`, token)).info.link);
+      await app.inject({ method: 'POST', url: `${link.pathname}/apply${link.search}` });
+      did.set(productId, { level: 'applied', identity: true, card: false });
+    }
+    // forms that say who the borrower is and where the money goes
+    await api('POST', '/api/app/core/form/submit', token, { payload: { productId: 'p-xinyong', save: 1, formValue: FULL_FORM } });
+    did.set('p-xinyong', { level: 'applied', identity: true, card: true });
+    expect(await claimsBeyond(token, did), '填写了资料').toEqual([]);
+  });
+
+  it('a credit form with identity and card is paid out as the one loan of the bill; sent empty, it stays under review', async () => {
+    await scenario({ name: 'approved-popups' });
+    await scenario({ area: 'formItems', name: 'none' });
+    const empty = await signIn('13500003333');
+    await api('POST', '/api/app/core/flow/submit', empty, { payload: { productId: LOAN_SEED.id, save: 1, formValue: {} } });
+    expect((await api('GET', '/api/app/core/flow/getLoanDetail', empty)).info.loanStatus).toBe('CHECKING');
+    const told = ((await api('GET', '/api/app/core/message/page?page=1&size=100', empty)).list as Rec[])
+      .filter((m) => OWN_MESSAGES.includes(m.typeName))
+      .map((m) => m.content)
+      .join('\n');
+    expect(told).not.toMatch(/下款中|200,000元|10,000元/);
+
+    const full = await signIn('13500004444');
+    await api('POST', '/api/app/core/flow/submit', full, { payload: { productId: LOAN_SEED.id, save: 1, formValue: FULL_FORM } });
+    expect((await api('GET', '/api/app/core/flow/getLoanDetail', full)).info).toMatchObject({ loanStatus: 'LOANING', amount: 10000, periods: 12 });
+    const messages = (await api('GET', '/api/app/core/message/page?page=1&size=100', full)).list as Rec[];
+    expect(messages.find((m) => m.typeName === '放款通知')?.content).toContain('提现的10,000元正在下款中');
+  });
+
+  it.each(['loan-loaning', 'loan-loaned'])('%s: the loan entry and its messages tell the loan of the bill, 10000 over 12 periods', async (name) => {
+    await scenario({ name });
+    const token = await signIn('13500005555');
+    const detail = await api('GET', '/api/app/core/flow/getLoanDetail', token);
+    expect(detail.info).toMatchObject({ amount: 10000, periods: 12 });
+    // being paid out, the entry reads "提现的金额" from the product's figure
+    if (name === 'loan-loaning') expect(detail.loanProduct.info.maxAmount).toBe(10000);
+    const own = ((await api('GET', '/api/app/core/message/page?page=1&size=100', token)).list as Rec[]).filter((m) => OWN_MESSAGES.includes(m.typeName));
+    const amounts = own.flatMap((m) => [...String(m.content).matchAll(/([\d,]+)元/g)].map((x) => x[1]));
+    expect(amounts.filter((a) => a !== '10,000' && a !== '894.17')).toEqual([]);
+    expect(amounts).toContain('10,000');
+  });
+
+  it('a pop-up offers (its title "为您推荐"), and says "匹配成功" only of a product the user was approved for', async () => {
+    await scenario({ name: 'approved-popups' });
+    const token = await signIn('13500006666');
+    const before = await popupAnswers(token);
+    expect(before.length).toBeGreaterThan(0);
+    expect(new Set(before.map(([, a]) => a.title))).toEqual(new Set(['为您推荐']));
+    // 好享花, the chains' first product, approves an application the user made: its pop-up follows that match
+    await api('POST', '/api/app/core/form/submit', token, { payload: { productId: 'p-haoxiang', save: 1, formValue: FULL_FORM } });
+    const after = await popupAnswers(token);
+    const matched = after.filter(([, a]) => a.product._id === 'p-haoxiang').map(([, a]) => a.title);
+    expect(matched.length).toBeGreaterThan(0);
+    expect(new Set(matched)).toEqual(new Set(['匹配成功']));
+    expect(new Set(after.filter(([, a]) => a.product._id !== 'p-haoxiang').map(([, a]) => a.title))).toEqual(new Set(['为您推荐']));
+  });
+});
+
+function seedName(id: string): string {
+  return [...SEED_BY_NAME].find(([, v]) => v === id)?.[0] ?? id;
+}
+
+// ------------------------------------------------------------------ scenarios do what they say
+
+describe('scenarios do what the README says', () => {
+  it('popups-everywhere: on every placement two pop-ups, then a lender page opened at once, then one that does neither, then nothing', async () => {
+    await scenario({ name: 'popups-everywhere' });
+    const token = await signIn('13500007777');
+    const answers = await popupAnswers(token);
+    for (const path of POPUP_PATHS) {
+      const shapes = answers.filter(([p]) => p === path).map(([, a]) => (a.product.showModal ? '弹窗' : a.product.link ? '打开机构页面' : '什么也不做'));
+      expect(shapes, path).toEqual(['弹窗', '弹窗', '打开机构页面', '什么也不做']);
+    }
+  });
+
+  it('default: one pop-up on the personal centre and one per leave of a form, none on the calculator tab, the whole chain on the result page', async () => {
+    const token = await signIn('13500008888');
+    const count = (answers: Array<[string, Rec]>, path: string) => answers.filter(([p]) => p === path).length;
+    const first = await popupAnswers(token);
+    expect(POPUP_PATHS.map((p) => count(first, p))).toEqual([0, 1, 1, 4]);
+    // a second leave of a form offers one again; the personal centre's came once
+    const again = await popupAnswers(token);
+    expect(POPUP_PATHS.map((p) => count(again, p))).toEqual([0, 0, 1, 4]);
+  });
+
+  it.each(['pending', 'waiting'])(
+    "%s: the product link step answers once the matching bar has held at 99 per cent a while, inside the app's 10 s",
+    async (name) => {
+      await scenario({ name });
+      const token = await signIn('13500009999');
+      const { submitId } = await api('POST', '/api/app/core/form/info-valid', token, { payload: { productId: 'p-jisu' } });
+      vi.useFakeTimers({ toFake: ['setTimeout'] });
+      try {
+        let answered = false;
+        const answer = api('GET', `/api/app/core/form/product-link?submitId=${submitId}`, token).then(() => (answered = true));
+        // the bar reaches 99 % after 99 ticks of 50 ms; it then holds there more than 3.5 s
+        await vi.advanceTimersByTimeAsync(99 * 50 + 3500);
+        expect(answered).toBe(false);
+        await vi.advanceTimersByTimeAsync(10000 - 99 * 50 - 3500 - 100);
+        await answer;
+        expect(answered).toBe(true);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
+
+  it('empty: no products anywhere, and the footer quotes no rate range', async () => {
+    await scenario({ name: 'empty' });
+    const token = await signIn('13500000001');
+    expect(await cards(token)).toEqual([]);
+    const footer = String((await api('GET', '/api/app/cms/content/getSignContent')).info.content);
+    expect(footer).toContain('贷款有风险，借款需谨慎');
+    expect(footer).not.toMatch(/年化|\d+%/);
+    await scenario({ name: 'default' });
+    expect((await api('GET', '/api/app/cms/content/getSignContent')).info.content).toContain('年化综合资金成本');
+  });
+});
+
+// ------------------------------------------------------------------ no push to apply to many lenders
+
+describe('demo texts', () => {
+  /** Applying to several lenders at once, or a pass rate stated as a figure. */
+  const MULTI_APPLY = /同时申请|申请多家|多家[^。，；！]{0,10}申请|一起申请|通过率[^。，；！]{0,12}\d+(?:\.\d+)?%|\d+(?:\.\d+)?%[^。，；！]{0,12}通过率|98%/;
+
+  /** Every text the demo shows a borrower: content, articles, H5 pages, pictures, products, lender pages, messages. */
+  async function everyText(): Promise<Array<[string, string]>> {
+    const out: Array<[string, string]> = [];
+    const token = await signIn('13500000002');
+    out.push(['页脚', (await api('GET', '/api/app/cms/content/getSignContent')).info.content]);
+    out.push(['关于', (await api('GET', '/api/app/cms/content/getAboutContent')).info.content]);
+    for (const c of (await api('POST', '/api/app/cms/content/contentList')).contentList) out.push(['发现', c.content]);
+    for (const c of (await api('GET', '/api/app/cms/content/list')).contentList) {
+      out.push(['攻略', c.content]);
+      out.push(['攻略正文', JSON.stringify((await api('GET', `/api/app/cms/content/info?id=${c._id ?? c.id}`).catch(() => ({}))) ?? {})]);
+    }
+    for (const type of Object.keys(ARTICLES)) out.push([`协议 ${type}`, (await api('GET', `/api/app/article?type=${type}`)).info.content]);
+    for (const path of ['', 'activity/newcomer', 'activity/quota', 'activity/benefit', 'activity/credit', 'find/credit', 'article/repayment'])
+      out.push([`H5 ${path}`, (await app.inject({ url: `/__stand-in/h5/${path}` })).body]);
+    out.push(['客服', (await app.inject({ url: '/__stand-in/chat/?sid=1&accountid=1&entry=5&ref=link' })).body]);
+    for (const name of ['banner-1', 'banner-2', 'banner-3', 'banner-4', 'banner-5', 'index-banner', 'welcome'])
+      out.push([`图片 ${name}`, (await app.inject({ url: `/__stand-in/img/${name}.svg` })).body]);
+    await scenario({ area: 'records', name: 'seeded' });
+    for (const seed of [...PRODUCT_SEEDS, ...RETIRED_SEEDS, LOAN_SEED]) {
+      const answer = await api('GET', `/api/app/core/index/productInfo?id=${seed.id}`, token);
+      out.push([`产品 ${seed.name}`, JSON.stringify([answer.info.detail, answer.info.tags, answer.info.applyPercent, answer.contentInfo])]);
+      if (answer.info.link) out.push([`机构页面 ${seed.name}`, (await app.inject({ url: new URL(answer.info.link).pathname })).body]);
+    }
+    for (const s of NAMED_SCENARIOS.filter((n) => n.name !== 'hostile')) {
+      await scenario({ name: s.name });
+      const user = await signIn('13500000003');
+      await applyForEverything(user);
+      for (const m of (await api('GET', '/api/app/core/message/page?page=1&size=100', user)).list) out.push([`消息 ${s.name}`, m.content]);
+    }
+    return out;
+  }
+
+  it('push no one to apply to several lenders at once, and state no pass rate', async () => {
+    const found = (await everyText()).filter(([, t]) => MULTI_APPLY.test(t)).map(([where, t]) => `${where}: ${MULTI_APPLY.exec(t)?.[0]}`);
+    expect(found).toEqual([]);
   });
 });

@@ -1,9 +1,12 @@
 // The application forms' rules: which flow a product's form runs on, the drafts kept per user
 // and product, and what the demo OCR reads from an uploaded picture's shape.
 import { ApiError } from './envelope';
+import { asRecord, text, type Fields } from './fields';
+import { DEMO_PERSON } from './fixtures/forms';
+import { img } from './fixtures/images';
 import { closedReason, seedById } from './fixtures/products';
 import type { PictureInfo } from './uploads';
-import type { DemoState, Draft } from './state';
+import type { DemoState, DemoUser, Draft } from './state';
 
 /** The user's latest draft, of one product or (no product named) of any. */
 export function draftOf(state: DemoState, userId: string, productId?: string): Draft | undefined {
@@ -58,4 +61,56 @@ export function cardReadFor(scenario: string | undefined, picture: PictureInfo |
 /** What the voucher OCR answers under the scenario: forced by it, or read from the picture. */
 export function voucherReadFor(scenario: string | undefined, picture: PictureInfo | undefined): VoucherRead {
   return isOneOf(['read', 'noAmount', 'refused'] as const, scenario) ? scenario : readVoucher(picture);
+}
+
+const IDENTITY_KEYS = ['realName', 'idCard', 'idCardFront', 'idCardBack'] as const;
+const BANK_KEYS = ['receiveAccount', 'receiveBankName', 'receiveName', 'receiveMobile'] as const;
+
+/** An identity record made at an earlier visit, with both sides photographed. */
+export function verifiedRecord(origin: string): Fields {
+  return {
+    realName: DEMO_PERSON.name,
+    idCard: DEMO_PERSON.number,
+    idCardFront: img(origin, 'idcard-front'),
+    idCardBack: img(origin, 'idcard-back'),
+    updateTime: '2024-03-18 10:26:41',
+  };
+}
+
+/** The identity record the user sees under "实名认证": their own, else the scenario's prepared one. */
+export function identityRecord(state: DemoState, user: DemoUser, origin: string): Fields | undefined {
+  const saved = user.saved.realInfo;
+  if (saved && typeof saved === 'object') return asRecord(saved);
+  return state.area('realName') === 'verified' ? verifiedRecord(origin) : undefined;
+}
+
+/**
+ * What the user keeps outside any form, under the form's own keys: the identity record of
+ * "实名认证" and the card of "银行卡". Only the filled fields.
+ */
+export function savedFormFields(state: DemoState, user: DemoUser, origin: string): Fields {
+  const identity = identityRecord(state, user, origin) ?? {};
+  const bank = asRecord(user.saved.bankInfo);
+  const out: Fields = {};
+  for (const k of IDENTITY_KEYS) if (text(identity, k)) out[k] = text(identity, k);
+  for (const k of BANK_KEYS) if (text(bank, k)) out[k] = text(bank, k);
+  return out;
+}
+
+/** A draft with the saved records filling what it leaves empty: the user is not asked again for them. */
+export function withSavedFields(info: Fields, saved: Fields): Fields {
+  const out: Fields = { ...info };
+  for (const [k, v] of Object.entries(saved)) if (!text(out, k)) out[k] = v;
+  return out;
+}
+
+/** What an application hands the lender: who the borrower is, and a card money could go to. */
+export interface Given {
+  identity: boolean;
+  card: boolean;
+}
+
+/** What a form value (or, for an application with no form, the saved records alone) gives. */
+export function givenBy(fields: Fields): Given {
+  return { identity: Boolean(text(fields, 'realName') && text(fields, 'idCard')), card: Boolean(text(fields, 'receiveAccount')) };
 }

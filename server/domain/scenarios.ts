@@ -21,7 +21,7 @@ export const SCENARIOS: Record<string, readonly string[]> = {
   home: HOME_SCENARIOS,
   loan: LOAN_SCENARIOS,
   popup: POPUP_SCENARIOS,
-  // Delay of the product link step: 500 ms, none, 8 s (late, within the app's 10 s time-out),
+  // Delay of the product link step: 500 ms, none, 9 s (late, within the app's 10 s time-out),
   // 20 s (past it), or a number of ms.
   productLink: ['fast', 'instant', 'late', 'slow'],
   zoloz: ['pass', 'initFail', 'rejected'],
@@ -48,26 +48,27 @@ export const NAMED_SCENARIOS: NamedScenario[] = [
     name: 'default',
     title: '默认演示',
     shows:
-      '各机构在申请时自行审批：极速贷、安心借、融易借、信用钱包、薪易贷、惠民贷通过，好享花、小额速贷拒绝；授信申请提交后"审核中"；计算器页不弹窗，个人中心只弹一次，表单返回和授信结果页弹窗链完整',
+      '各机构在申请时自行审批：极速贷、信用钱包、薪易贷、惠民贷通过，安心借、融易借打开机构页面，在机构页面提交后通过，好享花、小额速贷拒绝；授信申请提交后"审核中"；计算器页不弹窗，个人中心只弹一次，每次退出表单只弹一次，授信结果页弹窗链完整',
     areas: {},
   },
   {
     name: 'popups-everywhere',
     title: '弹窗链：每个位置',
     shows:
-      '计算器页、个人中心、表单返回和授信结果页都有完整的弹窗链：两次弹窗，第三次直接打开机构页面，第四次什么也不做，然后结束；计算器页在打开两次以上机构链接前一直显示占位图',
+      '计算器页、个人中心、表单返回和授信结果页都有完整的弹窗链：两次弹窗，第三次直接打开机构页面，第四次什么也不做，然后结束（计算器页、个人中心和表单返回把每个产品都弹出来，第三次的"立即申请"打开机构页面）；计算器页在打开两次以上机构链接前一直显示占位图',
     areas: { popup: 'chain' },
   },
   {
     name: 'approved-link',
     title: '审批通过，打开机构页面',
-    shows: '所有申请均通过：安心借、融易借申请后直接打开机构页面；极速贷匹配后显示"申请成功"；消息里有审批通过通知',
+    shows: '所有申请均通过：安心借、融易借申请后直接打开机构页面，消息"已提交，等待机构处理"，在机构页面提交后通过；极速贷匹配后显示"申请成功"',
     areas: { outcome: 'approve' },
   },
   {
     name: 'approved-popups',
     title: '授信通过，结果页弹窗链',
-    shows: '提交授信申请后授信通过"下款中"；授信结果页显示"恭喜您，您的额度申请已通过"，依次弹出放款成功弹窗第一次、第二次，第三次直接打开机构页面',
+    shows:
+      '提交带身份证和收款银行卡的授信申请后授信通过"下款中"（10000元）；授信结果页显示"恭喜您，您的额度申请已通过"，依次弹出放款成功弹窗第一次、第二次，第三次直接打开机构页面；没填身份证和银行卡的申请一直"审核中"',
     areas: { outcome: 'approve', popup: 'chain' },
   },
   {
@@ -80,13 +81,13 @@ export const NAMED_SCENARIOS: NamedScenario[] = [
     name: 'pending',
     title: '审核中',
     shows:
-      '审核要等一会儿：匹配页停在99%"审核授信中"约8秒，之后各机构照常审批（结果页只能显示通过或未通过，所以产品申请不会一直审核中）；授信申请提交后一直"审核中"，授信结果页"请耐心等待，额度正在审核中"',
+      '审核要等一会儿：产品链接步骤9秒后才答复（应用10秒超时之内），匹配页停在99%"审核授信中"约4秒，之后各机构照常审批（结果页只能显示通过或未通过，所以产品申请不会一直审核中）；授信申请提交后一直"审核中"，授信结果页"请耐心等待，额度正在审核中"',
     areas: { productLink: 'late' },
   },
   {
     name: 'waiting',
     title: '匹配页迟到的答复',
-    shows: '匹配页的产品链接步骤8秒后才答复：进度停在99%"审核授信中"，答复到达后进入结果页',
+    shows: '匹配页的产品链接步骤9秒后才答复（应用10秒超时之内）：进度停在99%"审核授信中"约4秒，答复到达后进入结果页',
     areas: { productLink: 'late' },
   },
   {
@@ -102,7 +103,12 @@ export const NAMED_SCENARIOS: NamedScenario[] = [
     shows: '首页授信卡片"审核中"，"查看进度"打开授信结果页"请耐心等待，额度正在审核中"',
     areas: { loan: 'CHECKING' },
   },
-  { name: 'loan-loaning', title: '授信入口：下款中', shows: '首页授信卡片"下款中"，显示提现金额与综合日利率', areas: { loan: 'LOANING' } },
+  {
+    name: 'loan-loaning',
+    title: '授信入口：下款中',
+    shows: '首页授信卡片"下款中"，提现10000元（12期，与还款页的账单是同一笔借款）与综合日利率',
+    areas: { loan: 'LOANING' },
+  },
   {
     name: 'loan-loaned',
     title: '授信入口：已放款（账单）',
@@ -120,7 +126,7 @@ export const NAMED_SCENARIOS: NamedScenario[] = [
   {
     name: 'empty',
     title: '空数据',
-    shows: '首页没有横幅、分类和产品，没有授信入口、弹窗、启动广告和消息产品，不提供一键登录',
+    shows: '首页没有横幅、分类和产品，没有授信入口、弹窗、启动广告和消息产品，页脚不写利率范围，不提供一键登录',
     areas: { home: 'empty', loan: 'none', popup: 'none', welcome: 'none', messageProduct: 'none', jverify: 'hide' },
   },
   {

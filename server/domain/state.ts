@@ -62,8 +62,12 @@ export interface Profile {
   personInfoPosition?: Record<string, string>;
 }
 
-/** "opened": a UV product whose lender page the user was sent to; the lender decides there. */
-export type Outcome = 'approved' | 'refused' | 'pending' | 'opened';
+/**
+ * "opened": a UV product whose lender page the user was sent to; the lender decides there.
+ * "submitted": a CPA product's lender page was opened; it is with the lender until the user
+ * sends the lender's own form there, when the lender decides.
+ */
+export type Outcome = 'approved' | 'refused' | 'pending' | 'opened' | 'submitted';
 
 export interface Application {
   id: string;
@@ -71,6 +75,8 @@ export interface Application {
   /** ISO time of the application (of its latest send). */
   time: string;
   outcome: Outcome;
+  /** Whether it told the lender who the borrower is, and gave a card a payout could go to. */
+  given?: { identity: boolean; card: boolean };
 }
 
 /** A product the user looked at (tapped, applied for, looked at the result of). */
@@ -92,6 +98,8 @@ export interface DemoUser {
   /** Products this user looked at in this run, newest first, one entry each. */
   views: ViewEntry[];
   complaints: Array<{ categoryId: string; content: string; time: string }>;
+  /** Names the user to the lender pages (in their address), so a lender can report an application sent there. */
+  lenderRef: string;
 }
 
 /** A form as the user left it; its id is the application's (`submitId`). */
@@ -185,6 +193,7 @@ export class DemoState {
         applications: [],
         views: [],
         complaints: [],
+        lenderRef: randomBytes(12).toString('hex'),
       };
       this.users.set(phone, user);
     }
@@ -195,6 +204,13 @@ export class DemoState {
     const token = randomBytes(24).toString('hex');
     this.tokens.set(token, phone);
     return token;
+  }
+
+  /** The user a lender page names. */
+  userByLenderRef(ref: string): DemoUser | undefined {
+    if (!ref) return undefined;
+    for (const u of this.users.values()) if (u.lenderRef === ref) return u;
+    return undefined;
   }
 
   userByToken(token: string | undefined): DemoUser | undefined {

@@ -2,7 +2,8 @@
 // state of their credit line, and the messages that follow from both. Every product record an
 // answer carries is the catalogue's, with the user's own state laid over it.
 import { ApiError } from './envelope';
-import { type Fields } from './fields';
+import { asRecord, type Fields } from './fields';
+import { givenBy, savedFormFields, type Given } from './forms';
 import { PLATFORM_MESSAGES } from './fixtures/content';
 import { displayTime, seededApplies } from './fixtures/person';
 import { nextPopup, type PopupKind } from './fixtures/popups';
@@ -27,15 +28,24 @@ export const LOAN_SCENARIOS = ['live', 'apply', 'CHECKING', 'LOANING', 'LOANED',
 /**
  * The outcome an application to this product gets now. Only the credit product's may stay under
  * review: its result page has a state for it, a marketplace product's can only tell approval or
- * refusal.
+ * refusal. A product whose lender decides on its own page has it "submitted" there until the
+ * user sends that page's form. The credit line pays out only to an application that said who
+ * the borrower is and gave a card; any other stays under review.
  */
-function decide(state: DemoState, seed: ProductSeed): Outcome {
+function decide(state: DemoState, seed: ProductSeed, given: Given): Outcome {
   if (seed.billingType === 'UV') return 'opened';
   const s = state.area('outcome');
-  if (s === 'approve') return 'approved';
   if (s === 'refuse') return 'refused';
-  if (seed.productType === 'LOAN') return 'pending';
-  return seed.review === 'refuse' ? 'refused' : 'approved';
+  if (seed.productType === 'LOAN') return s === 'approve' && given.identity && given.card ? 'approved' : 'pending';
+  if (s !== 'approve' && seed.review === 'refuse') return 'refused';
+  return seed.hasLink ? 'submitted' : 'approved';
+}
+
+/** The lender's decision once the user has sent the form of its own page. */
+function lenderDecision(state: DemoState, seed: ProductSeed): Outcome {
+  const s = state.area('outcome');
+  if (s === 'refuse' || (s !== 'approve' && seed.review === 'refuse')) return 'refused';
+  return 'approved';
 }
 
 /** The user's applications, newest first: this run's, then (for a returning user) the earlier ones. */
@@ -52,10 +62,11 @@ function applicationOf(state: DemoState, user: DemoUser | undefined, productId: 
 }
 
 /**
- * Records an application. Sending one again for the same product moves it to the top and keeps
- * the decision already made.
+ * Records an application with what it gave the lender (by default what the user keeps under
+ * "实名认证" and "银行卡", which the consent shares). Sending one again for the same product moves
+ * it to the top and keeps the decision already made.
  */
-export function applyFor(state: DemoState, user: DemoUser, productId: string): Application {
+export function applyFor(state: DemoState, user: DemoUser, productId: string, given: Given = givenBy(savedFormFields(state, user, ''))): Application {
   const seed = seedById(productId);
   if (!seed) throw new ApiError(400, '产品不存在或已下架');
   const own = user.applications;
@@ -66,9 +77,24 @@ export function applyFor(state: DemoState, user: DemoUser, productId: string): A
     id: before?.id ?? state.nextId('apl'),
     productId,
     time: new Date().toISOString(),
-    outcome: before?.outcome ?? decide(state, seed),
+    outcome: before?.outcome ?? decide(state, seed, given),
+    given,
   };
   own.unshift(app);
+  return app;
+}
+
+/**
+ * The lender of a product reports that the user sent its page's form: an application that was
+ * with it gets the lender's decision. Anything else (no application, one decided already) stays.
+ */
+export function lenderReports(state: DemoState, user: DemoUser, productId: string): Application | undefined {
+  const seed = seedById(productId);
+  const app = user.applications.find((a) => a.productId === productId);
+  if (!seed || !app || app.outcome !== 'submitted') return app;
+  app.outcome = lenderDecision(state, seed);
+  app.given = { identity: true, card: app.given?.card ?? false };
+  app.time = new Date().toISOString();
   return app;
 }
 
@@ -78,7 +104,9 @@ export function checkValidity(state: DemoState, user: DemoUser | undefined, seed
   if (closed) throw new ApiError(400, closed);
   // The product asks for more than the user has given: the form first.
   if (seed.validity === 'form') return { valid: false, wait: false };
-  const outcome = user ? applyFor(state, user, seed.id).outcome : decide(state, seed);
+  const outcome = user ? applyFor(state, user, seed.id).outcome : decide(state, seed, { identity: false, card: false });
+  // The lender's page opens at once, where the user applies.
+  if (outcome === 'submitted') return { valid: true, wait: false };
   // Anything but an approval is reviewed on the matching page, so no lender page opens for it.
   if (outcome !== 'approved') return { valid: true, wait: true };
   return { valid: true, wait: seed.validity === 'wait' };
@@ -94,6 +122,8 @@ function standing(app: Application | undefined): Fields {
   if (!app) return { handling: 0 };
   if (app.outcome === 'approved') return { handling: 0, success: true };
   if (app.outcome === 'refused') return { handling: 1, success: false };
+  // With the lender, no decision yet: the card offers its page again, where the user applies.
+  if (app.outcome === 'submitted') return { handling: 0 };
   return { handling: 1 };
 }
 
@@ -101,7 +131,11 @@ function standing(app: Application | undefined): Fields {
 export function productFor(state: DemoState, origin: string, id: string, user: DemoUser | undefined): Fields | undefined {
   const seed = seedById(id);
   if (!seed) return undefined;
-  return { ...buildProduct(origin, seed), ...standing(applicationOf(state, user, id)) };
+  const product = { ...buildProduct(origin, seed), ...standing(applicationOf(state, user, id)) };
+  // A lender that decides on its own page learns whose application its form sends.
+  if (user && seed.billingType === 'CPA' && seed.hasLink && typeof product.link === 'string' && product.link)
+    product.link = `${product.link}?ref=${user.lenderRef}`;
+  return product;
 }
 
 /**
@@ -166,10 +200,19 @@ export function loanStatusRecord(state: DemoState, user: DemoUser | undefined, n
   const base: Fields = { loanStatus: s, productId: LOAN_SEED.id, applyTime: displayTime(new Date(applied).toISOString()) };
   if (s === 'FAIL') return { ...base, reason: '综合评分不足' };
   if (s === 'CHECKING') return base;
-  // Being paid out: the whole line, as the loan entry shows it; paid out: the sample loan of the bill.
-  if (s === 'LOANING') return { ...base, amount: LOAN_SEED.maxAmount, periods: SAMPLE_LOAN.periods };
+  // Being paid out and paid out: the one loan of the bill, 10000 over 12 periods.
   const loan: Fields = { ...base, amount: SAMPLE_LOAN.amount, periods: SAMPLE_LOAN.periods };
+  if (s === 'LOANING') return loan;
   return { ...loan, loanTime: displayTime(new Date(loaned).toISOString()), totalRepay: SAMPLE_LOAN.totalRepay, repayDay: SAMPLE_LOAN.repayDay };
+}
+
+/**
+ * The credit product as the loan entry shows it. Being paid out, the entry reads its `maxAmount`
+ * as "提现的金额": the sum of the bill's loan, not the whole line.
+ */
+export function loanEntryProduct(state: DemoState, user: DemoUser | undefined, product: Fields): Fields {
+  if (loanStateOf(state, user) !== 'LOANING') return product;
+  return { ...product, info: { ...asRecord(product.info), maxAmount: SAMPLE_LOAN.amount } };
 }
 
 /** The state the form result page shows for the credit line. */
@@ -194,17 +237,26 @@ function applicationMessage(app: Application, at: number): Message | undefined {
   if (!seed || seed.productType === 'LOAN') return undefined;
   switch (app.outcome) {
     case 'approved':
-      return {
-        typeName: '审批结果',
-        at,
-        content: seed.hasLink
-          ? `恭喜您，${seed.name}的借款申请已审核通过！请在机构页面确认借款金额并签约，签约后最快${seed.time}到账。`
-          : `恭喜您，${seed.name}的借款申请已审核通过！款项最快${seed.time}发放至您的收款银行卡，请留意到账短信。`,
-      };
+      if (seed.hasLink)
+        return {
+          typeName: '审批结果',
+          at,
+          content: `恭喜您，${seed.name}的借款申请已审核通过！请在机构页面确认借款金额并签约，签约后最快${seed.time}到账。`,
+        };
+      // Money goes out only to a card the application gave.
+      return app.given?.card
+        ? {
+            typeName: '审批结果',
+            at,
+            content: `恭喜您，${seed.name}的借款申请已审核通过！款项最快${seed.time}发放至您填写的收款银行卡，请留意到账短信。`,
+          }
+        : { typeName: '审核进度', at, content: `您的${seed.name}借款申请已提交成功，机构将致电与您核实身份和借款信息，请留意来电。` };
     case 'refused':
-      return { typeName: '审批结果', at, content: `很遗憾，您申请的${seed.name}未能通过审核。您可以试试申请其他产品，同时申请多家可提高通过率。` };
+      return { typeName: '审批结果', at, content: `很遗憾，您申请的${seed.name}未能通过审核。您可以试试申请其他产品。` };
     case 'opened':
       return { typeName: '申请记录', at, content: `您已前往${seed.name}的机构页面申请借款，请在机构页面完成后续步骤，审核结果以机构通知为准。` };
+    case 'submitted':
+      return { typeName: '审核进度', at, content: `您的${seed.name}借款申请已提交，等待机构处理。请在机构页面填写借款信息，审核结果以机构通知为准。` };
     default:
       // only the credit line stays under review, and it tells its own progress
       return undefined;
@@ -227,7 +279,7 @@ function creditMessages(state: DemoState, user: DemoUser | undefined, now: numbe
         {
           typeName: '放款通知',
           at: Math.min(now, applied + HOUR),
-          content: `您的${name}额度申请已通过，提现的${amountText(LOAN_SEED.maxAmount)}元正在下款中，预计5-10分钟到账。`,
+          content: `您的${name}额度申请已通过，提现的${amountText(SAMPLE_LOAN.amount)}元正在下款中，将发放至您的收款银行卡，预计5-10分钟到账。`,
         },
         submitted,
       ];
@@ -240,7 +292,7 @@ function creditMessages(state: DemoState, user: DemoUser | undefined, now: numbe
         {
           typeName: '放款通知',
           at: loaned,
-          content: `您的${name}借款${SAMPLE_LOAN.amount}元已发放至您的收款银行卡，共${SAMPLE_LOAN.periods}期，每月${SAMPLE_LOAN.repayDay}号还款。`,
+          content: `您的${name}借款${amountText(SAMPLE_LOAN.amount)}元已发放至您的收款银行卡，共${SAMPLE_LOAN.periods}期，每月${SAMPLE_LOAN.repayDay}号还款。`,
         },
         submitted,
       ];

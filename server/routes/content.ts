@@ -3,7 +3,7 @@
 import { type FastifyPluginCallbackTypebox, Type } from '@fastify/type-provider-typebox';
 import { ApiError } from '../domain/envelope';
 import { textOf } from '../domain/fields';
-import { aboutInfo, articleHtml, articleOf, discoverList, FOOTER_HTML, strategyInfo, strategyList } from '../domain/fixtures/content';
+import { aboutInfo, articleHtml, articleOf, discoverList, footerHtml, strategyInfo, strategyList } from '../domain/fixtures/content';
 import { nearestCity, parseLocation } from '../domain/fixtures/places';
 import { originOf } from '../plugins/demo-state';
 import { QueryValue, RequiredText } from '../plugins/validation';
@@ -15,7 +15,7 @@ const PositionQuery = Type.Object({ location: QueryValue });
 export const contentRoutes: FastifyPluginCallbackTypebox = (app, _opts, done) => {
   app.get('/api/app/cms/content/getAboutContent', (req) => ({ info: aboutInfo(originOf(req)) }));
   app.get('/api/app/cms/content/list', (req) => ({ contentList: strategyList(originOf(req)) }));
-  app.get('/api/app/cms/content/getSignContent', () => ({ info: { content: FOOTER_HTML } }));
+  app.get('/api/app/cms/content/getSignContent', () => ({ info: { content: footerHtml(app.demoState.area('home') !== 'empty') } }));
 
   app.get('/api/app/cms/content/info', { schema: { querystring: ArticleQuery } }, (req) => {
     const info = strategyInfo(textOf(req.query.id));

@@ -7,7 +7,7 @@ import { PHOTO_PATH } from '../domain/files';
 import { asRecord, isRecord, text, textOf, type Fields } from '../domain/fields';
 import { formItemsFor, OCR_BACK, OCR_FRONT, OCR_REFUSED, preparedDraft, VOUCHER_REFUSED, voucherAmount } from '../domain/fixtures/forms';
 import { seedById } from '../domain/fixtures/products';
-import { cardReadFor, checkFormProduct, draftOf, voucherReadFor } from '../domain/forms';
+import { cardReadFor, checkFormProduct, draftOf, givenBy, savedFormFields, voucherReadFor, withSavedFields } from '../domain/forms';
 import type { Draft, DemoUser } from '../domain/state';
 import { parseMultipart, pictureInfo, type PictureInfo } from '../domain/uploads';
 import { applyFor } from '../domain/world';
@@ -97,8 +97,8 @@ export const formRoutes: FastifyPluginCallbackTypebox = (app, _opts, done) => {
     if (flag === 1) {
       draft.submitted = true;
       state.submissions.set(draft.id, { productId, time: new Date().toISOString() });
-      // The final save is the application itself.
-      applyFor(state, user, productId);
+      // The final save is the application itself, with what its form (and the saved records) gave.
+      applyFor(state, user, productId, givenBy(withSavedFields(formValue, savedFormFields(state, user, ''))));
     }
     return { submitId: draft.id };
   }
@@ -107,10 +107,13 @@ export const formRoutes: FastifyPluginCallbackTypebox = (app, _opts, done) => {
 
   app.post('/api/app/core/form/draft', { schema: { body: DraftBody }, config: { auth: true } }, (req) => {
     const scenario = state.area('draft');
-    const draft = draftOf(state, userOf(req).id, textOf(req.body.productId) || undefined);
+    const user = userOf(req);
+    const draft = draftOf(state, user.id, textOf(req.body.productId) || undefined);
     if (scenario === 'none') return { id: '', info: {} };
-    if (scenario === 'oneContact') return { id: draft?.id ?? '', info: preparedDraft() };
-    return draft ? { id: draft.id, info: draft.info } : { id: '', info: {} };
+    // What the user saved under "实名认证" and "银行卡" fills what the draft leaves empty.
+    const saved = savedFormFields(state, user, originOf(req));
+    if (scenario === 'oneContact') return { id: draft?.id ?? '', info: withSavedFields(preparedDraft(), saved) };
+    return { id: draft?.id ?? '', info: withSavedFields(draft?.info ?? {}, saved) };
   });
 
   app.post('/api/app/core/index/ocrIdCard', { config: { auth: true, noVersion: true } }, (req) => {

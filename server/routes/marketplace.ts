@@ -7,7 +7,7 @@ import { pageOf, sleep, textOf, type Fields } from '../domain/fields';
 import { homeData, loanProduct, loanRecKey, sectionIds } from '../domain/fixtures/home';
 import { img } from '../domain/fixtures/images';
 import { agreementsFor, CONDITIONS, seedById } from '../domain/fixtures/products';
-import { checkValidity, listFor, loanStateOf, loanStatusRecord, messagesOf, productFor } from '../domain/world';
+import { checkValidity, listFor, loanEntryProduct, loanStateOf, loanStatusRecord, messagesOf, productFor } from '../domain/world';
 import { userOf, viewerOf } from '../plugins/api-checks';
 import { originOf } from '../plugins/demo-state';
 import { AnyRecord, Loose, QueryValue, RequiredText } from '../plugins/validation';
@@ -20,10 +20,14 @@ const Validity = Type.Object({ productId: RequiredText('缺少产品编号(produ
 const ProductLinkQuery = Type.Object({ submitId: RequiredText('缺少申请编号(submitId)') });
 const FaceResult = Type.Object({ bizId: RequiredText('缺少业务编号(bizId)'), certifyId: RequiredText('缺少认证编号(certifyId)') });
 
-/** How long the product link step takes: 500 ms, none, 8 s, 20 s, or the scenario's ms (at most 2 min). */
+/**
+ * How long the product link step takes: 500 ms, none, 9 s, 20 s, or the scenario's ms (at most
+ * 2 min). "late" answers just inside the app's 10 s time-out, after the matching page's bar has
+ * reached 99 % (about 5 s): it holds there about 4 s, the longest an answer can keep it.
+ */
 function productLinkDelay(scenario: string): number {
   if (scenario === 'slow') return 20000;
-  if (scenario === 'late') return 8000;
+  if (scenario === 'late') return 9000;
   if (scenario === 'instant') return 0;
   return /^\d+$/.test(scenario) ? Math.min(Number(scenario), 120000) : 500;
 }
@@ -100,7 +104,7 @@ export const marketplaceRoutes: FastifyPluginCallbackTypebox = (app, _opts, done
   const loanDetail = (req: Parameters<typeof viewerOf>[0]): Fields => {
     const viewer = viewerOf(req);
     if (loanStateOf(state, viewer) === 'none') return { info: {}, loanProduct: null };
-    return { info: loanStatusRecord(state, viewer), loanProduct: loanProduct(originOf(req)) };
+    return { info: loanStatusRecord(state, viewer), loanProduct: loanEntryProduct(state, viewer, loanProduct(originOf(req))) };
   };
   app.get('/api/app/core/flow/getLoanDetail', loanDetail);
   app.post('/api/app/core/form/getLoanDetail', loanDetail);
@@ -108,7 +112,9 @@ export const marketplaceRoutes: FastifyPluginCallbackTypebox = (app, _opts, done
   app.get('/api/app/core/flow/loanRec', { schema: { querystring: CityQuery } }, (req) => {
     const viewer = viewerOf(req);
     const { ids, recLog, recLogName } = loanRecKey(loanStateOf(state, viewer));
-    return { list: listFor(state, originOf(req), ids, viewer), recLog, recLogName };
+    // with no products on show, none are recommended either
+    const list = state.area('home') === 'empty' ? [] : listFor(state, originOf(req), ids, viewer);
+    return { list, recLog, recLogName };
   });
 
   app.get('/api/app/core/index/messageProduct', (req) => {

@@ -3,7 +3,7 @@
 // form result page shows. The v3 paths and the earlier ones answer alike.
 import { type FastifyPluginCallbackTypebox, Type } from '@fastify/type-provider-typebox';
 import { textOf, type Fields } from '../domain/fields';
-import { loanPopupKind, type PopupKind } from '../domain/fixtures/popups';
+import { loanPopupKind, popupTitle, type PopupKind } from '../domain/fixtures/popups';
 import { loanStateOf, popupFor, resultLoanStatus } from '../domain/world';
 import { viewerOf } from '../plugins/api-checks';
 import { originOf } from '../plugins/demo-state';
@@ -30,7 +30,8 @@ export const popupRoutes: FastifyPluginCallbackTypebox = (app, _opts, done) => {
       const origin = originOf(req);
       const k = kind === 'LOAN' ? loanPopupKind(loanStateOf(state, viewer)) : kind;
       const product = popupFor(state, origin, k, textOf(req.query.prevRegionType), viewer);
-      const out: Fields = { product: product ?? null };
+      // the panel's texts for this pop-up, beside its product
+      const out: Fields = product ? { product, title: popupTitle(product) } : { product: null };
       if (kind === 'LOAN') out.loanStatus = resultLoanStatus(state, viewer);
       return out;
     });

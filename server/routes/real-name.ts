@@ -2,9 +2,8 @@
 // the photos of both card sides.
 import { type FastifyPluginCallbackTypebox, Type } from '@fastify/type-provider-typebox';
 import { ApiError } from '../domain/envelope';
-import { asRecord, textOf, type Fields } from '../domain/fields';
-import { DEMO_PERSON } from '../domain/fixtures/forms';
-import { img } from '../domain/fixtures/images';
+import { textOf } from '../domain/fields';
+import { identityRecord } from '../domain/forms';
 import { userOf } from '../plugins/api-checks';
 import { originOf } from '../plugins/demo-state';
 import { Loose } from '../plugins/validation';
@@ -29,25 +28,11 @@ function photo(v: unknown): string {
   return t;
 }
 
-/** A record made at an earlier visit, with both sides photographed. */
-function verifiedRecord(origin: string): Fields {
-  return {
-    realName: DEMO_PERSON.name,
-    idCard: DEMO_PERSON.number,
-    idCardFront: img(origin, 'idcard-front'),
-    idCardBack: img(origin, 'idcard-back'),
-    updateTime: '2024-03-18 10:26:41',
-  };
-}
-
 export const realNameRoutes: FastifyPluginCallbackTypebox = (app, _opts, done) => {
   const state = app.demoState;
 
   app.get('/api/core/member/findRealInfo', { config: { auth: true } }, (req) => {
-    const saved = userOf(req).saved.realInfo;
-    if (saved && typeof saved === 'object') return asRecord(saved);
-    if (state.area('realName') === 'verified') return verifiedRecord(originOf(req));
-    return { realName: '', idCard: '', idCardFront: '', idCardBack: '' };
+    return identityRecord(state, userOf(req), originOf(req)) ?? { realName: '', idCard: '', idCardFront: '', idCardBack: '' };
   });
 
   app.post('/api/core/member/realInfo', { schema: { body: RealInfo }, config: { auth: true } }, (req) => {

@@ -8,6 +8,7 @@ import { articleOf, ARTICLES, H5_HOME, h5Page, type H5Page } from '../domain/fix
 import { img, logoColour } from '../domain/fixtures/images';
 import { amountText, seedById, type ProductSeed } from '../domain/fixtures/products';
 import { STAND_IN_PREFIX } from '../domain/state';
+import { lenderReports } from '../domain/world';
 import { originOf } from '../plugins/demo-state';
 import { QueryValue } from '../plugins/validation';
 import { sendStandIn } from './stand-in-page';
@@ -54,6 +55,15 @@ form.addEventListener('submit',function(e){
   window.scrollTo(0,0);
 });
 `;
+
+/**
+ * The lender hears of the application its form sent (for the user its address names). The app
+ * shows the page sandboxed, with an origin of its own, so the report is a plain request that
+ * needs no answer.
+ */
+const lenderReport = (id: string, ref: string) =>
+  `form.addEventListener('submit',function(){if(document.getElementById('done').hidden)return;` +
+  `fetch(${scriptJson(`${S}/lender/${encodeURIComponent(id)}/apply?ref=${encodeURIComponent(ref)}`)},{method:'POST',mode:'no-cors',keepalive:true}).catch(function(){});});`;
 
 /** A lender's application page, its figures the catalogue's. */
 function lenderBody(seed: ProductSeed, origin: string): string {
@@ -147,7 +157,8 @@ document.getElementById('composer').addEventListener('submit',function(e){e.prev
 `;
 
 const LenderParams = Type.Object({ id: Type.String() });
-const LenderQuery = Type.Object({ hop: QueryValue });
+const LenderQuery = Type.Object({ hop: QueryValue, ref: QueryValue });
+const LenderReport = Type.Object({ ref: QueryValue });
 const WildParams = Type.Object({ '*': Type.String() });
 const AgreementQuery = Type.Object({ name: QueryValue, company: QueryValue, type: QueryValue });
 const ChatQuery = Type.Object({ sid: QueryValue, accountid: QueryValue, entry: QueryValue, ref: QueryValue });
@@ -174,8 +185,9 @@ export const standInPageRoutes: FastifyPluginCallbackTypebox = (app, _opts, done
       });
     }
     const hop = positiveInt(textOf(req.query.hop) || undefined, 0, 10);
+    const ref = textOf(req.query.ref);
     if (seed.lender === 'redirect' && hop < 3) {
-      const next = `${S}/lender/${encodeURIComponent(seed.id)}?hop=${hop + 1}`;
+      const next = `${S}/lender/${encodeURIComponent(seed.id)}?hop=${hop + 1}${ref ? `&ref=${encodeURIComponent(ref)}` : ''}`;
       return sendStandIn(reply, {
         title: seed.name,
         theme,
@@ -183,7 +195,15 @@ export const standInPageRoutes: FastifyPluginCallbackTypebox = (app, _opts, done
         body: `<section class="card center"><p>正在为您打开${escapeHtml(seed.name)}…</p></section>`,
       });
     }
-    return sendStandIn(reply, { title: seed.name, theme, body: lenderBody(seed, origin), script: LENDER_SCRIPT });
+    return sendStandIn(reply, { title: seed.name, theme, body: lenderBody(seed, origin), script: LENDER_SCRIPT + (ref ? lenderReport(seed.id, ref) : '') });
+  });
+
+  // The lender's page sent its form: the application the user made there gets the lender's decision.
+  app.post(`${S}/lender/:id/apply`, { schema: { params: LenderParams, querystring: LenderReport } }, (req) => {
+    const user = app.demoState.userByLenderRef(textOf(req.query.ref));
+    const seed = seedById(req.params.id);
+    if (user && seed) lenderReports(app.demoState, user, seed.id);
+    return { received: true };
   });
 
   // The app's H5 site: activity and knowledge pages by path; anything else its home.

@@ -377,6 +377,8 @@ describe('leaving', () => {
   });
 
   it('with one, the pop-up opens; its close asks again after 600 ms with the placement it showed', async () => {
+    // the demo's whole chain (by default it offers one product per leave)
+    await b.scenario('popup', 'chain');
     const f = await open();
     f.handleBackPress();
     await f.handleBack();

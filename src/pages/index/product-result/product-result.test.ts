@@ -51,6 +51,8 @@ describe('product result page', () => {
     await app.control.nav.back();
     await wait(0);
     expect(app.top()?.querySelector('.header .title')?.textContent).toBe('申请成功');
+    // and claims no pass rate for applying to several lenders
+    expect(app.top()?.querySelector('.header')?.textContent).not.toMatch(/通过率|同时申请|\d+%/);
   });
 });
 
