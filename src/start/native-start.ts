@@ -52,7 +52,8 @@ export async function nativeStart(
         .then(() => firstContentPainted())
         .then(() => {
           if (nav.current) shell.started();
-        });
+        })
+        .catch(() => undefined);
     },
   };
 }
