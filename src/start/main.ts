@@ -72,9 +72,10 @@ if (isNativeShell() || /[?&]product=/.test(location.search))
   );
 else run(web);
 
-// Demo builds only, as `DEMO_PLUGINS` of the configuration says. Folded here from the build's own
-// values: an imported constant leaves the demo plug-ins' chunk in a production build's files,
-// unused but shipped.
+// Demo stand-ins for the native plug-ins (one-click login, attribution, liveness, push) and the
+// demo-only start options. Read where the app is built, in this module: a constant imported from
+// another one is folded only after the chunks are laid out, and would leave the demo plug-ins'
+// chunk in a production build's files, unused but shipped.
 const DEMO_PLUGINS = import.meta.env.VITE_DEMO_PLUGINS === '1' || import.meta.env.MODE === 'demo' || import.meta.env.MODE === 'test';
 
 function run(platform: Platform, begin?: (app: TamselApp, first?: StartPage) => void, inShell = false): void {
