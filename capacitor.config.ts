@@ -1,3 +1,4 @@
+/// <reference types="@capacitor/splash-screen" />
 import type { CapacitorConfig } from '@capacitor/cli';
 import { APP_META } from './src/base/meta';
 
@@ -22,8 +23,10 @@ const config: CapacitorConfig = {
   plugins: {
     // Insets of the status bar and the gesture bar reach the pages as CSS variables on Android.
     SystemBars: { insetsHandling: 'css' },
-    // dark icons on the white bars most pages have
+    // dark icons on the white bars most pages have; pages with a dark head switch it while they show
     StatusBar: { style: 'LIGHT' },
+    // The launch screen stays until the first page has drawn: the start code hides it then.
+    SplashScreen: { launchAutoHide: false, backgroundColor: '#006ffe', launchFadeOutDuration: 200 },
   },
 };
 

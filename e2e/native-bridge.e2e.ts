@@ -87,12 +87,17 @@ describe('the app on the native runtime, through the real Capacitor bridge', () 
     ])
       await expect.poll(started, { message: call }).toContain(call);
     for (const event of ['backButton', 'pause', 'resume', 'appUrlOpen']) expect(side.listening('App', event), event).toBe(true);
+    // the launch screen went once the first page had drawn; white status-bar text over its blue
+    await expect.poll(() => side.callsOf('SplashScreen', 'hide').length).toBe(1);
+    const barStyles = () => side.callsOf('StatusBar', 'setStyle').map((c) => c.options.style);
+    expect(barStyles()).toEqual(['DARK']);
     await shot(page, 'native-01-welcome');
 
     // ---- SMS sign-in; one-click login is not offered (no carrier plug-in on this phone)
     await waitForPage(page, PAGE.login, 10000);
     const login = activePage(page);
     await login.getByRole('button', { name: '立即登录' }).waitFor();
+    expect(barStyles()).toEqual(['DARK', 'LIGHT']);
     // the sign-in page of a signed-out start has nothing below it: the back key sends the app to the background
     phone.emit('App', 'backButton', { canGoBack: false });
     await expect.poll(() => side.callsOf('App', 'minimizeApp').length).toBe(1);
@@ -115,6 +120,8 @@ describe('the app on the native runtime, through the real Capacitor bridge', () 
     expect(options(side.callsOf('Preferences', 'set'))).toContainEqual({ key: 'token', value: JSON.stringify(token) });
     expect(await page.evaluate(() => localStorage.length)).toBe(0);
     await card(page, '安心借').waitFor();
+    // the home tab's head is blue with white text
+    expect(barStyles()).toEqual(['DARK', 'LIGHT', 'DARK']);
     await shot(page, 'native-02-home');
 
     // ---- the home load's update check: a silent "wgt" update, downloaded, checked and unpacked, nothing reloaded

@@ -73,6 +73,10 @@ export const PLUGIN_METHODS: Record<string, Array<[string, string?]>> = {
     ['uploadFile', P],
   ],
   StatusBar: ['setStyle', 'setBackgroundColor', 'show', 'hide', 'getInfo', 'setOverlaysWebView'].map((m) => [m, P]),
+  SplashScreen: [
+    ['show', P],
+    ['hide', P],
+  ],
   Browser: [
     ['open', P],
     ['close', P],
@@ -306,6 +310,7 @@ export function phoneTable(o: PhoneOptions) {
       setStyle: () => ({}),
       setOverlaysWebView: () => ({}),
     },
+    SplashScreen: { show: () => ({}), hide: () => ({}) },
     Network: { getStatus: () => ({ connected: true, connectionType: 'wifi' }) },
     Geolocation: {
       checkPermissions: () => ({ location: permission.state, coarseLocation: permission.state }),

@@ -17,16 +17,9 @@ const find = '<circle cx="24" cy="24" r="15"/><path d="m30 18-4 8-8 4 4-8z"/>';
 const calc = '<rect x="11" y="7" width="26" height="34" rx="4"/><path d="M16 14h16M17 23h2M23 23h2M29 23h2M17 30h2M23 30h2M29 30h2M17 36h2M23 36h8"/>';
 const person = '<circle cx="24" cy="17" r="8"/><path d="M9 40c2-8 8-12 15-12s13 4 15 12"/>';
 
-/** The app's logo, drawn at `size` px. */
+/** The app's logo (resources/logo.svg, which the shells' icons are drawn from too), at `size` px. */
 const logo = (size) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 192 192">
-      <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#3d8bff"/><stop offset="1" stop-color="#0057d9"/></linearGradient></defs>
-      <rect width="192" height="192" rx="44" fill="url(#g)"/>
-      <rect x="50" y="38" width="92" height="116" rx="14" fill="#fff"/>
-      <rect x="62" y="52" width="68" height="26" rx="6" fill="#cfe2ff"/>
-      <g fill="#006ffe"><circle cx="72" cy="98" r="7"/><circle cx="96" cy="98" r="7"/><circle cx="120" cy="98" r="7"/><circle cx="72" cy="122" r="7"/><circle cx="96" cy="122" r="7"/><rect x="113" y="115" width="14" height="28" rx="7"/><circle cx="72" cy="142" r="0"/></g>
-      <text x="96" y="71" font-family="WenQuanYi Micro Hei, sans-serif" font-size="18" font-weight="700" fill="#0057d9" text-anchor="middle">¥</text>
-    </svg>`;
+  readFileSync(new URL('../resources/logo.svg', import.meta.url), 'utf8').replace('width="192" height="192"', `width="${size}" height="${size}"`);
 
 const pictures = [
   ['tabbar/index.png', icon(home, GREY), 96, 96],

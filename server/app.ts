@@ -23,6 +23,8 @@ import { calculatorRoutes } from './routes/calculator';
 import { controlRoutes } from './routes/control';
 import { mapRoutes } from './routes/map';
 import { standInRoutes } from './routes/stand-ins';
+import { wellKnownRoutes } from './routes/well-known';
+import { appLinkIdentity, DEFAULT_H5_PATH, type AppLinkIdentity } from './domain/well-known';
 
 export interface BuildOptions {
   logger?: boolean;
@@ -46,6 +48,11 @@ export interface BuildOptions {
    * stand-ins: its pages' policy lets it frame them.
    */
   outsideSites?: readonly string[];
+  /**
+   * The app the H5 site's links open (its /.well-known/ files), and the path they open a product
+   * at; without it, the default package with no certificate or team (the files answer 404).
+   */
+  appLinks?: { identity: AppLinkIdentity; productPath?: string };
 }
 
 export function buildServer(opts: BuildOptions = {}): FastifyInstance {
@@ -83,6 +90,10 @@ export function buildServer(opts: BuildOptions = {}): FastifyInstance {
   void app.register(apiRoutes, { prefix: CONTEXT_PATH, announce });
   void app.register(standInRoutes);
   void app.register(mapRoutes);
+  void app.register(wellKnownRoutes, {
+    identity: opts.appLinks?.identity ?? appLinkIdentity({}),
+    productPath: opts.appLinks?.productPath ?? `${DEFAULT_H5_PATH}product`,
+  });
   void app.register(calculatorRoutes, { distDir });
   void app.register(appFileRoutes, { distDir, outsideSites: opts.outsideSites ?? [] });
   return app;

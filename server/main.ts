@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { buildServer } from './app';
 import { listeningLine, publicOriginOf } from './domain/hosts';
+import { appLinkIdentity, appLinkSite } from './domain/well-known';
 
 const host = process.env.HOST || '127.0.0.1';
 const portText = process.env.PORT ?? '8080';
@@ -36,6 +37,7 @@ function outsideSites(): string[] {
 }
 
 // DEMO_TLS_KEY and DEMO_TLS_CERT (PEM files) serve HTTPS with HTTP/2, as a deployed server would.
+const h5Site = appLinkSite(process.env.VITE_H5_SITE_URL, undefined);
 const tlsKey = process.env.DEMO_TLS_KEY;
 const tlsCert = process.env.DEMO_TLS_CERT;
 const app = buildServer({
@@ -46,6 +48,12 @@ const app = buildServer({
   // The origin written into fixture addresses when the app is reached through another name.
   ...(process.env.PUBLIC_ORIGIN ? { publicOrigin: process.env.PUBLIC_ORIGIN } : {}),
   outsideSites: outsideSites(),
+  // The app-link files for this host: the package, ANDROID_CERT_SHA256 and IOS_TEAM_ID as the
+  // native build takes them; app links open the configured H5 site's product path.
+  appLinks: {
+    identity: appLinkIdentity(process.env),
+    ...(h5Site ? { productPath: h5Site.productPath } : {}),
+  },
 });
 
 /** This machine's outside IPv4 addresses, for a bind to every interface. */

@@ -24,12 +24,6 @@ function sameOrigin(): string {
 
 export const CONTEXT_PATH = '/fenrow-server';
 
-/**
- * Demo stand-ins for the native plug-ins, and the demo-only start options. Read where the app is
- * built (not through `env`), so a production build leaves the demo-only code out altogether.
- */
-export const DEMO_PLUGINS: boolean = import.meta.env.VITE_DEMO_PLUGINS === '1' || import.meta.env.MODE === 'demo' || import.meta.env.MODE === 'test';
-
 const apiOrigin = str('VITE_API_ORIGIN', '') || sameOrigin();
 
 /** The calculator site's base address; the calculator tab shows its page "/counter/#/". */
@@ -73,9 +67,7 @@ export const config = {
    */
   sessionOrigins: list('VITE_SESSION_ORIGINS'),
   /** A demo build: the storage override of the server address is then taken as it is. */
-  demoBuild: env.MODE === 'demo',
-  /** Demo stand-ins for the native plug-ins (one-click login, attribution, liveness, push). */
-  demoPlugins: DEMO_PLUGINS,
+  demoBuild: import.meta.env.MODE === 'demo',
   /** Platform the web build reports ("android", "ios"; empty: read from the browser). */
   platformOverride: str('VITE_PLATFORM', ''),
 } as const;

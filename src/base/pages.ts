@@ -26,7 +26,7 @@ function row<const N extends string, const P extends string, const Q extends rea
 }
 
 const rows = [
-  row('welcome', 'pages/index/welcome/welcome', '', '启动欢迎页面', { customBar: true, quit: true }),
+  row('welcome', 'pages/index/welcome/welcome', '', '启动欢迎页面', { customBar: true, whiteTitle: true, quit: true }),
   row('counter', 'pages/tabbar/counter/counter', '计算器', undefined, { customBar: true, quit: true, tab: true }),
   row('home', 'pages/tabbar/index/index', '首页', 'Tabbar首页面', { customBar: true, whiteTitle: true, refresh: true, quit: true, tab: true }),
   row('find', 'pages/tabbar/find/find', '发现', 'Tabbar发现页面', { quit: true, tab: true }),

@@ -18,7 +18,7 @@ export interface RouteInfo {
   title: string;
   /** draws its own navigation bar */
   customBar: boolean;
-  /** white title text in the (custom) bar */
+  /** the page's head is dark: white title text in its (custom) bar, white status-bar text in the shell */
   whiteTitle?: boolean;
   refresh: boolean;
   /** the system back action leaves the app here */

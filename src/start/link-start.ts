@@ -22,7 +22,11 @@ export async function startElsewhere(nav: StackNavigator, settings: WebPlatformS
   try {
     shell = await (await import('./native-start')).nativeStart(nav, settings, web);
   } catch {
-    // the native runtime could not start: the app runs as a web page
+    // the native runtime could not start: the app runs as a web page, without the launch screen
+    void import('@/platform/native/splash').then(
+      (m) => m.hideLaunchScreen(),
+      () => undefined,
+    );
     run(web);
     return;
   }

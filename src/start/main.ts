@@ -9,7 +9,7 @@ import { attachBrowserHistory } from '@/platform/web/history';
 import { lazyDialogFocus } from '@/platform/web/lazy';
 import { createTamselApp, type TamselApp } from '@/start/bootstrap';
 import { firstContentPainted } from '@/start/first-paint';
-import { config, DEMO_PLUGINS } from '@/base/config';
+import { config } from '@/base/config';
 import { request } from '@/services/request';
 import { pageInfo, loadView, setViewLoader, NETWORK_TIMEOUT } from '@/base/pages';
 import { loadPageView, loadViewTable } from './view-loader';
@@ -71,6 +71,12 @@ if (isNativeShell() || /[?&]product=/.test(location.search))
     () => run(web),
   );
 else run(web);
+
+// Demo stand-ins for the native plug-ins (one-click login, attribution, liveness, push) and the
+// demo-only start options. Read where the app is built, in this module: a constant imported from
+// another one is folded only after the chunks are laid out, and would leave the demo plug-ins'
+// chunk in a production build's files, unused but shipped.
+const DEMO_PLUGINS = import.meta.env.VITE_DEMO_PLUGINS === '1' || import.meta.env.MODE === 'demo' || import.meta.env.MODE === 'test';
 
 function run(platform: Platform, begin?: (app: TamselApp, first?: StartPage) => void, inShell = false): void {
   // Demo stand-ins for the native plug-ins exist only in demo builds. They load beside the first

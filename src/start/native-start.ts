@@ -18,6 +18,9 @@ export interface NativeStart {
 
 const prefix = (address: string) => `${address.replace(/\/+$/, '')}/`;
 
+/** The launch screen goes at the latest this long after the start began, drawn or not. */
+export const SPLASH_LIMIT = 8000;
+
 /** Start-up inside the Capacitor shell: the native runtime, and what the app gives it. */
 export async function nativeStart(
   nav: StackNavigator,
@@ -37,12 +40,20 @@ export async function nativeStart(
     begin(app, first) {
       shell.connect({ onShow: () => app.lifecycle.onShow(), openLink: (url) => void openLink(nav, linkTarget(url)) });
       const started = shell.launchUrl ? startAtLink(app, nav, linkTarget(shell.launchUrl)) : app.start('#app', first);
+      // The launch screen stays until the first page has drawn; a start that fails or hangs
+      // does not leave the person in front of it.
+      const ended = new Promise<void>((resolve) => {
+        setTimeout(resolve, SPLASH_LIMIT);
+        started.then(resolve, resolve);
+      });
+      void ended.then(() => firstContentPainted()).then(() => shell.hideSplash());
       // a newly installed web build that got as far as its first page is kept
       void started
         .then(() => firstContentPainted())
         .then(() => {
           if (nav.current) shell.started();
-        });
+        })
+        .catch(() => undefined);
     },
   };
 }

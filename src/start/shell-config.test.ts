@@ -10,4 +10,8 @@ describe('the Capacitor shell', () => {
     expect(shell.webDir).toBe('dist-prod');
     expect(shell.server?.androidScheme).toBe('https');
   });
+
+  it('keeps the launch screen until the start hides it', () => {
+    expect(shell.plugins?.SplashScreen).toMatchObject({ launchAutoHide: false });
+  });
 });

@@ -22,6 +22,8 @@ import { createNativeImages } from './images';
 import { createNativeLocation } from './location';
 import { createNativeNetwork } from './network';
 import { loadPreferencesStorage } from './storage';
+import { hideLaunchScreen } from './splash';
+import { followStatusBar } from './status-bar';
 import { registerVendorPlugins } from './vendor-plugins';
 import { createWebBuilds } from './web-build';
 import { createNativeWebViews } from './webviews';
@@ -48,6 +50,8 @@ export interface NativeShell {
   connect(app: ShellApp): void;
   /** The first page has drawn (a newly installed web build is kept from now on). */
   started(): void;
+  /** Takes the launch screen away (once the first page has drawn, or the start has failed). */
+  hideSplash(): void;
 }
 
 const PackageInstaller = registerPlugin<PackageInstallerPlugin>('PackageInstaller');
@@ -95,6 +99,7 @@ export async function createNativeShell(
   });
   const webviews = createNativeWebViews(InAppBrowser, nav, () => nav.settled?.() ?? Promise.resolve());
   registerVendorPlugins(web.plugins);
+  followStatusBar(nav, StatusBar);
   const events = listenToApp(App, nav, { platform: platformName, covered: () => webviews.covering(), doc: win.document });
 
   const platform: Platform = {
@@ -128,5 +133,6 @@ export async function createNativeShell(
     launchUrl: launch?.url || undefined,
     connect: (app) => events.connect(app),
     started: () => void builds.confirm().catch(() => undefined),
+    hideSplash: () => hideLaunchScreen(),
   };
 }
