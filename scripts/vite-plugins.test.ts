@@ -147,8 +147,9 @@ describe('the page policy in the production page', () => {
         VITE_CALCULATOR_SITE: 'https://calc.example.com/a"b',
         VITE_AGREEMENT_URL: 'javascript:alert(1)',
         VITE_API_ORIGIN: 'http://127.0.0.1:8080',
+        VITE_OUTSIDE_SITES: ' https://lender.example.com/x , nonsense,https://calc.example.com',
       }),
-    ).toEqual(['http://127.0.0.1:8080', 'https://calc.example.com']);
+    ).toEqual(['http://127.0.0.1:8080', 'https://calc.example.com', 'https://lender.example.com']);
   });
 });
 

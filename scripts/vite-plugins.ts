@@ -157,11 +157,15 @@ export const SHELL_ORIGINS = ['https://localhost', 'capacitor://localhost'] as c
 /** The build's variables that name sites the app shows in its web views (the server's header names the same). */
 const SITE_VARIABLES = ['VITE_API_ORIGIN', 'VITE_CALCULATOR_SITE', 'VITE_H5_SITE_URL', 'VITE_AGREEMENT_URL', 'VITE_CHAT_URL'];
 
-/** The origins of the outside sites a build's variables name (malformed or non-http ones left out). */
+/**
+ * The origins of the outside sites a build's variables name, and of VITE_OUTSIDE_SITES (further
+ * sites the web build shows in frames, comma-separated); malformed or non-http ones left out.
+ */
 export function outsideSitesOf(env: Record<string, string | undefined>): string[] {
   const sites = new Set<string>();
-  for (const name of SITE_VARIABLES) {
-    const value = env[name]?.trim();
+  const values = [...SITE_VARIABLES.map((name) => env[name] ?? ''), ...(env.VITE_OUTSIDE_SITES ?? '').split(',')];
+  for (const raw of values) {
+    const value = raw.trim();
     if (!value) continue;
     try {
       const url = new URL(value);
