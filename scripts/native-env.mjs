@@ -27,13 +27,15 @@ export function nativeEnvProblems(env) {
     VITE_API_TEST: (env.VITE_API_TEST ?? '').trim() || (origin && origin + CONTEXT_PATH),
   };
   const problems = [];
+  if (!named.VITE_API_PRODUCTION && !named.VITE_API_TEST)
+    return ['未指定服务器地址（VITE_API_ORIGIN）：原生应用的页面来自 https://localhost，不能用页面所在的地址（也不能用 http://127.0.0.1:8080）找到服务器'];
   if (origin) {
     const p = problemOf('VITE_API_ORIGIN', origin);
     if (p) problems.push(p);
   }
   for (const [name, address] of Object.entries(named)) {
     if (!address) {
-      problems.push(`${name} 未设置：原生应用的页面来自 https://localhost，不能用页面所在的地址（也不能用 http://127.0.0.1:8080）找到服务器`);
+      problems.push(`${name} 未设置：另一个地址已给出，这一个也要给出（或改用 VITE_API_ORIGIN）`);
       continue;
     }
     if (origin && !env[name]) continue; // taken from VITE_API_ORIGIN, checked above
