@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { activePage, shot, waitForPage, PAGE } from './harness';
 import { CARD_FRONT } from './pictures';
 import { nativePhone, startNativeDemo, webBuildPackage, type NativeDemo, type NativePhone } from './native-shell';
-import type { BridgeCall } from './native-side';
+import { secureValue, type BridgeCall } from './native-side';
 
 // The app as the Android shell runs it: the production build in the WebView, Capacitor's own
 // native-bridge.js, and the plug-ins answered by an emulated Android side. Every plug-in call is
@@ -114,10 +114,14 @@ describe('the app on the native runtime, through the real Capacitor bridge', () 
     await login.getByText('我已阅读并同意').click();
     await login.getByRole('button', { name: '立即登录' }).click();
     await waitForPage(page, PAGE.home, 15000);
-    // the session went to the device's preferences, not to the WebView's storage
-    const token = JSON.parse(phone.state.preferences.get('token') ?? '""') as string;
+    // the session went to the secure store, not to the preferences (backed up) nor to the WebView's storage
+    await expect.poll(() => secureValue(phone.state, 'token') ?? '').not.toBe('');
+    const token = JSON.parse(secureValue(phone.state, 'token') ?? '""') as string;
     expect(token).not.toBe('');
-    expect(options(side.callsOf('Preferences', 'set'))).toContainEqual({ key: 'token', value: JSON.stringify(token) });
+    expect(phone.state.preferences.has('token')).toBe(false);
+    expect(options(side.callsOf('Preferences', 'set')).map((o) => o.key)).not.toContain('token');
+    expect(options(side.callsOf('SecureStorage', 'internalSetItem'))).toContainEqual(expect.objectContaining({ data: JSON.stringify(token) }));
+    expect(phone.state.preferences.get('systemInfo')).toBeDefined();
     expect(await page.evaluate(() => localStorage.length)).toBe(0);
     await card(page, '安心借').waitFor();
     // the home tab's head is blue with white text
@@ -213,7 +217,7 @@ describe('the app on the native runtime, through the real Capacitor bridge', () 
     await page.getByText('上传中...').waitFor({ state: 'hidden' });
     await shot(page, 'native-04-form-photo');
 
-    // ---- a restart: the session comes back from the preferences, and the update is used from this start
+    // ---- a restart: the session comes back from the secure store, and the update is used from this start
     await demo.control('DELETE', '/__demo/requests');
     side.clear();
     await phone.restart();

@@ -53,6 +53,15 @@ const BASE: Array<[string, string?]> = [['addListener'], ['removeListener'], ['r
 export const PLUGIN_METHODS: Record<string, Array<[string, string?]>> = {
   App: ['exitApp', 'getInfo', 'getLaunchUrl', 'getState', 'minimizeApp', 'getAppLanguage', 'toggleBackButtonHandler'].map((m) => [m, P]),
   Preferences: ['configure', 'get', 'set', 'remove', 'clear', 'keys', 'migrate', 'removeOld'].map((m) => [m, P]),
+  // @aparajita/capacitor-secure-storage: its JavaScript keeps the prefix and the JSON, these are the native calls
+  SecureStorage: [
+    'setSynchronizeKeychain',
+    'internalGetItem',
+    'internalSetItem',
+    'internalRemoveItem',
+    'internalClearItemsWithPrefix',
+    'internalGetPrefixedKeys',
+  ].map((m) => [m, P]),
   Device: ['getId', 'getInfo', 'getBatteryInfo', 'getLanguageCode', 'getLanguageTag'].map((m) => [m, P]),
   Network: [['getStatus', P]],
   Geolocation: [
@@ -232,6 +241,8 @@ export function pathOf(options: Record<string, unknown>, key = 'path', dirKey = 
 /** What one emulated phone keeps between the app's starts. */
 export interface PhoneState {
   preferences: Map<string, string>;
+  /** The secure store (keystore-encrypted on Android, the keychain on iOS), by prefixed key. */
+  secure: Map<string, string>;
   files: Map<string, Uint8Array>;
   /** The web build the WebView serves: "public" for the bundled one, else a folder. */
   serverBasePath: string;
@@ -244,9 +255,25 @@ export interface PhoneState {
 
 const binaryKey = (b: PhoneState['binary']) => `${b.version} (${b.build})`;
 
+/** The prefix the secure store plug-in puts before the app's keys. */
+export const SECURE_PREFIX = 'capacitor-storage_';
+
+/** The text the secure store holds under one of the app's keys. */
+export function secureValue(state: PhoneState, key: string): string | undefined {
+  return state.secure.get(SECURE_PREFIX + key);
+}
+
 export function newPhoneState(): PhoneState {
   const binary = { version: '1.0.11', build: '111' };
-  return { preferences: new Map(), files: new Map(), serverBasePath: 'public', persistedBasePath: '', binary, lastBinary: binaryKey(binary) };
+  return {
+    preferences: new Map(),
+    secure: new Map(),
+    files: new Map(),
+    serverBasePath: 'public',
+    persistedBasePath: '',
+    binary,
+    lastBinary: binaryKey(binary),
+  };
 }
 
 export interface PhoneOptions {
@@ -291,6 +318,21 @@ export function phoneTable(o: PhoneOptions) {
       remove: (opts) => void state.preferences.delete(String(opts.key)),
       clear: () => state.preferences.clear(),
       keys: () => ({ keys: [...state.preferences.keys()] }),
+    },
+    SecureStorage: {
+      internalGetItem: (opts) => ({ data: state.secure.get(String(opts.prefixedKey)) ?? null }),
+      internalSetItem: (opts) => {
+        if (typeof opts.data !== 'string') throw new NativeError('No data provided', 'missingData');
+        state.secure.set(String(opts.prefixedKey), opts.data);
+      },
+      internalRemoveItem: (opts) => ({ success: state.secure.delete(String(opts.prefixedKey)) }),
+      internalClearItemsWithPrefix: (opts) => {
+        const prefix = typeof opts.prefix === 'string' ? opts.prefix : '';
+        if (!prefix.trim()) throw new NativeError('Non-blank prefix provided', 'missingPrefix');
+        for (const k of [...state.secure.keys()]) if (k.startsWith(prefix)) state.secure.delete(k);
+      },
+      internalGetPrefixedKeys: (opts) => ({ keys: [...state.secure.keys()].filter((k) => typeof opts.prefix === 'string' && k.startsWith(opts.prefix)) }),
+      setSynchronizeKeychain: () => ({}),
     },
     Device: {
       getInfo: () => ({

@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { loadEnv } from 'vite';
 import { tsImport } from 'tsx/esm/api';
 import { capSync, syncNodeProblem } from './cap-sync.mjs';
+import { nativeEnvRefusal } from './native-env.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const MANIFEST = join(root, 'android/app/src/main/AndroidManifest.xml');
@@ -21,7 +22,7 @@ function buildEnv() {
 }
 
 /** Checks that must pass before anything is built: each returns what is wrong, or nothing. */
-const checks = [];
+const checks = [nativeEnvRefusal];
 
 function fail(message) {
   process.stderr.write(`\n${message}\n`);

@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { build, type Rolldown } from 'vite';
-import { entryFreePreloads } from './vite-plugins';
+import { appPolicy } from '../server/domain/page-policy';
+import { entryFreePreloads, outsideSitesOf, pagePolicy, SHELL_ORIGINS } from './vite-plugins';
 
 let dir = '';
 afterEach(() => {
@@ -77,3 +78,88 @@ describe('preload lists', () => {
     expect(resolveDependencies('assets/b-3.js', ['assets/main-1.js', 'assets/a-2.js'], { hostId: 'assets/x.js', hostType: 'js' })).toEqual(['assets/a-2.js']);
   });
 });
+
+describe('the page policy in the production page', () => {
+  /** Builds a one-page project in `mode` with `.env` lines and returns its page. */
+  async function page(mode: string, envLines: string[] = [], html?: string): Promise<string> {
+    dir = mkdtempSync(path.join(tmpdir(), 'page-policy-'));
+    writeFileSync(
+      path.join(dir, 'index.html'),
+      html ?? '<!doctype html><html><head><meta charset="UTF-8" /><title>t</title></head><body><script type="module" src="/main.js"></script></body></html>',
+    );
+    writeFileSync(path.join(dir, 'main.js'), 'document.title = "x";\n');
+    writeFileSync(path.join(dir, `.env.${mode}`), envLines.join('\n') + '\n');
+    const out = (await build({
+      root: dir,
+      mode,
+      configFile: false,
+      logLevel: 'silent',
+      plugins: [pagePolicy()],
+      build: { write: false },
+    })) as Rolldown.RolldownOutput;
+    const asset = out.output.find((o) => o.fileName === 'index.html');
+    return asset?.type === 'asset' ? String(asset.source) : '';
+  }
+
+  const metaOf = (html: string) => {
+    const doc = new DOMParser().parseFromString(html, 'text/html');
+    const metas = [...doc.querySelectorAll('meta[http-equiv="Content-Security-Policy"]')];
+    return { count: metas.length, policy: metas[0]?.getAttribute('content') ?? '', afterCharset: doc.head.children[1] === metas[0] };
+  };
+
+  it('carries the server header policy less what a meta element cannot carry, with the shells and the configured sites', async () => {
+    const html = await page('production', [
+      'VITE_API_ORIGIN=https://api.example.com',
+      'VITE_H5_SITE_URL=https://h5.example.com/site/',
+      'VITE_CHAT_URL=not an address',
+    ]);
+    const meta = metaOf(html);
+    expect(meta).toMatchObject({ count: 1, afterCharset: true });
+    const d = directives(meta.policy);
+    const header = directives(appPolicy(['https://api.example.com', 'https://h5.example.com']));
+    // the same directives as the header, frame-ancestors aside (a meta policy ignores it)
+    expect(Object.keys(d).sort()).toEqual(
+      Object.keys(header)
+        .filter((n) => n !== 'frame-ancestors')
+        .sort(),
+    );
+    expect(d['script-src']).toEqual(["'self'", ...SHELL_ORIGINS]);
+    expect(d['frame-src']).toEqual(["'self'", 'https://api.example.com', 'https://h5.example.com']);
+    expect(d['img-src']).toEqual(expect.arrayContaining(["'self'", 'capacitor://localhost', 'https:', 'data:', 'blob:']));
+    for (const name of ['object-src', 'base-uri', 'form-action']) expect(d[name], name).toEqual(header[name]);
+  });
+
+  it('builds without configured sites frame only their own origin; demo builds carry none', async () => {
+    expect(directives(metaOf(await page('production')).policy)['frame-src']).toEqual(["'self'"]);
+    expect(metaOf(await page('demo')).count).toBe(0);
+    // a page without a charset element gets it first in its head
+    const bare = await page(
+      'production',
+      [],
+      '<!doctype html><html><head><title>t</title></head><body><script type="module" src="/main.js"></script></body></html>',
+    );
+    expect(metaOf(bare).count).toBe(1);
+  });
+
+  it('takes only the origins of http(s) addresses from the variables', () => {
+    expect(
+      outsideSitesOf({
+        VITE_CALCULATOR_SITE: 'https://calc.example.com/a"b',
+        VITE_AGREEMENT_URL: 'javascript:alert(1)',
+        VITE_API_ORIGIN: 'http://127.0.0.1:8080',
+        VITE_OUTSIDE_SITES: ' https://lender.example.com/x , nonsense,https://calc.example.com',
+      }),
+    ).toEqual(['http://127.0.0.1:8080', 'https://calc.example.com', 'https://lender.example.com']);
+  });
+});
+
+/** A policy text as directive → sources. */
+function directives(policy: string): Record<string, string[]> {
+  return Object.fromEntries(
+    policy
+      .split(';')
+      .map((d) => d.trim().split(/\s+/))
+      .filter((d) => d[0])
+      .map(([name, ...sources]) => [name!, sources]),
+  );
+}

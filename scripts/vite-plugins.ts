@@ -1,10 +1,11 @@
 // Build plug-ins of our own: pre-compressed files for the server, preloads for the first page,
-// preload lists without the entry chunks, and Vant's icon font as a file of its own instead of
-// base64 inside the entry CSS.
+// preload lists without the entry chunks, Vant's icon font as a file of its own instead of
+// base64 inside the entry CSS, and the page's policy written into the production page.
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
+import { appMetaPolicy } from '../server/domain/page-policy';
 
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt|xml)$/;
 
@@ -146,6 +147,66 @@ export function vantIconFontFile(cacheDir: string): Plugin {
         `@font-face{font-weight:400;font-family:vant-icon;font-style:normal;font-display:swap;src:url("${href}") format("woff2")}`,
       );
       return { code: out, map: null };
+    },
+  };
+}
+
+/** Where the shells serve the app's pages from: Android's WebView, and iOS's. */
+export const SHELL_ORIGINS = ['https://localhost', 'capacitor://localhost'] as const;
+
+/** The build's variables that name sites the app shows in its web views (the server's header names the same). */
+const SITE_VARIABLES = ['VITE_API_ORIGIN', 'VITE_CALCULATOR_SITE', 'VITE_H5_SITE_URL', 'VITE_AGREEMENT_URL', 'VITE_CHAT_URL'];
+
+/**
+ * The origins of the outside sites a build's variables name, and of VITE_OUTSIDE_SITES (further
+ * sites the web build shows in frames, comma-separated); malformed or non-http ones left out.
+ */
+export function outsideSitesOf(env: Record<string, string | undefined>): string[] {
+  const sites = new Set<string>();
+  const values = [...SITE_VARIABLES.map((name) => env[name] ?? ''), ...(env.VITE_OUTSIDE_SITES ?? '').split(',')];
+  for (const raw of values) {
+    const value = raw.trim();
+    if (!value) continue;
+    try {
+      const url = new URL(value);
+      if (url.protocol === 'https:' || url.protocol === 'http:') sites.add(url.origin);
+    } catch {
+      // not an address: the app cannot show it either
+    }
+  }
+  return [...sites];
+}
+
+const escapeAttr = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+
+/**
+ * Writes the policy of the app's pages into the page of a production build as
+ * `<meta http-equiv="Content-Security-Policy">`, right after its charset. In a shell the page
+ * comes from the app's own files and no server header comes with it; the page then allows its
+ * own origin and the shells', and frames of the sites the build is configured with. On the web the
+ * server's header applies as well (and alone carries frame-ancestors). Capacitor's bridge script,
+ * which an Android WebView without document-start scripts writes into the page right after
+ * `<head>`, comes before the element and is not held to it.
+ */
+export function pagePolicy(options: { htmlPath?: string; skipModes?: readonly string[] } = {}): Plugin {
+  const htmlPath = options.htmlPath ?? '/index.html';
+  const skip = options.skipModes ?? ['demo', 'test'];
+  let policy = '';
+  return {
+    name: 'tamsel:page-policy',
+    apply: (_config, env) => env.command === 'build' && !skip.includes(env.mode),
+    configResolved(config) {
+      policy = appMetaPolicy({ outsideSites: outsideSitesOf(config.env as Record<string, string | undefined>), ownOrigins: SHELL_ORIGINS });
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (ctx.path !== htmlPath) return html;
+        const meta = `<meta http-equiv="Content-Security-Policy" content="${escapeAttr(policy)}" />`;
+        const charset = /<meta\s+charset=[^>]*>/i.exec(html);
+        if (charset) return html.slice(0, charset.index + charset[0].length) + `\n    ${meta}` + html.slice(charset.index + charset[0].length);
+        return html.replace(/<head(\s[^>]*)?>/i, (head) => `${head}\n    ${meta}`);
+      },
     },
   };
 }

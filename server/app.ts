@@ -11,6 +11,7 @@ import { defaultScenarios } from './domain/scenarios';
 import { CONTEXT_PATH, DemoState } from './domain/state';
 import bodyLimits, { BODY_LIMIT } from './plugins/body-limits';
 import compression from './plugins/compression';
+import corsAnswers from './plugins/cors';
 import demoState from './plugins/demo-state';
 import errors from './plugins/errors';
 import faults from './plugins/faults';
@@ -81,6 +82,8 @@ export function buildServer(opts: BuildOptions = {}): FastifyInstance {
   void app.register(errors);
   void app.register(bodyLimits);
   void app.register(recorder);
+  // (after the recorder, so preflights are recorded too; before the faults, which a preflight never meets)
+  void app.register(corsAnswers);
   void app.register(faults);
   // (before compression: the hostile scenario rewrites answers while they are still JSON text)
   void app.register(hostile);

@@ -18,12 +18,12 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 
 /**
  * The outside sites the built app is configured to show in its web views (the build's own
- * VITE_ addresses, when they are given here too, and DEMO_OUTSIDE_SITES, comma-separated), as
- * origins for its pages' policy.
+ * VITE_ addresses, when they are given here too, and DEMO_OUTSIDE_SITES and VITE_OUTSIDE_SITES,
+ * comma-separated), as origins for its pages' policy.
  */
 function outsideSites(): string[] {
   const given = ['VITE_CALCULATOR_SITE', 'VITE_H5_SITE_URL', 'VITE_AGREEMENT_URL', 'VITE_CHAT_URL'].map((k) => process.env[k] ?? '');
-  const listed = (process.env.DEMO_OUTSIDE_SITES ?? '').split(',');
+  const listed = [...(process.env.DEMO_OUTSIDE_SITES ?? '').split(','), ...(process.env.VITE_OUTSIDE_SITES ?? '').split(',')];
   const sites = new Set<string>();
   for (const value of [...given, ...listed].map((v) => v.trim()).filter(Boolean)) {
     try {

@@ -27,7 +27,9 @@ function compression(app: FastifyInstance, _opts: unknown, done: (err?: Error) =
     if (!TEXT.test(String(reply.getHeader('content-type') ?? ''))) return done(null, payload);
     const body = typeof payload === 'string' ? Buffer.from(payload) : payload;
     if (body.length < MIN_SIZE) return done(null, payload);
-    reply.header('vary', 'accept-encoding');
+    // added to what is there (the CORS answers vary by origin)
+    const vary = String(reply.getHeader('vary') ?? '');
+    if (!/(^|,)\s*accept-encoding\s*(,|$)/i.test(vary)) reply.header('vary', vary ? `${vary}, accept-encoding` : 'accept-encoding');
     const encoding = pickEncoding(req.headers['accept-encoding']);
     if (!encoding) return done(null, payload);
     const out = encoding === 'br' ? brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } }) : gzipSync(body, { level: 6 });

@@ -4,6 +4,8 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyPluginCallback } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join, relative } from 'node:path';
+// the policy of the app's own pages, which the production build carries as well
+import { appPolicy } from '../domain/page-policy';
 
 /**
  * How long a browser may keep a built file: hashed assets never change under their name (a
@@ -18,24 +20,6 @@ export function cachePolicy(file: string): string {
   if (path.startsWith('assets/')) return 'public, max-age=31536000, immutable';
   if (path.endsWith('.html') || path.endsWith('.webmanifest')) return 'no-cache';
   return 'public, max-age=3600';
-}
-
-/**
- * The policy of the app's own pages: scripts only from this server (the build has no inline
- * script), no plugins, no other base address; frames of this server (the stand-ins) and of the
- * outside sites the app is configured to show; pictures from any https site (the server's
- * product pictures), from here, and the data: and blob: pictures the app makes itself.
- */
-export function appPolicy(outsideSites: readonly string[]): string {
-  return [
-    "script-src 'self'",
-    "object-src 'none'",
-    "base-uri 'self'",
-    `frame-src ${["'self'", ...outsideSites].join(' ')}`,
-    "img-src 'self' https: data: blob:",
-    "form-action 'self'",
-    "frame-ancestors 'self'",
-  ].join('; ');
 }
 
 export interface AppFilesOptions {

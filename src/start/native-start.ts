@@ -3,7 +3,7 @@ import type { StackNavigator } from '@/platform/navigator';
 import type { AppIdentity } from '@/platform/web/device';
 import { createNativeShell } from '@/platform/native';
 import { config } from '@/base/config';
-import { resolveBaseUrl } from '@/services/store';
+import { resolveBaseUrl, type StateKey } from '@/services/store';
 import { UPDATE_INFO_KEY } from '@/services/updater';
 import type { TamselApp } from './bootstrap';
 import type { StartPage } from './demo-start';
@@ -33,6 +33,8 @@ export async function nativeStart(
     // reverse geocoding, the map service): the WebView's fetch would be refused there
     nativeHttp: [config.bankBinOrigin, config.amapOrigin, config.mapServiceUrl].map(prefix),
     updateRecordKey: UPDATE_INFO_KEY,
+    // the session token lives in the keystore / keychain, out of backups; the rest in the preferences
+    secretKeys: ['token'] satisfies StateKey[],
     updateServer: resolveBaseUrl,
   });
   return {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { installAndroidBridge, newPhoneState, phoneTable, type PhoneOptions } from '../../../e2e/native-side';
+import { installAndroidBridge, newPhoneState, phoneTable, secureValue, type PhoneOptions } from '../../../e2e/native-side';
 import { createNavigator } from '../navigator';
 import { createWebPlatform } from '../web';
 import { isNativeShell } from './detect';
@@ -19,7 +19,7 @@ const identity = {
   packageName: 'com.tamsel.loancalc',
   channel: 'developer-default',
 };
-const settings = { app: identity, updateRecordKey: '__update_info__', updateServer: () => 'https://api.example/fenrow-server' };
+const settings = { app: identity, updateRecordKey: '__update_info__', secretKeys: ['token'], updateServer: () => 'https://api.example/fenrow-server' };
 const nav = () => createNavigator({ routeInfo: () => undefined, resolve: async () => undefined });
 
 describe('the native runtime', () => {
@@ -37,6 +37,9 @@ describe('the native runtime', () => {
     const web = createWebPlatform(n);
     const shell = await createNativeShell(n, web, settings);
     expect(shell.platform.storage.get('token')).toBe('t-9');
+    // the token an older version kept in the preferences is in the secure store now
+    expect(phone.state.preferences.has('token')).toBe(false);
+    expect(secureValue(phone.state, 'token')).toBe('"t-9"');
     expect(shell.platform.device.getSystemInfoSync()).toMatchObject({ platform: 'android', appVersion: '1.0.11', appWgtVersion: '1.0.11' });
     expect(shell.launchUrl).toBe('tamsel://product?id=p-anxin');
     // what works the same in the WebView is the web runtime's
@@ -50,6 +53,7 @@ describe('the native runtime', () => {
       'WebView.getServerBasePath',
       'Preferences.keys',
       'Preferences.get',
+      'SecureStorage.internalGetItem',
       'Device.getInfo',
       'App.getInfo',
       'StatusBar.getInfo',

@@ -1,3 +1,4 @@
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { Capacitor, CapacitorHttp, WebView, registerPlugin } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
@@ -38,6 +39,8 @@ export interface NativeSettings {
   nativeHttp?: readonly string[];
   /** Storage key of the update record the updater is installing. */
   updateRecordKey: string;
+  /** Storage keys kept in the platform's secure store instead of the preferences (the session token). */
+  secretKeys: readonly string[];
   /** An address of the update server. */
   updateServer(): string;
 }
@@ -79,7 +82,7 @@ export async function createNativeShell(
   if (phase === 'switching') return new Promise<NativeShell>(() => undefined);
 
   const [storage, device, launch] = await Promise.all([
-    loadPreferencesStorage(Preferences),
+    loadPreferencesStorage(Preferences, SecureStorage, settings.secretKeys),
     loadNativeDevice(
       win,
       platformName,
