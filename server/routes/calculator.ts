@@ -4,7 +4,10 @@ import { type FastifyPluginCallbackTypebox, Type } from '@fastify/type-provider-
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { FastifyRequest } from 'fastify';
+import { isLoopbackHost } from '../domain/hosts';
 import { STAND_IN_PREFIX } from '../domain/state';
+import { originOf } from '../plugins/demo-state';
 
 const CALCULATOR_PREFIX = `${STAND_IN_PREFIX}/calculator`;
 
@@ -20,10 +23,41 @@ const AssetParams = Type.Object({ file: Type.String() });
 
 /**
  * The calculator page's own policy: it is a page of scripts and styles of its own that fetches
- * and frames nothing, shown in a frame of the app only.
+ * and frames nothing, shown in a frame of the app only. The app frames it sandboxed without
+ * allow-same-origin, so the page's own origin is opaque: WebKit matches `frame-ancestors 'self'`
+ * against that opaque origin and never draws the frame. The app's origins are named instead.
  */
-export const CALCULATOR_POLICY =
-  "default-src 'none'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; font-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'self'";
+export function calculatorPolicy(ancestors: readonly string[]): string {
+  return [
+    "default-src 'none'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data:",
+    "font-src 'self'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    `frame-ancestors ${ancestors.length ? ancestors.join(' ') : "'none'"}`,
+  ].join('; ');
+}
+
+/**
+ * The origins the app that frames the calculator is served at: this server's (the configured
+ * public origin, else the address it was reached on) and, for a request that names this machine
+ * in its Host header, that name too (the app opened at "localhost" frames the calculator from
+ * "localhost"). Any other Host is never written into the policy.
+ */
+export function appOrigins(req: FastifyRequest): string[] {
+  const origins = [originOf(req)];
+  const host = req.headers.host;
+  if (!req.server.demoOrigin && host && isLoopbackHost(host)) {
+    try {
+      origins.push(new URL(`${req.protocol}://${host}`).origin);
+    } catch {
+      // a Host no URL can hold names no page of ours
+    }
+  }
+  return [...new Set(origins)];
+}
 
 export interface CalculatorOptions {
   /** The built app, whose calculator/index.html and assets/ this serves. */
@@ -36,8 +70,8 @@ export const calculatorRoutes: FastifyPluginCallbackTypebox<CalculatorOptions> =
 
   app.get(`${CALCULATOR_PREFIX}/counter`, (_req, reply) => reply.redirect(`${CALCULATOR_PREFIX}/counter/`, 301));
 
-  app.get(`${CALCULATOR_PREFIX}/counter/`, async (_req, reply) => {
-    reply.header('content-security-policy', CALCULATOR_POLICY);
+  app.get(`${CALCULATOR_PREFIX}/counter/`, async (req, reply) => {
+    reply.header('content-security-policy', calculatorPolicy(appOrigins(req)));
     if (!existsSync(page)) return reply.code(503).type('text/html; charset=utf-8').send(NOT_BUILT);
     return reply
       .type('text/html; charset=utf-8')
