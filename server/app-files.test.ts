@@ -58,22 +58,29 @@ describe("the app's pages carry a content security policy", () => {
     const calculator = await app.inject({ url: '/__stand-in/calculator/counter/' });
     const d = directives(calculator.headers['content-security-policy']);
     expect(d['default-src']).toEqual(["'none'"]);
-    expect(d['script-src']).toEqual(["'self'"]);
     expect(d['connect-src']).toBeUndefined();
   });
 });
 
-describe("the calculator page names the app's origins as the only pages that may frame it", () => {
+describe('the calculator page names its own site and the app by origin', () => {
   const configured = buildServer({ quiet: true, distDir: dist, publicOrigin: 'https://app.example.com' });
   afterAll(() => configured.close());
+  /** The sources of each directive that names origins, and the origins named by frame-ancestors. */
   const ancestors = async (server: typeof app, host?: string) => {
     const res = await server.inject({ url: '/__stand-in/calculator/counter/', headers: host ? { host } : {} });
     expect(res.statusCode).toBe(200);
-    return directives(res.headers['content-security-policy'])['frame-ancestors'];
+    const d = directives(res.headers['content-security-policy']);
+    const named = d['frame-ancestors'] ?? [];
+    // its own scripts, styles, pictures and fonts come from the site the app frames it from
+    expect(d['script-src']).toEqual(["'self'", ...named]);
+    expect(d['style-src']).toEqual(["'self'", ...named, "'unsafe-inline'"]);
+    expect(d['img-src']).toEqual(["'self'", ...named, 'data:']);
+    expect(d['font-src']).toEqual(["'self'", ...named]);
+    return named;
   };
 
   // The app frames it sandboxed without allow-same-origin: its own origin is opaque, and
-  // WebKit never matches 'self' against it, so no answer may rely on 'self'.
+  // WebKit never matches 'self' against it, so no directive may rely on 'self' alone.
   it.each([
     ['a request without a Host of this machine', undefined, ['http://127.0.0.1', 'http://localhost']],
     ['the app opened at localhost with a port', 'localhost:5173', ['http://127.0.0.1', 'http://localhost:5173']],
@@ -97,7 +104,7 @@ describe("the calculator page names the app's origins as the only pages that may
       const policy = await new Promise<string | undefined>((resolve, reject) => {
         get(`http://127.0.0.1:${port}/__stand-in/calculator/counter/`, (res) => {
           res.resume();
-          resolve(res.headers['content-security-policy']);
+          resolve(String(res.headers['content-security-policy'] ?? ''));
         }).on('error', reject);
       });
       expect(directives(policy)['frame-ancestors']).toEqual([`http://127.0.0.1:${port}`]);

@@ -24,16 +24,19 @@ const AssetParams = Type.Object({ file: Type.String() });
 /**
  * The calculator page's own policy: it is a page of scripts and styles of its own that fetches
  * and frames nothing, shown in a frame of the app only. The app frames it sandboxed without
- * allow-same-origin, so the page's own origin is opaque: WebKit matches `frame-ancestors 'self'`
- * against that opaque origin and never draws the frame. The app's origins are named instead.
+ * allow-same-origin, so the page's own origin is opaque, and WebKit matches 'self' against that
+ * opaque origin: neither `frame-ancestors 'self'` nor `script-src 'self'` would ever hold there
+ * (the frame stays blank). Its own site and the app are named by origin instead; 'self' stays
+ * beside them for the engines that read it from the page's address.
  */
-export function calculatorPolicy(ancestors: readonly string[]): string {
+export function calculatorPolicy(site: readonly string[], ancestors: readonly string[]): string {
+  const own = ["'self'", ...site].join(' ');
   return [
     "default-src 'none'",
-    "script-src 'self'",
-    "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data:",
-    "font-src 'self'",
+    `script-src ${own}`,
+    `style-src ${own} 'unsafe-inline'`,
+    `img-src ${own} data:`,
+    `font-src ${own}`,
     "base-uri 'none'",
     "form-action 'none'",
     `frame-ancestors ${ancestors.length ? ancestors.join(' ') : "'none'"}`,
@@ -41,12 +44,13 @@ export function calculatorPolicy(ancestors: readonly string[]): string {
 }
 
 /**
- * The origins the app that frames the calculator is served at: this server's (the configured
- * public origin, else the address it was reached on) and, for a request that names this machine
- * in its Host header, that name too (the app opened at "localhost" frames the calculator from
- * "localhost"). Any other Host is never written into the policy.
+ * The origins this server is reached at, which are the calculator's own site and the app that
+ * frames it: the configured public origin, else the address and port it was reached on and,
+ * for a request whose Host header names this machine, that name too (the app opened at
+ * "localhost" frames the calculator from "localhost"). Any other Host is never written into the
+ * policy.
  */
-export function appOrigins(req: FastifyRequest): string[] {
+export function servedAt(req: FastifyRequest): string[] {
   const origins = [originOf(req)];
   const host = req.headers.host;
   if (!req.server.demoOrigin && host && isLoopbackHost(host)) {
@@ -71,7 +75,8 @@ export const calculatorRoutes: FastifyPluginCallbackTypebox<CalculatorOptions> =
   app.get(`${CALCULATOR_PREFIX}/counter`, (_req, reply) => reply.redirect(`${CALCULATOR_PREFIX}/counter/`, 301));
 
   app.get(`${CALCULATOR_PREFIX}/counter/`, async (req, reply) => {
-    reply.header('content-security-policy', calculatorPolicy(appOrigins(req)));
+    const origins = servedAt(req);
+    reply.header('content-security-policy', calculatorPolicy(origins, origins));
     if (!existsSync(page)) return reply.code(503).type('text/html; charset=utf-8').send(NOT_BUILT);
     return reply
       .type('text/html; charset=utf-8')
