@@ -113,3 +113,29 @@ describe('the calculator page names its own site and the app by origin', () => {
     }
   });
 });
+
+describe('every page the app frames draws in a sandboxed frame of every engine', () => {
+  // Framed without allow-same-origin, a page of this server has an opaque origin: a policy of
+  // its own may not rest on 'self' alone (WebKit refuses every source that only 'self' allows).
+  it.each([
+    '/__stand-in/calculator/counter/',
+    '/__stand-in/lender/p-anxin',
+    '/__stand-in/h5/about',
+    '/__stand-in/agreements/user?name=x',
+    '/__stand-in/chat/?sid=1',
+  ])('%s', async (url) => {
+    const res = await app.inject({ url });
+    const d = directives(res.headers['content-security-policy']);
+    for (const [name, sources] of Object.entries(d)) {
+      if (sources.includes("'self'"))
+        expect(
+          sources.filter((s) => s.startsWith('http')),
+          name,
+        ).not.toEqual([]);
+    }
+    expect(d['frame-ancestors'] ?? [], 'frame-ancestors').not.toContain("'self'");
+    // and the app's own page lets it frame them: they are of its own origin
+    const appPage = directives((await app.inject({ url: '/' })).headers['content-security-policy']);
+    expect(appPage['frame-src']).toContain("'self'");
+  });
+});
