@@ -92,7 +92,7 @@ export async function createNativeShell(
   });
   const webviews = createNativeWebViews(InAppBrowser, nav, () => nav.settled?.() ?? Promise.resolve());
   registerVendorPlugins(web.plugins);
-  const events = listenToApp(App, nav, { platform: platformName, covered: () => webviews.covering(), doc: win.document });
+  const events = listenToApp(App, nav, { platform: platformName, covered: () => webviews.covering(), doc: win.document, launchUrl: launch?.url });
 
   const platform: Platform = {
     ...web,
