@@ -13,9 +13,23 @@ import { shown, smsSignIn, waitForPage, waitShown } from './walk';
 
 // The app as the iOS shell runs it, in WebKit: the production build, Capacitor's own
 // native-bridge.js from @capacitor/ios talking through window.webkit.messageHandlers.bridge, and
-// the plug-ins answered by an emulated iOS side. The app is served at http://localhost:<port>:
-// WebKitGTK has no capacitor:// scheme (WKWebView's scheme handler), so the closest origin is
-// the other potentially trustworthy one, a secure context as capacitor://localhost is.
+// the plug-ins answered by an emulated iOS side (./ios-side.ts).
+//
+// Where WebKitGTK does not stand in for WKWebView:
+// - the origin: WebKitGTK's MiniBrowser registers no capacitor:// scheme (WKWebView's scheme
+//   handler), so the app runs at http://localhost:<port>, a secure context as capacitor://localhost
+//   is, with the API on the same origin (cross-origin calls of the shell are not proven here);
+// - the bridge: the user script is a same-origin script at the top of <head> (a real user script
+//   ignores the page's policy), and postMessage/evaluateJavaScript are carried over fetch and an
+//   event stream, in order, but asynchronously both ways;
+// - the native side is a table in Node: the keychain, camera, in-app browser, files and the
+//   WebView's reload into a new web build are emulated, not iOS's own (no permission prompts, no
+//   real backgrounding, no safe-area insets or status bar overlay);
+// - the engine: WebKitGTK 2.50 on a desktop, not iOS's WebKit build: taps are mouse clicks (no
+//   touch events), no focus zoom or dynamic toolbars, and MiniBrowser's window keeps the page at
+//   least about 447 CSS px wide.
+// The session comes back from the phone's store: the secure store when the app keeps the token
+// there, else the Preferences plug-in; both are emulated and the walk accepts either.
 
 const PHONE = '13912347703';
 const card = (name: string) => `${ACTIVE} [role="group"][aria-label="${name}"]`;
