@@ -136,8 +136,6 @@ export async function until<T>(what: string | (() => string), check: () => Promi
   }
 }
 
-const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
 // ------------------------------------------------------------------ Firefox
 
 /** Where Debian puts each engine; FIREFOX_PATH, WEBKIT_DRIVER and MINIBROWSER_PATH override them. */
@@ -360,8 +358,11 @@ export async function launchWebKit(o: { userAgent?: string } = {}): Promise<Engi
     },
     async close() {
       await driver.quit().catch(() => undefined);
-      wd.process.kill();
-      await pause(50);
+      if (wd.process.exitCode === null) {
+        const gone = new Promise((resolve) => wd.process.once('exit', resolve));
+        wd.process.kill();
+        await gone;
+      }
     },
   };
 }
