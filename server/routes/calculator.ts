@@ -4,7 +4,10 @@ import { type FastifyPluginCallbackTypebox, Type } from '@fastify/type-provider-
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { FastifyRequest } from 'fastify';
+import { isLoopbackHost } from '../domain/hosts';
 import { STAND_IN_PREFIX } from '../domain/state';
+import { originOf } from '../plugins/demo-state';
 
 const CALCULATOR_PREFIX = `${STAND_IN_PREFIX}/calculator`;
 
@@ -20,10 +23,45 @@ const AssetParams = Type.Object({ file: Type.String() });
 
 /**
  * The calculator page's own policy: it is a page of scripts and styles of its own that fetches
- * and frames nothing, shown in a frame of the app only.
+ * and frames nothing, shown in a frame of the app only. The app frames it sandboxed without
+ * allow-same-origin, so the page's own origin is opaque, and WebKit matches 'self' against that
+ * opaque origin: neither `frame-ancestors 'self'` nor `script-src 'self'` would ever hold there
+ * (the frame stays blank). Its own site and the app are named by origin instead; 'self' stays
+ * beside them for the engines that read it from the page's address.
  */
-export const CALCULATOR_POLICY =
-  "default-src 'none'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; font-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'self'";
+export function calculatorPolicy(site: readonly string[], ancestors: readonly string[]): string {
+  const own = ["'self'", ...site].join(' ');
+  return [
+    "default-src 'none'",
+    `script-src ${own}`,
+    `style-src ${own} 'unsafe-inline'`,
+    `img-src ${own} data:`,
+    `font-src ${own}`,
+    "base-uri 'none'",
+    "form-action 'none'",
+    `frame-ancestors ${ancestors.length ? ancestors.join(' ') : "'none'"}`,
+  ].join('; ');
+}
+
+/**
+ * The origins this server is reached at, which are the calculator's own site and the app that
+ * frames it: the configured public origin, else the address and port it was reached on and,
+ * for a request whose Host header names this machine, that name too (the app opened at
+ * "localhost" frames the calculator from "localhost"). Any other Host is never written into the
+ * policy.
+ */
+export function servedAt(req: FastifyRequest): string[] {
+  const origins = [originOf(req)];
+  const host = req.headers.host;
+  if (!req.server.demoOrigin && host && isLoopbackHost(host)) {
+    try {
+      origins.push(new URL(`${req.protocol}://${host}`).origin);
+    } catch {
+      // a Host no URL can hold names no page of ours
+    }
+  }
+  return [...new Set(origins)];
+}
 
 export interface CalculatorOptions {
   /** The built app, whose calculator/index.html and assets/ this serves. */
@@ -36,8 +74,9 @@ export const calculatorRoutes: FastifyPluginCallbackTypebox<CalculatorOptions> =
 
   app.get(`${CALCULATOR_PREFIX}/counter`, (_req, reply) => reply.redirect(`${CALCULATOR_PREFIX}/counter/`, 301));
 
-  app.get(`${CALCULATOR_PREFIX}/counter/`, async (_req, reply) => {
-    reply.header('content-security-policy', CALCULATOR_POLICY);
+  app.get(`${CALCULATOR_PREFIX}/counter/`, async (req, reply) => {
+    const origins = servedAt(req);
+    reply.header('content-security-policy', calculatorPolicy(origins, origins));
     if (!existsSync(page)) return reply.code(503).type('text/html; charset=utf-8').send(NOT_BUILT);
     return reply
       .type('text/html; charset=utf-8')

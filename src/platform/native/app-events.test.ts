@@ -11,14 +11,14 @@ const { listenToApp } = await import('./app-events');
 const route = (path: string, quit = false): RouteInfo => ({ path, title: '', customBar: false, refresh: false, quit, tab: quit });
 const ROUTES: Record<string, RouteInfo> = { home: route('home', true), detail: route('detail'), form: route('form'), login: route('login') };
 
-async function setUp(covered = false) {
+async function setUp(covered = false, launchUrl?: string) {
   // one app per test: the listeners of the one before go
   await App.removeAllListeners();
   const nav = createNavigator({ routeInfo: (p) => ROUTES[p], resolve: async (p) => (ROUTES[p] ? { info: ROUTES[p], component: {} } : undefined) });
   await nav.switchTab('home');
   const app = { onShow: vi.fn(), openLink: vi.fn() };
   side.clear();
-  const events = listenToApp(App, nav, { platform: 'android', covered: () => covered, doc: document });
+  const events = listenToApp(App, nav, { platform: 'android', covered: () => covered, doc: document, launchUrl });
   await expect.poll(() => ['backButton', 'pause', 'resume', 'appUrlOpen'].every((e) => side.listening('App', e))).toBe(true);
   return { nav, app, events };
 }
@@ -121,5 +121,20 @@ describe("the app plug-in's events", () => {
     side.emit('App', 'resume');
     expect(hooks).toEqual([]);
     expect(app.onShow).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['before the app is connected', false],
+    ['after the app is connected', true],
+  ])('the link the app started with, handed over again as an event %s, is not opened twice; the next link is', async (_n, connectedFirst) => {
+    const launch = 'tamsel://product?id=p-1';
+    const { app, events } = await setUp(false, launch);
+    if (connectedFirst) events.connect(app);
+    side.emit('App', 'appUrlOpen', { url: launch });
+    events.connect(app);
+    expect(app.openLink).not.toHaveBeenCalled();
+    side.emit('App', 'appUrlOpen', { url: launch });
+    expect(app.openLink).toHaveBeenCalledTimes(1);
+    expect(app.openLink).toHaveBeenCalledWith(launch);
   });
 });

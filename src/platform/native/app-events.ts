@@ -17,6 +17,11 @@ export interface ShellEventOptions {
   /** Whether the native web view covers the app (on Android it pauses the app's activity). */
   covered(): boolean;
   doc?: Document;
+  /**
+   * The link the app was started with (already opened by the start): iOS hands it over a second
+   * time as the retained "appUrlOpen" of the first listener, which must not open it again.
+   */
+  launchUrl?: string;
 }
 
 /**
@@ -47,6 +52,7 @@ export function listenToApp(
   const doc = o.doc ?? document;
   let target: ShellApp | undefined;
   const links: string[] = [];
+  let launchUrl = o.launchUrl || undefined;
   // Android pauses the app while the native web view (an activity of its own) covers it: that
   // is not the app leaving the foreground.
   const coveredByView = () => o.platform === 'android' && o.covered();
@@ -81,6 +87,11 @@ export function listenToApp(
   );
   listen(
     app.addListener('appUrlOpen', (e) => {
+      if (launchUrl !== undefined && e.url === launchUrl) {
+        launchUrl = undefined;
+        return;
+      }
+      launchUrl = undefined;
       if (target) target.openLink(e.url);
       else links.push(e.url);
     }),

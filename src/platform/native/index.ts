@@ -103,7 +103,7 @@ export async function createNativeShell(
   const webviews = createNativeWebViews(InAppBrowser, nav, () => nav.settled?.() ?? Promise.resolve());
   registerVendorPlugins(web.plugins);
   followStatusBar(nav, StatusBar);
-  const events = listenToApp(App, nav, { platform: platformName, covered: () => webviews.covering(), doc: win.document });
+  const events = listenToApp(App, nav, { platform: platformName, covered: () => webviews.covering(), doc: win.document, launchUrl: launch?.url });
 
   const platform: Platform = {
     ...web,
