@@ -46,6 +46,8 @@ export interface BuildOptions {
    * stand-ins: its pages' policy lets it frame them.
    */
   outsideSites?: readonly string[];
+  /** How long an upload may take to arrive (one minute unless a test says otherwise). */
+  uploadMs?: number;
 }
 
 export function buildServer(opts: BuildOptions = {}): FastifyInstance {
@@ -64,6 +66,8 @@ export function buildServer(opts: BuildOptions = {}): FastifyInstance {
         }
       : false,
     bodyLimit: BODY_LIMIT,
+    // A request (headers and body) must have arrived within two minutes; uploads have their own, shorter bound.
+    requestTimeout: 120_000,
     forceCloseConnections: true,
   });
   app.setValidatorCompiler(schemaValidator);
@@ -72,7 +76,7 @@ export function buildServer(opts: BuildOptions = {}): FastifyInstance {
 
   void app.register(demoState, { origin: publicOriginOf(opts.publicOrigin) });
   void app.register(errors);
-  void app.register(bodyLimits);
+  void app.register(bodyLimits, { uploadMs: opts.uploadMs });
   void app.register(recorder);
   void app.register(faults);
   // (before compression: the hostile scenario rewrites answers while they are still JSON text)
