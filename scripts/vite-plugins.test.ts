@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { build, type Rolldown } from 'vite';
-import { entryFreePreloads } from './vite-plugins';
+import { entryFreePreloads, loadAfterFirstPaint } from './vite-plugins';
 
 let dir = '';
 afterEach(() => {
@@ -75,5 +75,30 @@ describe('preload lists', () => {
       },
     );
     expect(resolveDependencies('assets/b-3.js', ['assets/main-1.js', 'assets/a-2.js'], { hostId: 'assets/x.js', hostType: 'js' })).toEqual(['assets/a-2.js']);
+  });
+});
+
+describe('the app after the first paint', () => {
+  const built = [
+    '<html><head><title>t</title>',
+    '<script type="module" crossorigin src="/assets/main-1.js"></script>',
+    '<link rel="stylesheet" crossorigin href="/assets/main-1.css">',
+    '<link rel="modulepreload" crossorigin href="/assets/welcome-1.js">',
+    '</head><body><div id="first-screen">x</div><div id="app"></div></body></html>',
+  ].join('\n');
+
+  it('leaves the head without files, and starts them from one inline script at the end of the body', () => {
+    const html = loadAfterFirstPaint(built, 'first-screen');
+    const head = html.slice(0, html.indexOf('</head>'));
+    expect(head).not.toMatch(/<script|<link/);
+    const scripts = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
+    expect(scripts).toHaveLength(1);
+    expect(scripts[0]).toContain('{"styles":["/assets/main-1.css"],"preloads":["/assets/welcome-1.js"],"entry":"/assets/main-1.js"}');
+    expect(html.indexOf('<script>')).toBeGreaterThan(html.indexOf('id="app"'));
+  });
+
+  it('keeps a page without the first screen as it is', () => {
+    const other = built.replace('first-screen', 'something-else');
+    expect(loadAfterFirstPaint(other, 'first-screen')).toBe(other);
   });
 });

@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync } from 'node:zlib';
+import { createHash } from 'node:crypto';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
 
@@ -59,5 +60,21 @@ describe("the app's pages carry a content security policy", () => {
     expect(d['script-src']).toEqual(["'self'"]);
     expect(d['frame-ancestors']).toEqual(["'self'"]);
     expect(d['connect-src']).toBeUndefined();
+  });
+});
+
+describe("the page's inline script", () => {
+  it('is allowed by its hash, and no other inline script is', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tamsel-dist-'));
+    const script = "document.body.dataset.started='1'";
+    writeFileSync(join(dir, 'index.html'), `<!doctype html><html><head></head><body><script>${script}</script><script src="/a.js"></script></body></html>`);
+    const server = buildServer({ quiet: true, distDir: dir });
+    try {
+      const d = directives((await server.inject({ url: '/' })).headers['content-security-policy']);
+      expect(d['script-src']).toEqual(["'self'", `'sha256-${createHash('sha256').update(script).digest('base64')}'`]);
+    } finally {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

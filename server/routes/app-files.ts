@@ -2,8 +2,9 @@
 // browser accepts sent), each kept by the browser as long as its name stays true to it.
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginCallback } from 'fastify';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
+import { inlineScriptHashes } from '../domain/inline-scripts';
 
 /**
  * How long a browser may keep a built file: hashed assets never change under their name (a
@@ -21,14 +22,14 @@ export function cachePolicy(file: string): string {
 }
 
 /**
- * The policy of the app's own pages: scripts only from this server (the build has no inline
- * script), no plugins, no other base address; frames of this server (the stand-ins) and of the
+ * The policy of the app's own pages: scripts only from this server and the page's own inline
+ * script (by its hash), no plugins, no other base address; frames of this server (the stand-ins) and of the
  * outside sites the app is configured to show; pictures from any https site (the server's
  * product pictures), from here, and the data: and blob: pictures the app makes itself.
  */
-export function appPolicy(outsideSites: readonly string[]): string {
+export function appPolicy(outsideSites: readonly string[], scriptHashes: readonly string[] = []): string {
   return [
-    "script-src 'self'",
+    `script-src ${["'self'", ...scriptHashes].join(' ')}`,
     "object-src 'none'",
     "base-uri 'self'",
     `frame-src ${["'self'", ...outsideSites].join(' ')}`,
@@ -46,7 +47,9 @@ export interface AppFilesOptions {
 
 export const appFileRoutes: FastifyPluginCallback<AppFilesOptions> = (app, opts, done) => {
   const { distDir } = opts;
-  const policy = appPolicy(opts.outsideSites);
+  // the page's one inline script (it starts the app after the first paint) is allowed by its hash
+  const indexFile = join(distDir, 'index.html');
+  const policy = appPolicy(opts.outsideSites, existsSync(indexFile) ? inlineScriptHashes(readFileSync(indexFile, 'utf8')) : []);
   if (existsSync(join(distDir, 'index.html'))) {
     void app.register(fastifyStatic, {
       root: distDir,
