@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
-import { entryFreePreloads, pagePolicy, precompress, preloadFirstPage, vantIconFontFile } from './scripts/vite-plugins';
+import { appAfterFirstPaint, entryFreePreloads, pagePolicy, precompress, preloadFirstPage, vantIconFontFile } from './scripts/vite-plugins';
 
 const file = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 // the entry is running before any page chunk loads: no preload list names it
@@ -26,6 +26,8 @@ export default defineConfig({
     // the welcome page is the app's first page: it loads beside the entry, not after it
     preloadFirstPage('/index.html', '/src/pages/index/welcome/welcome.vue'),
     preloads.plugin,
+    // the welcome screen's first paint is drawn by the page itself; the app's files load after it
+    appAfterFirstPaint('/index.html', 'first-screen'),
     // the production page carries its policy itself (the shells serve it without the server's header)
     pagePolicy(),
     precompress(),

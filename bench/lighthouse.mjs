@@ -2,15 +2,19 @@
 // serial runs per page, each in a fresh browser profile (cold cache). Prints the medians of the
 // performance score, FCP, LCP, TBT and CLS, and the machine's benchmarkIndex, for the welcome
 // page (a guest), the home tab and a product detail page (both signed in, opened as the first
-// page through the demo build's `?start=` option).
+// page through the demo build's `?start=` option). Each round runs every page once, beside an
+// empty page (one line of text) served the same way, so each page's LCP is also given as a
+// ratio to the empty page's in the same round (the median of the rounds): what the page costs
+// above what any page costs on that network. Bounds: welcome 1.15×, home and detail 1.5×.
 //
 // Lighthouse is installed apart from the app: cd bench && npm ci
 // Run: npm run build && node bench/lighthouse.mjs [runs]   (BENCH_DIST=<dir> serves another build)
 // BENCH_PAGES=home,detail runs only those pages; BENCH_SAVE=<dir> keeps each run's report there, with
 // the unthrottled trace the simulation started from (<report>.trace.json).
-import { existsSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { findChromium, CHROMIUM_ARGS } from '../scripts/browser.mjs';
 import { APP_HEADERS as headers, serveDemo, signIn } from './serve.mjs';
 
@@ -36,9 +40,20 @@ if (!process.env.BENCH_DIST && !existsSync(new URL('../dist/index.html', import.
 // BENCH_H2=1 serves the app over HTTPS with HTTP/2, as a deployed server would; the default is the
 // demo's plain HTTP/1.1, where the browser opens at most six connections.
 const H2 = process.env.BENCH_H2 === '1';
+// BENCH_THROTTLING=devtools loads each page on a network and CPU really slowed down to the mobile
+// profile and measures what is painted; the default simulates the load from an unthrottled one,
+// where everything requested before the first paint counts as holding it back.
+const THROTTLING = process.env.BENCH_THROTTLING === 'devtools' ? 'devtools' : 'simulate';
 // The throw-away certificate is self-signed: this process's own sign-in calls accept it.
 if (H2) process.env.NODE_TLS_REJECT_UNAUTHORIZED = '0';
-const demo = await serveDemo(process.env.BENCH_DIST ?? 'dist', { tls: H2 });
+// The build is served from a copy with the empty page beside the app's files.
+const served = mkdtempSync(join(tmpdir(), 'tamsel-bench-dist-'));
+cpSync(process.env.BENCH_DIST ?? 'dist', served, { recursive: true });
+writeFileSync(
+  join(served, 'bench-empty.html'),
+  '<!doctype html><html lang="zh-CN"><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>空白页</title><p>空白页</p></html>',
+);
+const demo = await serveDemo(served, { tls: H2 });
 const origin = demo.url.replace(/\/$/, '');
 const api = `${origin}/fenrow-server`;
 
@@ -81,12 +96,13 @@ async function run(url, storage) {
       output: 'json',
       logLevel: 'error',
       onlyCategories: ['performance'],
+      throttlingMethod: THROTTLING,
       // The planted session must survive; the profile is new, so the cache is empty anyway.
       disableStorageReset: Boolean(storage),
     });
     const lhr = result.lhr;
     if (process.env.BENCH_SAVE) {
-      const name = `${process.env.BENCH_SAVE}/${lhr.requestedUrl.includes('product') ? 'detail' : lhr.requestedUrl.includes('tabbar') ? 'home' : 'welcome'}-${Date.now()}`;
+      const name = `${process.env.BENCH_SAVE}/${lhr.requestedUrl.includes('bench-empty') ? 'empty' : lhr.requestedUrl.includes('product') ? 'detail' : lhr.requestedUrl.includes('tabbar') ? 'home' : 'welcome'}-${Date.now()}`;
       writeFileSync(`${name}.json`, JSON.stringify(lhr));
       // the unthrottled trace the simulation starts from (opens in the DevTools Performance panel)
       const trace = result.artifacts?.Trace ?? result.artifacts?.traces?.defaultPass;
@@ -107,48 +123,46 @@ async function run(url, storage) {
   }
 }
 
+const BOUNDS = { welcome: 1.15, home: 1.5, detail: 1.5 };
+
 try {
   const token = await signIn(origin, PHONE);
   const product = await detailProduct(token);
   const signedIn = { token, product };
-  const pages = [
-    ['welcome /', `${origin}/`, undefined],
-    ['home tab, signed in', `${origin}/?start=pages/tabbar/index/index`, signedIn],
-    ['product detail', `${origin}/?start=pages/index/product/product&id=${encodeURIComponent(product._id)}`, signedIn],
+  const all = [
+    ['welcome', 'welcome /', `${origin}/`, undefined],
+    ['home', 'home tab, signed in', `${origin}/?start=pages/tabbar/index/index`, signedIn],
+    ['detail', 'product detail', `${origin}/?start=pages/index/product/product&id=${encodeURIComponent(product._id)}`, signedIn],
   ];
-  const rows = [];
   // BENCH_PAGES=welcome,home,detail runs only those pages.
   const only = process.env.BENCH_PAGES?.split(',');
-  for (const [label, url, storage] of pages.filter((_, i) => !only || only.includes(['welcome', 'home', 'detail'][i]))) {
-    const runs = [];
-    for (let i = 0; i < RUNS; i++) {
+  const pages = [['empty', 'empty page', `${origin}/bench-empty.html`, undefined], ...all.filter(([key]) => !only || only.includes(key))];
+  const runs = new Map(pages.map(([key]) => [key, []]));
+  for (let i = 0; i < RUNS; i++) {
+    for (const [key, label, url, storage] of pages) {
       const r = await run(url, storage);
       if (r.error) console.error(`${label}: run ${i + 1}: ${r.error}`);
-      runs.push(r);
+      runs.get(key).push(r);
       console.error(`${label}: run ${i + 1}/${RUNS}: score ${r.score}, LCP ${Math.round(r.lcp)} ms, CLS ${r.cls.toFixed(3)}`);
     }
-    const m = (k) => median(runs.map((r) => r[k]));
-    const cls = runs.map((r) => r.cls);
-    rows.push({
-      label,
-      score: m('score'),
-      fcp: m('fcp'),
-      lcp: m('lcp'),
-      tbt: m('tbt'),
-      cls: m('cls'),
-      clsMin: Math.min(...cls),
-      clsMax: Math.max(...cls),
-      bi: m('bi'),
-    });
   }
+  const empty = runs.get('empty');
   console.log(
-    `Lighthouse ${JSON.parse(readFileSync(new URL('./node_modules/lighthouse/package.json', import.meta.url), 'utf8')).version}, mobile, median of ${RUNS} runs, ${H2 ? 'HTTPS with HTTP/2' : 'HTTP/1.1'}`,
+    `Lighthouse ${JSON.parse(readFileSync(new URL('./node_modules/lighthouse/package.json', import.meta.url), 'utf8')).version}, mobile (${THROTTLING === 'devtools' ? 'throttled load' : 'simulated throttling'}), median of ${RUNS} interleaved rounds, ${H2 ? 'HTTPS with HTTP/2' : 'HTTP/1.1'}`,
   );
-  console.log('| page | score | FCP | LCP | TBT | CLS | benchmarkIndex |');
-  console.log('|---|---|---|---|---|---|---|');
-  for (const r of rows) {
-    const cls = r.clsMin === r.clsMax ? r.cls.toFixed(3) : `${r.cls.toFixed(3)} (${r.clsMin.toFixed(3)}–${r.clsMax.toFixed(3)})`;
-    console.log(`| ${r.label} | ${r.score} | ${Math.round(r.fcp)} ms | ${Math.round(r.lcp)} ms | ${Math.round(r.tbt)} ms | ${cls} | ${Math.round(r.bi)} |`);
+  console.log('| page | score | FCP | LCP | LCP ÷ empty page | bound | TBT | CLS | benchmarkIndex |');
+  console.log('|---|---|---|---|---|---|---|---|---|');
+  for (const [key, label] of pages) {
+    const rs = runs.get(key);
+    const m = (k) => median(rs.map((r) => r[k]));
+    const ratio = median(rs.map((r, i) => r.lcp / empty[i].lcp));
+    const cls = rs.map((r) => r.cls);
+    const clsText =
+      Math.min(...cls) === Math.max(...cls) ? m('cls').toFixed(3) : `${m('cls').toFixed(3)} (${Math.min(...cls).toFixed(3)}–${Math.max(...cls).toFixed(3)})`;
+    const bound = BOUNDS[key] ? `≤ ${BOUNDS[key]}×` : '';
+    console.log(
+      `| ${label} | ${m('score')} | ${Math.round(m('fcp'))} ms | ${Math.round(m('lcp'))} ms | ${ratio.toFixed(2)}× | ${bound} | ${Math.round(m('tbt'))} ms | ${clsText} | ${Math.round(m('bi'))} |`,
+    );
   }
 } finally {
   await demo.stop();

@@ -87,3 +87,50 @@ describe('a page opened first (demo start option)', () => {
     }
   });
 });
+
+describe('the first screen', () => {
+  it('is drawn by the page before any of its files, and the app takes it over without a shift', async () => {
+    const { page, context } = await demo.newPhone();
+    try {
+      await page.addInitScript(() => {
+        const w = window as unknown as { __shift: number };
+        w.__shift = 0;
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) w.__shift += (e as PerformanceEntry & { value: number }).value;
+        }).observe({ type: 'layout-shift', buffered: true });
+      });
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route(/\/assets\/main-[^/]*\.js$/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.goto(demo.url);
+      const copy = page.locator('#first-screen');
+      await expect.poll(() => copy.textContent()).toContain('(跳过)');
+      const before = await copy.locator('.first-screen__skip').boundingBox();
+      release();
+      const skip = page.locator('.welcome__skip');
+      await skip.waitFor();
+      await expect.poll(() => copy.count()).toBe(0);
+      expect(await skip.boundingBox()).toEqual(before);
+      expect(await page.evaluate(() => (window as unknown as { __shift: number }).__shift)).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('offers to try again when the app itself cannot be loaded', async () => {
+    const { page, context } = await demo.newPhone();
+    try {
+      await page.route(/\/assets\/main-[^/]*\.js$/, (route) => route.fulfill({ status: 404, body: '' }));
+      await page.goto(demo.url);
+      await page.getByText('网络不给力，请检查网络后重试').waitFor();
+      await page.unroute(/\/assets\/main-[^/]*\.js$/);
+      await page.getByRole('button', { name: '重试' }).click();
+      await page.locator('.welcome__skip').waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { build, type Rolldown } from 'vite';
 import { appPolicy } from '../server/domain/page-policy';
-import { entryFreePreloads, outsideSitesOf, pagePolicy, SHELL_ORIGINS } from './vite-plugins';
+import { entryFreePreloads, loadAfterFirstPaint, outsideSitesOf, pagePolicy, SHELL_ORIGINS } from './vite-plugins';
 
 let dir = '';
 afterEach(() => {
@@ -163,3 +163,27 @@ function directives(policy: string): Record<string, string[]> {
       .map(([name, ...sources]) => [name!, sources]),
   );
 }
+describe('the app after the first paint', () => {
+  const built = [
+    '<html><head><title>t</title>',
+    '<script type="module" crossorigin src="/assets/main-1.js"></script>',
+    '<link rel="stylesheet" crossorigin href="/assets/main-1.css">',
+    '<link rel="modulepreload" crossorigin href="/assets/welcome-1.js">',
+    '</head><body><div id="first-screen">x</div><div id="app"></div></body></html>',
+  ].join('\n');
+
+  it('leaves the head without files, and starts them from one inline script at the end of the body', () => {
+    const html = loadAfterFirstPaint(built, 'first-screen');
+    const head = html.slice(0, html.indexOf('</head>'));
+    expect(head).not.toMatch(/<script|<link/);
+    const scripts = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
+    expect(scripts).toHaveLength(1);
+    expect(scripts[0]).toContain('{"styles":["/assets/main-1.css"],"preloads":["/assets/welcome-1.js"],"entry":"/assets/main-1.js"}');
+    expect(html.indexOf('<script>')).toBeGreaterThan(html.indexOf('id="app"'));
+  });
+
+  it('keeps a page without the first screen as it is', () => {
+    const other = built.replace('first-screen', 'something-else');
+    expect(loadAfterFirstPaint(other, 'first-screen')).toBe(other);
+  });
+});

@@ -5,6 +5,7 @@ import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'n
 import { dirname, join, relative } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
+import { inlineScriptHashes } from '../server/domain/inline-scripts';
 import { appMetaPolicy } from '../server/domain/page-policy';
 
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt|xml)$/;
@@ -202,11 +203,89 @@ export function pagePolicy(options: { htmlPath?: string; skipModes?: readonly st
       order: 'post',
       handler(html, ctx) {
         if (ctx.path !== htmlPath) return html;
-        const meta = `<meta http-equiv="Content-Security-Policy" content="${escapeAttr(policy)}" />`;
+        // the page's own inline script (it starts the app after the first paint) by its hash
+        const meta = `<meta http-equiv="Content-Security-Policy" content="${escapeAttr(withScriptHashes(policy, inlineScriptHashes(html)))}" />`;
         const charset = /<meta\s+charset=[^>]*>/i.exec(html);
         if (charset) return html.slice(0, charset.index + charset[0].length) + `\n    ${meta}` + html.slice(charset.index + charset[0].length);
         return html.replace(/<head(\s[^>]*)?>/i, (head) => `${head}\n    ${meta}`);
       },
     },
   };
+}
+
+/** A policy whose script-src also allows these inline scripts. */
+function withScriptHashes(policy: string, hashes: readonly string[]): string {
+  if (hashes.length === 0) return policy;
+  return policy
+    .split('; ')
+    .map((d) => (d.startsWith('script-src ') ? [d, ...hashes].join(' ') : d))
+    .join('; ');
+}
+
+/**
+ * The page's first paint is the screen it draws by itself (`firstScreenId`); the app's files load
+ * after it. The entry's script, its stylesheets and preloads leave the head, and a small inline
+ * script starts them once the browser reports the first paint (or after half a second, for a page
+ * that is not shown): stylesheets and preloads together, then
+ * the entry once the stylesheets are there (so the app never draws unstyled). Should the entry
+ * not load, the screen offers to try again.
+ */
+export function appAfterFirstPaint(htmlPath: string, firstScreenId: string): Plugin {
+  return {
+    name: 'tamsel:app-after-first-paint',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (ctx.path !== htmlPath) return html;
+        return loadAfterFirstPaint(html, firstScreenId);
+      },
+    },
+  };
+}
+
+/** What the head loads: the entry, the stylesheets and the module preloads, by address. */
+export interface HeadFiles {
+  entry?: string;
+  styles: string[];
+  preloads: string[];
+}
+
+/** The files the page's head asks for, and the page without them. */
+export function takeHeadFiles(html: string): { html: string; files: HeadFiles } {
+  const files: HeadFiles = { styles: [], preloads: [] };
+  const headEnd = html.indexOf('</head>');
+  if (headEnd < 0) return { html, files };
+  const href = (tag: string) => /\b(?:href|src)="([^"]+)"/.exec(tag)?.[1];
+  const head = html
+    .slice(0, headEnd)
+    .replace(/[ \t]*<link\b[^>]*\brel="(stylesheet|modulepreload)"[^>]*>\n?/g, (tag, rel: string) => {
+      const url = href(tag);
+      if (url) (rel === 'stylesheet' ? files.styles : files.preloads).push(url);
+      return '';
+    })
+    .replace(/[ \t]*<script\b[^>]*\btype="module"[^>]*\bsrc="[^"]+"[^>]*><\/script>\n?/g, (tag) => {
+      files.entry = href(tag);
+      return '';
+    });
+  return { html: head + html.slice(headEnd), files };
+}
+
+/** The inline start script for these files (plain ES5, no module: it runs where the entry would). */
+export function startScript(files: HeadFiles & { entry: string }, firstScreenId: string): string {
+  const list = JSON.stringify(files);
+  const retry = JSON.stringify({ id: firstScreenId, text: '网络不给力，请检查网络后重试', button: '重试' });
+  return `(function(f,r){var d=document,h=d.head,go=false;function link(rel,url){var l=d.createElement('link');l.rel=rel;l.crossOrigin='';l.href=url;h.appendChild(l);return l}function failed(){var s=d.getElementById(r.id);if(!s)return;s.removeAttribute('aria-hidden');var p=d.createElement('p');p.className='first-screen__fail';p.textContent=r.text;var b=d.createElement('button');b.type='button';b.className='first-screen__retry';b.textContent=r.button;b.onclick=function(){location.reload()};p.appendChild(b);s.appendChild(p)}function start(){if(go)return;go=true;var styles=f.styles.map(function(u){return new Promise(function(ok){var l=link('stylesheet',u);l.onload=l.onerror=function(){ok()}})});f.preloads.concat([f.entry]).forEach(function(u){link('modulepreload',u)});Promise.all(styles).then(function(){var s=d.createElement('script');s.type='module';s.crossOrigin='';s.src=f.entry;s.onerror=failed;d.body.appendChild(s)})}try{new PerformanceObserver(function(l,o){o.disconnect();setTimeout(start,0)}).observe({type:'paint',buffered:true})}catch(e){requestAnimationFrame(function(){setTimeout(start,0)})}setTimeout(start,500)})(${list},${retry});`;
+}
+
+/** The page with its head's files started by the inline script, after the first paint. */
+export function loadAfterFirstPaint(html: string, firstScreenId: string): string {
+  if (!html.includes(`id="${firstScreenId}"`)) return html;
+  const taken = takeHeadFiles(html);
+  const { entry } = taken.files;
+  if (!entry) return html;
+  const script = `<script>${startScript({ ...taken.files, entry }, firstScreenId)}</script>`;
+  const bodyEnd = taken.html.lastIndexOf('</body>');
+  if (bodyEnd < 0) return html;
+  return taken.html.slice(0, bodyEnd).replace(/[ \t]*$/, '') + `    ${script}\n` + taken.html.slice(bodyEnd);
 }

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync } from 'node:zlib';
+import { createHash } from 'node:crypto';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
 
@@ -137,5 +138,20 @@ describe('every page the app frames draws in a sandboxed frame of every engine',
     // and the app's own page lets it frame them: they are of its own origin
     const appPage = directives((await app.inject({ url: '/' })).headers['content-security-policy']);
     expect(appPage['frame-src']).toContain("'self'");
+  });
+});
+describe("the page's inline script", () => {
+  it('is allowed by its hash, and no other inline script is', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tamsel-dist-'));
+    const script = "document.body.dataset.started='1'";
+    writeFileSync(join(dir, 'index.html'), `<!doctype html><html><head></head><body><script>${script}</script><script src="/a.js"></script></body></html>`);
+    const server = buildServer({ quiet: true, distDir: dir });
+    try {
+      const d = directives((await server.inject({ url: '/' })).headers['content-security-policy']);
+      expect(d['script-src']).toEqual(["'self'", `'sha256-${createHash('sha256').update(script).digest('base64')}'`]);
+    } finally {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

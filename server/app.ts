@@ -54,6 +54,8 @@ export interface BuildOptions {
    * at; without it, the default package with no certificate or team (the files answer 404).
    */
   appLinks?: { identity: AppLinkIdentity; productPath?: string };
+  /** How long an upload may take to arrive (one minute unless a test says otherwise). */
+  uploadMs?: number;
 }
 
 export function buildServer(opts: BuildOptions = {}): FastifyInstance {
@@ -72,6 +74,8 @@ export function buildServer(opts: BuildOptions = {}): FastifyInstance {
         }
       : false,
     bodyLimit: BODY_LIMIT,
+    // A request (headers and body) must have arrived within two minutes; uploads have their own, shorter bound.
+    requestTimeout: 120_000,
     forceCloseConnections: true,
   });
   app.setValidatorCompiler(schemaValidator);
@@ -80,7 +84,7 @@ export function buildServer(opts: BuildOptions = {}): FastifyInstance {
 
   void app.register(demoState, { origin: publicOriginOf(opts.publicOrigin) });
   void app.register(errors);
-  void app.register(bodyLimits);
+  void app.register(bodyLimits, { uploadMs: opts.uploadMs });
   void app.register(recorder);
   // (after the recorder, so preflights are recorded too; before the faults, which a preflight never meets)
   void app.register(corsAnswers);

@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { buildServer } from './app';
-import { pickEncoding } from './plugins/compression';
+import { CompressedBodies, pickEncoding } from './plugins/compression';
 import { cachePolicy } from './routes/app-files';
 
 const app = buildServer({ quiet: true });
@@ -65,5 +65,29 @@ describe('how long a built file may be kept', () => {
     ['static/image/welcome.webp', 'public, max-age=3600'],
   ])('%s: %s', (file, policy) => {
     expect(cachePolicy(file)).toBe(policy);
+  });
+});
+
+describe('compressed bodies are kept', () => {
+  const text = (n: number) => Buffer.from(JSON.stringify({ n, list: Array.from({ length: 200 }, (_, i) => `第${i}项`) }));
+
+  it('a repeated body is compressed once, and each body decodes to itself', () => {
+    const bodies = new CompressedBodies(2);
+    const first = bodies.get('br', text(1));
+    expect(bodies.get('br', text(1))).toBe(first);
+    expect(brotliDecompressSync(first).equals(text(1))).toBe(true);
+    expect(gunzipSync(bodies.get('gzip', text(1))).equals(text(1))).toBe(true);
+    expect(brotliDecompressSync(bodies.get('br', text(2))).equals(text(2))).toBe(true);
+  });
+
+  it('drops the least recently used body', () => {
+    const bodies = new CompressedBodies(2);
+    const one = bodies.get('br', text(1));
+    const two = bodies.get('br', text(2));
+    expect(bodies.get('br', text(1))).toBe(one);
+    bodies.get('br', text(3));
+    // 2 was used least recently: it is compressed anew, 1 is still kept
+    expect(bodies.get('br', text(1))).toBe(one);
+    expect(bodies.get('br', text(2))).not.toBe(two);
   });
 });

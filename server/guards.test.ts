@@ -212,6 +212,19 @@ describe('repeated POSTs', () => {
     expect(app.demoState.submissions.size).toBe(3);
   });
 
+  it('a key sent again with another body is refused, and answers nothing of the first', async () => {
+    const first = await validity('k-4');
+    const other = await api('POST', '/api/app/core/form/info-valid', {
+      headers: { 'idempotency-key': 'k-4' },
+      payload: { productId: 'p-anxin', source: 'RECOMMEND', formValue: {} },
+    });
+    expect(other.json()).toMatchObject({ success: false, code: 422 });
+    expect(other.body).not.toContain(first.json().data.submitId);
+    expect(app.demoState.submissions.size).toBe(1);
+    // the first request itself is still a repeat
+    expect((await validity('k-4')).json().data.submitId).toBe(first.json().data.submitId);
+  });
+
   it('the same key in another session is not a repeat', async () => {
     const a = (await validity('k-3')).json().data.submitId;
     const b = (

@@ -14,6 +14,8 @@ export interface PolicyOptions {
    * (https://localhost, capacitor://localhost) for the policy that travels with the build.
    */
   ownOrigins?: readonly string[];
+  /** The page's own inline scripts, as `'sha256-…'` sources. */
+  scriptHashes?: readonly string[];
 }
 
 /** Directives a policy delivered in a <meta> element does not enforce. */
@@ -22,7 +24,7 @@ export const HEADER_ONLY_DIRECTIVES: readonly string[] = ['frame-ancestors', 're
 const unique = (list: readonly string[]) => [...new Set(list)];
 
 /**
- * Scripts only from the page's own origin (the build has no inline script), no plugins, no other
+ * Scripts only from the page's own origin and its own inline script (by hash), no plugins, no other
  * base address; frames of the page's origin and of the outside sites the app is configured to
  * show; pictures from any https site (the server's product pictures), from the page's origin,
  * and the data: and blob: pictures the app makes itself; forms post to the page's origin; the page
@@ -31,7 +33,7 @@ const unique = (list: readonly string[]) => [...new Set(list)];
 export function appPolicyDirectives(o: PolicyOptions): Directives {
   const own = unique(["'self'", ...(o.ownOrigins ?? [])]);
   return [
-    ['script-src', own],
+    ['script-src', [...own, ...(o.scriptHashes ?? [])]],
     ['object-src', ["'none'"]],
     ['base-uri', ["'self'"]],
     ['frame-src', unique(["'self'", ...o.outsideSites])],
@@ -46,8 +48,8 @@ export function policyText(directives: Directives): string {
 }
 
 /** The policy as the server's header carries it. */
-export function appPolicy(outsideSites: readonly string[]): string {
-  return policyText(appPolicyDirectives({ outsideSites }));
+export function appPolicy(outsideSites: readonly string[], scriptHashes: readonly string[] = []): string {
+  return policyText(appPolicyDirectives({ outsideSites, scriptHashes }));
 }
 
 /** The policy as a <meta http-equiv="Content-Security-Policy"> carries it: without the header-only directives. */

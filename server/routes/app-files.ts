@@ -2,10 +2,11 @@
 // browser accepts sent), each kept by the browser as long as its name stays true to it.
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginCallback } from 'fastify';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 // the policy of the app's own pages, which the production build carries as well
 import { appPolicy } from '../domain/page-policy';
+import { inlineScriptHashes } from '../domain/inline-scripts';
 
 /**
  * How long a browser may keep a built file: hashed assets never change under their name (a
@@ -30,7 +31,9 @@ export interface AppFilesOptions {
 
 export const appFileRoutes: FastifyPluginCallback<AppFilesOptions> = (app, opts, done) => {
   const { distDir } = opts;
-  const policy = appPolicy(opts.outsideSites);
+  // the page's one inline script (it starts the app after the first paint) is allowed by its hash
+  const indexFile = join(distDir, 'index.html');
+  const policy = appPolicy(opts.outsideSites, existsSync(indexFile) ? inlineScriptHashes(readFileSync(indexFile, 'utf8')) : []);
   if (existsSync(join(distDir, 'index.html'))) {
     void app.register(fastifyStatic, {
       root: distDir,

@@ -9,6 +9,7 @@ import { attachBrowserHistory } from '@/platform/web/history';
 import { lazyDialogFocus } from '@/platform/web/lazy';
 import { createTamselApp, type TamselApp } from '@/start/bootstrap';
 import { firstContentPainted } from '@/start/first-paint';
+import { dropFirstScreen, linkLate } from '@/start/first-screen';
 import { config } from '@/base/config';
 import { request } from '@/services/request';
 import { pageInfo, loadView, setViewLoader, NETWORK_TIMEOUT } from '@/base/pages';
@@ -81,7 +82,11 @@ const DEMO_PLUGINS = import.meta.env.VITE_DEMO_PLUGINS === '1' || import.meta.en
 function run(platform: Platform, begin?: (app: TamselApp, first?: StartPage) => void, inShell = false): void {
   // Demo stand-ins for the native plug-ins exist only in demo builds. They load beside the first
   // page; the launch waits for them only where it asks for a plug-in.
-  const pluginsReady = DEMO_PLUGINS ? import('@/start/demo-plugins').then((m) => m.registerDemoPlugins(platform.plugins)) : Promise.resolve();
+  const pluginsReady = DEMO_PLUGINS
+    ? firstContentPainted()
+        .then(() => import('@/start/demo-plugins'))
+        .then((m) => m.registerDemoPlugins(platform.plugins))
+    : Promise.resolve();
   const app = createTamselApp(platform, nav, bridge, { pluginsReady, guard: startGuard });
   report = (err) => app.lifecycle.onError(err);
   attachBrowserHistory(nav);
@@ -92,11 +97,22 @@ function run(platform: Platform, begin?: (app: TamselApp, first?: StartPage) => 
       if (document.visibilityState === 'visible') app.lifecycle.onShow();
     });
   const first = DEMO_PLUGINS ? demoStartPage(location.search) : undefined;
+  // The page's own copy of the welcome screen gives way to the app's first page.
+  if (begin || first) dropFirstScreen();
+  else {
+    const offFirst = nav.addGlobalHook('onShow', () => {
+      offFirst();
+      dropFirstScreen();
+    });
+  }
   if (begin) begin(app, first);
   else void app.start('#app', first);
   // The other pages' loaders follow once the first page has painted, so that later openings find
   // them there.
-  void firstContentPainted().then(() => loadViewTable().catch(() => undefined));
+  void firstContentPainted().then(() => {
+    linkLate();
+    return loadViewTable().catch(() => undefined);
+  });
   if (first) warmStartPage(first);
   // Demo builds expose the page stack (and the app-wide events, to stand in for an opener) so
   // benchmarks and journeys can drive it.
