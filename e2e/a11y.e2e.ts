@@ -65,6 +65,14 @@ describe('axe-core finds no serious or critical violation', () => {
     await page.goto(demo.url);
     await waitForPage(page, HOME, 20000);
     await check(page, '首页');
+    await go(page, 'pages/index/products/products?id=c-hot&title=热门推荐');
+    // a card's first apply asks consent in a sheet; Escape declines it
+    await activePage(page).getByRole('group', { name: '极速贷', exact: true }).first().getByRole('button', { name: '去借款' }).click();
+    const consent = page.getByRole('dialog', { name: '申请授权' });
+    await consent.waitFor();
+    await check(page, '产品列表 · 申请授权');
+    await page.keyboard.press('Escape');
+    await consent.waitFor({ state: 'hidden' });
 
     for (const [name, url, how] of SIGNED_IN) {
       await go(page, url.replace('=/__stand-in', `=${demo.origin}/__stand-in`), how);

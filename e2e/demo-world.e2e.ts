@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { activePage, SCREENSHOTS, settled, settleShot, waitForPage, useDemo, PAGE } from './harness';
+import { activePage, SCREENSHOTS, settled, settleShot, waitForPage, useDemo, PAGE, agreeConsent } from './harness';
 
 const demo = useDemo();
 
@@ -43,6 +43,7 @@ describe('one product, two outcomes', () => {
     const first = await home('13912340101', { clock: true });
     await demo.clearRequests();
     await card(first, '安心借').getByRole('button', { name: '去借款' }).click();
+    await agreeConsent(first);
     await waitForPage(first, LINK);
     const lender = first.frameLocator('iframe').first();
     await lender.getByText('填写借款信息').waitFor({ timeout: 15000 });
@@ -73,6 +74,7 @@ describe('one product, two outcomes', () => {
     const second = await home('13912340102');
     await demo.clearRequests();
     await card(second, '安心借').getByRole('button', { name: '去借款' }).click();
+    await agreeConsent(second);
     await waitForPage(second, WAIT);
     await waitForPage(second, PRODUCT_RESULT, 15000);
     const result = activePage(second);

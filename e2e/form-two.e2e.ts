@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { activePage, shot, waitForPage, pickPhoto, settled, settleShot, allowLocation, useDemo, PAGE } from './harness';
+import { activePage, shot, waitForPage, pickPhoto, settled, settleShot, allowLocation, useDemo, PAGE, agreeConsent } from './harness';
 import { CARD_BACK, CARD_FRONT } from './pictures';
 
 const demo = useDemo();
@@ -29,6 +29,7 @@ describe('credit application, form template two', () => {
 
     // the validity check says not yet; the product asks for the question-card form
     await card.getByRole('button', { name: '去借款' }).click();
+    await agreeConsent(page);
     await waitForPage(page, FORM);
     const form = activePage(page);
     const estimate = form.locator('.scroll-digit');

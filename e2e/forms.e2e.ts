@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { activePage, appIdle, nextPopup, progressAt, settleShot, waitForPage, pickPhoto, allowLocation, useDemo, PAGE } from './harness';
+import { activePage, appIdle, nextPopup, progressAt, settleShot, waitForPage, pickPhoto, allowLocation, useDemo, PAGE, agreeConsent } from './harness';
 import { CARD_BACK, CARD_FRONT, SCREENSHOT, withOrientation } from './pictures';
 import { axe } from './a11y-helpers';
 import { pictureInfo } from '../server/domain/uploads';
@@ -48,6 +48,7 @@ describe('credit application, form template one', () => {
 
     // the validity check says not yet: the form opens
     await card.getByRole('button', { name: '去借款' }).click();
+    await agreeConsent(page);
     await waitForPage(page, FORM);
     const form = activePage(page);
     await expect.poll(() => form.getByRole('button', { name: /^所在城市/ }).getAttribute('aria-label')).toBe('所在城市：北京市');
@@ -166,6 +167,8 @@ describe('credit application, form template one', () => {
 
     // a banner without a link: the credit product's form, on its own flow; with no product to offer, "立即退出" leaves
     await activePage(page).locator('button.custom-background[aria-label="活动2"]').click();
+    // the first application to the credit product asks the borrower's consent; the loan entry below asks no more
+    await agreeConsent(page);
     await waitForPage(page, FORM);
     await expect.poll(async () => (await demo.requests('/fenrow-server/api/app/core/flow/items')).map((r) => r.query.productId)).toEqual(['loan-tamsel']);
     await activePage(page).locator('[data-step="two"] .form-bank-card-field').waitFor({ state: 'attached' });

@@ -330,3 +330,16 @@ export async function browserBack(page: Page): Promise<void> {
     await w.__tamselDemo.nav.settled();
   });
 }
+
+/**
+ * The consent sheet of a first application to a product from a screen without a consent row of
+ * its own: waits for it, ticks the box and agrees. Returns the sheet (gone once agreed).
+ */
+export async function agreeConsent(page: Page, timeout = 15000) {
+  const sheet = page.getByRole('dialog', { name: '申请授权' });
+  await sheet.waitFor({ timeout });
+  await sheet.getByRole('checkbox', { name: '同意协议' }).click();
+  await sheet.getByRole('button', { name: '同意协议并申请' }).click();
+  await sheet.waitFor({ state: 'hidden', timeout });
+  return sheet;
+}

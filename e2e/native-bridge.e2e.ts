@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { activePage, shot, waitForPage, PAGE } from './harness';
+import { activePage, shot, waitForPage, PAGE, agreeConsent } from './harness';
 import { CARD_FRONT } from './pictures';
 import { nativePhone, startNativeDemo, webBuildPackage, type NativeDemo, type NativePhone } from './native-shell';
 import { secureValue, type BridgeCall } from './native-side';
@@ -198,6 +198,7 @@ describe('the app on the native runtime, through the real Capacitor bridge', () 
     // ---- a form step with a photo from the camera (and the location permission asked first)
     side.clear();
     await card(page, '信用钱包').getByRole('button', { name: '去借款' }).click();
+    await agreeConsent(page);
     await waitForPage(page, PAGE.formOne);
     const form = activePage(page);
     await expect.poll(() => side.callsOf('Geolocation', 'getCurrentPosition').length, { timeout: 15000 }).toBeGreaterThan(0);

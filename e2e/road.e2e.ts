@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { text } from '@/common/values';
 import type { Page } from 'playwright-core';
-import { activePage, appIdle, browserBack, nextPopup, progressAt, settleShot, waitForPage, useDemo, PAGE } from './harness';
+import { activePage, appIdle, browserBack, nextPopup, progressAt, settleShot, waitForPage, useDemo, PAGE, agreeConsent } from './harness';
 
 const demo = useDemo();
 
@@ -110,6 +110,8 @@ describe('the typical road', () => {
     await waitForPage(page, HOME);
     await demo.clearRequests();
     await card(page, '安心借').getByRole('button', { name: '去借款' }).click();
+    // the first application to a product from a card asks the borrower's consent
+    await agreeConsent(page);
     await waitForPage(page, LINK);
     await lenderShown(page);
     // held for returnTime (3 s) after the load: with the app's clock stopped within them, the

@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { activePage, pagePath, settleShot, startDemo, waitForPage, type Demo, PAGE } from './harness';
+import { activePage, pagePath, settleShot, startDemo, waitForPage, type Demo, PAGE, agreeConsent } from './harness';
 import { PAGE_PROBES, pageRejections, watch, type Watch } from './watch';
 
 const PAYLOADS = readFileSync(new URL('./fixtures/xss-payloads.txt', import.meta.url), 'utf8')
@@ -301,6 +301,8 @@ describe('server links', () => {
     await waitForPage(page, HOME);
     const apply = home.locator('.index__section').first().getByRole('button', { name: '去借款' }).first();
     await apply.click();
+    // the consent sheet names the product as text, like every other place
+    await agreeConsent(page);
     await openedOverHome();
     expect(await audit('product card')).toEqual([]);
     await settleShot(page, 'xss-product-link');

@@ -17,6 +17,7 @@ vi.mock('@/services/api-start', () => ({ startOps: { log: m.log } }));
 vi.mock('@/services/navigation', () => ({ toPage: m.toPage }));
 
 import { handleClickApplyProduct, handleClickProduct, handleClickResultProduct } from './business';
+import { rememberConsent } from './consent-state';
 
 const systemInfo = { platform: 'ios' as const, model: 'demo' };
 
@@ -25,6 +26,8 @@ beforeEach(() => {
   setPlatform(createTestPlatform({ systemInfo }).platform);
   setActivePinia(createPinia());
   useAppStore().systemInfo = systemInfo;
+  // the user has consented for the product (the consent question itself: consent.test.ts)
+  rememberConsent({ _id: 'p1' });
   m.log.mockClear();
   m.toPage.mockClear();
 });

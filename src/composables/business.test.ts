@@ -39,6 +39,7 @@ import {
   type FaceDetectResult,
   type ZolozPlugin,
 } from './business';
+import { rememberConsent } from './consent-state';
 
 function fakePlatform() {
   const data = new Map<string, unknown>();
@@ -69,6 +70,8 @@ beforeEach(() => {
   net.loadView.mockReset().mockResolvedValue({});
   nav.toPage.mockReset().mockResolvedValue(true);
   resetFaceDetect();
+  // the routing tables below follow the user's consent for the product (asking it: consent.test.ts)
+  rememberConsent({ _id: 'p1' });
 });
 afterEach(() => {
   vi.useRealTimers();

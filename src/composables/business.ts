@@ -8,6 +8,7 @@ import { sourceMaps, submitActionlog, submitProductActionlog } from '@/services/
 import { isRecord, record, text } from '@/services/readers';
 import type { LogContext, Product } from '@/services/types';
 import { PAGE, loadView, type PagePath } from '@/base/pages';
+import { applySharesData, askConsent, hasConsent } from './consent';
 
 export {
   handleFaceDetect,
@@ -149,10 +150,24 @@ interface ValidAnswer {
   submitId?: unknown;
 }
 
-/** An apply button: CPA products ask the server whether the user's data suffices, UV products open their link. */
+/**
+ * An apply button: CPA products ask the server whether the user's data suffices, UV products open
+ * their link. An application that hands the user's data to a lender goes out only once the user
+ * has consented for that product (asked here on the first apply, from whichever screen).
+ */
 export function handleClickApplyProduct(product?: Product | null, context: RoutingContext = {}): void {
   if (!checkProduct(product, 'handleClickApplyProduct')) return;
   rememberProduct(product);
+  if (!applySharesData(product) || hasConsent(product)) {
+    apply(product, context);
+    return;
+  }
+  void askConsent(product).then((agreed) => {
+    if (agreed) apply(product, context);
+  });
+}
+
+function apply(product: Product, context: RoutingContext): void {
   const id = product._id;
   const link = text(product.link);
 

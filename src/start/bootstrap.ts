@@ -6,6 +6,7 @@ import type { MountBridge } from '@/platform/view/mount-bridge';
 import PageHost from '@/platform/view/PageHost.vue';
 import { useAppStore } from '@/services/store';
 import { installPageBase } from '@/composables/page-hooks';
+import { ConsentHost } from '@/components/consent-sheet';
 import { submitActionlog } from '@/services/send-log';
 import { request } from '@/services/request';
 import type { api } from '@/services/api';
@@ -45,7 +46,8 @@ export interface TamselAppOptions {
  */
 export function createTamselApp(p: Platform, nav: StackNavigator, bridge: MountBridge, options: TamselAppOptions = {}): TamselApp {
   setPlatform(p);
-  const app = createApp({ render: () => h(PageHost, { nav, bridge, appName: APP_META.name }) });
+  // The pages, and over them the consent sheet that any page's product routing may ask for.
+  const app = createApp({ render: () => [h(PageHost, { nav, bridge, appName: APP_META.name }), h(ConsentHost)] });
   // The store comes first: everything below reads it.
   const pinia = createPinia();
   app.use(pinia);

@@ -1,10 +1,19 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
+import { setPlatform } from '@/platform';
+import { createTestPlatform } from '@/test/fakes';
+import { useAppStore } from '@/services/store';
 import { PAGE } from '@/base/pages';
 import { linkTarget, openLink, startAtLink, webLinkTarget } from './deep-link';
 
 const SITE = 'https://h5.tamsel.example/m/';
 const product = (id: string) => ({ path: PAGE.detail, query: { id } });
 const home = { path: PAGE.home, query: {} };
+
+beforeEach(() => {
+  setPlatform(createTestPlatform().platform);
+  setActivePinia(createPinia());
+});
 
 describe('links that open the app', () => {
   it.each([
@@ -52,5 +61,15 @@ describe('links that open the app', () => {
     await openLink(nav, home);
     expect(calls).toEqual([`start ${PAGE.home}`, `push ${PAGE.detail}`, `start ${PAGE.home}`, `push ${PAGE.detail}`, `tab ${PAGE.home}`]);
     expect(nav.push).toHaveBeenCalledWith(PAGE.detail, { id: 'p-2' });
+  });
+
+  it('a product link makes the linked product the current one, whatever product was tapped before', async () => {
+    const store = useAppStore();
+    store.product = { _id: 'p-a', name: '贷款A', info: { maxAmount: 5000 } };
+    const nav = { push: vi.fn(async () => true), switchTab: vi.fn(async () => true) };
+    await openLink(nav, product('p-b'));
+    expect(store.product).toEqual({ _id: 'p-b' });
+    await openLink(nav, home);
+    expect(store.product).toEqual({ _id: 'p-b' });
   });
 });

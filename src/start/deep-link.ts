@@ -2,6 +2,7 @@ import type { Navigator } from '@/platform';
 import { webOrigin } from '@/platform';
 import { config } from '@/base/config';
 import { PAGE } from '@/base/pages';
+import { setState } from '@/services/store';
 
 // Links that open the app on a product: "tamsel://product?id=…" (or the scheme the app is
 // configured with), the app link "<H5 site>/product?id=…", and in the browser the app's own
@@ -51,13 +52,23 @@ interface Startable {
   start(el: string, first?: { path: string; query: Record<string, string> }): Promise<void>;
 }
 
+/**
+ * Opens the linked product's page. The linked product becomes the current product, as a tap on
+ * it in a list would make it: the product last tapped is another one, and the page, its apply
+ * and everything after it must speak of the product the link names.
+ */
+function openProduct(nav: Pick<Navigator, 'push'>, id: string): Promise<boolean> {
+  setState('product', { _id: id });
+  return nav.push(PAGE.detail, { id });
+}
+
 /** Starts the app at a link: the home tab first, the product's page over it. */
 export async function startAtLink(app: Startable, nav: Pick<Navigator, 'push'>, target: LinkTarget): Promise<void> {
   await app.start('#app', { path: PAGE.home, query: {} });
-  if (target.path === PAGE.detail) await nav.push(PAGE.detail, target.query);
+  if (target.path === PAGE.detail) await openProduct(nav, target.query.id);
 }
 
 /** Opens a link that came while the app runs. */
 export function openLink(nav: Pick<Navigator, 'push' | 'switchTab'>, target: LinkTarget): Promise<boolean> {
-  return target.path === PAGE.detail ? nav.push(PAGE.detail, target.query) : nav.switchTab(PAGE.home);
+  return target.path === PAGE.detail ? openProduct(nav, target.query.id) : nav.switchTab(PAGE.home);
 }

@@ -6,6 +6,7 @@ import { createTestPlatform, type TestControl } from '@/test/fakes';
 import { useAppStore } from '@/services/store';
 import type { Product } from '@/services/types';
 import { consentWords } from '@/test/consent';
+import { hasConsent } from '@/composables/consent-state';
 
 const net = vi.hoisted(() => ({ productInfo: vi.fn((_d?: unknown): Promise<unknown> => Promise.resolve({})) }));
 const log = vi.hoisted(() => ({ submitProductActionlog: vi.fn((_p: unknown, _c: unknown): Promise<unknown> => Promise.resolve({})) }));
@@ -158,6 +159,24 @@ describe('confirm and close', () => {
     await w.find('[data-test="panel"]').trigger('click');
     expect(control.feedback.toasts()).toContain('请先阅读并勾选协议');
     expect(w.emitted('confirm')).toBeUndefined();
+  });
+
+  it('a ticked confirm is the consent for the product: applying after it asks no second time', async () => {
+    const w = await opened();
+    expect(hasConsent(pageProduct)).toBe(false);
+    await tick(w);
+    await w.find('button.btn').trigger('click');
+    expect(w.emitted('confirm')).toHaveLength(1);
+    expect(hasConsent(pageProduct)).toBe(true);
+  });
+
+  it.each([
+    ['a note', '点击“我已知悉”即申请好借，并前往其申请页面', '，点击“我已知悉”即申请好借，并前往其申请页面'],
+    ['no note', undefined, ''],
+  ])('the consent row says what the button does where its caption does not (%s)', async (_n, consentNote, tail) => {
+    const w = await opened(pageProduct, { confirmText: '我已知悉', showAgreementButton: false, consentNote });
+    expect(w.find('.consent').text()).toBe(`我已阅读并同意《用户个人信息共享授权协议》、《个性化推荐协议》和《合作方服务协议》${tail}`);
+    expect(w.find('button.btn').text()).toBe('我已知悉');
   });
 
   it('a guest confirming gets the sign-in question instead', async () => {

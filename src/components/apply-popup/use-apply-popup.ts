@@ -7,6 +7,7 @@ import { GUEST_PROMPT, confirm as confirmDialog } from '@/services/navigation';
 import { LOGIN_PAGE } from '@/base/pages';
 import { platform } from '@/platform';
 import { isSignedIn } from '@/services/store';
+import { rememberConsent } from '@/composables/consent-state';
 import { readAgreements, openAgreement, type Agreement } from './agreements';
 import { initialConfig, type OpenOptions, type PopupConfig } from './types';
 
@@ -62,16 +63,20 @@ export function useApplyPopup(events: ApplyPopupEvents) {
     if (options.title !== undefined) next.title = options.title;
     if (options.confirmText !== undefined) next.confirmText = options.confirmText;
     if (options.showAgreementButton !== undefined) next.showAgreementButton = options.showAgreementButton;
+    // a note belongs to the product it was given with
+    next.consentNote = options.consentNote ?? '';
     product.value = given;
     config.value = next;
     return loadAndShow(given);
   }
 
-  function confirm(): void {
+  /** `consented`: the panel's consent box was ticked, which is the user's consent for the product. */
+  function confirm(consented = false): void {
     if (!isSignedIn()) {
       void confirmDialog(GUEST_PROMPT, '提示', () => void platform().nav.redirect(LOGIN_PAGE));
       return;
     }
+    if (consented) rememberConsent(product.value);
     show.value = false;
     showAgreementPopup.value = false;
     events.confirm(product.value, config.value);

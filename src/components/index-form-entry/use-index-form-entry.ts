@@ -2,6 +2,8 @@ import { check } from '@/common/validators';
 import { daysToDue } from '@/common/due-dates';
 import { toPage } from '@/services/navigation';
 import { PAGE_FORM_ONE, PAGE_FORM_TWO } from '@/composables/business';
+import { withConsent } from '@/composables/consent';
+import { isSignedIn } from '@/services/store';
 import type { Product } from '@/services/types';
 import { isRecord, record, text } from '@/services/readers';
 import { PAGE } from '@/base/pages';
@@ -43,9 +45,14 @@ export function daysLeft(today: Date = new Date()): number {
   return daysToDue(today);
 }
 
-/** The application form of the loan product, for signed-in users only. */
-export function openLoanForm(loanProduct: Product | null | undefined): Promise<boolean> {
-  if (!isRecord(loanProduct)) return Promise.resolve(false);
+/**
+ * The application form of the loan product, for signed-in users only. The form hands the user's
+ * data on, so a signed-in user consents for the product first (once); a guest is asked to sign
+ * in instead and reaches no form.
+ */
+export async function openLoanForm(loanProduct: Product | null | undefined): Promise<boolean> {
+  if (!isRecord(loanProduct)) return false;
+  if (isSignedIn() && !(await withConsent(loanProduct))) return false;
   const url = loanProduct.loadFormType === 'TPL2' ? PAGE_FORM_TWO : PAGE_FORM_ONE;
   return toPage({ url, params: { id: loanProduct._id }, login: true });
 }

@@ -1,5 +1,15 @@
-import { describe, expect, it } from 'vitest';
-import { headerOf } from './use-form-result';
+import { describe, expect, it, vi } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
+import { setPlatform } from '@/platform';
+import { createTestPlatform } from '@/test/fakes';
+import type { OpenOptions } from '@/components/apply-popup/types';
+
+const net = vi.hoisted(() => ({ loanNotificationModal: vi.fn((_d?: unknown): Promise<unknown> => Promise.resolve({})) }));
+vi.mock('@/services/api', () => ({
+  api: { popup: { loanNotificationModal: net.loanNotificationModal }, honey: { loanRec: () => Promise.resolve({}) } },
+}));
+
+import { headerOf, useFormResult } from './use-form-result';
 
 describe('form result state header', () => {
   it.each([
@@ -16,5 +26,26 @@ describe('form result state header', () => {
   // a state named like an object built-in must not be taken for a header
   it.each(['', 'LOANING', 'constructor', 'toString', '__proto__', 'hasOwnProperty'])('"%s" has no header', (state) => {
     expect(headerOf(state)).toBeUndefined();
+  });
+});
+
+describe('the pop-up of the form result page', () => {
+  it.each([
+    // a confirm opens the lender page: an application, which the consent row says in plain words
+    ['with a link', 'https://lender.example/a', '点击“我已知悉”即申请好借，并前往其申请页面'],
+    // a confirm only asks for the next pop-up: nothing to say
+    ['without a link', '', ''],
+  ])('keeps its caption "我已知悉"; %s its consent row says what a confirm does', async (_n, link, consentNote) => {
+    vi.useFakeTimers();
+    setPlatform(createTestPlatform().platform);
+    setActivePinia(createPinia());
+    net.loanNotificationModal.mockResolvedValue({ loanStatus: 'CHECKING', product: { _id: 'p9', name: '好借', showModal: true, link } });
+    const opened: OpenOptions[] = [];
+    const result = useFormResult({ openPopup: (o) => void opened.push(o) });
+    result.show();
+    await vi.advanceTimersByTimeAsync(600);
+    expect(opened).toEqual([expect.objectContaining({ confirmText: '我已知悉', showAgreementButton: false, consentNote })]);
+    result.dispose();
+    vi.useRealTimers();
   });
 });

@@ -63,6 +63,14 @@ export function useFormResult(host: FormResultHost) {
   const productInfo = shallowRef<unknown>(undefined);
   let popupTimer: ReturnType<typeof setTimeout> | undefined;
 
+  /**
+   * The button keeps its caption "我已知悉", yet a confirm opens the product's lender page, which
+   * is an application: the consent row says so plainly.
+   */
+  function applyNote(p: Product): string {
+    return typeof p.link === 'string' && p.link ? `点击“我已知悉”即申请${text(p.name) || '该产品'}，并前往其申请页面` : '';
+  }
+
   function openLink(p: Product): void {
     void toPage({ url: PRODUCT_LINK_PAGE, params: { url: p.link, id: p._id } });
   }
@@ -80,7 +88,7 @@ export function useFormResult(host: FormResultHost) {
           if (popupTimer !== undefined) clearTimeout(popupTimer);
           popupTimer = setTimeout(() => {
             popupTimer = undefined;
-            host.openPopup({ product: p, confirmText: '我已知悉', showAgreementButton: false });
+            host.openPopup({ product: p, confirmText: '我已知悉', showAgreementButton: false, consentNote: applyNote(p) });
           }, POPUP_DELAY);
         } else if (typeof p.link === 'string' && p.link) {
           lastPopupProduct.value = p;

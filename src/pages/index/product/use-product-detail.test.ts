@@ -52,3 +52,20 @@ it("the sanitiser loads before the answer only when the current product's descri
   await opened({ ...current, detail: '<p style="color:red">正文</p><img src="https://img.example/b.png">' }, 'p1');
   expect(m.sanitizerLoaded).toBe(true);
 });
+
+const listed: Product = { ...current, info: { maxAmount: 1000 } };
+
+it.each([
+  // a link to another product than the one tapped last: nothing of the earlier one shows
+  ['another product', 'p2', { _id: 'p2', name: '贷款B', info: { maxAmount: 80000 } }, { _id: 'p2', name: '贷款B', info: { maxAmount: 80000 } }],
+  // the list's view of the product asked for wins over the answer, as before
+  ['the same product', 'p1', { _id: 'p1', name: '贷款A1', handling: true, info: { maxAmount: 5000 } }, { ...listed, handling: true }],
+])('the answer for %s: the page and the current product speak of the product asked for', async (_n, id, answerInfo, shown) => {
+  m.productInfo.mockResolvedValueOnce({ info: answerInfo });
+  const store = useAppStore();
+  store.product = listed;
+  const detail = useProductDetail(() => undefined);
+  await detail.load(id);
+  expect(detail.product.value).toEqual(shown);
+  expect(store.product?._id).toBe(id);
+});
