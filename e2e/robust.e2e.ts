@@ -1,6 +1,7 @@
 // The app survives what storage, a slow server and embedded pages throw at it: a stored value
 // nested too deep, a start that fails, a blocking indicator while the user goes back, and the
 // content policy the server sends.
+import { inlineScriptHashes } from '../server/domain/inline-scripts';
 import { describe, expect, it } from 'vitest';
 import { chromium, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS } from '../scripts/browser.mjs';
@@ -142,7 +143,10 @@ describe('embedded pages and the content policy', () => {
       (url) => url.origin === origin && (url.pathname === '/' || url.pathname === '/__stand-in/calculator/counter/'),
       async (route) => {
         const res = await route.fetch();
-        await route.fulfill({ response: res, headers: { ...res.headers(), 'content-security-policy': POLICY } });
+        // the page's own inline start script is allowed by its hash, as the server's policy does
+        const hashes = inlineScriptHashes(await res.text());
+        const policy = POLICY.replace("script-src 'self'", ["script-src 'self'", ...hashes].join(' '));
+        await route.fulfill({ response: res, headers: { ...res.headers(), 'content-security-policy': policy } });
       },
     );
     const violations: string[] = [];

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { activePage, PAGE, PHONE, shot, waitForPage } from './harness';
+import { activePage, agreeConsent, PAGE, PHONE, shot, waitForPage } from './harness';
 import { androidPageScript, createAndroidSide, newPhoneState, phoneTable, secureValue, type AndroidSide, type BridgeAnswer } from './native-side';
 import { CARD_FRONT } from './pictures';
 import { SHELL_ORIGIN, startShellOrigin, type ShellOriginDemo } from './shell-origin';
@@ -119,6 +119,7 @@ describe('the app at the shell origin, the server at another https origin', () =
 
     // ---- a form step: an identity card photo, uploaded across origins and read into the draft
     await card(page, '信用钱包').getByRole('button', { name: '去借款' }).click();
+    await agreeConsent(page);
     await waitForPage(page, PAGE.formOne, 15000);
     const form = activePage(page);
     await form.getByRole('button', { name: '上传身份证头像面' }).click();
