@@ -126,8 +126,9 @@ describe('the catalogue agrees with itself', () => {
       } else {
         for (const text of [detail.name, ...figures]) if (!String(detail.detail).includes(text)) problems.push(`${detail.name} 产品说明缺少"${text}"`);
       }
-      // quota taken: neither the card nor the detail page offers to apply
-      if ((detail.userShowStatus === 'FULL') !== (detail.online === 'OFFLINE')) problems.push(`${detail.name} 名额已满与下架状态不一致`);
+      // quota taken or withdrawn: neither the card nor the detail page offers to apply
+      const withdrawn = (detail.tags ?? []).includes('已下架');
+      if ((detail.userShowStatus === 'FULL' || withdrawn) !== (detail.online === 'OFFLINE')) problems.push(`${detail.name} 名额已满与下架状态不一致`);
       // what the fixed texts beside the figures claim
       if (detail.billingType === 'CPA' && handlingMinutes(i.handlingTime) > 5) problems.push(`${detail.name} 放款${i.handlingTime}，详情页却写"5分钟闪电下款"`);
       if (handlingMinutes(i.handlingTime) > 30) problems.push(`${detail.name} 放款${i.handlingTime}，卡片却写"极速放贷"`);

@@ -13,6 +13,15 @@ export function asRecord(value: unknown): Json | undefined {
   return isRecord(value) ? value : undefined;
 }
 
+/**
+ * The pop-up panel's heading a pop-up answer gives beside its product (an offer, or a match the
+ * user's own application made), or undefined to keep the panel's own.
+ */
+export function popupTitle(answer: unknown): string | undefined {
+  const title = isRecord(answer) ? answer.title : undefined;
+  return typeof title === 'string' && title.trim() ? title : undefined;
+}
+
 /** A record, or an empty one. */
 export function record(value: unknown): Json {
   return isRecord(value) ? value : {};

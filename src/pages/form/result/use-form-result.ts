@@ -1,7 +1,7 @@
 import { nextTick, ref, shallowRef } from 'vue';
 import type { LogContext, Product } from '@/services/types';
 import { api } from '@/services/api';
-import { product as readProduct, products, record, text } from '@/services/readers';
+import { popupTitle, product as readProduct, products, record, text } from '@/services/readers';
 import { submitProductActionlog } from '@/services/log';
 import { toPage } from '@/services/navigation';
 import { getState } from '@/services/store';
@@ -88,7 +88,7 @@ export function useFormResult(host: FormResultHost) {
           if (popupTimer !== undefined) clearTimeout(popupTimer);
           popupTimer = setTimeout(() => {
             popupTimer = undefined;
-            host.openPopup({ product: p, confirmText: '我已知悉', showAgreementButton: false, consentNote: applyNote(p) });
+            host.openPopup({ product: p, title: popupTitle(answer), confirmText: '我已知悉', showAgreementButton: false, consentNote: applyNote(p) });
           }, POPUP_DELAY);
         } else if (typeof p.link === 'string' && p.link) {
           lastPopupProduct.value = p;

@@ -3,7 +3,7 @@
 import { nextTick, ref, shallowRef } from 'vue';
 import { platform } from '@/platform';
 import { api } from '@/services/api';
-import { product as readProduct, record, text } from '@/services/readers';
+import { popupTitle, product as readProduct, record, text } from '@/services/readers';
 import { useAppStore } from '@/services/store';
 import type { Product } from '@/services/types';
 import { popupChainHandlers, recommendationsAllowed } from '@/composables/popup-chain';
@@ -17,7 +17,7 @@ export const POPUP_ON_SHOW_DELAY = 500;
  * Opens the page's apply pop-up with a retention product; false (or a promise of false) when the
  * pop-up could not show it.
  */
-export type OpenRetentionPopup = (product: Product) => Promise<boolean> | boolean | void;
+export type OpenRetentionPopup = (product: Product, title?: string) => Promise<boolean> | boolean | void;
 
 export interface RetentionOptions {
   openPopup: OpenRetentionPopup;
@@ -91,8 +91,11 @@ export function useRetention(options: RetentionOptions) {
     }
     const prev = text(lastPopupProduct.value._regionType);
     let p: Product | undefined;
+    let title: string | undefined;
     try {
-      p = readProduct(record(await api.popup.formBackModal<unknown>({ cityCode: store.cityCode, prevRegionType: prev || undefined })).product);
+      const answer = await api.popup.formBackModal<unknown>({ cityCode: store.cityCode, prevRegionType: prev || undefined });
+      p = readProduct(record(answer).product);
+      title = popupTitle(answer);
     } catch {
       // The request client has said why; a failed question must not keep the user on the page.
       p = undefined;
@@ -102,7 +105,7 @@ export function useRetention(options: RetentionOptions) {
       return;
     }
     await nextTick();
-    const shown = await Promise.resolve(options.openPopup(p)).catch(() => false);
+    const shown = await Promise.resolve(options.openPopup(p, title)).catch(() => false);
     done?.(shown === false ? undefined : p);
   }
 

@@ -103,6 +103,22 @@ describe('calculator tab', () => {
     expect(counter.hasShowApplayPopup.value).toBe(true);
   });
 
+  it.each([
+    ['an offer', '为您推荐', '为您推荐'],
+    ['no title', undefined, undefined],
+    ['a blank title', '  ', undefined],
+    ['a title that is no text', 7, undefined],
+  ])('the pop-up takes the heading the answer gives beside its product: %s', async (_n, title, shown) => {
+    const { counter, openPopup } = mountCounter();
+    net.indexModal.mockResolvedValueOnce({ product: P1, title });
+    counter.load();
+    counter.show();
+    await settle();
+    await vi.advanceTimersByTimeAsync(POPUP_DELAY);
+    expect(openPopup).toHaveBeenCalledTimes(1);
+    expect(openPopup.mock.calls[0]?.[0]).toStrictEqual({ product: P1, title: shown });
+  });
+
   // Each row: is a pop-up offered to the request under test, has this tab already shown one,
   // and how many lender links were opened. Without a pop-up shown, the request under test is a
   // return to the tab (the calculator is up); with one shown, it follows closing that pop-up.

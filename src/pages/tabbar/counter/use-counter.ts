@@ -5,7 +5,7 @@ import { toast } from '@/services/navigation';
 import { createDebounce } from '@/common/helpers';
 import { getState } from '@/services/store';
 import { api } from '@/services/api';
-import { field, product as readProduct, text } from '@/services/readers';
+import { field, popupTitle, product as readProduct, text } from '@/services/readers';
 import type { Product } from '@/services/types';
 import { readLinkTimes, submitActionlog } from '@/composables/business';
 import { popupChainHandlers, recommendationsAllowed } from '@/composables/popup-chain';
@@ -131,7 +131,7 @@ export function useCounter(host: CounterHost) {
       if (popupTimer !== undefined) clearTimeout(popupTimer);
       popupTimer = setTimeout(() => {
         popupTimer = undefined;
-        host.openPopup({ product });
+        host.openPopup({ product, title: popupTitle(answer) });
         hasShowApplayPopup.value = true;
       }, POPUP_DELAY);
       return;

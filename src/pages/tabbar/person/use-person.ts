@@ -1,7 +1,7 @@
 import { nextTick, shallowRef } from 'vue';
 import { platform } from '@/platform';
 import { api } from '@/services/api';
-import { field, product as readProduct, text } from '@/services/readers';
+import { field, popupTitle, product as readProduct, text } from '@/services/readers';
 import type { LogContext, Product } from '@/services/types';
 import { config } from '@/base/config';
 import { toPage, toast } from '@/services/navigation';
@@ -48,7 +48,7 @@ const BROWSED: Pick<LogContext, 'source' | 'sourceName'> = { source: 'LOG_PAGE',
 
 export interface PersonCentreHost {
   /** opens the page's apply pop-up with a product */
-  openPopup(product: Product): void;
+  openPopup(product: Product, title?: string): void;
 }
 
 /**
@@ -90,13 +90,14 @@ export function usePersonCentre(host: PersonCentreHost) {
       return false; // reported by the request client; no pop-up
     }
     const p = readProduct(field(answer, 'product'));
+    const title = popupTitle(answer);
     // an answer that arrives after the page was left opens nothing over the next page
     if (!p || !shown) return true;
     await nextTick();
     cancelPopup();
     popupTimer = setTimeout(() => {
       popupTimer = undefined;
-      if (shown) host.openPopup(p);
+      if (shown) host.openPopup(p, title);
     }, POPUP_DELAY);
     return true;
   }
