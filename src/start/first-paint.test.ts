@@ -62,3 +62,31 @@ describe('work that waits for the first paint', () => {
     await expect(firstContentPainted()).resolves.toBeUndefined();
   });
 });
+
+describe('after a screen the page drew itself', () => {
+  it('waits for the first page to show and the frame after, not for the page paint', async () => {
+    vi.useFakeTimers();
+    const timing = paintTiming();
+    const { firstContentPainted, holdForFirstPage, firstPageShown } = await fresh();
+    holdForFirstPage();
+    const started = vi.fn();
+    void firstContentPainted().then(started);
+    timing.paint('first-contentful-paint');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(started).not.toHaveBeenCalled();
+    firstPageShown();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(started).toHaveBeenCalledTimes(1);
+  });
+
+  it('goes ahead after the time limit when no page shows', async () => {
+    vi.useFakeTimers();
+    paintTiming();
+    const { firstContentPainted, holdForFirstPage, FIRST_PAINT_LIMIT } = await fresh();
+    holdForFirstPage();
+    const started = vi.fn();
+    void firstContentPainted().then(started);
+    await vi.advanceTimersByTimeAsync(FIRST_PAINT_LIMIT + 20);
+    expect(started).toHaveBeenCalledTimes(1);
+  });
+});

@@ -8,8 +8,8 @@ import { isNativeShell } from '@/platform/native/detect';
 import { attachBrowserHistory } from '@/platform/web/history';
 import { lazyDialogFocus } from '@/platform/web/lazy';
 import { createTamselApp, type TamselApp } from '@/start/bootstrap';
-import { firstContentPainted } from '@/start/first-paint';
-import { dropFirstScreen, linkLate } from '@/start/first-screen';
+import { firstContentPainted, firstPageShown, holdForFirstPage } from '@/start/first-paint';
+import { dropFirstScreen, FIRST_SCREEN_ID, linkLate } from '@/start/first-screen';
 import { config } from '@/base/config';
 import { request } from '@/services/request';
 import { pageInfo, loadView, setViewLoader, NETWORK_TIMEOUT } from '@/base/pages';
@@ -35,6 +35,9 @@ if (!CSS.supports('width', 'calc(1px * (1rem / 1px))')) {
 }
 
 setViewLoader(loadPageView);
+// The page has drawn its own copy of the welcome screen: work that waits for the first paint
+// waits for the app's own.
+if (document.getElementById(FIRST_SCREEN_ID)) holdForFirstPage();
 
 let report: (err: unknown) => void = () => undefined;
 const bridge = createMountBridge();
@@ -97,14 +100,14 @@ function run(platform: Platform, begin?: (app: TamselApp, first?: StartPage) => 
       if (document.visibilityState === 'visible') app.lifecycle.onShow();
     });
   const first = DEMO_PLUGINS ? demoStartPage(location.search) : undefined;
-  // The page's own copy of the welcome screen gives way to the app's first page.
+  // The page's own copy of the welcome screen gives way to the app's first page (at once when
+  // that is another page).
   if (begin || first) dropFirstScreen();
-  else {
-    const offFirst = nav.addGlobalHook('onShow', () => {
-      offFirst();
-      dropFirstScreen();
-    });
-  }
+  const offFirst = nav.addGlobalHook('onShow', () => {
+    offFirst();
+    dropFirstScreen();
+    firstPageShown();
+  });
   if (begin) begin(app, first);
   else void app.start('#app', first);
   // The other pages' loaders follow once the first page has painted, so that later openings find
