@@ -9,7 +9,7 @@ import { webBuildPackage } from '../native-shell';
 import { CARD_FRONT } from '../pictures';
 import { ACTIVE, button, launchWebKit, until, type Engine } from './engine';
 import { startIPhone, type IPhone } from './ios-side';
-import { shown, smsSignIn, waitForPage, waitShown } from './walk';
+import { agreeConsent, shown, smsSignIn, waitForPage, waitShown } from './walk';
 
 // The app as the iOS shell runs it, in WebKit: the production build, Capacitor's own
 // native-bridge.js from @capacitor/ios talking through window.webkit.messageHandlers.bridge, and
@@ -154,6 +154,7 @@ describe('the app on an emulated iPhone, through the real Capacitor bridge', () 
         // ---- a camera photo in a form step
         side.clear();
         await e.tap(button('去借款', card('信用钱包')));
+        await agreeConsent(e);
         await waitForPage(e, PAGE.formOne);
         await e.tap(button('上传身份证头像面'));
         await until('the camera', async () => calls('Camera', 'getPhoto').length === 1);

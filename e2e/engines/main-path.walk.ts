@@ -5,7 +5,7 @@ import { buildServer } from '../../server/app';
 import { DIST, PAGE } from '../harness';
 import { CARD_FRONT } from '../pictures';
 import { ACTIVE, button, field, holdFileChooser, launch, until, type Engine, type EngineName } from './engine';
-import { pictureFile, shown, smsSignIn, textOf, waitForPage, waitShown } from './walk';
+import { agreeConsent, pictureFile, shown, smsSignIn, textOf, waitForPage, waitShown } from './walk';
 
 // The main path of the app, walked in the engines beside Chromium: Firefox ESR (Gecko) and
 // WebKitGTK (the engine of every iOS browser and of the iOS shell), against the demo build.
@@ -108,6 +108,7 @@ describe.each<EngineName>(['firefox', 'webkit'])('the main path in %s', (name) =
     await e.tap(button('首页'));
     await waitForPage(e, PAGE.home);
     await e.tap(button('去借款', card('信用钱包')));
+    await agreeConsent(e);
     await waitForPage(e, PAGE.formOne);
     await e.run(holdFileChooser);
     await e.tap(button('上传身份证头像面'));

@@ -57,3 +57,12 @@ export async function smsSignIn(engine: Engine, phone: string, codeOf: (phone: s
   await engine.tap({ css: '*', name: '我已阅读并同意', within: ACTIVE });
   await engine.tap(button('立即登录'));
 }
+
+/** The consent sheet of a first application to a product: ticks its box and agrees. */
+export async function agreeConsent(engine: Engine): Promise<void> {
+  const sheet = '[role="dialog"][aria-label="申请授权"]';
+  await waitShown(engine, sheet);
+  await engine.tap(button('同意协议', sheet));
+  await engine.tap(button('同意协议并申请', sheet));
+  await until('the consent sheet to close', async () => !(await engine.run(shown, sheet, null)));
+}
