@@ -43,7 +43,8 @@ export function createAppResponseIntercept(client: RequestClient) {
       const endSession = (): void => session.expired();
       feedback.toast({ title: message, icon: 'none', duration: 2000 }).then(endSession, endSession);
     } else {
-      const action = `${pathAfterBase(client, options.url)} ${JSON.stringify(maskSecrets(options.data)) ?? ''}`;
+      const path = pathAfterBase(client, options.url);
+      const action = `${path} ${JSON.stringify(maskSecrets(options.data, path)) ?? ''}`;
       client
         .post('/api/app/index/log', { source: 'API_ERROR', sourceName: '接口出错', action }, { handleError: false, showLoading: false, showErrorModal: false })
         .catch(dropped);
