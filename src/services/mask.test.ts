@@ -22,7 +22,11 @@ describe('secret masking', () => {
 
   // A region, a bank or a choice is a `code` too: masked, the record says nothing of what failed.
   it.each([
-    ['/api/app/core/form/draft', { city: { code: '110100', name: '北京市' }, items: [{ key: 'job', code: 'IT' }] }, { city: { code: '110100', name: '北京市' }, items: [{ key: 'job', code: 'IT' }] }],
+    [
+      '/api/app/core/form/draft',
+      { city: { code: '110100', name: '北京市' }, items: [{ key: 'job', code: 'IT' }] },
+      { city: { code: '110100', name: '北京市' }, items: [{ key: 'job', code: 'IT' }] },
+    ],
     ['/auth/wechat/code', { code: 'wx-auth-code' }, { code: '***' }],
     ['auth/getCode', { code: '1234' }, { code: '***' }],
   ])('in a call to %s a bare code is kept unless it is a sign-in code', (path, data, masked) => {
