@@ -47,6 +47,11 @@ export interface ResolvedOptions {
   handleError: boolean;
   showLoading: boolean;
   showErrorModal: boolean;
+  /**
+   * Set for an answer that came after the page the call was made on was left: whatever the page
+   * would have shown goes, what concerns the app (an ended session, an error record) does not.
+   */
+  pageLeft?: boolean;
 }
 
 export interface RequestConfig {
@@ -244,7 +249,7 @@ export function createRequestClient(init: Partial<RequestConfig> = {}): RequestC
         const body = config.originalData ? res : res.data;
         let out: unknown = body;
         try {
-          if (config.responseIntercept) out = config.responseIntercept(body, tie.dropped ? { ...opts, handleError: false } : opts);
+          if (config.responseIntercept) out = config.responseIntercept(body, tie.dropped ? { ...opts, pageLeft: true } : opts);
         } catch (err) {
           reject(body ?? err);
           return;
