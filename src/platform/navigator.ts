@@ -71,6 +71,7 @@ export function createNavigator(options: NavigatorOptions): StackNavigator {
   const globalHooks = new Map<PageHookName, Array<(page: PageInstance, ...args: unknown[]) => void>>();
   const listeners = new Set<() => void>();
   const backListeners = new Set<(closed: readonly PageInstance[]) => void>();
+  const tabLeftListeners = new Set<(left: PageInstance) => void>();
   const refreshing = new Set<number>();
   const byId = new Map<number, Entry>();
   let queue: Promise<unknown> = Promise.resolve();
@@ -245,7 +246,16 @@ export function createNavigator(options: NavigatorOptions): StackNavigator {
         }
         const shownTab = top?.info.tab ? top : undefined;
         closeNonTabPages();
-        if (shownTab && shownTab !== entry) run(shownTab, 'onHide', []);
+        if (shownTab && shownTab !== entry) {
+          for (const fn of [...tabLeftListeners]) {
+            try {
+              fn(publicView(shownTab));
+            } catch (err) {
+              report(err);
+            }
+          }
+          run(shownTab, 'onHide', []);
+        }
         keptTabs.delete(entry.path);
         stack = [entry];
         if (kept) {
@@ -369,6 +379,10 @@ export function createNavigator(options: NavigatorOptions): StackNavigator {
     onBackClosed(fn) {
       backListeners.add(fn);
       return () => backListeners.delete(fn);
+    },
+    onTabLeft(fn) {
+      tabLeftListeners.add(fn);
+      return () => tabLeftListeners.delete(fn);
     },
     settled() {
       return queue.then(() => undefined);

@@ -230,9 +230,9 @@ export function createRequestClient(init: Partial<RequestConfig> = {}): RequestC
       if (config.requestIntercept) opts = config.requestIntercept(opts) ?? opts;
       // Silent calls never touch the indicator, not even to hide one another call shows.
       const loading = opts.showLoading;
-      // When the back action closes the page the call was made on, the call gives up its
-      // indicator at once (the user is leaving, not waiting) and later shows nothing.
-      const tie = tieToPage();
+      // When the user leaves the page the call was made on (back, or the tab bar from behind the
+      // indicator), the call gives up its indicator at once and later shows nothing there.
+      const tie = tieToPage(loading);
       if (loading) {
         startLoadingTimer();
         tie.onDrop(endLoading);

@@ -506,6 +506,53 @@ describe('going back while the page’s calls are open', () => {
   });
 });
 
+describe('leaving a tab page by the tab bar while its calls are open', () => {
+  // A tab page has no back control: behind the blocking indicator the tab bar is the way out.
+  beforeEach(async () => {
+    const t = createTestPlatform({
+      http: answerFor,
+      resolve: (path) => Promise.resolve({ info: pageInfo(path)!, component: {} }),
+    });
+    control = t.control;
+    setPlatform(t.platform);
+    setActivePinia(createPinia());
+    connectSession();
+    client = createAppClient();
+    client.setConfig({ baseUrl: BASE });
+    await control.nav.switchTab(PAGE.home);
+  });
+
+  it('drops the calls the user waited on and lets the quiet ones land in the tab kept alive', async () => {
+    answers.set('/slow', ok({ success: false, code: 500, message: '服务器开小差了' }));
+    answers.set('/quiet', ok({ success: true, data: 'kept' }));
+    latency = 5000;
+    let waited = false;
+    void client.post('/slow', { n: 1 }).then(
+      () => (waited = true),
+      () => (waited = true),
+    );
+    const quiet = client.get('/quiet', {}, { handleError: false, showErrorModal: false, showLoading: false });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(control.feedback.loadingVisible).toBe(true);
+    await control.nav.switchTab(PAGE.person);
+    expect(control.feedback.loadingVisible).toBe(false);
+    await expect(settle(quiet)).resolves.toEqual({ ok: true, value: 'kept' });
+    expect(waited).toBe(false);
+    expect(modals()).toEqual([]);
+    expect(requestsTo(LOG_PATH)).toHaveLength(1);
+    expect(control.nav.current?.path).toBe(PAGE.person);
+  });
+
+  it('the tab now shown keeps its own calls and their indicator', async () => {
+    await control.nav.switchTab(PAGE.person);
+    latency = 3000;
+    const own = client.get('/own');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(control.feedback.loadingVisible).toBe(true);
+    await expect(settle(own)).resolves.toEqual({ ok: true, value: null });
+  });
+});
+
 describe('configuration', () => {
   it.each([[null], [[1]], ['x'], [3]])('setConfig(%j) gives false and changes nothing', (partial) => {
     const before = JSON.stringify(client.getConfig());
