@@ -17,6 +17,9 @@ import { APP_META } from '@/base/meta';
 import { demoStartPage, type StartPage } from '@/start/demo-start';
 import { textScale } from '@/common/rpx';
 import { warmStartPage } from '@/start/warm-start-page';
+import { createLoadNotice, createReloadMarker } from '@/platform/web/load-failure';
+import { createPageLoadRecovery } from '@/start/page-load';
+import { startAgainAt } from '@/start/resume';
 import '@/start/app.css';
 // The controls most pages draw (icons, the tab bar, product cards, the tab pages' banners and
 // loan entry) come with the app's first stylesheet: a page that shows them asks for no
@@ -36,6 +39,12 @@ if (!CSS.supports('width', 'calc(1px * (1rem / 1px))')) {
 setViewLoader(loadPageView);
 
 let report: (err: unknown) => void = () => undefined;
+// A page whose code does not arrive: the user is told and may try again, or, when this release's
+// files are gone, the app reloads once into the release that replaced it (see page-load.ts). The
+// entry file's address names the running release.
+const marker = createReloadMarker();
+const notice = createLoadNotice();
+const recover = createPageLoadRecovery({ current: () => nav.current, build: new URL(import.meta.url).pathname, ownFiles: [import.meta.url], marker, notice });
 const bridge = createMountBridge();
 const nav = createNavigator({
   routeInfo: pageInfo,
@@ -46,6 +55,14 @@ const nav = createNavigator({
   },
   mount: (page) => bridge.mount(page),
   onError: (err) => report(err),
+  onLoadError: (err, failed) => void recover(err, failed),
+});
+// the notice is about the page the user was on: it goes once another page is shown
+let shownPage = nav.current?.id;
+nav.subscribe(() => {
+  if (nav.current?.id === shownPage) return;
+  shownPage = nav.current?.id;
+  notice.close();
 });
 const settings = {
   app: {
@@ -70,7 +87,11 @@ if (isNativeShell() || /[?&]product=/.test(location.search))
     (m) => m.startElsewhere(nav, settings, web, run),
     () => run(web),
   );
-else run(web);
+else {
+  // after a reload into a new release, the page the user was on opens again
+  const reopened = marker.takePage();
+  run(web, reopened ? (app) => void startAgainAt(app, nav, reopened) : undefined);
+}
 
 function run(platform: Platform, begin?: (app: TamselApp, first?: StartPage) => void, inShell = false): void {
   // Demo stand-ins for the native plug-ins exist only in demo builds. They load beside the first
