@@ -19,7 +19,10 @@ describe('a page’s code that did not arrive', () => {
 });
 
 describe('whether the running release’s files are gone', () => {
-  const answer = (status: number, type = 'text/javascript') => () => Promise.resolve({ status, headers: new Headers({ 'content-type': type }) });
+  const answer =
+    (status: number, type = 'text/javascript') =>
+    () =>
+      Promise.resolve({ status, headers: new Headers({ 'content-type': type }) });
   it.each([
     ['a 404', answer(404), true],
     ['a 410', answer(410), true],
