@@ -137,7 +137,7 @@ export function createLoadNotice(doc: Document = document): LoadNotice {
     const b = doc.createElement('button');
     b.type = 'button';
     b.textContent = label;
-    b.style.cssText = `flex:1;min-height:48px;border:0;background:#fff;font-size:16px;${primary ? 'color:#1a5fd6;font-weight:600;border-left:1px solid #ebedf0;' : 'color:#323233;'}`;
+    b.style.cssText = `flex:1;min-height:48px;border:0;outline-offset:-3px;background:#fff;font-size:16px;${primary ? 'color:#1a5fd6;font-weight:600;border-left:1px solid #ebedf0;' : 'color:#323233;'}`;
     b.addEventListener('click', act);
     return b;
   };
