@@ -6,7 +6,7 @@ import { isRecord } from './readers';
  * card numbers. Whole key names only, in any letter case.
  */
 const SECRET_KEY =
-  /^(sms_?code|verify_?code|captcha|token|login_?token|access_?token|refresh_?token|password|pwd|id_?card\w*|id_?no|id_?number|cert_?no|m_?cert_?no|card_?no|card_?number|bank_?card(_?no)?|bank_?no|bank_?account|receive_?account)$/i;
+  /^((sms|verify)_?code|captcha|((login|access|refresh)_?)?token|password|pwd|id_?card\w*|id_?(no|number)|m?_?cert_?no|(bank_?)?card_?(no|number)?|bank_?(no|account)|receive_?account)$/i;
 
 /**
  * A bare `code` is secret only in a sign-in call, where it is the SMS or authorisation code;

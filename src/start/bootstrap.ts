@@ -100,24 +100,14 @@ export function createTamselApp(p: Platform, nav: StackNavigator, bridge: MountB
   };
 }
 
-// Where the view library was when it caught an error, as its handler names it: by name in
-// development builds, by code ("…#runtime-1") in production ones. These are a view being set up
-// or drawn; the rest (event handlers, watchers, timers' effects) leave the page standing.
-const DRAWING = new Set(['0', '1', 'bc', 'c', 'bm', 'm', '15']);
-const DRAWING_NAMES = new Set([
-  'setup function',
-  'render function',
-  'beforeCreate hook',
-  'created hook',
-  'beforeMount hook',
-  'mounted hook',
-  'component update',
-]);
+// Where the view library was when it caught an error, as its handler names it (by code in
+// production builds, "…#runtime-1", by name in development ones): a view being set up or drawn.
+// The rest (event handlers, watchers, timers' effects) leave the page standing.
+const DRAWING = /#runtime-(0|1|bc|c|bm|m|15)$|^(setup|render) function$|^(beforeCreate|created|beforeMount|mounted) hook$|^component update$/;
 
 /** Whether the view library caught the error while a view was set up or drawn. */
 export function isDrawingError(info: string): boolean {
-  const code = /#runtime-(\w+)$/.exec(info)?.[1];
-  return code !== undefined ? DRAWING.has(code) : DRAWING_NAMES.has(info);
+  return DRAWING.test(info);
 }
 
 /**

@@ -1,5 +1,5 @@
 import { startGuard } from '@/start/early-guard';
-import { createNavigator } from '@/platform/navigator';
+import { createNavigator, type FailedNavigation } from '@/platform/navigator';
 import { createMountBridge } from '@/platform/view/mount-bridge';
 import { loadPullRefresh } from '@/platform/view/load-pull-refresh';
 import type { Platform } from '@/platform';
@@ -17,9 +17,9 @@ import { APP_META } from '@/base/meta';
 import { demoStartPage, type StartPage } from '@/start/demo-start';
 import { textScale } from '@/common/rpx';
 import { warmStartPage } from '@/start/warm-start-page';
-import { createLoadNotice, createReloadMarker } from '@/platform/web/load-failure';
-import { createPageLoadRecovery } from '@/start/page-load';
-import { startAgainAt } from '@/start/resume';
+import { createLoadNotice } from '@/platform/web/last-resort';
+import { reloadedWithPage } from '@/platform/web/reload-mark';
+import { once } from '@/platform/once';
 import '@/start/app.css';
 // The controls most pages draw (icons, the tab bar, product cards, the tab pages' banners and
 // loan entry) come with the app's first stylesheet: a page that shows them asks for no
@@ -40,11 +40,16 @@ setViewLoader(loadPageView);
 
 let report: (err: unknown) => void = () => undefined;
 // A page whose code does not arrive: the user is told and may try again, or, when this release's
-// files are gone, the app reloads once into the release that replaced it (see page-load.ts). The
-// entry file's address names the running release.
-const marker = createReloadMarker();
+// files are gone, the app reloads once into the release that replaced it and opens the page the
+// user was on again (page-load.ts, a chunk fetched once the first page has painted; without it
+// the notice is all there is). The entry file's address names the running release.
 const notice = createLoadNotice();
-const recover = createPageLoadRecovery({ current: () => nav.current, build: new URL(import.meta.url).pathname, ownFiles: [import.meta.url], marker, notice });
+const pageLoad = once(() => import('@/start/page-load'));
+let recover: ((err: unknown, failed: FailedNavigation) => Promise<void>) | undefined;
+const recovery = () =>
+  pageLoad().then(
+    (m) => (recover ??= m.createPageLoadRecovery({ current: () => nav.current, subscribe: (fn) => nav.subscribe(fn), entry: import.meta.url, notice })),
+  );
 const bridge = createMountBridge();
 const nav = createNavigator({
   routeInfo: pageInfo,
@@ -55,14 +60,11 @@ const nav = createNavigator({
   },
   mount: (page) => bridge.mount(page),
   onError: (err) => report(err),
-  onLoadError: (err, failed) => void recover(err, failed),
-});
-// the notice is about the page the user was on: it goes once another page is shown
-let shownPage = nav.current?.id;
-nav.subscribe(() => {
-  if (nav.current?.id === shownPage) return;
-  shownPage = nav.current?.id;
-  notice.close();
+  onLoadError: (err, failed) =>
+    void recovery().then(
+      (recover) => recover(err, failed),
+      () => notice.show(() => void failed.retry()),
+    ),
 });
 const settings = {
   app: {
@@ -87,11 +89,13 @@ if (isNativeShell() || /[?&]product=/.test(location.search))
     (m) => m.startElsewhere(nav, settings, web, run),
     () => run(web),
   );
-else {
+else if (reloadedWithPage())
   // after a reload into a new release, the page the user was on opens again
-  const reopened = marker.takePage();
-  run(web, reopened ? (app) => void startAgainAt(app, nav, reopened) : undefined);
-}
+  void pageLoad().then(
+    (m) => run(web, (app) => void m.startAgain(app, nav)),
+    () => run(web),
+  );
+else run(web);
 
 function run(platform: Platform, begin?: (app: TamselApp, first?: StartPage) => void, inShell = false): void {
   // Demo stand-ins for the native plug-ins exist only in demo builds. They load beside the first
@@ -110,8 +114,11 @@ function run(platform: Platform, begin?: (app: TamselApp, first?: StartPage) => 
   if (begin) begin(app, first);
   else void app.start('#app', first);
   // The other pages' loaders follow once the first page has painted, so that later openings find
-  // them there.
-  void firstContentPainted().then(() => loadViewTable().catch(() => undefined));
+  // them there, and so does what tells a weak network from a release that is gone.
+  void firstContentPainted().then(() => {
+    void loadViewTable().catch(() => undefined);
+    void recovery().catch(() => undefined);
+  });
   if (first) warmStartPage(first);
   // Demo builds expose the page stack (and the app-wide events, to stand in for an opener) so
   // benchmarks and journeys can drive it.

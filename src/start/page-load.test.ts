@@ -1,13 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { PageInstance } from '@/platform';
 import type { FailedNavigation } from '@/platform/navigator';
-import type { LoadNotice, ReloadMarker, ReloadedAt } from '@/platform/web/load-failure';
+import type { ReloadMarker, ReloadedAt } from '@/platform/web/load-failure';
+import type { LoadNotice } from '@/platform/web/last-resort';
 import { PAGE } from '@/base/pages';
 import { createPageLoadRecovery } from './page-load';
 import { startAgainAt } from './resume';
 
 const OFFLINE = new TypeError('Failed to fetch dynamically imported module: https://app.example.com/assets/product-B1.js');
 const BUILD = '/assets/index-A.js';
+const ENTRY = 'https://app.example.com/assets/index-A.js';
 
 function setup(options: { on?: PageInstance; gone?: boolean; reloadedBefore?: boolean } = {}) {
   const log: string[] = [];
@@ -20,7 +22,6 @@ function setup(options: { on?: PageInstance; gone?: boolean; reloadedBefore?: bo
     takePage: () => undefined,
   };
   const notice: LoadNotice = {
-    shown: false,
     show: (retry) => {
       log.push('notice');
       retry();
@@ -29,8 +30,7 @@ function setup(options: { on?: PageInstance; gone?: boolean; reloadedBefore?: bo
   };
   const recover = createPageLoadRecovery({
     current: () => ('on' in options ? options.on : { id: 1, path: PAGE.home, query: {} }),
-    build: BUILD,
-    ownFiles: ['https://app.example.com/assets/index-A.js'],
+    entry: ENTRY,
     marker,
     notice,
     gone: (urls) => {

@@ -1,5 +1,6 @@
 import type { Navigator } from '@/platform';
 import { PAGE, pageInfo, reopenable } from '@/base/pages';
+import { createReloadMarker } from '@/platform/web/load-failure';
 import type { StartPage } from './demo-start';
 
 interface Startable {
@@ -17,4 +18,9 @@ export async function startAgainAt(app: Startable, nav: Pick<Navigator, 'push'>,
   if (info.tab || info.path === PAGE.login) return app.start('#app', { path: info.path, query: info.tab ? {} : page.query });
   await app.start('#app', { path: PAGE.home, query: {} });
   await nav.push(info.path, page.query);
+}
+
+/** The start after a reload into a new release: at the page the reload mark names, once. */
+export function startAgain(app: Startable, nav: Pick<Navigator, 'push'>): Promise<void> {
+  return startAgainAt(app, nav, createReloadMarker().takePage());
 }

@@ -14,34 +14,23 @@ export function isDownloadAddress(url: unknown): boolean {
 }
 
 /** Schemes a link to the system browser may never carry (they would run in the app's context). */
-const SCRIPT_SCHEMES = new Set(['javascript:', 'vbscript:', 'data:', 'blob:', 'file:']);
-
-/**
- * The address as a URL parser reads it: without the C0 controls and spaces around it, and without
- * the tabs and line breaks it drops anywhere inside. "\x01javascript:" and "java\tscript:" are
- * both read as javascript: links, so the scheme is checked on this form, never on the raw text.
- */
-export function asParsed(url: string): string {
-  // eslint-disable-next-line no-control-regex -- the controls are what the parser strips
-  return url.replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '').replace(/[\t\n\r]/g, '');
-}
+const SCRIPT_SCHEME = /^(javascript|vbscript|data|blob|file):$/;
 
 /**
  * Throws for an address the system browser must not be handed: script and local schemes, and
  * anything the URL parser cannot read as an absolute address. App schemes (tel:, weixin:) pass.
+ * The scheme is the parser's own reading: it strips C0 controls and spaces around an address and
+ * tabs and line breaks inside it, so "\x01javascript:" and "java\tscript:" are script links too,
+ * and what is handed on is that same stripped text.
  */
 export function assertOpenable(url: unknown): string {
-  const refuse = (): never => {
-    throw new Error(`不能打开该地址: ${String(url).slice(0, 80)}`);
-  };
-  if (typeof url !== 'string') return refuse();
-  const address = asParsed(url);
-  let scheme: string;
+  const address = typeof url === 'string' ? url.replace(/^[\0- ]+|[\0- ]+$|[\t\n\r]/g, '') : '';
+  let scheme = 'javascript:';
   try {
-    scheme = new URL(address).protocol.toLowerCase();
+    scheme = new URL(address).protocol;
   } catch {
-    return refuse();
+    // not an absolute address: refused below
   }
-  if (SCRIPT_SCHEMES.has(scheme)) return refuse();
+  if (SCRIPT_SCHEME.test(scheme)) throw new Error(`不能打开该地址: ${String(url).slice(0, 80)}`);
   return address;
 }

@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { createLoadNotice, createReloadMarker, failedCodeUrl, isCodeLoadFailure, LOAD_FAILED_TEXT, releaseGone } from './load-failure';
+import { describe, expect, it } from 'vitest';
+import { createReloadMarker, failedCodeUrl, isCodeLoadFailure, releaseGone } from './load-failure';
 
 const CHUNK = 'https://app.example.com/assets/product-Bx1.js';
 
@@ -80,26 +80,5 @@ describe('the reload marker', () => {
 
   it('without session storage never reloads', () => {
     expect(createReloadMarker(null).mayReload('/a.js')).toBe(false);
-  });
-});
-
-describe('the notice', () => {
-  afterEach(() => document.body.replaceChildren());
-  const dialog = () => document.querySelector('[role="alertdialog"]');
-  const button = (name: string) => [...document.querySelectorAll('button')].find((b) => b.textContent === name)!;
-
-  it('says so in the app’s words; "重试" closes it and runs the latest navigation again, "取消" only closes it', () => {
-    const notice = createLoadNotice(document);
-    const runs: string[] = [];
-    notice.show(() => runs.push('first'));
-    notice.show(() => runs.push('second'));
-    expect(document.querySelectorAll('[role="alertdialog"]')).toHaveLength(1);
-    expect(document.getElementById(dialog()!.getAttribute('aria-labelledby')!)?.textContent).toBe(LOAD_FAILED_TEXT);
-    expect(document.activeElement).toBe(button('重试'));
-    button('重试').click();
-    expect([runs, dialog(), notice.shown]).toEqual([['second'], null, false]);
-    notice.show(() => runs.push('third'));
-    button('取消').click();
-    expect([runs, dialog()]).toEqual([['second'], null]);
   });
 });

@@ -1,3 +1,5 @@
+import { RELOAD_MARK_KEY } from './reload-mark';
+
 // A page whose code cannot be loaded: a weak network, or a release that removed the files of the
 // one still running (Vite then also raises "vite:preloadError" before the loader rejects). The
 // browser's message is the only sign of which it was; the files themselves tell the rest.
@@ -62,8 +64,6 @@ export interface ReloadMarker {
   takePage(): ReloadedAt | undefined;
 }
 
-const MARKER_KEY = 'tamsel:reloaded';
-
 function isQuery(v: unknown): v is Record<string, string> {
   return typeof v === 'object' && v !== null && !Array.isArray(v) && Object.values(v).every((x) => typeof x === 'string');
 }
@@ -76,7 +76,7 @@ function isQuery(v: unknown): v is Record<string, string> {
 export function createReloadMarker(storage: Pick<Storage, 'getItem' | 'setItem'> | null = safeSessionStorage()): ReloadMarker {
   const read = (): { build?: unknown; at?: unknown } => {
     try {
-      const v: unknown = JSON.parse(storage?.getItem(MARKER_KEY) ?? 'null');
+      const v: unknown = JSON.parse(storage?.getItem(RELOAD_MARK_KEY) ?? 'null');
       return typeof v === 'object' && v !== null ? v : {};
     } catch {
       return {};
@@ -84,7 +84,7 @@ export function createReloadMarker(storage: Pick<Storage, 'getItem' | 'setItem'>
   };
   const write = (v: { build: string; at?: ReloadedAt }): void => {
     try {
-      storage?.setItem(MARKER_KEY, JSON.stringify(v));
+      storage?.setItem(RELOAD_MARK_KEY, JSON.stringify(v));
     } catch (err) {
       // storage refused (a full or private one): the reload still happens, unmarked
       void err;
@@ -110,68 +110,4 @@ function safeSessionStorage(): Storage | null {
   } catch {
     return null;
   }
-}
-
-export const LOAD_FAILED_TEXT = '网络不给力，请检查网络后重试';
-const NOTICE_ID = 'tamsel-load-failed';
-
-export interface LoadNotice {
-  /** Shows the notice (once; a second call only changes what "重试" runs). */
-  show(retry: () => void): void;
-  close(): void;
-  readonly shown: boolean;
-}
-
-/**
- * The notice for a page whose code did not arrive. Plain DOM in its own styles, like the
- * last-resort screen: the dialog code and its styles are chunks too, as unreachable as the page.
- */
-export function createLoadNotice(doc: Document = document): LoadNotice {
-  let root: HTMLElement | undefined;
-  let retry: () => void = () => undefined;
-  const close = (): void => {
-    root?.remove();
-    root = undefined;
-  };
-  const button = (label: string, primary: boolean, act: () => void): HTMLButtonElement => {
-    const b = doc.createElement('button');
-    b.type = 'button';
-    b.textContent = label;
-    b.style.cssText = `flex:1;min-height:48px;border:0;outline-offset:-3px;background:#fff;font-size:16px;${primary ? 'color:#1a5fd6;font-weight:600;border-left:1px solid #ebedf0;' : 'color:#323233;'}`;
-    b.addEventListener('click', act);
-    return b;
-  };
-  return {
-    get shown() {
-      return root !== undefined;
-    },
-    show(next) {
-      retry = next;
-      if (root) return;
-      root = doc.createElement('div');
-      root.id = NOTICE_ID;
-      root.style.cssText = 'position:fixed;inset:0;z-index:2147483646;display:flex;align-items:center;justify-content:center;background:rgba(0,0,0,.5);';
-      const box = doc.createElement('div');
-      box.setAttribute('role', 'alertdialog');
-      box.setAttribute('aria-modal', 'true');
-      box.setAttribute('aria-labelledby', `${NOTICE_ID}-text`);
-      box.style.cssText = 'width:min(320px,85vw);overflow:hidden;border-radius:16px;background:#fff;font-family:system-ui,sans-serif;';
-      const message = doc.createElement('p');
-      message.id = `${NOTICE_ID}-text`;
-      message.textContent = LOAD_FAILED_TEXT;
-      message.style.cssText = 'margin:0;padding:26px 24px;color:#323233;font-size:16px;line-height:1.5;text-align:center;';
-      const row = doc.createElement('div');
-      row.style.cssText = 'display:flex;border-top:1px solid #ebedf0;';
-      const again = button('重试', true, () => {
-        close();
-        retry();
-      });
-      row.append(button('取消', false, close), again);
-      box.append(message, row);
-      root.append(box);
-      doc.body.appendChild(root);
-      again.focus();
-    },
-    close,
-  };
 }
