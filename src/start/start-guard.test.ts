@@ -1,12 +1,13 @@
 // A start that fails shows the last-resort screen instead of a blank page; once the first page
 // the user is led to stands, errors are ordinary ones again.
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { h, nextTick, ref, watch, type Component } from 'vue';
 import { flushPromises } from '@vue/test-utils';
 import { createMountBridge } from '@/platform/view/mount-bridge';
 import { createTestPlatform, type TestControl } from '@/test/fakes';
 import { pageInfo, PAGE } from '@/base/pages';
 import { createTamselApp, isDrawingError, type TamselApp } from './bootstrap';
+import type { StartGuard } from './start-guard';
 
 const drawn = (text: string): Component => ({ render: () => h('p', text) });
 const broken: Component = {
@@ -20,7 +21,7 @@ let root: HTMLElement | undefined;
 let tamsel: TamselApp | undefined;
 
 /** Starts the app with the given views (by path); a path without one cannot be loaded. */
-async function start(views: Record<string, Component | 'fails'>): Promise<TestControl> {
+async function start(views: Record<string, Component | 'fails'>, guard?: StartGuard): Promise<TestControl> {
   const bridge = createMountBridge(200);
   const { platform, control } = createTestPlatform({
     storage: { token: 'tok', cityName: '北京市' },
@@ -33,7 +34,7 @@ async function start(views: Record<string, Component | 'fails'>): Promise<TestCo
       return Promise.resolve(view && info ? { info, component: view } : undefined);
     },
   });
-  tamsel = createTamselApp(platform, control.nav, bridge);
+  tamsel = createTamselApp(platform, control.nav, bridge, { guard });
   root = document.createElement('div');
   document.body.appendChild(root);
   await tamsel.start(root);
@@ -116,6 +117,14 @@ describe('the last-resort screen', () => {
     expect(screen()).toBeNull();
     const records = control.http.requests.filter((r) => r.url.endsWith('/api/app/index/log')).map((r) => r.data as Record<string, unknown>);
     expect(records.filter((r) => r.source === 'APP_ERROR').map((r) => String(r.action))).toEqual([expect.stringContaining(message)]);
+  });
+
+  it('stays away from an error thrown outside the view library once the welcome page has opened', async () => {
+    vi.resetModules();
+    const { startGuard } = await import('./early-guard');
+    await start({ [PAGE.welcome]: drawn('欢迎') }, startGuard);
+    window.dispatchEvent(new ErrorEvent('error', { error: new Error('定时器出错'), message: '定时器出错' }));
+    expect(screen()).toBeNull();
   });
 
   it('shows when the page after the welcome throws while it draws', async () => {
