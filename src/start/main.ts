@@ -63,7 +63,8 @@ const nav = createNavigator({
   onLoadError: (err, failed) =>
     void recovery().then(
       (recover) => recover(err, failed),
-      () => notice.show(() => void failed.retry()),
+      // (a start still opening its first page is the last-resort screen's)
+      () => nav.current && notice.show(() => void failed.retry()),
     ),
 });
 const settings = {

@@ -22,11 +22,12 @@ export interface PageLoadRecoveryOptions {
 
 /**
  * What the app does when a page's code does not arrive (a chunk of its own, fetched once the
- * first page has painted; should it not be there, the start shows the notice by itself). When the files of the running release
- * are gone, the app reloads into the release that replaced it (once per release) and opens the
- * page the user was on again where the page table allows it; otherwise the user is told so and
- * may try the same navigation again. A start that cannot open its first page is left to the
- * last-resort screen, and code that arrives but fails to run is an ordinary error.
+ * first page has painted; should it not be there, the start shows the notice by itself). When
+ * the files of the running release are gone, the app reloads into the release that replaced it
+ * (once per release) and opens the page the user was on again where the page table allows it;
+ * otherwise the user is told so and may try the same navigation again. A start that cannot open
+ * its first page is left to the last-resort screen, and code that arrives but fails to run is an
+ * ordinary error.
  */
 export function createPageLoadRecovery(options: PageLoadRecoveryOptions): (err: unknown, failed: FailedNavigation) => Promise<void> {
   const marker = options.marker ?? createReloadMarker();
