@@ -12,6 +12,8 @@ interface RowOptions {
   tab?: boolean;
   noScroll?: boolean;
   transparent?: boolean;
+  /** the page opens again from its path and query alone (after the app reloads into a new release) */
+  reopen?: boolean;
 }
 
 function row<const N extends string, const P extends string, const Q extends readonly string[] = readonly []>(
@@ -27,31 +29,31 @@ function row<const N extends string, const P extends string, const Q extends rea
 
 const rows = [
   row('welcome', 'pages/index/welcome/welcome', '', '启动欢迎页面', { customBar: true, whiteTitle: true, quit: true }),
-  row('counter', 'pages/tabbar/counter/counter', '计算器', undefined, { customBar: true, quit: true, tab: true }),
-  row('home', 'pages/tabbar/index/index', '首页', 'Tabbar首页面', { customBar: true, whiteTitle: true, refresh: true, quit: true, tab: true }),
-  row('find', 'pages/tabbar/find/find', '发现', 'Tabbar发现页面', { quit: true, tab: true }),
-  row('message', 'pages/tabbar/message/message', '消息', 'Tabbar消息页面'),
-  row('person', 'pages/tabbar/person/person', '我的', 'Tabbar个人中心页面', { customBar: true, refresh: true, quit: true, tab: true }),
-  row('login', 'pages/auth/login/login', '', '登录页面', { customBar: true }),
+  row('counter', 'pages/tabbar/counter/counter', '计算器', undefined, { customBar: true, quit: true, tab: true, reopen: true }),
+  row('home', 'pages/tabbar/index/index', '首页', 'Tabbar首页面', { customBar: true, whiteTitle: true, refresh: true, quit: true, tab: true, reopen: true }),
+  row('find', 'pages/tabbar/find/find', '发现', 'Tabbar发现页面', { quit: true, tab: true, reopen: true }),
+  row('message', 'pages/tabbar/message/message', '消息', 'Tabbar消息页面', { reopen: true }),
+  row('person', 'pages/tabbar/person/person', '我的', 'Tabbar个人中心页面', { customBar: true, refresh: true, quit: true, tab: true, reopen: true }),
+  row('login', 'pages/auth/login/login', '', '登录页面', { customBar: true, reopen: true }),
   row('upgradePopup', 'components/upgrade-popup/upgrade-popup', '', '升级弹窗页面', { customBar: true, transparent: true, noScroll: true }),
   row('formOne', 'pages/form/form-template-one/form-template-one', '', '授信表单一页面', {}, ['id', 'source', 'sourceName']),
   row('formTwo', 'pages/form/form-template-two/form-template-two', '', '授信表单二页面', {}, ['id', 'source', 'sourceName']),
   row('formResult', 'pages/form/result/result', '审核结果', '授信审核结果页面', {}, ['id', 'entryType']),
-  row('products', 'pages/index/products/products', '', '产品列表页面', {}, ['id', 'title']),
+  row('products', 'pages/index/products/products', '', '产品列表页面', { reopen: true }, ['id', 'title']),
   row('productResult', 'pages/index/product-result/product-result', '审核结果', '产品审核结果页面', {}, ['id']),
   row('wait', 'pages/index/wait-result/wait-result', '匹配中', '产品机器人等待页面', { customBar: true }, ['submitId', 'productId']),
-  row('detail', 'pages/index/product/product', '', '产品详情页面', {}, ['id']),
-  row('applyRecord', 'pages/person/apply-record/apply-record', '申请记录', '申请记录列表页面'),
-  row('realName', 'pages/person/real-name/real-name', '实名认证', '实名认证页面'),
-  row('bankCard', 'pages/person/bank-card/bank-card', '银行卡', '银行卡填写页面'),
-  row('browseRecord', 'pages/person/browse-record/browse-record', '浏览记录', '浏览记录页面'),
-  row('complaint', 'pages/person/complaint/complaint', '投诉中心', '投诉中心页面'),
-  row('personInfo', 'pages/person/person-info/person-info', '个人信息', '个人信息页面'),
-  row('payBack', 'pages/person/pay-back/pay-back', '还款明细', '还款明细页面'),
-  row('nt', 'pages/person/nt/nt', '消息设置', undefined),
+  row('detail', 'pages/index/product/product', '', '产品详情页面', { reopen: true }, ['id']),
+  row('applyRecord', 'pages/person/apply-record/apply-record', '申请记录', '申请记录列表页面', { reopen: true }),
+  row('realName', 'pages/person/real-name/real-name', '实名认证', '实名认证页面', { reopen: true }),
+  row('bankCard', 'pages/person/bank-card/bank-card', '银行卡', '银行卡填写页面', { reopen: true }),
+  row('browseRecord', 'pages/person/browse-record/browse-record', '浏览记录', '浏览记录页面', { reopen: true }),
+  row('complaint', 'pages/person/complaint/complaint', '投诉中心', '投诉中心页面', { reopen: true }),
+  row('personInfo', 'pages/person/person-info/person-info', '个人信息', '个人信息页面', { reopen: true }),
+  row('payBack', 'pages/person/pay-back/pay-back', '还款明细', '还款明细页面', { reopen: true }),
+  row('nt', 'pages/person/nt/nt', '消息设置', undefined, { reopen: true }),
   row('address', 'pages/utils/address/address', '地址', '地址选择页面', { customBar: true, noScroll: true }, ['eventName', 'keywords']),
-  row('agreement', 'pages/utils/agreement/agreement', '协议', '协议页面', {}, ['id', 'type']),
-  row('richtext', 'pages/utils/richtext/richtext', '', 'richtext页面', {}, ['id', 'type']),
+  row('agreement', 'pages/utils/agreement/agreement', '协议', '协议页面', { reopen: true }, ['id', 'type']),
+  row('richtext', 'pages/utils/richtext/richtext', '', 'richtext页面', { reopen: true }, ['id', 'type']),
   row('webview', 'pages/utils/webview/webview', '', 'webview页面', {}, ['url', 'type']),
   row('region', 'pages/utils/region/region', '', '城市选择页面', {}, ['event']),
   row('customAgreement', 'pages/utils/custom-agreement/custom-agreement', '协议', '自定义协议页面', {}, ['url']),
@@ -95,6 +97,12 @@ const routeByPath = new Map(PAGES.map((p) => [p.path, p]));
 
 export function pageInfo(path: string): RouteInfo | undefined {
   return routeByPath.get(bare(path));
+}
+
+/** Whether the page may be opened again from its path and query alone (see `reopen`). */
+export function reopenable(path: string): boolean {
+  const row: RowOptions | undefined = byPath.get(bare(path));
+  return row?.reopen === true;
 }
 
 /** The name of a page in page records; pages without one are named by their path. */

@@ -233,3 +233,39 @@ describe('normalizePath', () => {
     ['a?bad=%E4', { path: 'a', query: { bad: '%E4' } }],
   ])('%s', (input, out) => expect(normalizePath(input)).toEqual(out));
 });
+
+describe('a page whose view cannot be loaded', () => {
+  function failing() {
+    let reachable = false;
+    const failures: Array<{ path: string; query: Record<string, string>; retry(): Promise<boolean> }> = [];
+    const reported: unknown[] = [];
+    const nav = createNavigator({
+      routeInfo: (p) => ROUTES[p],
+      resolve: async (p) => {
+        if (p !== 'a' && !reachable) throw new TypeError('Failed to fetch dynamically imported module');
+        return { info: ROUTES[p]!, component: {} };
+      },
+      onError: (err) => reported.push(err),
+      onLoadError: (_err, failed) => failures.push(failed),
+    });
+    return { nav, failures, reported, reach: () => (reachable = true) };
+  }
+
+  it.each([
+    ['push', (n: StackNavigator) => n.push('b?x=1', { y: '2' }), ['a', 'b'], { x: '1', y: '2' }],
+    ['redirect', (n: StackNavigator) => n.redirect('b', { y: '2' }), ['b'], { y: '2' }],
+    ['switchTab', (n: StackNavigator) => n.switchTab('t1'), ['t1'], {}],
+    ['reLaunch', (n: StackNavigator) => n.reLaunch('c', { z: '3' }), ['c'], { z: '3' }],
+  ])('%s is refused, told with a retry that runs it again once the code answers', async (_name, go, stack, query) => {
+    const { nav, failures, reported, reach } = failing();
+    await nav.reLaunch('a');
+    expect(await go(nav)).toBe(false);
+    expect([paths(nav), reported.length, failures.length]).toEqual([['a'], 1, 1]);
+    expect(await failures[0]!.retry()).toBe(false);
+    expect(failures).toHaveLength(2);
+    reach();
+    expect(await failures[1]!.retry()).toBe(true);
+    expect(paths(nav)).toEqual(stack);
+    expect(nav.current?.query).toEqual(query);
+  });
+});

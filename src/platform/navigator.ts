@@ -18,6 +18,19 @@ export interface NavigatorOptions {
   mount?(page: PageInstance): Promise<void>;
   /** Errors thrown by hooks go here instead of breaking navigation. */
   onError?(err: unknown): void;
+  /**
+   * A page's view could not be loaded (its code unreachable, or gone with an older release): the
+   * navigation is refused, and `failed.retry` runs the same navigation again. Told after `onError`.
+   */
+  onLoadError?(err: unknown, failed: FailedNavigation): void;
+}
+
+/** A navigation refused because its page's view could not be loaded. */
+export interface FailedNavigation {
+  path: string;
+  query: Query;
+  /** Runs the same navigation again (queued like any other). */
+  retry(): Promise<boolean>;
 }
 
 type AnyHook = (...args: unknown[]) => unknown;
@@ -71,6 +84,7 @@ export function createNavigator(options: NavigatorOptions): StackNavigator {
   const globalHooks = new Map<PageHookName, Array<(page: PageInstance, ...args: unknown[]) => void>>();
   const listeners = new Set<() => void>();
   const backListeners = new Set<(closed: readonly PageInstance[]) => void>();
+  const tabLeftListeners = new Set<(left: PageInstance) => void>();
   const refreshing = new Set<number>();
   const byId = new Map<number, Entry>();
   let queue: Promise<unknown> = Promise.resolve();
@@ -109,7 +123,7 @@ export function createNavigator(options: NavigatorOptions): StackNavigator {
     return p;
   }
 
-  async function create(path: string, query: Query): Promise<Entry | undefined> {
+  async function create(path: string, query: Query, retry: () => Promise<boolean>): Promise<Entry | undefined> {
     const info = options.routeInfo(path);
     if (!info) return undefined;
     let resolved: ResolvedRoute | undefined;
@@ -117,6 +131,11 @@ export function createNavigator(options: NavigatorOptions): StackNavigator {
       resolved = await options.resolve(path);
     } catch (err) {
       report(err);
+      try {
+        options.onLoadError?.(err, { path, query: { ...query }, retry });
+      } catch (again) {
+        report(again);
+      }
       return undefined;
     }
     if (!resolved) return undefined;
@@ -200,7 +219,7 @@ export function createNavigator(options: NavigatorOptions): StackNavigator {
         const target = normalizePath(url);
         const info = options.routeInfo(target.path);
         if (!info || info.tab) return false; // tab pages open only by switchTab
-        const entry = await create(target.path, { ...target.query, ...query });
+        const entry = await create(target.path, { ...target.query, ...query }, () => nav.push(url, query));
         if (!entry) return false;
         const prev = stack[stack.length - 1];
         stack = [...stack, entry];
@@ -215,7 +234,7 @@ export function createNavigator(options: NavigatorOptions): StackNavigator {
         const target = normalizePath(url);
         const info = options.routeInfo(target.path);
         if (!info || info.tab) return false;
-        const entry = await create(target.path, { ...target.query, ...query });
+        const entry = await create(target.path, { ...target.query, ...query }, () => nav.redirect(url, query));
         if (!entry) return false;
         const prev = stack[stack.length - 1];
         stack = [...stack.slice(0, -1), entry];
@@ -240,12 +259,21 @@ export function createNavigator(options: NavigatorOptions): StackNavigator {
         const kept = keptTabs.get(target.path) ?? stack.find((e) => e.path === target.path);
         let entry = kept;
         if (!entry) {
-          entry = await create(target.path, target.query);
+          entry = await create(target.path, target.query, () => nav.switchTab(url));
           if (!entry) return false;
         }
         const shownTab = top?.info.tab ? top : undefined;
         closeNonTabPages();
-        if (shownTab && shownTab !== entry) run(shownTab, 'onHide', []);
+        if (shownTab && shownTab !== entry) {
+          for (const fn of [...tabLeftListeners]) {
+            try {
+              fn(publicView(shownTab));
+            } catch (err) {
+              report(err);
+            }
+          }
+          run(shownTab, 'onHide', []);
+        }
         keptTabs.delete(entry.path);
         stack = [entry];
         if (kept) {
@@ -261,7 +289,7 @@ export function createNavigator(options: NavigatorOptions): StackNavigator {
     reLaunch(url, query) {
       return enqueue(async () => {
         const target = normalizePath(url);
-        const entry = await create(target.path, { ...target.query, ...query });
+        const entry = await create(target.path, { ...target.query, ...query }, () => nav.reLaunch(url, query));
         if (!entry) return false;
         const old = [...stack].reverse();
         const oldTabs = [...keptTabs.values()];
@@ -369,6 +397,10 @@ export function createNavigator(options: NavigatorOptions): StackNavigator {
     onBackClosed(fn) {
       backListeners.add(fn);
       return () => backListeners.delete(fn);
+    },
+    onTabLeft(fn) {
+      tabLeftListeners.add(fn);
+      return () => tabLeftListeners.delete(fn);
     },
     settled() {
       return queue.then(() => undefined);

@@ -89,6 +89,11 @@ export interface Navigator {
    * shows again; returns the unsubscribe function.
    */
   onBackClosed(fn: (closed: readonly PageInstance[]) => void): () => void;
+  /**
+   * Subscribes to the tab page each tab switch leaves (kept alive, hidden), told before the
+   * other tab shows; returns the unsubscribe function.
+   */
+  onTabLeft(fn: (left: PageInstance) => void): () => void;
 }
 
 // ---------------------------------------------------------------- feedback

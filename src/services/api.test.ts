@@ -174,7 +174,7 @@ describe('every operation', () => {
     ['core', 'userInfo', 'GET', '/api/core/member/userInfo', 'default'],
     ['core', 'getOtherInfo', 'GET', '/api/core/member/getOtherInfo', 'default'],
     ['core', 'updateUserInfo', 'POST', '/api/core/member/update', 'default'],
-    ['core', 'realInfo', 'POST', '/api/core/member/realInfo', 'default'],
+    ['core', 'realInfo', 'POST', '/api/core/member/realInfo', 'creates'],
     ['core', 'findRealInfo', 'GET', '/api/core/member/findRealInfo', 'default'],
     ['core', 'bankInfo', 'POST', '/api/core/member/bankInfo', 'creates'],
     ['core', 'findBankInfo', 'GET', '/api/core/member/findBankInfo', 'default'],
@@ -245,6 +245,7 @@ describe('POSTs that create something', () => {
     ['core', 'infoValid'],
     ['core', 'feedBack'],
     ['core', 'bankInfo'],
+    ['core', 'realInfo'],
   ] as const)('%s.%s sends its own idempotency key with every call', async (group, name) => {
     const ops = api[group] as Record<string, (data?: Record<string, unknown>) => Promise<unknown>>;
     await settle(ops[name]!({ productId: 'p1' }));

@@ -144,7 +144,7 @@ const core = {
   userInfo: get('/api/core/member/userInfo'),
   getOtherInfo: get('/api/core/member/getOtherInfo'),
   updateUserInfo: post('/api/core/member/update'),
-  realInfo: post('/api/core/member/realInfo'),
+  realInfo: creating('/api/core/member/realInfo'),
   findRealInfo: get('/api/core/member/findRealInfo'),
   bankInfo: creating('/api/core/member/bankInfo'),
   findBankInfo: get('/api/core/member/findBankInfo'),

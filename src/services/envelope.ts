@@ -37,18 +37,22 @@ export function createAppResponseIntercept(client: RequestClient) {
     if (!options.handleError) return undefined;
     const feedback = platform().feedback;
     const message = text(env.message);
+    // An answer for a page the user has left shows nothing on the page now shown; an expired
+    // session still ends, and a server fault is still recorded.
+    const shown = options.pageLeft !== true;
     if (env.code === 400) {
-      feedback.toast({ title: message, icon: 'none', duration: 2000 }).catch(dropped);
+      if (shown) feedback.toast({ title: message, icon: 'none', duration: 2000 }).catch(dropped);
     } else if (env.code === 401) {
       const endSession = (): void => session.expired();
       feedback.toast({ title: message, icon: 'none', duration: 2000 }).then(endSession, endSession);
     } else {
-      const action = `${pathAfterBase(client, options.url)} ${JSON.stringify(maskSecrets(options.data)) ?? ''}`;
+      const path = pathAfterBase(client, options.url);
+      const action = `${path} ${JSON.stringify(maskSecrets(options.data, path)) ?? ''}`;
       client
         .post('/api/app/index/log', { source: 'API_ERROR', sourceName: '接口出错', action }, { handleError: false, showLoading: false, showErrorModal: false })
         .catch(dropped);
       const code = text(env.code) || '数据异常';
-      feedback.modal({ title: '提示', content: message || `网络错误,${code}`, showCancel: false }).catch(dropped);
+      if (shown) feedback.modal({ title: '提示', content: message || `网络错误,${code}`, showCancel: false }).catch(dropped);
     }
     return undefined;
   };

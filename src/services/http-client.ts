@@ -47,6 +47,11 @@ export interface ResolvedOptions {
   handleError: boolean;
   showLoading: boolean;
   showErrorModal: boolean;
+  /**
+   * Set for an answer that came after the page the call was made on was left: whatever the page
+   * would have shown goes, what concerns the app (an ended session, an error record) does not.
+   */
+  pageLeft?: boolean;
 }
 
 export interface RequestConfig {
@@ -225,9 +230,9 @@ export function createRequestClient(init: Partial<RequestConfig> = {}): RequestC
       if (config.requestIntercept) opts = config.requestIntercept(opts) ?? opts;
       // Silent calls never touch the indicator, not even to hide one another call shows.
       const loading = opts.showLoading;
-      // When the back action closes the page the call was made on, the call gives up its
-      // indicator at once (the user is leaving, not waiting) and later shows nothing.
-      const tie = tieToPage();
+      // When the user leaves the page the call was made on (back, or the tab bar from behind the
+      // indicator), the call gives up its indicator at once and later shows nothing there.
+      const tie = tieToPage(loading);
       if (loading) {
         startLoadingTimer();
         tie.onDrop(endLoading);
@@ -244,7 +249,7 @@ export function createRequestClient(init: Partial<RequestConfig> = {}): RequestC
         const body = config.originalData ? res : res.data;
         let out: unknown = body;
         try {
-          if (config.responseIntercept) out = config.responseIntercept(body, tie.dropped ? { ...opts, handleError: false } : opts);
+          if (config.responseIntercept) out = config.responseIntercept(body, tie.dropped ? { ...opts, pageLeft: true } : opts);
         } catch (err) {
           reject(body ?? err);
           return;

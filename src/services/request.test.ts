@@ -427,9 +427,7 @@ describe('going back while the page’s calls are open', () => {
 
   it.each([
     ['a success', ok({ success: true, data: { go: 'next' } })],
-    ['a server fault', ok({ success: false, code: 500, message: '服务器开小差了' })],
     ['a refusal', ok({ success: false, code: 400, message: '参数有误' })],
-    ['an expired session', ok({ success: false, code: 401, message: '登录已过期' })],
     ['an HTTP failure', ok('<html>', 502)],
     ['a dropped connection', new Error('request:fail')],
   ])('%s that comes after the back action reaches nobody and shows nothing', async (_name, answer) => {
@@ -448,6 +446,37 @@ describe('going back while the page’s calls are open', () => {
     expect(useAppStore().token).toBe('tok');
     expect(control.nav.current?.path).toBe(PAGE.login);
     expect(unhandled).toEqual([]);
+  });
+
+  // What the closed page would have shown goes; what concerns the whole app does not.
+  it('a server fault that comes after the back action is still recorded, with nothing shown', async () => {
+    answers.set('/slow', ok({ success: false, code: 500, message: '服务器开小差了' }));
+    latency = 5000;
+    const call = client.post('/slow', { n: 1 });
+    const settled = settledYet(call);
+    await vi.advanceTimersByTimeAsync(1000);
+    await back();
+    await vi.advanceTimersByTimeAsync(31000);
+    expect(requestsTo(LOG_PATH).map((r) => (r.data as Record<string, unknown>).source)).toEqual(['API_ERROR']);
+    expect(modals()).toEqual([]);
+    expect([settled(), control.nav.current?.path, unhandled]).toEqual([false, PAGE.login, []]);
+  });
+
+  it('an expired session that answers after the back action still ends the session at the login page', async () => {
+    answers.set('/slow', ok({ success: false, code: 401, message: '登录已过期' }));
+    latency = 5000;
+    const call = client.get('/slow');
+    const settled = settledYet(call);
+    await vi.advanceTimersByTimeAsync(1000);
+    await back();
+    const below = control.nav.current?.id;
+    await vi.advanceTimersByTimeAsync(31000);
+    await control.nav.settled();
+    expect(useAppStore().token).toBeNull();
+    // every page closed, the login page opened afresh
+    expect(control.nav.stack.map((p) => p.path)).toEqual([PAGE.login]);
+    expect(control.nav.current?.id).not.toBe(below);
+    expect([settled(), unhandled]).toEqual([false, []]);
   });
 
   it('the page below keeps its own calls and their indicator', async () => {
@@ -474,6 +503,53 @@ describe('going back while the page’s calls are open', () => {
     await expect(settle(below)).resolves.toEqual({ ok: true, value: 'answer' });
     expect(requestsTo('/shared')).toHaveLength(1);
     expect(settledYet(above)()).toBe(false);
+  });
+});
+
+describe('leaving a tab page by the tab bar while its calls are open', () => {
+  // A tab page has no back control: behind the blocking indicator the tab bar is the way out.
+  beforeEach(async () => {
+    const t = createTestPlatform({
+      http: answerFor,
+      resolve: (path) => Promise.resolve({ info: pageInfo(path)!, component: {} }),
+    });
+    control = t.control;
+    setPlatform(t.platform);
+    setActivePinia(createPinia());
+    connectSession();
+    client = createAppClient();
+    client.setConfig({ baseUrl: BASE });
+    await control.nav.switchTab(PAGE.home);
+  });
+
+  it('drops the calls the user waited on and lets the quiet ones land in the tab kept alive', async () => {
+    answers.set('/slow', ok({ success: false, code: 500, message: '服务器开小差了' }));
+    answers.set('/quiet', ok({ success: true, data: 'kept' }));
+    latency = 5000;
+    let waited = false;
+    void client.post('/slow', { n: 1 }).then(
+      () => (waited = true),
+      () => (waited = true),
+    );
+    const quiet = client.get('/quiet', {}, { handleError: false, showErrorModal: false, showLoading: false });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(control.feedback.loadingVisible).toBe(true);
+    await control.nav.switchTab(PAGE.person);
+    expect(control.feedback.loadingVisible).toBe(false);
+    await expect(settle(quiet)).resolves.toEqual({ ok: true, value: 'kept' });
+    expect(waited).toBe(false);
+    expect(modals()).toEqual([]);
+    expect(requestsTo(LOG_PATH)).toHaveLength(1);
+    expect(control.nav.current?.path).toBe(PAGE.person);
+  });
+
+  it('the tab now shown keeps its own calls and their indicator', async () => {
+    await control.nav.switchTab(PAGE.person);
+    latency = 3000;
+    const own = client.get('/own');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(control.feedback.loadingVisible).toBe(true);
+    await expect(settle(own)).resolves.toEqual({ ok: true, value: null });
   });
 });
 

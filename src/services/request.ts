@@ -34,17 +34,19 @@ export function createAppClient(): RequestClient {
     ensureInstalled();
     return client.post<T>(url, data, options);
   }, sharing.post);
+  /** Whether the call shows the loading indicator (the user waits on it). */
+  const blocking = (options: CallOptions | undefined): boolean => options?.showLoading !== false && client.getConfig().showLoading;
   // Each caller's answer is tied to its own page (a shared call may serve pages of both sides
-  // of a back action): a caller whose page the back action closed never hears back.
+  // of a back action): a caller whose page the user left never hears back.
   return {
     setConfig: (partial) => client.setConfig(partial),
     getConfig: () => client.getConfig(),
     request(options) {
       ensureInstalled();
-      return forPage(() => client.request(options));
+      return forPage(() => client.request(options), false, blocking(options));
     },
-    get: (url, data, options) => forPage(() => get(url, data, options), reportsNothing(options)),
-    post: (url, data, options) => forPage(() => post(url, data, options), reportsNothing(options) && sharing.post.shares?.(url) === true),
+    get: (url, data, options) => forPage(() => get(url, data, options), reportsNothing(options), blocking(options)),
+    post: (url, data, options) => forPage(() => post(url, data, options), reportsNothing(options) && sharing.post.shares?.(url) === true, blocking(options)),
   };
 }
 

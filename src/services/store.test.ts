@@ -80,7 +80,7 @@ describe('initApp', () => {
     ['a city code record', 'cityCode', { code: '110100' }, 'allProvince'],
     ['a city name number', 'cityName', 110100, '全国'],
     ['a token record', 'token', { token: 't' }, null],
-    ['an oversized token', 'token', 't'.repeat(5000), null],
+    ['an oversized token', 'token', 't'.repeat(9000), null],
     ['a user text', 'userInfo', 'user', {}],
     ['a setting that is a boolean', 'openJPush', true, 'false'],
     ['a setting of another text', 'openRecommend', 'yes', 'true'],
@@ -113,6 +113,14 @@ describe('initApp', () => {
     expect(getState(key)).toEqual(initial);
     expect(control.storage.raw.has(key)).toBe(false);
     expect(store.openMessage).toBe('false');
+  });
+
+  it('restores a long signed token: a server that issues them keeps its users signed in', () => {
+    // a JWT with a few claims and an RS256 signature, as such servers issue them
+    const token = `eyJhbGciOiJSUzI1NiJ9.${'e'.repeat(2400)}.${'s'.repeat(342)}`;
+    const store = boot({ token });
+    store.initApp();
+    expect([store.token, control.storage.raw.has('token')]).toEqual([token, true]);
   });
 
   it('restores a configuration nested as deep as allowed', () => {

@@ -99,7 +99,8 @@ type StoredKind = 'text' | 'record' | 'id' | 'setting';
  */
 export const PERSISTED_LIMITS: Readonly<Record<(typeof PERSISTED_KEYS)[number], { kind: StoredKind; maxChars: number }>> = {
   userInfo: { kind: 'record', maxChars: 16 * 1024 },
-  token: { kind: 'text', maxChars: 1024 },
+  // signed tokens carrying claims run to a few KiB; the bound only stops a runaway value
+  token: { kind: 'text', maxChars: 8 * 1024 },
   shareId: { kind: 'id', maxChars: 128 },
   location: { kind: 'record', maxChars: 4 * 1024 },
   appConfig: { kind: 'record', maxChars: 64 * 1024 },

@@ -90,6 +90,7 @@ export function createTamselApp(p: Platform, nav: StackNavigator, bridge: MountB
         const path = first?.path ?? ENTRY_PAGE;
         const opened = await nav.reLaunch(path, first?.query);
         if (!opened) throw new Error(`首个页面未能打开: ${path}`);
+        guard.opened();
       } catch (err) {
         lifecycle.handleOnAppErr(err);
         guard.fail(err);
@@ -101,16 +102,27 @@ export function createTamselApp(p: Platform, nav: StackNavigator, bridge: MountB
   };
 }
 
+// Where the view library was when it caught an error, as its handler names it (by code in
+// production builds, "…#runtime-1", by name in development ones): a view being set up or drawn.
+// The rest (event handlers, watchers, timers' effects) leave the page standing.
+const DRAWING = /#runtime-(0|1|bc|c|bm|m|15)$|^(setup|render) function$|^(beforeCreate|created|beforeMount|mounted) hook$|^component update$/;
+
+/** Whether the view library caught the error while a view was set up or drawn. */
+export function isDrawingError(info: string): boolean {
+  return DRAWING.test(info);
+}
+
 /**
  * Until the first page the user is led to stands (the page after the welcome, or the first
- * page itself when it is another one), an error of the view library means a page that did not
- * draw: the start has failed. Returns the stop.
+ * page itself when it is another one), an error while a view is set up or drawn means a page
+ * that did not draw: the start has failed. Any other error is reported like every later one,
+ * with nothing shown. Returns the stop.
  */
 function watchStart(app: App, nav: StackNavigator, guard: StartGuard): () => void {
   const reporting = app.config.errorHandler;
   app.config.errorHandler = (err, instance, info) => {
     reporting?.(err, instance, info);
-    guard.fail(err);
+    if (isDrawingError(info)) guard.fail(err);
   };
   const offShow = nav.addGlobalHook('onShow', (page) => {
     if (page.path !== ENTRY_PAGE) stop();

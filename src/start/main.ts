@@ -1,5 +1,5 @@
 import { startGuard } from '@/start/early-guard';
-import { createNavigator } from '@/platform/navigator';
+import { createNavigator, type FailedNavigation } from '@/platform/navigator';
 import { createMountBridge } from '@/platform/view/mount-bridge';
 import { loadPullRefresh } from '@/platform/view/load-pull-refresh';
 import type { Platform } from '@/platform';
@@ -18,6 +18,9 @@ import { APP_META } from '@/base/meta';
 import { demoStartPage, type StartPage } from '@/start/demo-start';
 import { textScale } from '@/common/rpx';
 import { warmStartPage } from '@/start/warm-start-page';
+import { createLoadNotice } from '@/platform/web/last-resort';
+import { reloadedWithPage } from '@/platform/web/reload-mark';
+import { once } from '@/platform/once';
 import '@/start/app.css';
 // The controls most pages draw (icons, the tab bar, product cards, the tab pages' banners and
 // loan entry) come with the app's first stylesheet: a page that shows them asks for no
@@ -40,6 +43,17 @@ setViewLoader(loadPageView);
 if (document.getElementById(FIRST_SCREEN_ID)) holdForFirstPage();
 
 let report: (err: unknown) => void = () => undefined;
+// A page whose code does not arrive: the user is told and may try again, or, when this release's
+// files are gone, the app reloads once into the release that replaced it and opens the page the
+// user was on again (page-load.ts, a chunk fetched once the first page has painted; without it
+// the notice is all there is). The entry file's address names the running release.
+const notice = createLoadNotice();
+const pageLoad = once(() => import('@/start/page-load'));
+let recover: ((err: unknown, failed: FailedNavigation) => Promise<void>) | undefined;
+const recovery = () =>
+  pageLoad().then(
+    (m) => (recover ??= m.createPageLoadRecovery({ current: () => nav.current, subscribe: (fn) => nav.subscribe(fn), entry: import.meta.url, notice })),
+  );
 const bridge = createMountBridge();
 const nav = createNavigator({
   routeInfo: pageInfo,
@@ -50,6 +64,12 @@ const nav = createNavigator({
   },
   mount: (page) => bridge.mount(page),
   onError: (err) => report(err),
+  onLoadError: (err, failed) =>
+    void recovery().then(
+      (recover) => recover(err, failed),
+      // (a start still opening its first page is the last-resort screen's)
+      () => nav.current && notice.show(() => void failed.retry()),
+    ),
 });
 const settings = {
   app: {
@@ -72,6 +92,12 @@ const web = createWebPlatform(nav, settings);
 if (isNativeShell() || /[?&]product=/.test(location.search))
   void import('@/start/link-start').then(
     (m) => m.startElsewhere(nav, settings, web, run),
+    () => run(web),
+  );
+else if (reloadedWithPage())
+  // after a reload into a new release, the page the user was on opens again
+  void pageLoad().then(
+    (m) => run(web, (app) => void m.startAgain(app, nav)),
     () => run(web),
   );
 else run(web);
@@ -111,10 +137,11 @@ function run(platform: Platform, begin?: (app: TamselApp, first?: StartPage) => 
   if (begin) begin(app, first);
   else void app.start('#app', first);
   // The other pages' loaders follow once the first page has painted, so that later openings find
-  // them there.
+  // them there, and so does what tells a weak network from a release that is gone.
   void firstContentPainted().then(() => {
     linkLate();
-    return loadViewTable().catch(() => undefined);
+    void loadViewTable().catch(() => undefined);
+    void recovery().catch(() => undefined);
   });
   if (first) warmStartPage(first);
   // Demo builds expose the page stack (and the app-wide events, to stand in for an opener) so

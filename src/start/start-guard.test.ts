@@ -1,12 +1,13 @@
 // A start that fails shows the last-resort screen instead of a blank page; once the first page
 // the user is led to stands, errors are ordinary ones again.
-import { afterEach, describe, expect, it } from 'vitest';
-import { h, type Component } from 'vue';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { h, nextTick, ref, watch, type Component } from 'vue';
 import { flushPromises } from '@vue/test-utils';
 import { createMountBridge } from '@/platform/view/mount-bridge';
 import { createTestPlatform, type TestControl } from '@/test/fakes';
 import { pageInfo, PAGE } from '@/base/pages';
-import { createTamselApp, type TamselApp } from './bootstrap';
+import { createTamselApp, isDrawingError, type TamselApp } from './bootstrap';
+import type { StartGuard } from './start-guard';
 
 const drawn = (text: string): Component => ({ render: () => h('p', text) });
 const broken: Component = {
@@ -20,7 +21,7 @@ let root: HTMLElement | undefined;
 let tamsel: TamselApp | undefined;
 
 /** Starts the app with the given views (by path); a path without one cannot be loaded. */
-async function start(views: Record<string, Component | 'fails'>): Promise<TestControl> {
+async function start(views: Record<string, Component | 'fails'>, guard?: StartGuard): Promise<TestControl> {
   const bridge = createMountBridge(200);
   const { platform, control } = createTestPlatform({
     storage: { token: 'tok', cityName: '北京市' },
@@ -33,7 +34,7 @@ async function start(views: Record<string, Component | 'fails'>): Promise<TestCo
       return Promise.resolve(view && info ? { info, component: view } : undefined);
     },
   });
-  tamsel = createTamselApp(platform, control.nav, bridge);
+  tamsel = createTamselApp(platform, control.nav, bridge, { guard });
   root = document.createElement('div');
   document.body.appendChild(root);
   await tamsel.start(root);
@@ -80,6 +81,52 @@ describe('the last-resort screen', () => {
     expect(screen()).toBeNull();
   });
 
+  // An error that leaves the welcome page standing (a tap, a watcher) is an ordinary one: the
+  // countdown goes on, the error is recorded and nothing is shown.
+  const tapFails: Component = {
+    render: () =>
+      h(
+        'button',
+        {
+          onClick: () => {
+            throw new Error('点击出错');
+          },
+        },
+        '跳过',
+      ),
+  };
+  const watcherFails: Component = {
+    setup() {
+      const n = ref(0);
+      watch(n, () => {
+        throw new Error('倒计时出错');
+      });
+      setTimeout(() => n.value++, 0);
+      return () => h('p', '欢迎');
+    },
+  };
+  it.each([
+    ['a tap on it fails', tapFails, '点击出错'],
+    ['one of its watchers fails', watcherFails, '倒计时出错'],
+  ])('stays away while the welcome page counts down and %s; the error is recorded', async (_name, view, message) => {
+    const control = await start({ [PAGE.welcome]: view });
+    root?.querySelector('button')?.click();
+    await new Promise((r) => setTimeout(r, 5));
+    await nextTick();
+    await flushPromises();
+    expect(screen()).toBeNull();
+    const records = control.http.requests.filter((r) => r.url.endsWith('/api/app/index/log')).map((r) => r.data as Record<string, unknown>);
+    expect(records.filter((r) => r.source === 'APP_ERROR').map((r) => String(r.action))).toEqual([expect.stringContaining(message)]);
+  });
+
+  it('stays away from an error thrown outside the view library once the welcome page has opened', async () => {
+    vi.resetModules();
+    const { startGuard } = await import('./early-guard');
+    await start({ [PAGE.welcome]: drawn('欢迎') }, startGuard);
+    window.dispatchEvent(new ErrorEvent('error', { error: new Error('定时器出错'), message: '定时器出错' }));
+    expect(screen()).toBeNull();
+  });
+
   it('shows when the page after the welcome throws while it draws', async () => {
     const control = await start({ [PAGE.welcome]: drawn('欢迎'), [PAGE.login]: broken });
     expect(screen()).toBeNull();
@@ -87,4 +134,17 @@ describe('the last-resort screen', () => {
     await flushPromises();
     expect(screen()?.textContent).toContain('出错了');
   });
+});
+
+// Production builds name the place by code, development builds by name.
+it.each([
+  ['https://vuejs.org/error-reference/#runtime-0', true],
+  ['https://vuejs.org/error-reference/#runtime-1', true],
+  ['https://vuejs.org/error-reference/#runtime-m', true],
+  ['https://vuejs.org/error-reference/#runtime-5', false],
+  ['https://vuejs.org/error-reference/#runtime-3', false],
+  ['render function', true],
+  ['component event handler', false],
+])('an error caught at %s is one of drawing: %s', (info, drawing) => {
+  expect(isDrawingError(info)).toBe(drawing);
 });

@@ -8,6 +8,10 @@ import { browserActions, showLastResort, type LastResortActions } from '@/platfo
 export interface StartGuard {
   /** True until the first page stands or the start has failed. */
   readonly watching: boolean;
+  /** True until the first page has opened (or the start has failed): a thrown error then is the start's. */
+  readonly opening: boolean;
+  /** The first page has opened: errors thrown outside its drawing are ordinary ones from now on. */
+  opened(): void;
   /** The start has failed: the last-resort screen, once. Nothing once the first page stands. */
   fail(err: unknown): void;
   /** The first page stands: later errors are ordinary ones. */
@@ -18,10 +22,17 @@ export interface StartGuard {
 
 export function createStartGuard(doc: Document = document, actions: LastResortActions = browserActions()): StartGuard {
   let watching = true;
+  let opening = true;
   let current = actions;
   return {
     get watching() {
       return watching;
+    },
+    get opening() {
+      return opening && watching;
+    },
+    opened() {
+      opening = false;
     },
     fail() {
       if (!watching) return;

@@ -59,6 +59,20 @@ describe('reading the profile', () => {
   ])('upload answer %j gives %j', (answer, url) => {
     expect(uploadedUrl(answer)).toBe(url);
   });
+
+  // A server may answer with its own path for the stored picture: it is read against the server.
+  const SERVER = 'https://api.tamsel.test/fenrow-server';
+  it.each([
+    ['/upload/avatar/a.png', 'https://api.tamsel.test/upload/avatar/a.png'],
+    ['upload/avatar/a.png', 'https://api.tamsel.test/fenrow-server/upload/avatar/a.png'],
+    ['//img.example.cn/a.png', 'https://img.example.cn/a.png'],
+    ['https://img.example.cn/a.png', 'https://img.example.cn/a.png'],
+    ['javascript:alert(1)', undefined],
+    ['data:image/png;base64,AAAA', undefined],
+    ['', undefined],
+  ])('an answer with the address %j gives %j', (address, url) => {
+    expect(uploadedUrl(JSON.stringify({ success: true, data: { url: address } }), SERVER)).toBe(url);
+  });
 });
 
 describe('avatar', () => {

@@ -4,6 +4,7 @@ import { api } from '@/services/api';
 import { asRecord, field, record, records, text, type Json } from '@/services/readers';
 import { confirm, toast, toPage } from '@/services/navigation';
 import { PAGE } from '@/base/pages';
+import { isWebAddress } from '@/common/address';
 import { useAppStore } from '@/services/store';
 
 export interface Position {
@@ -71,10 +72,12 @@ export function labelOf(items: DictItem[], value: unknown): string | undefined {
   return items.find((d) => text(d.value) === want)?.label;
 }
 
-const WEB_ADDRESS = /^https?:\/\//i;
-
-/** The picture address of an upload answer (a JSON text), or undefined when it is no success. */
-export function uploadedUrl(answer: unknown): string | undefined {
+/**
+ * The picture address of an upload answer (a JSON text), or undefined when it is no success. A
+ * relative address ("/upload/a.png") is the server's own: it is read against the server's base
+ * address `server`.
+ */
+export function uploadedUrl(answer: unknown, server = ''): string | undefined {
   let body: unknown = answer;
   if (typeof answer === 'string') {
     try {
@@ -85,9 +88,16 @@ export function uploadedUrl(answer: unknown): string | undefined {
   }
   const env = asRecord(body);
   if (!env || env.success !== true) return undefined;
-  const url = text(field(env.data, 'url'));
+  const url = text(field(env.data, 'url')).trim();
+  if (!url) return undefined;
+  let resolved: string;
+  try {
+    resolved = isWebAddress(server) ? new URL(url, server.replace(/\/*$/, '/')).href : url;
+  } catch {
+    return undefined;
+  }
   // only a web address may become the avatar's picture
-  return WEB_ADDRESS.test(url) ? url : undefined;
+  return isWebAddress(resolved) ? resolved : undefined;
 }
 
 export interface PersonInfoOptions {
@@ -192,7 +202,7 @@ export function usePersonInfo(options: PersonInfoOptions) {
     } finally {
       feedback.hideLoading();
     }
-    const url = uploadedUrl(answer);
+    const url = uploadedUrl(answer, text(store.baseUrl));
     if (!url) return;
     otherForm.headImg = url;
     await handleSubmit();

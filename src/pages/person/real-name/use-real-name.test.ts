@@ -82,6 +82,35 @@ describe('real-name page', () => {
     expect((await saved()).at(-1)).toEqual(again.form.value);
   });
 
+  it.each([
+    ['"确定"', (p: Awaited<ReturnType<typeof page>>) => p.handleConfirm()],
+    ['the sheet\'s "确定"', (p: Awaited<ReturnType<typeof page>>) => p.handlePopupSubmit()],
+  ])('three taps on %s under a slow save send one request, with an idempotency key, and go back once', async (_name, tap) => {
+    const p = await page();
+    p.form.value.idCard = DEMO_PERSON.number;
+    await b.server.inject({ method: 'POST', url: '/__demo/faults', payload: { path: '/api/core/member/realInfo', delay: 1000 } });
+    const taps = [tap(p), tap(p), tap(p)];
+    await vi.advanceTimersByTimeAsync(1100);
+    await Promise.all(taps);
+    await vi.advanceTimersByTimeAsync(1500);
+    await b.control.nav.settled();
+    const sent = await b.requests('/api/core/member/realInfo');
+    expect(sent).toHaveLength(1);
+    expect(sent[0]?.headers['idempotency-key']).toMatch(/^[0-9a-f]{32}$/);
+    expect(b.control.nav.stack.map((s) => s.path)).toEqual([PAGE.personInfo]);
+  });
+
+  it('a photo saved while the page stays lets the next save go', async () => {
+    const p = await page();
+    b.control.images.nextPick = [PICTURES.front];
+    await p.handleUploadIDCard(0);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await p.handleConfirm()).toBe(true);
+    const sent = await b.requests('/api/core/member/realInfo');
+    expect(sent).toHaveLength(2);
+    expect(sent[0]?.headers['idempotency-key']).not.toBe(sent[1]?.headers['idempotency-key']);
+  });
+
   it('the sheet saves even an empty number and goes back at once, without a toast', async () => {
     const p = await page();
     p.showManualPopup.value = true;

@@ -23,6 +23,22 @@ export function useRealName() {
   /** "确定" waits for a number */
   const canSubmit = computed(() => !check.isEmpty(form.value.idCard));
   let backTimer: ReturnType<typeof setTimeout> | undefined;
+  /** A save is on its way, or has gone through and the page is leaving: further taps send nothing. */
+  let saving = false;
+
+  /** Sends the record once at a time; true when the server took it. `leaving`: the page goes once it is saved. */
+  async function save(leaving: boolean): Promise<boolean> {
+    if (saving) return false;
+    saving = true;
+    try {
+      await api.core.realInfo(payload());
+    } catch {
+      saving = false;
+      return false; // reported by the request client; what was entered stays
+    }
+    saving = leaving;
+    return true;
+  }
 
   /** What goes to the server: the whole record as it stands. */
   function payload(): Record<string, unknown> {
@@ -41,11 +57,7 @@ export function useRealName() {
 
   /** Saves the whole record; "保存成功", then, when asked, back 1500 ms later. False when it failed. */
   async function handleSubmit(back = false): Promise<boolean> {
-    try {
-      await api.core.realInfo(payload());
-    } catch {
-      return false; // reported by the request client; what was entered stays
-    }
+    if (!(await save(back))) return false;
     void toast(SAVED);
     if (back) {
       // One way back, however often the button was pressed.
@@ -66,11 +78,8 @@ export function useRealName() {
 
   /** The manual sheet's "确定": saves what was typed (even nothing) and leaves at once. */
   async function handlePopupSubmit(): Promise<void> {
-    try {
-      await api.core.realInfo(payload());
-    } catch {
-      return; // reported; the sheet stays open with what was typed
-    }
+    // a failure is reported; the sheet stays open with what was typed
+    if (!(await save(true))) return;
     showManualPopup.value = false;
     void platform().nav.back();
   }
