@@ -6,7 +6,9 @@ import { check } from '@/common/validators';
 import { getAppMeta, getPkgName } from '@/services/device';
 import { api } from '@/services/api';
 import { isRecord, type Json } from '@/services/readers';
-import { setState, useAppStore, type AppConfig } from '@/services/store';
+import { useAppStore } from '@/services/store';
+import { useSessionStore } from '@/services/stores/session';
+import { useAppDataStore, type AppConfig } from '@/services/stores/app-data';
 import { agreementUrls, openOneClickSheet, type JvLoginPlugin } from './one-click';
 import { PAGE } from '@/base/pages';
 
@@ -121,7 +123,7 @@ export function useLogin() {
   function storeToken(answer: unknown): boolean {
     const token = isRecord(answer) ? answer.token : undefined;
     if (typeof token !== 'string' || token === '') return false;
-    setState('token', token);
+    useSessionStore().setToken(token);
     return true;
   }
 
@@ -164,7 +166,7 @@ export function useLogin() {
       const other = await api.core.getOtherInfo<Json>();
       const cfg = await api.core.appConfig<Json>();
       store.setUserInfo({ ...(isRecord(user) && isRecord(user.user) ? user.user : {}), ...(isRecord(other) ? other : {}) });
-      setState('appConfig', { ...kept, ...(isRecord(cfg) ? cfg : {}) });
+      useAppDataStore().setAppConfig({ ...kept, ...(isRecord(cfg) ? cfg : {}) });
     } catch {
       // Reported by the request client where it should be; the token stays and the page stays open.
       feedback().hideLoading();

@@ -5,6 +5,7 @@ import { asRecord, field, record, records, text, type Json } from '@/services/re
 import { confirm, toast, toPage } from '@/services/navigation';
 import { PAGE } from '@/base/pages';
 import { useAppStore } from '@/services/store';
+import { useUserStore } from '@/services/stores/user';
 
 export interface Position {
   provinceCode?: string;
@@ -160,7 +161,7 @@ export function usePersonInfo(options: PersonInfoOptions) {
     void toast('保存成功');
     try {
       const user = asRecord(field(await api.core.userInfo(), 'user')) ?? {};
-      store.setState({ name: 'userInfo', data: { ...store.userInfo, ...user } });
+      useUserStore().updateUserInfo(user);
     } catch {
       // the stored user stays as it was; the next refresh brings the new picture
     }
