@@ -6,7 +6,7 @@ import { toast } from '@/services/navigation';
 import { getPkgName } from '@/services/device';
 import { check } from '@/common/validators';
 import { applyIdCardAnswer, type CardSide, type FormValue, type IdCardAnswer, type IdCardOutcome, type IdentityRecord } from '@/common/form-model';
-import { useAppStore } from '@/services/store';
+import { useSessionStore } from '@/services/stores/session';
 import { resolveBaseUrl } from '@/services/stores/session';
 import { num, record, text, type Json } from '@/services/readers';
 
@@ -39,7 +39,7 @@ export async function pickPhoto(): Promise<string | undefined> {
 }
 
 function uploadTo(path: string, filePath: string, formData?: Record<string, string>) {
-  const store = useAppStore();
+  const store = useSessionStore();
   const base = store.baseUrl || resolveBaseUrl();
   return platform().http.upload({
     url: base + path,

@@ -4,7 +4,7 @@ import { api } from '@/services/api';
 import { asRecord, field, record, records, text, type Json } from '@/services/readers';
 import { confirm, toast, toPage } from '@/services/navigation';
 import { PAGE } from '@/base/pages';
-import { useAppStore } from '@/services/store';
+import { closeApp } from '@/services/store';
 import { useUserStore } from '@/services/stores/user';
 
 export interface Position {
@@ -109,7 +109,6 @@ const END: Record<EndKind, { question: string; indicator: string; send: () => Pr
 
 /** Personal information: the profile form, the avatar, sign-out and account closure. */
 export function usePersonInfo(options: PersonInfoOptions) {
-  const store = useAppStore();
   const otherForm = reactive<ProfileForm>(emptyForm());
   const dicts = shallowRef<Dicts>({ education: [], maritalStatus: [], sex: [] });
   /** the profile has been read; until then a save would send an empty form over the user's data */
@@ -216,7 +215,7 @@ export function usePersonInfo(options: PersonInfoOptions) {
       ending = false;
       return;
     }
-    store.closeApp();
+    closeApp();
     feedback.hideLoading();
     const relaunched = await toPage({ url: PAGE.login, type: 'reLaunch' });
     if (relaunched && done) void toast(done);

@@ -1,6 +1,6 @@
 import { ref, shallowRef, type Ref } from 'vue';
 import { api } from '@/services/api';
-import { useAppStore } from '@/services/store';
+import { useSettingsStore } from '@/services/stores/settings';
 import { useAppDataStore } from '@/services/stores/app-data';
 import type { PageAnswer } from '@/components/paging-list/use-paging';
 import type { Product } from '@/services/types';
@@ -35,7 +35,7 @@ function totalOf(v: unknown, fallback: number): number {
 
 /** The message list and the message product, apart from the view. */
 export function useMessagePage(reply: () => PagingReply | undefined) {
-  const store = useAppStore();
+  const store = useSettingsStore();
   const list = ref<Message[]>([]) as Ref<Message[]>;
   const product = shallowRef<Product | null>(null);
 
