@@ -29,10 +29,11 @@ export function serverLayerOf(rel) {
   return SERVER_LAYERS.includes(parts[0]) ? parts[0] : '';
 }
 
-// The store sits under the request client in the same layer: it may name the other services'
-// shapes (types) and nothing more.
+// The stores sit under the request client in the same layer: they may use each other and name
+// the other services' shapes (types), nothing more.
+const isStore = (rel) => rel === 'services/store.ts' || rel.startsWith('services/stores/');
 function storeReachesServices(from, target, typeOnly) {
-  return !typeOnly && from === 'services/store.ts' && target.startsWith('services/');
+  return !typeOnly && isStore(from) && target.startsWith('services/') && !isStore(target);
 }
 
 function isSkipped(rel) {

@@ -34,7 +34,9 @@ const ground = {
   'platform/index.ts': 'export const p = 1;\n',
   'base/pages.ts': "import { p } from '@/platform';\nexport const PAGE = p;\n",
   'common/helpers.ts': "import { PAGE } from '@/base/pages';\nexport const h = PAGE;\n",
-  'services/store.ts': "import { h } from '@/common/helpers';\nimport type { T } from './api';\nexport const s = h;\n",
+  'services/stores/session.ts': "import { h } from '@/common/helpers';\nexport const session = h;\n",
+  'services/store.ts':
+    "import { h } from '@/common/helpers';\nimport { session } from './stores/session';\nimport type { T } from './api';\nexport const s = h + session;\n",
   'services/api.ts': "import { s } from '@/services/store';\nexport const a = s;\n",
   'composables/page-base.ts': "import { a } from '@/services/api';\nexport const b = a;\n",
   'pages/home/home.vue': '<script setup lang="ts">\nimport { b } from \'@/composables/page-base\';\n</script>\n',
@@ -62,6 +64,7 @@ describe('the import check', () => {
     ['a component using start-up', 'components/x/x.vue', '<script setup lang="ts">\nimport { a } from \'@/start/bootstrap\';\n</script>\n'],
     ['a type-only import from a page', 'composables/base.ts', "import type { T } from '@/pages/home/home.vue';\n"],
     ['the store using the server access', 'services/store.ts', "import { a } from '@/services/api';\nexport const s = a;\n"],
+    ['a store using the server access', 'services/stores/user.ts', "import { a } from '../api';\nexport const u = a;\n"],
     ['a glob that loads pages from the page table', 'base/views.ts', "export const v = import.meta.glob(['../pages/*/*.vue']);\n"],
     ['app code using test support', 'services/log.ts', "import { t } from '@/test/boot';\n"],
     ['the calculator using the app', 'calculator/chart.ts', "import { h } from '@/common/helpers';\n"],

@@ -1,6 +1,7 @@
 // The records a routing really sends, built by the log module from the product and the context.
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { createPinia, setActivePinia } from 'pinia';
+import { testPinia } from '@/test/pinia';
+import { setActivePinia } from 'pinia';
 import { setPlatform } from '@/platform';
 import { createTestPlatform } from '@/test/fakes';
 import { useAppStore } from '@/services/store';
@@ -24,7 +25,7 @@ const systemInfo = { platform: 'ios' as const, model: 'demo' };
 beforeEach(() => {
   vi.useFakeTimers();
   setPlatform(createTestPlatform({ systemInfo }).platform);
-  setActivePinia(createPinia());
+  setActivePinia(testPinia());
   useAppStore().systemInfo = systemInfo;
   // the user has consented for the product (the consent question itself: consent.test.ts)
   rememberConsent({ _id: 'p1' });

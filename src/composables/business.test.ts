@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPinia, setActivePinia } from 'pinia';
+import { testPinia } from '@/test/pinia';
+import { setActivePinia } from 'pinia';
 import { setPlatform, type Platform } from '@/platform';
 import { createPlugins } from '@/platform/plugins';
 import { useAppStore } from '@/services/store';
@@ -61,7 +62,7 @@ let env: ReturnType<typeof fakePlatform>;
 beforeEach(() => {
   vi.useFakeTimers();
   env = fakePlatform();
-  setActivePinia(createPinia());
+  setActivePinia(testPinia());
   log.submitProductActionlog.mockReset().mockResolvedValue({});
   log.submitActionlog.mockReset();
   net.infoValid.mockReset().mockResolvedValue({});

@@ -2,7 +2,7 @@
 // only once the server has accepted that record does the app decide where the tap leads.
 import { platform } from '@/platform';
 import { toPage } from '@/services/navigation';
-import { setState } from '@/services/store';
+import { useAppDataStore } from '@/services/stores/app-data';
 import { api } from '@/services/api';
 import { sourceMaps, submitActionlog, submitProductActionlog } from '@/services/log';
 import { isRecord, record, text } from '@/services/readers';
@@ -86,7 +86,7 @@ function toUvLink(product: Product, context: RoutingContext, tap: string, link: 
 }
 
 function rememberProduct(product: Product): void {
-  setState('product', product);
+  useAppDataStore().setProduct(product);
 }
 
 /** How many UV link applies the user made since launch (0 when none or unreadable). */

@@ -2,7 +2,8 @@
 // consented for asks first, and nothing of the application (validity check, records, pages)
 // goes out before the user has ticked and agreed.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPinia, setActivePinia } from 'pinia';
+import { testPinia } from '@/test/pinia';
+import { setActivePinia } from 'pinia';
 import { setPlatform, type Platform } from '@/platform';
 import { createTestPlatform } from '@/test/fakes';
 import { useAppStore } from '@/services/store';
@@ -29,7 +30,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   platform = createTestPlatform().platform;
   setPlatform(platform);
-  setActivePinia(createPinia());
+  setActivePinia(testPinia());
   const store = useAppStore();
   store.login = true;
   store.userInfo = { id: 'u1' };

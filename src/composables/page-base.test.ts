@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { testPinia } from '@/test/pinia';
 import { createApp, defineComponent, h, nextTick, type App } from 'vue';
-import { createPinia, setActivePinia } from 'pinia';
+import { setActivePinia } from 'pinia';
 import { flushPromises } from '@vue/test-utils';
 import { setPlatform } from '@/platform';
 import { createTestPlatform, type TestControl } from '@/test/fakes';
@@ -59,7 +60,7 @@ beforeEach(async () => {
   sent.operTimes.length = 0;
   bases.clear();
   childBases.length = 0;
-  const pinia = createPinia();
+  const pinia = testPinia();
   setActivePinia(pinia);
   const bridge = createMountBridge();
   const t = createTestPlatform({

@@ -1,7 +1,9 @@
 import { computed, getCurrentInstance, nextTick, ref, type CSSProperties, type ComponentInternalInstance } from 'vue';
 import { platform } from '@/platform';
 import { onLoad, onPageScroll, onShow, usePage } from '@/platform/lifecycle';
-import { useAppStore, isSignedIn } from '@/services/store';
+import { isSignedIn } from '@/services/store';
+import { useSessionStore } from '@/services/stores/session';
+import { useAppDataStore } from '@/services/stores/app-data';
 import { config } from '@/base/config';
 import { globals } from '@/base/globals';
 import { GUEST_PROMPT, confirm } from '@/services/navigation';
@@ -72,7 +74,7 @@ function findParent(instance: ComponentInternalInstance | null, name: string): C
  * the same values as the page base, without its per-component page hooks and fields.
  */
 export function useTheme() {
-  const store = useAppStore();
+  const store = useAppDataStore();
   const themeColor = computed(() => {
     const c = store.appConfig?.themeColor;
     return typeof c === 'string' && c !== '' ? c : FALLBACK_THEME;
@@ -87,21 +89,22 @@ export function useTheme() {
 
 /** The base every page and component shares: data fields, theme values and a few methods. */
 export function usePageBase() {
-  const store = useAppStore();
+  const data = useAppDataStore();
+  const session = useSessionStore();
   const instance = getCurrentInstance();
   const page = usePage();
 
   const scroll = ref(0);
   const uploadUrl = ref('');
   const uploadHeader = ref<{ token: string }>({ token: '' });
-  const showFind = ref(Boolean(store.appConfig?.product));
+  const showFind = ref(Boolean(data.appConfig?.product));
 
   onLoad(() => {
-    uploadHeader.value = { token: store.token ?? '' };
-    uploadUrl.value = `${store.baseUrl ?? ''}/api/app/core/comm/uploadFile`;
+    uploadHeader.value = { token: session.token ?? '' };
+    uploadUrl.value = `${session.baseUrl ?? ''}/api/app/core/comm/uploadFile`;
   });
   onShow(() => {
-    if (store.appConfig?.product) showFind.value = true;
+    if (data.appConfig?.product) showFind.value = true;
   });
   onPageScroll((e) => {
     scroll.value = e.scrollTop;

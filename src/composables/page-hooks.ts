@@ -2,7 +2,7 @@
 // Kept apart from the page base's fields and theme values, which only the pages' own code needs.
 import { platform } from '@/platform';
 import type { StackNavigator } from '@/platform/navigator';
-import { useAppStore, setState } from '@/services/store';
+import { useSessionStore } from '@/services/stores/session';
 import { globals } from '@/base/globals';
 import { toast } from '@/services/navigation';
 import { pageName } from '@/base/pages';
@@ -25,15 +25,15 @@ export function installPageBase(nav: StackNavigator): () => void {
       refreshStatusBar();
     }),
     nav.addGlobalHook('onShow', (page) => {
-      setState('pageId', page.id);
+      useSessionStore().setPageId(page.id);
     }),
     nav.addGlobalHook('onUnload', (page) => {
-      const store = useAppStore();
+      const store = useSessionStore();
       void sendLog({ source: 'PAGE_ACTION', sourceName: '页面离开', action: `${pageName(page.path)}-离开` }).catch(ignore);
       if (store.logId) void startOps.saveOperTime({ id: store.logId }).catch(ignore);
     }),
     nav.addGlobalHook('onPageScroll', (_page, e) => {
-      setState('scrollTop', e.scrollTop);
+      useSessionStore().setScrollTop(e.scrollTop);
     }),
   ];
   return () => offs.forEach((off) => off());

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPinia, setActivePinia } from 'pinia';
+import { testPinia } from '@/test/pinia';
+import { setActivePinia } from 'pinia';
 import { setPlatform, type HttpResponse } from '@/platform';
 import { createTestPlatform, type TestControl, type TestHttpRequest } from '@/test/fakes';
 import { config } from '@/base/config';
@@ -20,7 +21,7 @@ beforeEach(() => {
   const t = createTestPlatform({ http: (req) => answer(req) });
   control = t.control;
   setPlatform(t.platform);
-  setActivePinia(createPinia());
+  setActivePinia(testPinia());
   connectSession();
 });
 

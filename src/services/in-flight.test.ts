@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPinia, setActivePinia } from 'pinia';
+import { testPinia } from '@/test/pinia';
+import { setActivePinia } from 'pinia';
 import { setPlatform, type HttpResponse } from '@/platform';
 import { createTestPlatform, type TestControl } from '@/test/fakes';
 import { useAppStore } from '@/services/store';
@@ -19,7 +20,7 @@ beforeEach(() => {
   const t = createTestPlatform({ http: (req) => new Promise((r) => setTimeout(() => r(answer(req.url)), 5)) });
   control = t.control;
   setPlatform(t.platform);
-  setActivePinia(createPinia());
+  setActivePinia(testPinia());
   connectSession();
   client = createAppClient();
   client.setConfig({ baseUrl: 'https://api.tamsel.test' });
@@ -58,7 +59,7 @@ describe('identical silent GETs in flight share one call', () => {
   it('the store still applies each answer: two refreshes of the app data, one request each', async () => {
     const store = useAppStore();
     answer = (url) => ({ statusCode: 200, data: { success: true, data: url.includes('pvo') ? { appName: '甲' } : { product: { _id: 'w1' } } }, header: {} });
-    const { setAppDataSource } = await import('@/services/store');
+    const { setAppDataSource } = await import('@/services/stores/app-data');
     setAppDataSource({
       appConfig: () => client.get('/api/app/index/pvo', {}, silent).then(asRecord),
       welcomeProduct: (q) => client.get('/api/app/index/load', q, silent).then((a) => product(field(a, 'product'))),

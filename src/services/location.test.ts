@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPinia, setActivePinia } from 'pinia';
+import { testPinia } from '@/test/pinia';
+import { setActivePinia } from 'pinia';
 import { setPlatform } from '@/platform';
 import type { HttpResponse } from '@/platform';
 import { createTestPlatform, type TestControl, type TestHttpRequest } from '@/test/fakes';
@@ -29,7 +30,7 @@ beforeEach(() => {
   const t = createTestPlatform();
   setPlatform(t.platform);
   control = t.control;
-  setActivePinia(createPinia());
+  setActivePinia(testPinia());
 });
 
 describe('getLocation', () => {

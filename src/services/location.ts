@@ -6,7 +6,7 @@ import type { LocationFix } from '@/platform';
 import { config } from '@/base/config';
 import { encodeParams } from '@/common/helpers';
 import { field, text as textOf } from '@/common/values';
-import { setState } from '@/services/store';
+import { useAppDataStore } from '@/services/stores/app-data';
 import { toast } from './navigation';
 
 export type PermissionKind = 'location' | 'camera' | 'album';
@@ -98,7 +98,7 @@ export async function getLocation(success?: (fix: LocationFix) => void, fail?: (
   const result = await readGcj02Fix();
   if (result.status === 'failed') fail?.(result.message);
   if (result.status !== 'ok') return;
-  setState('location', result.fix);
+  useAppDataStore().setLocation(result.fix);
   success?.(result.fix);
 }
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createPinia, setActivePinia } from 'pinia';
+import { testPinia } from '@/test/pinia';
+import { setActivePinia } from 'pinia';
 import { setPlatform, type HttpResponse } from '@/platform';
 import { createTestPlatform, type TestControl } from '@/test/fakes';
 import { useAppStore } from '@/services/store';
@@ -30,7 +31,7 @@ beforeEach(() => {
   control = t.control;
   control.device.meta.JPUSH_CHANNEL = '7';
   setPlatform(t.platform);
-  setActivePinia(createPinia());
+  setActivePinia(testPinia());
   connectSession();
   useAppStore().systemInfo = { ...systemInfo };
 });

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPinia, setActivePinia } from 'pinia';
+import { testPinia } from '@/test/pinia';
+import { setActivePinia } from 'pinia';
 import { setPlatform } from '@/platform';
 import { createTestPlatform, type TestControl } from '@/test/fakes';
 import type { RouteInfo } from '@/platform/types';
@@ -20,7 +21,7 @@ let control: TestControl;
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  setActivePinia(createPinia());
+  setActivePinia(testPinia());
   const t = createTestPlatform({
     routeInfo: (p) => ROUTES[p],
     resolve: async (p) => (ROUTES[p] ? { info: ROUTES[p], component: {} } : undefined),

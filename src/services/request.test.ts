@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPinia, setActivePinia } from 'pinia';
+import { testPinia } from '@/test/pinia';
+import { setActivePinia } from 'pinia';
 import { platform, setPlatform, type HttpResponse } from '@/platform';
 import { createTestPlatform, type TestControl, type TestHttpRequest } from '@/test/fakes';
 import { useAppStore } from '@/services/store';
 import { createAppClient, type CallOptions, type RequestClient } from './request';
 import { connectSession } from '@/start/session';
 import { pageInfo, PAGE } from '@/base/pages';
+import { useSessionStore } from '@/services/stores/session';
 
 const BASE = 'https://api.tamsel.test/fenrow-server';
 const LOG_PATH = '/api/app/index/log';
@@ -41,7 +43,7 @@ beforeEach(() => {
   const t = createTestPlatform({ http: answerFor });
   control = t.control;
   setPlatform(t.platform);
-  setActivePinia(createPinia());
+  setActivePinia(testPinia());
   connectSession();
   client = createAppClient();
   client.setConfig({ baseUrl: BASE });
@@ -213,7 +215,7 @@ describe('faults', () => {
   describe.each(handlings)('%s', (handling, options) => {
     it.each(cases)('$name', async (c) => {
       const store = useAppStore();
-      store.setState({ name: 'token', data: 'tok-1' });
+      useSessionStore().setToken('tok-1');
       const nav = vi.spyOn(control.nav, 'reLaunch');
       answers.set('/api/x', c.answer);
       latency = 1000; // long enough for the loading indicator to show
@@ -402,7 +404,7 @@ describe('going back while the page’s calls are open', () => {
     });
     control = t.control;
     setPlatform(t.platform);
-    setActivePinia(createPinia());
+    setActivePinia(testPinia());
     connectSession();
     useAppStore().token = 'tok';
     client = createAppClient();
@@ -515,7 +517,7 @@ describe('leaving a tab page by the tab bar while its calls are open', () => {
     });
     control = t.control;
     setPlatform(t.platform);
-    setActivePinia(createPinia());
+    setActivePinia(testPinia());
     connectSession();
     client = createAppClient();
     client.setConfig({ baseUrl: BASE });

@@ -1,7 +1,7 @@
 // Sending event log records: every record goes through the log operation, silently.
 import { toRaw } from 'vue';
 import { getAppMeta } from './device';
-import { useAppStore } from '@/services/store';
+import { useAppDataStore } from '@/services/stores/app-data';
 import { startOps } from './api-start';
 import type { LogRecord } from './types';
 
@@ -28,7 +28,7 @@ export function appStore(): string {
 
 /** The system information stored at launch, as a plain record. */
 export function appInfo(): Record<string, unknown> {
-  const info = useAppStore().systemInfo;
+  const info = useAppDataStore().systemInfo;
   return typeof info === 'object' && info !== null ? { ...toRaw(info) } : {};
 }
 

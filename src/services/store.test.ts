@@ -1,10 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPinia, setActivePinia } from 'pinia';
+import { testPinia } from '@/test/pinia';
+import { setActivePinia } from 'pinia';
 import { setPlatform, type HttpResponse } from '@/platform';
 import { createTestPlatform, type TestControl, type TestHttpRequest } from '@/test/fakes';
 import { config } from '@/base/config';
 import { connectSession } from '@/start/session';
-import { chooseBaseUrl, getState, setState, useAppStore } from './store';
+import { getState, setState, useAppStore } from './store';
+import { chooseBaseUrl } from './stores/session';
+import { useAppDataStore } from './stores/app-data';
 
 let control: TestControl;
 let answer: (req: TestHttpRequest) => Promise<HttpResponse>;
@@ -14,7 +17,7 @@ function boot(storage?: Record<string, unknown>) {
   const t = createTestPlatform({ storage, http: (req) => answer(req) });
   control = t.control;
   setPlatform(t.platform);
-  setActivePinia(createPinia());
+  setActivePinia(testPinia());
   connectSession();
   return useAppStore();
 }
@@ -166,21 +169,22 @@ describe('initApp', () => {
 
 describe('setState', () => {
   it.each([
-    ['cityCode', '110100', 'cityCode', '110100'],
-    ['scrollTop', 120, 'scrollTop', undefined],
-    ['logId', 'L1', 'logId', undefined],
-    ['appConfig.themeColor', '#ff0000', 'appConfig', { themeColor: '#ff0000' }],
-    ['userInfo.name', '张三', 'userInfo', { name: '张三' }],
-  ])('%s stores %s under the top-level key only when it is persisted', (name, data, key, inStorage) => {
+    ['cityCode', () => setState('cityCode', '110100'), 'cityCode', '110100'],
+    ['scrollTop', () => setState('scrollTop', 120), 'scrollTop', undefined],
+    ['logId', () => setState('logId', 'L1'), 'logId', undefined],
+    ['appConfig.themeColor', () => setState('appConfig', { ...getState('appConfig'), themeColor: '#ff0000' }), 'appConfig', { themeColor: '#ff0000' }],
+    ['userInfo.name', () => setState('userInfo', { ...getState('userInfo'), name: '张三' }), 'userInfo', { name: '张三' }],
+  ])('%s stores %s under the top-level key only when it is persisted', (_name, change, key, inStorage) => {
     boot();
-    setState(name, data);
+    change();
     expect(stored(key)).toEqual(inStorage);
   });
 
-  it('a dotted name changes one field and keeps the others', () => {
+  it('a field set inside the configuration keeps the others', () => {
     const store = boot();
-    store.setState({ name: 'appConfig', data: { themeColor: '#006ffe', appName: 'A', nested: { a: 1, b: 2 } } });
-    store.setState({ name: 'appConfig.nested.b', data: 3 });
+    const data = useAppDataStore();
+    data.setAppConfig({ themeColor: '#006ffe', appName: 'A', nested: { a: 1, b: 2 } });
+    data.setAppConfig({ ...data.appConfig, nested: { ...(data.appConfig.nested as object), b: 3 } });
     expect(store.appConfig).toEqual({ themeColor: '#006ffe', appName: 'A', nested: { a: 1, b: 3 } });
     expect(stored('appConfig')).toEqual(store.appConfig);
   });

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { testPinia } from '@/test/pinia';
 import fc from 'fast-check';
-import { createPinia, setActivePinia } from 'pinia';
+import { setActivePinia } from 'pinia';
 import type { HttpResponse, Platform } from '@/platform';
 import type { TestControl, TestHttpRequest } from '@/test/fakes';
 import { installTestPlatform } from '@/test/platform';
@@ -107,7 +108,7 @@ describe('checkAppUpdate', () => {
   });
 
   it('posts the device information with the pkg, appStore and token headers, silently', async () => {
-    setActivePinia(createPinia());
+    setActivePinia(testPinia());
     useAppStore().baseUrl = 'https://api.example.com/fenrow-server';
     useAppStore().token = 'tok-1';
     control.device.meta = { JPUSH_CHANNEL: '6' };

@@ -10,7 +10,7 @@ import { PACKAGE_LIMITS, versionCompare } from '@/platform/updates';
 import { getAppMeta, getPkgName } from './device';
 import { isEmpty, isRecord } from '@/common/values';
 import { PAGE } from '@/base/pages';
-import { resolveBaseUrl, useAppStore } from '@/services/store';
+import { resolveBaseUrl, useSessionStore } from '@/services/stores/session';
 import { text } from './readers';
 import { chooseUpdate, fetchRefusal, packageKind, type HeldVersions } from './updater-rules';
 
@@ -85,7 +85,7 @@ const MB = 1024 * 1024;
 const WGT_RESTART_DELAY = 2000;
 
 function defaultCheckUrl(): string {
-  const stored = getActivePinia() ? useAppStore().baseUrl : null;
+  const stored = getActivePinia() ? useSessionStore().baseUrl : null;
   return `${stored || resolveBaseUrl()}/app/upgrade`;
 }
 
@@ -170,7 +170,7 @@ export function createUpdater(options: UpdaterOptions = {}): Updater {
     async checkAppUpdate(callback?: (result: UpdateRecord) => void): Promise<void> {
       const info = self.getDeviceInfo();
       self.device = info;
-      const token = getActivePinia() ? useAppStore().token : null;
+      const token = getActivePinia() ? useSessionStore().token : null;
       let data: unknown;
       try {
         // Plain request: no loading indicator, no error handling of the request client.

@@ -1,10 +1,11 @@
 import { createApp, h, type App } from 'vue';
-import { createPinia, type Pinia } from 'pinia';
+import type { Pinia } from 'pinia';
 import { setPlatform, type Platform } from '@/platform';
 import type { StackNavigator } from '@/platform/navigator';
 import type { MountBridge } from '@/platform/view/mount-bridge';
 import PageHost from '@/platform/view/PageHost.vue';
 import { useAppStore } from '@/services/store';
+import { createAppPinia } from '@/services/stores/persistence';
 import { installPageBase } from '@/composables/page-hooks';
 import { ConsentHost } from '@/components/consent-sheet';
 import { submitActionlog } from '@/services/send-log';
@@ -49,7 +50,7 @@ export function createTamselApp(p: Platform, nav: StackNavigator, bridge: MountB
   // The pages, and over them the consent sheet that any page's product routing may ask for.
   const app = createApp({ render: () => [h(PageHost, { nav, bridge, appName: APP_META.name }), h(ConsentHost)] });
   // The store comes first: everything below reads it.
-  const pinia = createPinia();
+  const pinia = createAppPinia();
   app.use(pinia);
   const store = useAppStore(pinia);
   app.config.globalProperties.$store = store;

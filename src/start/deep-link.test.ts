@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPinia, setActivePinia } from 'pinia';
+import { testPinia } from '@/test/pinia';
+import { setActivePinia } from 'pinia';
 import { setPlatform } from '@/platform';
 import { createTestPlatform } from '@/test/fakes';
 import { useAppStore } from '@/services/store';
@@ -12,7 +13,7 @@ const home = { path: PAGE.home, query: {} };
 
 beforeEach(() => {
   setPlatform(createTestPlatform().platform);
-  setActivePinia(createPinia());
+  setActivePinia(testPinia());
 });
 
 describe('links that open the app', () => {

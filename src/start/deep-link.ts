@@ -2,7 +2,7 @@ import type { Navigator } from '@/platform';
 import { webOrigin } from '@/platform';
 import { config } from '@/base/config';
 import { PAGE } from '@/base/pages';
-import { setState } from '@/services/store';
+import { useAppDataStore } from '@/services/stores/app-data';
 
 // Links that open the app on a product: "tamsel://product?id=…" (or the scheme the app is
 // configured with), the app link "<H5 site>/product?id=…", and in the browser the app's own
@@ -58,7 +58,7 @@ interface Startable {
  * and everything after it must speak of the product the link names.
  */
 function openProduct(nav: Pick<Navigator, 'push'>, id: string): Promise<boolean> {
-  setState('product', { _id: id });
+  useAppDataStore().setProduct({ _id: id });
   return nav.push(PAGE.detail, { id });
 }
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { testPinia } from '@/test/pinia';
 import { createApp, h } from 'vue';
-import { createPinia, setActivePinia } from 'pinia';
+import { setActivePinia } from 'pinia';
 import { setPlatform, type HttpResponse, type NetworkType, type Platform } from '@/platform';
 import { createTestPlatform, type TestControl, type TestHttpRequest } from '@/test/fakes';
 import { useAppStore } from '@/services/store';
@@ -37,7 +38,7 @@ function boot(options: { networkType?: NetworkType; storage?: Record<string, unk
   control = t.control;
   platform = t.platform;
   setPlatform(platform);
-  setActivePinia(createPinia());
+  setActivePinia(testPinia());
   connectSession();
   lifecycle = createAppLifecycle({ pluginsReady: options.pluginsReady });
 }

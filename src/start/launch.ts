@@ -10,6 +10,8 @@ import { startOps } from '@/services/api-start';
 import { sendLog } from '@/services/send-log';
 import { isRecord } from '@/services/readers';
 import { useAppStore } from '@/services/store';
+import { useSessionStore } from '@/services/stores/session';
+import { useAppDataStore } from '@/services/stores/app-data';
 import { globals } from '../base/globals';
 
 export interface AppLifecycle {
@@ -69,7 +71,7 @@ export function createAppLifecycle(options: AppLifecycleOptions = {}): AppLifecy
     try {
       info = await getSystemInfo();
       globals.statusBarHeight = Number(info.statusBarHeight) || 0;
-      store.setState({ name: 'systemInfo', data: info });
+      useAppDataStore().setSystemInfo(info);
     } catch (err) {
       lifecycle.handleOnAppErr(err);
     }
@@ -159,7 +161,6 @@ export function createAppLifecycle(options: AppLifecycleOptions = {}): AppLifecy
 
     async handleInitJvLogin() {
       await delay(300);
-      const store = useAppStore();
       let result: unknown;
       try {
         result = await startOps.jverify({ appStore: getAppMeta('JPUSH_CHANNEL'), appInfo: currentSystemInfo() });
@@ -178,7 +179,7 @@ export function createAppLifecycle(options: AppLifecycleOptions = {}): AppLifecy
             if (!isRecord(init) || !init.enable) return;
             jv.checkVerifyEnable((verify) => {
               if (!isRecord(verify) || !verify.enable) return;
-              store.setState({ name: 'isUseJvLogin', data: true });
+              useSessionStore().setJvLoginReady(true);
               jv.preLogin({ timeout: 5000 }, () => undefined);
             });
           });
@@ -209,7 +210,7 @@ export function createAppLifecycle(options: AppLifecycleOptions = {}): AppLifecy
       }
       const user = isRecord(profile) && isRecord(profile.user) ? profile.user : {};
       store.setUserInfo({ ...user, ...(isRecord(other) ? other : {}) });
-      store.setState({ name: 'login', data: true });
+      useSessionStore().setLogin(true);
     },
 
     handleOnAppErr(err) {

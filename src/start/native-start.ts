@@ -3,7 +3,8 @@ import type { StackNavigator } from '@/platform/navigator';
 import type { AppIdentity } from '@/platform/web/device';
 import { createNativeShell } from '@/platform/native';
 import { config } from '@/base/config';
-import { resolveBaseUrl, type StateKey } from '@/services/store';
+import { resolveBaseUrl } from '@/services/stores/session';
+import type { PersistedKey } from '@/services/stores/persistence';
 import { UPDATE_INFO_KEY } from '@/services/updater';
 import type { TamselApp } from './bootstrap';
 import type { StartPage } from './demo-start';
@@ -34,7 +35,7 @@ export async function nativeStart(
     nativeHttp: [config.bankBinOrigin, config.amapOrigin, config.mapServiceUrl].map(prefix),
     updateRecordKey: UPDATE_INFO_KEY,
     // the session token lives in the keystore / keychain, out of backups; the rest in the preferences
-    secretKeys: ['token'] satisfies StateKey[],
+    secretKeys: ['token'] satisfies PersistedKey[],
     updateServer: resolveBaseUrl,
   });
   return {

@@ -3,7 +3,9 @@ import { platform } from '@/platform';
 import { record, text, asRecord, field, product } from '@/services/readers';
 import { startOps } from '@/services/api-start';
 import { setSessionPort, type SessionPort } from '@/services/request';
-import { resolveBaseUrl, setAppDataSource, useAppStore } from '@/services/store';
+import { useAppStore } from '@/services/store';
+import { resolveBaseUrl, useSessionStore } from '@/services/stores/session';
+import { setAppDataSource } from '@/services/stores/app-data';
 import { LOGIN_PAGE } from '../base/pages';
 
 /**
@@ -19,7 +21,8 @@ export function storeSession(): SessionPort {
       return text(info.appWgtVersion) || text(info.appVersion);
     },
     saveLogId(logId) {
-      store()?.setState({ name: 'logId', data: logId });
+      // an id is a text or a number; anything else is no id to send back
+      if (getActivePinia() && (typeof logId === 'string' || (typeof logId === 'number' && Number.isFinite(logId)))) useSessionStore().setLogId(logId);
     },
     expired() {
       store()?.closeApp();

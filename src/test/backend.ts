@@ -1,6 +1,7 @@
 // State tests that talk to the demo backend in process: the fake runtime with the app's page
 // table (no views), a fresh store, and a user signed in on the backend.
-import { createPinia, setActivePinia } from 'pinia';
+import { setActivePinia } from 'pinia';
+import { testPinia } from '@/test/pinia';
 import { injectHandler, type TestControl } from '@/test/fakes';
 import type { Platform } from '@/platform';
 import { pageInfo } from '@/base/pages';
@@ -25,7 +26,7 @@ export interface Backend {
 export async function installBackend(phone = '13800138000'): Promise<Backend> {
   const server = buildServer({ quiet: true });
   const { platform, control } = installTestPlatform({ http: injectHandler(server), resolve: async (path) => ({ info: pageInfo(path)!, component: {} }) });
-  setActivePinia(createPinia());
+  setActivePinia(testPinia());
   connectSession();
   const store = useAppStore();
   const token = server.demoState.openSession(server.demoState.userFor(phone).phone);

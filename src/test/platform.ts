@@ -1,5 +1,6 @@
 // Unit tests that need the runtime install a fresh fake one for each test.
-import { createPinia, setActivePinia } from 'pinia';
+import { setActivePinia } from 'pinia';
+import { testPinia } from '@/test/pinia';
 import { setPlatform } from '@/platform';
 import { createTestPlatform, type TestPlatform, type TestPlatformOptions } from '@/test/fakes';
 import { pageInfo } from '@/base/pages';
@@ -17,6 +18,6 @@ export function installTestPlatform(options?: TestPlatformOptions): TestPlatform
  */
 export function installPageStackPlatform(): TestPlatform {
   const t = installTestPlatform({ resolve: async (path) => ({ info: pageInfo(path)!, component: {} }) });
-  setActivePinia(createPinia());
+  setActivePinia(testPinia());
   return t;
 }

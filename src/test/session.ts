@@ -1,6 +1,7 @@
 // A real session on the in-process demo backend: the SMS sign-in a user would make, its token
 // and user planted in the store the way the login page leaves them.
-import { resolveBaseUrl, useAppStore } from '@/services/store';
+import { useAppStore } from '@/services/store';
+import { resolveBaseUrl, useSessionStore } from '@/services/stores/session';
 import type { Booted } from './boot';
 
 const HEADERS = { pkg: 'com.tamsel.loancalc', version: '1.0.11' };
@@ -20,7 +21,7 @@ export async function openSession(app: Booted, phone = '13800001234'): Promise<{
   const store = useAppStore();
   // what the launch sets before any page opens
   store.baseUrl = store.baseUrl ?? resolveBaseUrl();
-  store.setState({ name: 'token', data: data.token });
+  useSessionStore().setToken(data.token);
   store.setUserInfo(data.user);
   return data;
 }

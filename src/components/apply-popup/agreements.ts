@@ -1,5 +1,5 @@
 import { toPage } from '@/services/navigation';
-import { setState } from '@/services/store';
+import { useAppDataStore } from '@/services/stores/app-data';
 import { PAGE } from '@/base/pages';
 import type { Agreement } from '@/composables/agreements';
 
@@ -14,7 +14,7 @@ export function openAgreement(a: Agreement): void {
     void toPage({ url: CUSTOM_AGREEMENT_PAGE, params: { url: a.url } });
     return;
   }
-  setState('customAgreementContent', a.content ?? '');
+  useAppDataStore().setCustomAgreementContent(a.content ?? '');
   void toPage({ url: CUSTOM_AGREEMENT_PAGE });
 }
 

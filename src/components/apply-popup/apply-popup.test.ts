@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { testPinia } from '@/test/pinia';
 import { DOMWrapper, flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { createPinia, setActivePinia } from 'pinia';
+import { setActivePinia } from 'pinia';
 import { setPlatform } from '@/platform';
 import { createTestPlatform, type TestControl } from '@/test/fakes';
 import { useAppStore } from '@/services/store';
@@ -35,7 +36,7 @@ beforeEach(() => {
   const t = createTestPlatform();
   control = t.control;
   setPlatform(t.platform);
-  setActivePinia(createPinia());
+  setActivePinia(testPinia());
   useAppStore().login = true;
   net.productInfo.mockReset().mockResolvedValue(answer());
   log.submitProductActionlog.mockReset().mockResolvedValue({});

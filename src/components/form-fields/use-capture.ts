@@ -6,7 +6,8 @@ import { toast } from '@/services/navigation';
 import { getPkgName } from '@/services/device';
 import { check } from '@/common/validators';
 import { applyIdCardAnswer, type CardSide, type FormValue, type IdCardAnswer, type IdCardOutcome, type IdentityRecord } from '@/common/form-model';
-import { resolveBaseUrl, useAppStore } from '@/services/store';
+import { useSessionStore } from '@/services/stores/session';
+import { resolveBaseUrl } from '@/services/stores/session';
 import { num, record, text, type Json } from '@/services/readers';
 
 export const OCR_ID_CARD_PATH = '/api/app/core/index/ocrIdCard';
@@ -38,7 +39,7 @@ export async function pickPhoto(): Promise<string | undefined> {
 }
 
 function uploadTo(path: string, filePath: string, formData?: Record<string, string>) {
-  const store = useAppStore();
+  const store = useSessionStore();
   const base = store.baseUrl || resolveBaseUrl();
   return platform().http.upload({
     url: base + path,

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { testPinia } from '@/test/pinia';
 import { mount } from '@vue/test-utils';
-import { createPinia, setActivePinia } from 'pinia';
+import { setActivePinia } from 'pinia';
 import { setPlatform } from '@/platform';
 import { createTestPlatform } from '@/test/fakes';
 import { useAppStore } from '@/services/store';
@@ -19,7 +20,7 @@ const banner = { imageUrl: '/b.png', imageType: 'IMAGE', link: '' };
 
 beforeEach(() => {
   setPlatform(createTestPlatform().platform);
-  setActivePinia(createPinia());
+  setActivePinia(testPinia());
   vi.mocked(toPage).mockClear();
 });
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { testPinia } from '@/test/pinia';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { createPinia, setActivePinia } from 'pinia';
+import { setActivePinia } from 'pinia';
 import { setPlatform } from '@/platform';
 import { createTestPlatform, type TestControl } from '@/test/fakes';
 import Location from './location.vue';
@@ -17,7 +18,7 @@ beforeEach(() => {
   control = t.control;
   control.location.fix = { longitude: 120.155, latitude: 30.274 };
   setPlatform(t.platform);
-  setActivePinia(createPinia());
+  setActivePinia(testPinia());
 });
 afterEach(() => {
   vi.useRealTimers();

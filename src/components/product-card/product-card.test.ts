@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { testPinia } from '@/test/pinia';
 import { flushPromises, mount } from '@vue/test-utils';
-import { createPinia, setActivePinia } from 'pinia';
+import { setActivePinia } from 'pinia';
 import { setPlatform } from '@/platform';
 import { createTestPlatform, type TestControl } from '@/test/fakes';
 import { useAppStore } from '@/services/store';
@@ -16,7 +17,7 @@ beforeEach(() => {
   redirect = vi.fn((_path: string) => Promise.resolve(true));
   t.platform.nav.redirect = redirect;
   setPlatform(t.platform);
-  setActivePinia(createPinia());
+  setActivePinia(testPinia());
 });
 
 const cpa: Product = {

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPinia, setActivePinia } from 'pinia';
+import { testPinia } from '@/test/pinia';
+import { setActivePinia } from 'pinia';
 import { effectScope } from 'vue';
 import { setPlatform } from '@/platform';
 import { createTestPlatform } from '@/test/fakes';
@@ -16,7 +17,7 @@ vi.mock('@/services/navigation', async (importOriginal) => ({
 
 beforeEach(() => {
   setPlatform(createTestPlatform().platform);
-  setActivePinia(createPinia());
+  setActivePinia(testPinia());
   vi.mocked(toPage).mockClear();
 });
 

@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { testPinia } from '@/test/pinia';
 import { flushPromises, mount as mountView } from '@vue/test-utils';
-import { createPinia } from 'pinia';
 import type { Platform } from '@/platform';
 import type { TestControl } from '@/test/fakes';
 import { installTestPlatform } from '@/test/platform';
 import { UPDATE_INFO_KEY } from '@/services/updater';
 import UpgradePopup from './upgrade-popup.vue';
 
-const mount = (view: typeof UpgradePopup) => mountView(view, { global: { plugins: [createPinia()] } });
+const mount = (view: typeof UpgradePopup) => mountView(view, { global: { plugins: [testPinia()] } });
 
 // Vant's own CSS is of no use under happy-dom.
 

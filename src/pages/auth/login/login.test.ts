@@ -1,6 +1,7 @@
 import { beforeEach, expect, it, vi } from 'vitest';
+import { testPinia } from '@/test/pinia';
 import { DOMWrapper, flushPromises, mount } from '@vue/test-utils';
-import { createPinia, setActivePinia } from 'pinia';
+import { setActivePinia } from 'pinia';
 import { setPlatform } from '@/platform';
 import { createTestPlatform } from '@/test/fakes';
 import { PAGE_KEY } from '@/platform/lifecycle';
@@ -14,7 +15,7 @@ import Login from './login.vue';
 
 function page(platformName: 'android' | 'ios', jv = false) {
   setPlatform(createTestPlatform({ systemInfo: { platform: platformName } }).platform);
-  setActivePinia(createPinia());
+  setActivePinia(testPinia());
   useAppStore().isUseJvLogin = jv;
   const loads: Array<() => void> = [];
   const nav = { addPageHook: (_id: number, name: string, fn: () => void) => (name === 'onLoad' && loads.push(fn), () => undefined) };

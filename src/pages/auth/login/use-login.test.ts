@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { testPinia } from '@/test/pinia';
 import { effectScope } from 'vue';
 import { flushPromises } from '@vue/test-utils';
-import { createPinia, setActivePinia } from 'pinia';
+import { setActivePinia } from 'pinia';
 import { setPlatform } from '@/platform';
 import { createTestPlatform, type TestControl } from '@/test/fakes';
 import { globals } from '@/base/globals';
@@ -39,7 +40,7 @@ function setup(platformName: 'android' | 'ios' = 'ios') {
   const t = createTestPlatform({ systemInfo: { platform: platformName } });
   control = t.control;
   setPlatform(t.platform);
-  setActivePinia(createPinia());
+  setActivePinia(testPinia());
   store = useAppStore();
   const login = effectScope().run(() => useLogin())!;
   login.handleLoad();

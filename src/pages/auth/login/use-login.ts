@@ -6,7 +6,9 @@ import { check } from '@/common/validators';
 import { getAppMeta, getPkgName } from '@/services/device';
 import { api } from '@/services/api';
 import { isRecord, type Json } from '@/services/readers';
-import { setState, useAppStore, type AppConfig } from '@/services/store';
+import { useSessionStore } from '@/services/stores/session';
+import { useUserStore } from '@/services/stores/user';
+import { useAppDataStore, type AppConfig } from '@/services/stores/app-data';
 import { agreementUrls, openOneClickSheet, type JvLoginPlugin } from './one-click';
 import { PAGE } from '@/base/pages';
 
@@ -73,7 +75,7 @@ function jvPlugin(): JvLoginPlugin | undefined {
 }
 
 export function useLogin() {
-  const store = useAppStore();
+  const store = useAppDataStore();
   const feedback = () => platform().feedback;
 
   const phone = ref('');
@@ -85,7 +87,7 @@ export function useLogin() {
 
   const uCode = useCodeCountdown((caption) => handleCodeChange(caption));
   const logo = computed(() => (typeof store.appConfig?.logo === 'string' && store.appConfig.logo) || APP_LOGO);
-  const isUseJvLogin = computed(() => store.isUseJvLogin === true);
+  const isUseJvLogin = computed(() => useSessionStore().isUseJvLogin === true);
 
   function handleLoad() {
     if (platform().device.getSystemInfoSync().platform === 'android') isShowTourist.value = false;
@@ -121,7 +123,7 @@ export function useLogin() {
   function storeToken(answer: unknown): boolean {
     const token = isRecord(answer) ? answer.token : undefined;
     if (typeof token !== 'string' || token === '') return false;
-    setState('token', token);
+    useSessionStore().setToken(token);
     return true;
   }
 
@@ -163,8 +165,8 @@ export function useLogin() {
       const user = await api.core.userInfo<Json>();
       const other = await api.core.getOtherInfo<Json>();
       const cfg = await api.core.appConfig<Json>();
-      store.setUserInfo({ ...(isRecord(user) && isRecord(user.user) ? user.user : {}), ...(isRecord(other) ? other : {}) });
-      setState('appConfig', { ...kept, ...(isRecord(cfg) ? cfg : {}) });
+      useUserStore().setUserInfo({ ...(isRecord(user) && isRecord(user.user) ? user.user : {}), ...(isRecord(other) ? other : {}) });
+      useAppDataStore().setAppConfig({ ...kept, ...(isRecord(cfg) ? cfg : {}) });
     } catch {
       // Reported by the request client where it should be; the token stays and the page stays open.
       feedback().hideLoading();

@@ -11,6 +11,7 @@ import { formEachTest, settle } from '@/test/form';
 import { PICTURES } from '@/test/pictures';
 import { DEMO_PERSON } from '../../../../server/domain/fixtures/forms';
 import { useFormTemplateOne, type FormTemplateOne } from './use-form-template-one';
+import { useSettingsStore } from '@/services/stores/settings';
 
 const FORM = PAGE.formOne;
 let b: Backend;
@@ -402,7 +403,7 @@ describe('leaving', () => {
   });
 
   it('with "个性化推荐" off "立即退出" asks for no retention product and leaves', async () => {
-    useAppStore().setState({ name: 'openRecommend', data: 'false' });
+    useSettingsStore().setSetting('openRecommend', 'false');
     const f = await open();
     f.handleBackPress();
     await f.handleBack();

@@ -4,7 +4,7 @@
 import { computed, ref, shallowRef, watch } from 'vue';
 import { toast } from '@/services/navigation';
 import { text } from '@/services/readers';
-import { useAppStore } from '@/services/store';
+import { useUserStore } from '@/services/stores/user';
 import {
   BANK_FIELDS,
   FORM_KEY,
@@ -46,7 +46,7 @@ function emptyBankForm(): BankForm {
 export function useFormTemplateOne(options: FormOneOptions) {
   const base = useFormBase({ initialForm: initialFormOne, openPopup: options.openPopup, cityEvent: 'selectCity', reaskOnShow: true, pageId: options.pageId });
   const { form, formItems } = base;
-  const store = useAppStore();
+  const store = useUserStore();
 
   const oneItems = ref<FormItem[]>([]);
   const twoItems = ref<FormItem[]>([]);

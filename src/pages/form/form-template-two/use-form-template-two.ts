@@ -20,7 +20,7 @@ import {
   type FormItemTwo,
 } from '@/common/form-two';
 import { check } from '@/common/validators';
-import { useAppStore } from '@/services/store';
+import { useSettingsStore } from '@/services/stores/settings';
 import { text, type Json } from '@/services/readers';
 import { useFormBase } from '@/pages/form/shared/use-form-base';
 import type { FormQuery } from '@/pages/form/shared/save-payload';
@@ -45,7 +45,7 @@ export function initialFormTwo(): FormValue {
 export function useFormTemplateTwo(options: FormTwoOptions) {
   const base = useFormBase({ initialForm: initialFormTwo, openPopup: options.openPopup, cityEvent: 'formSelectCity', pageId: options.pageId });
   const { form } = base;
-  const store = useAppStore();
+  const store = useSettingsStore();
 
   const stepItems = ref<FormItemTwo[]>([]);
   const baseItems = ref<FormItemTwo[]>([]);

@@ -5,7 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { Booted } from '@/test/boot';
 import { bootSignedInEachTest } from '@/test/page';
 import { text } from '@/services/readers';
-import { useAppStore } from '@/services/store';
+import { useSettingsStore } from '@/services/stores/settings';
 
 const RESULT = 'pages/form/result/result';
 const LINK = 'pages/utils/product-link/product-link';
@@ -87,7 +87,7 @@ describe('form result page', () => {
   });
 
   it('with "个性化推荐" off: the state still comes from the answer, but no pop-up and no link follow', async () => {
-    useAppStore().setState({ name: 'openRecommend', data: 'false' });
+    useSettingsStore().setSetting('openRecommend', 'false');
     const el = await openResult();
     await wait(1000);
     expect(el.querySelector('.title')?.textContent).toBe('请耐心等待，额度正在审核中');

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createPinia, setActivePinia } from 'pinia';
+import { testPinia } from '@/test/pinia';
+import { setActivePinia } from 'pinia';
 import { setPlatform } from '@/platform';
 import { createTestPlatform } from '@/test/fakes';
 import type { OpenOptions } from '@/components/apply-popup/types';
@@ -38,7 +39,7 @@ describe('the pop-up of the form result page', () => {
   ])('keeps its caption "我已知悉"; %s its consent row says what a confirm does', async (_n, link, consentNote) => {
     vi.useFakeTimers();
     setPlatform(createTestPlatform().platform);
-    setActivePinia(createPinia());
+    setActivePinia(testPinia());
     net.loanNotificationModal.mockResolvedValue({ loanStatus: 'CHECKING', product: { _id: 'p9', name: '好借', showModal: true, link } });
     const opened: OpenOptions[] = [];
     const result = useFormResult({ openPopup: (o) => void opened.push(o) });

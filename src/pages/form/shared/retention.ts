@@ -4,7 +4,7 @@ import { nextTick, ref, shallowRef } from 'vue';
 import { platform } from '@/platform';
 import { api } from '@/services/api';
 import { popupTitle, product as readProduct, record, text } from '@/services/readers';
-import { useAppStore } from '@/services/store';
+import { useSettingsStore } from '@/services/stores/settings';
 import type { Product } from '@/services/types';
 import { popupChainHandlers, recommendationsAllowed } from '@/composables/popup-chain';
 
@@ -26,7 +26,7 @@ export interface RetentionOptions {
 }
 
 export function useRetention(options: RetentionOptions) {
-  const store = useAppStore();
+  const store = useSettingsStore();
   const showExitTip = ref(false);
   const isInterceptBack = ref(true);
   const lastPopupProduct = shallowRef<Product>({});

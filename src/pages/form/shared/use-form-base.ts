@@ -7,7 +7,7 @@ import { platform } from '@/platform';
 import { toPage } from '@/services/navigation';
 import { PAGE } from '@/base/pages';
 import { FORM_KEY, hasFormKey, type FormItem, type FormValue } from '@/common/form-model';
-import { useAppStore } from '@/services/store';
+import { useUserStore } from '@/services/stores/user';
 import { api } from '@/services/api';
 import { product as readProduct, record, text, type Json } from '@/services/readers';
 import type { Product } from '@/services/types';
@@ -37,7 +37,7 @@ export interface FormBaseOptions {
 
 /** State and verbs both form templates share; each template calls them at its own points. */
 export function useFormBase(options: FormBaseOptions) {
-  const store = useAppStore();
+  const store = useUserStore();
   const query = ref<FormQuery>({});
   const loanProduct = shallowRef<Product>({ info: {} });
   const submitId = ref('');

@@ -1,6 +1,7 @@
 // What the detail page knows before its answer: the current product, when it is the one asked for.
 import { beforeEach, expect, it, vi } from 'vitest';
-import { createPinia, setActivePinia } from 'pinia';
+import { testPinia } from '@/test/pinia';
+import { setActivePinia } from 'pinia';
 import { setPlatform } from '@/platform';
 import { createTestPlatform } from '@/test/fakes';
 import { useAppStore } from '@/services/store';
@@ -23,7 +24,7 @@ const current: Product = { _id: 'p1', name: '贷款A', picture: 'https://img.exa
 
 beforeEach(() => {
   setPlatform(createTestPlatform().platform);
-  setActivePinia(createPinia());
+  setActivePinia(testPinia());
 });
 
 async function opened(product: Product | undefined, id: string) {

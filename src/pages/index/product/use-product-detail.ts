@@ -2,7 +2,7 @@ import { computed, ref, shallowRef } from 'vue';
 import type { Product } from '@/services/types';
 import { api } from '@/services/api';
 import { isRecord, product as readProduct, record, text, texts } from '@/services/readers';
-import { getState, setState } from '@/services/store';
+import { useAppDataStore } from '@/services/stores/app-data';
 import { readAgreements, openAgreement, type Agreement } from '@/components/apply-popup/agreements';
 import { prepareSanitizer } from '@/components/safe-html/use-safe-html';
 
@@ -23,7 +23,7 @@ export function useProductDetail(setTitle: (title: string) => void) {
 
   async function load(id: string): Promise<void> {
     if (!loaded.value) {
-      const current = record(getState('product'));
+      const current = record(useAppDataStore().product);
       const same = id !== '' && text(current._id) === id;
       earlyPicture.value = same ? text(current.picture) : '';
       // the current product's description wins over the answer's: its cleaning can start now
@@ -41,13 +41,13 @@ export function useProductDetail(setTitle: (title: string) => void) {
     // The current product is what a list showed of this product, so its fields win; a product
     // remembered from before (another one than asked for: a link opened later) tells nothing
     // of this one, and this one becomes the current product instead.
-    const current = record(getState('product'));
+    const current = record(useAppDataStore().product);
     const same = id !== '' && text(current._id) === id;
     const merged: Product = same ? { ...info, ...current } : { ...info };
     if (!isRecord(merged.info)) merged.info = {};
     if (!same && id !== '') {
       if (!text(merged._id)) merged._id = id;
-      setState('product', merged);
+      useAppDataStore().setProduct(merged);
     }
     product.value = merged;
     agreements.value = readAgreements(data.agreements);

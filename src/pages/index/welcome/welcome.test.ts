@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { testPinia } from '@/test/pinia';
 import { effectScope } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
-import { createPinia, setActivePinia } from 'pinia';
+import { setActivePinia } from 'pinia';
 import { setPlatform } from '@/platform';
 import { createTestPlatform } from '@/test/fakes';
 import { useAppStore } from '@/services/store';
@@ -30,7 +31,7 @@ beforeEach(() => {
   vi.spyOn(platform.nav, 'reLaunch').mockImplementation((url) => (m.jumps.push({ url, type: 'reLaunch' }), Promise.resolve(true)));
   setPlatform(platform);
   m.jumps.length = 0;
-  setActivePinia(createPinia());
+  setActivePinia(testPinia());
   store = useAppStore();
   // configuration and welcome product are the store's business; here they never answer
   vi.spyOn(store, 'initAppData').mockReturnValue(new Promise(() => undefined));

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createPinia, setActivePinia } from 'pinia';
+import { testPinia } from '@/test/pinia';
+import { setActivePinia } from 'pinia';
 import type { Booted } from '@/test/boot';
 import { bootSignedInEachTest } from '@/test/page';
 import { platform } from '@/platform';
@@ -20,7 +21,7 @@ const switches = (el: HTMLElement) =>
   [...el.querySelectorAll<HTMLElement>('[role="switch"]')].map((s) => [s.getAttribute('aria-label'), s.getAttribute('aria-checked')]);
 /** A new start of the app on the same device: a fresh store restored from storage. */
 function restart() {
-  setActivePinia(createPinia());
+  setActivePinia(testPinia());
   useAppStore().initApp();
   return useAppStore();
 }

@@ -1,5 +1,5 @@
 import { computed } from 'vue';
-import { useAppStore, type SettingKey } from '@/services/store';
+import { useSettingsStore, type SettingKey } from '@/services/stores/settings';
 
 export interface SettingRow {
   key: SettingKey;
@@ -25,11 +25,11 @@ export function flipped(value: unknown): 'true' | 'false' {
  * store holds it as text and writes it to storage under the same key at once.
  */
 export function useSettings() {
-  const store = useAppStore();
+  const store = useSettingsStore();
   const rows = computed(() => SETTING_ROWS.map((r) => ({ ...r, on: store[r.key] === 'true' })));
 
   function toggle(key: SettingKey): void {
-    store.setState({ name: key, data: flipped(store[key]) });
+    store.setSetting(key, flipped(store[key]));
   }
 
   return { rows, toggle };

@@ -3,8 +3,10 @@ import type { Booted } from '@/test/boot';
 import { advance, bootSignedInEachTest } from '@/test/page';
 import { openSession } from '@/test/session';
 import { platform } from '@/platform';
-import { resolveBaseUrl, useAppStore } from '@/services/store';
+import { useAppStore } from '@/services/store';
+import { resolveBaseUrl } from '@/services/stores/session';
 import { bornDate, labelOf, uploadedUrl } from './use-person-info';
+import { useSettingsStore } from '@/services/stores/settings';
 
 const PERSON = 'pages/tabbar/person/person';
 const INFO = 'pages/person/person-info/person-info';
@@ -166,11 +168,10 @@ const ENDINGS = [
 
 /** What a signed-in run leaves in storage besides the session. */
 function fillStorage() {
-  const store = useAppStore();
-  store.setState({ name: 'cityCode', data: '310100' });
-  store.setState({ name: 'cityName', data: '上海市' });
-  store.setState({ name: 'openInSitePush', data: 'true' });
-  store.setState({ name: 'openRecommend', data: 'false' });
+  const settings = useSettingsStore();
+  settings.chooseCity('310100', '上海市');
+  settings.setSetting('openInSitePush', 'true');
+  settings.setSetting('openRecommend', 'false');
   platform().storage.set('linkTimes', 2);
   platform().storage.set('link', 'https://h5.example.cn/a');
   platform().storage.set('__update_info__', { version: '9.9.9' });

@@ -5,7 +5,9 @@ import { asRecord, field, record, records, text, type Json } from '@/services/re
 import { confirm, toast, toPage } from '@/services/navigation';
 import { PAGE } from '@/base/pages';
 import { isWebAddress } from '@/common/address';
-import { useAppStore } from '@/services/store';
+import { closeApp } from '@/services/store';
+import { useSessionStore } from '@/services/stores/session';
+import { useUserStore } from '@/services/stores/user';
 
 export interface Position {
   provinceCode?: string;
@@ -118,7 +120,6 @@ const END: Record<EndKind, { question: string; indicator: string; send: () => Pr
 
 /** Personal information: the profile form, the avatar, sign-out and account closure. */
 export function usePersonInfo(options: PersonInfoOptions) {
-  const store = useAppStore();
   const otherForm = reactive<ProfileForm>(emptyForm());
   const dicts = shallowRef<Dicts>({ education: [], maritalStatus: [], sex: [] });
   /** the profile has been read; until then a save would send an empty form over the user's data */
@@ -170,7 +171,7 @@ export function usePersonInfo(options: PersonInfoOptions) {
     void toast('保存成功');
     try {
       const user = asRecord(field(await api.core.userInfo(), 'user')) ?? {};
-      store.setState({ name: 'userInfo', data: { ...store.userInfo, ...user } });
+      useUserStore().updateUserInfo(user);
     } catch {
       // the stored user stays as it was; the next refresh brings the new picture
     }
@@ -202,7 +203,7 @@ export function usePersonInfo(options: PersonInfoOptions) {
     } finally {
       feedback.hideLoading();
     }
-    const url = uploadedUrl(answer, text(store.baseUrl));
+    const url = uploadedUrl(answer, text(useSessionStore().baseUrl));
     if (!url) return;
     otherForm.headImg = url;
     await handleSubmit();
@@ -225,7 +226,7 @@ export function usePersonInfo(options: PersonInfoOptions) {
       ending = false;
       return;
     }
-    store.closeApp();
+    closeApp();
     feedback.hideLoading();
     const relaunched = await toPage({ url: PAGE.login, type: 'reLaunch' });
     if (relaunched && done) void toast(done);

@@ -1,7 +1,7 @@
 import { ref, type Ref } from 'vue';
 import { api } from '@/services/api';
 import { text } from '@/services/readers';
-import { useAppStore } from '@/services/store';
+import { useAppDataStore } from '@/services/stores/app-data';
 import { toPage } from '@/services/navigation';
 import { contentItems, RICHTEXT_PAGE, WEBVIEW_PAGE, type ContentItem } from '@/components/use-strategy/use-strategy';
 import type { PageAnswer } from '@/components/paging-list/use-paging';
@@ -15,7 +15,6 @@ export interface FindReply {
 
 /** The discover list: the server sends the whole list in one answer, without paging. */
 export function useFindPage(reply: () => FindReply | undefined) {
-  const store = useAppStore();
   const list = ref<ContentItem[]>([]) as Ref<ContentItem[]>;
 
   async function fetchAll(): Promise<ContentItem[]> {
@@ -48,7 +47,7 @@ export function useFindPage(reply: () => FindReply | undefined) {
     if (link) return toPage({ url: WEBVIEW_PAGE, params: { url: link } });
     const content = text(item.content);
     if (content) {
-      store.setState({ name: 'findContent', data: content });
+      useAppDataStore().setFindContent(content);
       return toPage({ url: RICHTEXT_PAGE, params: { type: 'custom' } });
     }
     return Promise.resolve(false);

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { testPinia } from '@/test/pinia';
 import { effectScope, nextTick, ref } from 'vue';
 import { flushPromises } from '@vue/test-utils';
-import { createPinia, setActivePinia } from 'pinia';
+import { setActivePinia } from 'pinia';
 import { setPlatform } from '@/platform';
 import { createTestPlatform, type TestControl } from '@/test/fakes';
 import { api } from '@/services/api';
@@ -9,6 +10,7 @@ import { useAppStore } from '@/services/store';
 import { emitAppEvent } from '@/base/events';
 import { config } from '@/base/config';
 import { headBannerRoute, splitBanners, useIndexPage, visibleSections } from './use-index';
+import { useAppDataStore } from '@/services/stores/app-data';
 
 vi.mock('@/services/api', () => ({
   api: {
@@ -31,7 +33,7 @@ beforeEach(() => {
   const t = createTestPlatform();
   control = t.control;
   setPlatform(t.platform);
-  setActivePinia(createPinia());
+  setActivePinia(testPinia());
   vi.clearAllMocks();
   vi.mocked(api.core.base).mockReset();
 });
@@ -149,7 +151,7 @@ describe('home page handlers', () => {
     await flushPromises();
     expect(home.headHeight.value).toBe(88);
     height = 120; // a slogan arrives
-    useAppStore().setState({ name: 'appConfig', data: { slogan: '放心借' } });
+    useAppDataStore().setAppConfig({ slogan: '放心借' });
     await flushPromises();
     expect(home.headHeight.value).toBe(120);
     height = undefined; // not drawn: the last height stays

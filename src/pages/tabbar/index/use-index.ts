@@ -2,6 +2,8 @@ import { computed, nextTick, ref, shallowRef, watch, type Ref } from 'vue';
 import { api } from '@/services/api';
 import { asRecord, isRecord, list, num, product as readProduct, products, record, records, text } from '@/services/readers';
 import { useAppStore } from '@/services/store';
+import { useAppDataStore } from '@/services/stores/app-data';
+import { useSettingsStore } from '@/services/stores/settings';
 import { parseUrlParams } from '@/common/helpers';
 import { getPkgName } from '@/services/device';
 import { useSafeHtml } from '@/components/safe-html/use-safe-html';
@@ -256,8 +258,7 @@ export function useIndexPage(options: IndexPageOptions) {
       const loan = await api.honey.getLoanDetail<{ loanProduct?: unknown; info?: unknown }>();
       const product = readProduct(loan?.loanProduct) ?? null;
       loanProduct.value = product;
-      store.setState({ name: 'loanStatus', data: record(loan?.info) });
-      store.setState({ name: 'loanProduct', data: product });
+      useAppDataStore().setLoan(record(loan?.info), product);
     });
 
     const aboutReq = api.honey.about<{ info?: unknown }>().then((a) => {
@@ -294,8 +295,7 @@ export function useIndexPage(options: IndexPageOptions) {
     const cityCode = text(city.cityCode);
     const cityName = text(city.cityName);
     if (!cityCode || !cityName) return false;
-    store.setState({ name: 'cityCode', data: cityCode });
-    store.setState({ name: 'cityName', data: cityName });
+    useSettingsStore().chooseCity(cityCode, cityName);
     return true;
   }
 

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { testPinia } from '@/test/pinia';
 import { flushPromises, mount } from '@vue/test-utils';
-import { createPinia, setActivePinia } from 'pinia';
+import { setActivePinia } from 'pinia';
 import { setPlatform } from '@/platform';
 import { createTestPlatform } from '@/test/fakes';
 import { fakePage } from '@/test/fake-page';
@@ -19,7 +20,7 @@ const messages = (from: number, n: number) =>
 
 beforeEach(() => {
   setPlatform(createTestPlatform().platform);
-  setActivePinia(createPinia());
+  setActivePinia(testPinia());
   vi.clearAllMocks();
   vi.mocked(api.core.messageProduct).mockResolvedValue({ product: { _id: 'm1', name: '消息贷', info: { maxAmount: 30000 } } });
 });

@@ -1,6 +1,7 @@
 import { ref, shallowRef, type Ref } from 'vue';
 import { api } from '@/services/api';
-import { useAppStore } from '@/services/store';
+import { useSettingsStore } from '@/services/stores/settings';
+import { useAppDataStore } from '@/services/stores/app-data';
 import type { PageAnswer } from '@/components/paging-list/use-paging';
 import type { Product } from '@/services/types';
 import { field, num, product as readProduct, records } from '@/services/readers';
@@ -34,7 +35,7 @@ function totalOf(v: unknown, fallback: number): number {
 
 /** The message list and the message product, apart from the view. */
 export function useMessagePage(reply: () => PagingReply | undefined) {
-  const store = useAppStore();
+  const store = useSettingsStore();
   const list = ref<Message[]>([]) as Ref<Message[]>;
   const product = shallowRef<Product | null>(null);
 
@@ -65,7 +66,7 @@ export function useMessagePage(reply: () => PagingReply | undefined) {
       // An answer without a product ends the one shown before, here and for the entry card.
       const p = readProduct(field(answer, 'product')) ?? null;
       product.value = p;
-      store.setState({ name: 'messageProduct', data: p });
+      useAppDataStore().setMessageProduct(p);
     } catch {
       // the stored message product stays as it was
     }

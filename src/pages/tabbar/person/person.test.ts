@@ -4,6 +4,7 @@ import { advance, bootSignedInEachTest } from '@/test/page';
 import { openSession, tapRecord } from '@/test/session';
 import { useAppStore } from '@/services/store';
 import { billDays, chatAddress } from './use-person';
+import { useSettingsStore } from '@/services/stores/settings';
 
 const PERSON = 'pages/tabbar/person/person';
 let app: Booted;
@@ -110,7 +111,7 @@ describe('personal centre, signed in', () => {
   it('with "个性化推荐" off the centre asks for no pop-up, on showing or on pull-down; the browsed list stays', async () => {
     const { token } = await openSession(app);
     await tapRecord(app, token, 'p-jisu');
-    useAppStore().setState({ name: 'openRecommend', data: 'false' });
+    useSettingsStore().setSetting('openRecommend', 'false');
     const el = await openCentre();
     app.control.nav.emitHook(app.control.nav.current!.id, 'onPullDownRefresh');
     await wait(1200);
@@ -223,10 +224,10 @@ describe('bill card', () => {
   it('shows for a granted loan only, and "立即还款" opens the repayment detail, due from the day the card counts to', async () => {
     await openSession(app);
     vi.setSystemTime(new Date(2025, 4, 10, 9));
-    useAppStore().setState({ name: 'loanStatus', data: { loanStatus: 'LOANING' } });
+    useAppStore().loanStatus = { loanStatus: 'LOANING' };
     let el = await openCentre();
     expect(el.querySelector('.person-bill')).toBeNull();
-    useAppStore().setState({ name: 'loanStatus', data: { loanStatus: 'LOANED' } });
+    useAppStore().loanStatus = { loanStatus: 'LOANED' };
     await wait(0);
     el = app.top()!;
     const bill = el.querySelector<HTMLElement>('.person-bill')!;

@@ -12,7 +12,8 @@ import { getAppMeta } from '@/services/device';
 import type { RoutingContext } from '@/composables/business';
 import { popupChainHandlers, recommendationsAllowed } from '@/composables/popup-chain';
 import { finishPullDownRefresh } from '@/composables/page-hooks';
-import { isSignedIn, useAppStore } from '@/services/store';
+import { isSignedIn } from '@/services/store';
+import { useSettingsStore } from '@/services/stores/settings';
 import { daysLeft } from '@/components/index-form-entry';
 import { recordProducts } from '@/pages/person/records';
 
@@ -57,7 +58,7 @@ export interface PersonCentreHost {
  * request, so the server can pick the next one; leaving the page starts a new chain.
  */
 export function usePersonCentre(host: PersonCentreHost) {
-  const store = useAppStore();
+  const store = useSettingsStore();
   const list = shallowRef<Product[]>([]);
   const lastPopupProduct = shallowRef<Product>({});
   let popupTimer: ReturnType<typeof setTimeout> | undefined;

@@ -6,7 +6,7 @@ import { api } from '@/services/api';
 import { field, num, product as readProduct } from '@/services/readers';
 import { submitActionlog } from '@/services/log';
 import { createDebounce } from '@/common/helpers';
-import { useAppStore } from '@/services/store';
+import { useAppDataStore } from '@/services/stores/app-data';
 import { toPage, toast } from '@/services/navigation';
 import { PAGE } from '@/base/pages';
 import { INVALID_LINK_TOAST, isWebAddress, withoutSession } from '@/common/address';
@@ -36,7 +36,7 @@ export function returnTimeOf(value: unknown): number {
  * configured number of seconds, so a lender's redirect chain is not left by accident.
  */
 export function useProductLink(host: ProductLinkHost) {
-  const store = useAppStore();
+  const store = useAppDataStore();
   const url = ref('');
   const product = shallowRef<Product>({});
   const isInterceptBack = ref(false);

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { testPinia } from '@/test/pinia';
 import { flushPromises, mount } from '@vue/test-utils';
-import { createPinia, setActivePinia } from 'pinia';
+import { setActivePinia } from 'pinia';
 import { setPlatform } from '@/platform';
 import { createTestPlatform, type TestControl } from '@/test/fakes';
 import { fakePage } from '@/test/fake-page';
@@ -59,7 +60,7 @@ describe('region page', () => {
     platform = t.platform;
     platform.nav.back = vi.fn(() => Promise.resolve(true));
     setPlatform(platform);
-    setActivePinia(createPinia());
+    setActivePinia(testPinia());
   });
 
   async function open(located: boolean) {
