@@ -20,7 +20,8 @@ const ASSETS = /\/assets\/[^/?]+\.(js|css)(\?|$)/;
 /** The files the start page itself names: the entry, the welcome page and their styles. */
 async function startFiles(): Promise<Set<string>> {
   const html = await (await fetch(demo.url)).text();
-  return new Set([...html.matchAll(/(?:src|href)="(\/assets\/[^"]+)"/g)].map((m) => new URL(m[1]!, demo.url).href));
+  // the files the page names: in its tags, and in its start script's list
+  return new Set([...html.matchAll(/"(\/assets\/[^"]+)"/g)].map((m) => new URL(m[1]!, demo.url).href));
 }
 
 describe('a weak network that lets no page code through', () => {
