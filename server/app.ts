@@ -4,6 +4,7 @@
 // the route plugins, each in its own scope.
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { dirname, join, resolve } from 'node:path';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { pathOf } from './domain/fields';
 import { publicOriginOf } from './domain/hosts';
@@ -11,6 +12,7 @@ import { defaultScenarios } from './domain/scenarios';
 import { CONTEXT_PATH, DemoState } from './domain/state';
 import bodyLimits, { BODY_LIMIT } from './plugins/body-limits';
 import compression from './plugins/compression';
+import contract from './plugins/contract';
 import corsAnswers from './plugins/cors';
 import demoState from './plugins/demo-state';
 import errors from './plugins/errors';
@@ -18,7 +20,7 @@ import faults from './plugins/faults';
 import hostile from './plugins/hostile';
 import recorder, { DEMO_PREFIX } from './plugins/recorder';
 import { schemaValidator } from './plugins/validation';
-import { apiRoutes } from './routes/api';
+import { API_ANSWERS, apiRoutes } from './routes/api';
 import { appFileRoutes } from './routes/app-files';
 import { calculatorRoutes } from './routes/calculator';
 import { controlRoutes } from './routes/control';
@@ -58,6 +60,12 @@ export interface BuildOptions {
   uploadMs?: number;
 }
 
+/** The app version beside the server (its package). */
+function appVersion(here: string): string {
+  const pkg = JSON.parse(readFileSync(join(here, '..', 'package.json'), 'utf8')) as { version?: unknown };
+  return typeof pkg.version === 'string' ? pkg.version : '';
+}
+
 export function buildServer(opts: BuildOptions = {}): FastifyInstance {
   const here = dirname(fileURLToPath(import.meta.url));
   const distDir = resolve(opts.distDir ?? join(here, '..', 'dist'));
@@ -92,6 +100,8 @@ export function buildServer(opts: BuildOptions = {}): FastifyInstance {
   // (before compression: the hostile scenario rewrites answers while they are still JSON text)
   void app.register(hostile);
   void app.register(compression);
+  // (before the routes, whose schemas it collects)
+  void app.register(contract, { answers: API_ANSWERS, version: appVersion(here) });
 
   void app.register(controlRoutes, { prefix: DEMO_PREFIX });
   void app.register(apiRoutes, { prefix: CONTEXT_PATH, announce });

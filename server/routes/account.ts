@@ -8,6 +8,7 @@ import type { DemoUser } from '../domain/state';
 import { userOf } from '../plugins/api-checks';
 import { originOf } from '../plugins/demo-state';
 import { AnyRecord, PhoneText, RequiredText } from '../plugins/validation';
+import { type Answers, Open } from '../plugins/contract';
 
 export interface AccountOptions {
   /** Where SMS codes are announced (the console unless quiet). */
@@ -46,6 +47,41 @@ function otherInfo(u: DemoUser, origin: string): Fields {
     personInfoPosition: u.profile.personInfoPosition ?? {},
   };
 }
+
+/** The signed-in user, as sign-in and the user refresh give it. */
+const UserAnswer = Open({
+  id: Type.String(),
+  phone: Type.String(),
+  nickName: Type.String(),
+  username: Type.String(),
+  headImg: Type.String(),
+  createTime: Type.String(),
+});
+const SessionAnswer = Open({ token: Type.String(), user: UserAnswer });
+const OtherInfoAnswer = Open({
+  headImg: Type.String(),
+  sex: Type.String(),
+  education: Type.String(),
+  born: Type.String(),
+  maritalStatus: Type.Union([Type.String(), Type.Null()]),
+  personInfoPosition: Open({}),
+});
+
+/** The data of each operation's success answer. */
+export const accountAnswers: Answers = {
+  'GET /auth/app/sms-code': Open({}),
+  'POST /auth/app/sms-login': SessionAnswer,
+  'POST /auth/app/jverify-login': SessionAnswer,
+  'GET /api/core/member/userInfo': Open({ user: UserAnswer }),
+  'POST /api/core/member/userInfo': Open({ user: UserAnswer }),
+  'GET /api/core/member/getOtherInfo': OtherInfoAnswer,
+  'POST /api/core/member/getOtherInfo': OtherInfoAnswer,
+  'POST /api/core/member/emergencyContact': Open({}),
+  // The contacts as the app last saved them (none yet: an empty record).
+  'GET /api/core/member/findEmergencyContact': Open({}),
+  'GET /auth/app/logout': Open({}),
+  'GET /api/core/member/off': Open({}),
+};
 
 export const accountRoutes: FastifyPluginCallbackTypebox<AccountOptions> = (app, opts, done) => {
   const state = app.demoState;

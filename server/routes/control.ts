@@ -189,6 +189,9 @@ export const controlRoutes: FastifyPluginCallbackTypebox = (demo, _opts, done) =
     return ok({});
   });
 
+  // The server API's document: the contract a production server implements.
+  demo.get('/openapi.json', (_req, reply) => reply.header('cache-control', 'no-store').send(demo.swagger()));
+
   // The control page: plain files, read once.
   for (const [route, [file, type]] of Object.entries(PAGE_FILES)) {
     const body = readFileSync(join(PAGE_DIR, file));

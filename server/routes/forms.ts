@@ -14,6 +14,7 @@ import { applyFor } from '../domain/world';
 import { userOf } from '../plugins/api-checks';
 import { originOf } from '../plugins/demo-state';
 import { Loose, PhoneText, RequiredText } from '../plugins/validation';
+import { type Answers, Open } from '../plugins/contract';
 
 const ItemsQuery = Type.Object({ productId: RequiredText('缺少产品编号(productId)') });
 // Everything after the product is checked once the product is known to take this form.
@@ -46,6 +47,74 @@ function uploadedFile(req: FastifyRequest, message: string): { bytes: Buffer; pi
   for (const p of parts) if (p.filename === undefined) fields[p.name] = p.data.toString('utf8');
   return { bytes: file.data, picture: pictureInfo(file.data), fields };
 }
+
+/** The data of each operation's success answer. */
+export const formsAnswers: Answers = {
+  'GET /api/app/core/flow/items': Open({
+    items: Type.Array(
+      Open({
+        key: Type.String(),
+        type: Type.String(),
+        label: Type.String(),
+        quota: Type.Optional(Type.Number()),
+        labelSub: Type.Optional(Type.String()),
+        dicts: Type.Optional(Type.Array(Type.Unknown())),
+      }),
+    ),
+  }),
+  'POST /api/app/core/flow/submit': Open({
+    submitId: Type.String(),
+  }),
+  'POST /api/app/core/form/draft': Open({
+    id: Type.String(),
+    info: Open({
+      realName: Type.Optional(Type.String()),
+      idCard: Type.Optional(Type.String()),
+      formPosition: Type.Optional(
+        Open({
+          cityName: Type.String(),
+          cityCode: Type.String(),
+        }),
+      ),
+      emergencyContact: Type.Optional(Type.Array(Open({}))),
+      profession: Type.Optional(Type.String()),
+      assets: Type.Optional(Type.Array(Type.String())),
+      company: Type.Optional(Type.String()),
+      channelNote: Type.Optional(Type.String()),
+    }),
+  }),
+  'GET /api/app/core/form/items': Open({
+    items: Type.Array(
+      Open({
+        key: Type.String(),
+        type: Type.String(),
+        label: Type.String(),
+        quota: Type.Optional(Type.Number()),
+        labelSub: Type.Optional(Type.String()),
+        dicts: Type.Optional(Type.Array(Type.Unknown())),
+        explainPicture: Type.Optional(Type.String()),
+      }),
+    ),
+  }),
+  'POST /api/app/core/form/submit': Open({
+    submitId: Type.String(),
+  }),
+  'POST /api/app/core/index/ocr-amount': Open({
+    amount: Type.Optional(Type.Number()),
+    url: Type.String(),
+  }),
+  'POST /api/app/core/index/ocrIdCard': Open({
+    url: Type.String(),
+    idCardInfo: Type.Optional(Open({})),
+  }),
+  'POST /api/core/member/bankInfo': Open({}),
+  'GET /api/core/member/findBankInfo': Open({
+    receiveAccount: Type.String(),
+    receiveBankName: Type.String(),
+    receiveName: Type.String(),
+    receiveMobile: Type.String(),
+  }),
+};
 
 export const formRoutes: FastifyPluginCallbackTypebox = (app, _opts, done) => {
   const state = app.demoState;

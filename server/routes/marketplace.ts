@@ -11,6 +11,7 @@ import { checkValidity, listFor, loanEntryProduct, loanStateOf, loanStatusRecord
 import { userOf, viewerOf } from '../plugins/api-checks';
 import { originOf } from '../plugins/demo-state';
 import { AnyRecord, Loose, QueryValue, RequiredText } from '../plugins/validation';
+import { type Answers, Open } from '../plugins/contract';
 
 const CityQuery = Type.Object({ cityCode: QueryValue });
 const CategoryQuery = Type.Object({ categoryId: RequiredText('缺少产品分类(categoryId)'), page: QueryValue, size: QueryValue, cityCode: QueryValue });
@@ -31,6 +32,281 @@ function productLinkDelay(scenario: string): number {
   if (scenario === 'instant') return 0;
   return /^\d+$/.test(scenario) ? Math.min(Number(scenario), 120000) : 500;
 }
+
+/** The data of each operation's success answer. */
+export const marketplaceAnswers: Answers = {
+  'GET /api/app/core/flow/getLoanDetail': Open({
+    info: Open({
+      loanStatus: Type.Optional(Type.String()),
+      productId: Type.Optional(Type.String()),
+      applyTime: Type.Optional(Type.String()),
+      amount: Type.Optional(Type.Number()),
+      periods: Type.Optional(Type.Number()),
+      loanTime: Type.Optional(Type.String()),
+      totalRepay: Type.Optional(Type.Number()),
+      repayDay: Type.Optional(Type.Number()),
+      reason: Type.Optional(Type.String()),
+    }),
+    loanProduct: Type.Union([
+      Open({
+        _id: Type.String(),
+        name: Type.String(),
+        picture: Type.String(),
+        billingType: Type.String(),
+        link: Type.String(),
+        hasLink: Type.Boolean(),
+        handling: Type.Number(),
+        applyPercent: Type.String(),
+        totalApplyCount: Type.Number(),
+        tags: Type.Array(Type.String()),
+        detail: Type.String(),
+        companyCode: Type.String(),
+        info: Open({
+          maxAmount: Type.Number(),
+          interestRate: Type.String(),
+          loanTerm: Type.String(),
+          handlingTime: Type.String(),
+        }),
+        productType: Type.String(),
+        planId: Type.String(),
+        planProductId: Type.String(),
+        adPlanProductId: Type.String(),
+        userShowStatus: Type.String(),
+        online: Type.String(),
+        imageType: Type.String(),
+      }),
+      Type.Null(),
+    ]),
+  }),
+  'GET /api/app/core/flow/loanRec': Open({
+    list: Type.Array(
+      Open({
+        _id: Type.String(),
+        name: Type.String(),
+        picture: Type.String(),
+        billingType: Type.String(),
+        link: Type.String(),
+        hasLink: Type.Boolean(),
+        handling: Type.Number(),
+        applyPercent: Type.String(),
+        totalApplyCount: Type.Number(),
+        tags: Type.Array(Type.Unknown()),
+        detail: Type.String(),
+        companyCode: Type.String(),
+        info: Open({}),
+        productType: Type.String(),
+        planId: Type.String(),
+        planProductId: Type.String(),
+        adPlanProductId: Type.String(),
+        userShowStatus: Type.String(),
+        online: Type.String(),
+      }),
+    ),
+    recLog: Type.String(),
+    recLogName: Type.String(),
+  }),
+  'POST /api/app/core/form/getLoanDetail': Open({
+    info: Open({
+      loanStatus: Type.Optional(Type.String()),
+      productId: Type.Optional(Type.String()),
+      applyTime: Type.Optional(Type.String()),
+      amount: Type.Optional(Type.Number()),
+      periods: Type.Optional(Type.Number()),
+      loanTime: Type.Optional(Type.String()),
+      totalRepay: Type.Optional(Type.Number()),
+      repayDay: Type.Optional(Type.Number()),
+      reason: Type.Optional(Type.String()),
+    }),
+    loanProduct: Type.Union([
+      Open({
+        _id: Type.String(),
+        name: Type.String(),
+        picture: Type.String(),
+        billingType: Type.String(),
+        link: Type.String(),
+        hasLink: Type.Boolean(),
+        handling: Type.Number(),
+        applyPercent: Type.String(),
+        totalApplyCount: Type.Number(),
+        tags: Type.Array(Type.String()),
+        detail: Type.String(),
+        companyCode: Type.String(),
+        info: Open({
+          maxAmount: Type.Number(),
+          interestRate: Type.String(),
+          loanTerm: Type.String(),
+          handlingTime: Type.String(),
+        }),
+        productType: Type.String(),
+        planId: Type.String(),
+        planProductId: Type.String(),
+        adPlanProductId: Type.String(),
+        userShowStatus: Type.String(),
+        online: Type.String(),
+        imageType: Type.String(),
+      }),
+      Type.Null(),
+    ]),
+  }),
+  'POST /api/app/core/form/info-valid': Open({
+    valid: Type.Boolean(),
+    wait: Type.Boolean(),
+    submitId: Type.String(),
+  }),
+  'GET /api/app/core/form/product-link': Open({
+    submitId: Type.String(),
+    linked: Type.Boolean(),
+  }),
+  'POST /api/app/core/form/zoloz/getResult': Open({
+    info: Type.String(),
+    faceAuthId: Type.String(),
+  }),
+  'POST /api/app/core/form/zoloz/init': Open({
+    info: Type.String(),
+  }),
+  'GET /api/app/core/index/messageProduct': Open({
+    product: Type.Union([
+      Open({
+        _id: Type.String(),
+        name: Type.String(),
+        picture: Type.String(),
+        billingType: Type.String(),
+        link: Type.String(),
+        hasLink: Type.Boolean(),
+        handling: Type.Number(),
+        applyPercent: Type.String(),
+        totalApplyCount: Type.Number(),
+        tags: Type.Array(Type.String()),
+        detail: Type.String(),
+        companyCode: Type.String(),
+        info: Open({
+          maxAmount: Type.Number(),
+          interestRate: Type.String(),
+          loanTerm: Type.String(),
+          handlingTime: Type.String(),
+        }),
+        productType: Type.String(),
+        planId: Type.String(),
+        planProductId: Type.String(),
+        adPlanProductId: Type.String(),
+        userShowStatus: Type.String(),
+        online: Type.String(),
+        success: Type.Optional(Type.Boolean()),
+      }),
+      Type.Null(),
+    ]),
+  }),
+  'GET /api/app/core/index/productInfo': Open({
+    info: Open({
+      _id: Type.String(),
+      name: Type.String(),
+      picture: Type.String(),
+      billingType: Type.String(),
+      link: Type.String(),
+      hasLink: Type.Boolean(),
+      handling: Type.Number(),
+      applyPercent: Type.String(),
+      totalApplyCount: Type.Number(),
+      tags: Type.Array(Type.String()),
+      detail: Type.String(),
+      companyCode: Type.String(),
+      info: Open({
+        maxAmount: Type.Number(),
+        interestRate: Type.String(),
+        loanTerm: Type.String(),
+        handlingTime: Type.String(),
+      }),
+      productType: Type.String(),
+      planId: Type.String(),
+      planProductId: Type.String(),
+      adPlanProductId: Type.String(),
+      userShowStatus: Type.String(),
+      online: Type.String(),
+      loadFormType: Type.Optional(Type.String()),
+      imageType: Type.Optional(Type.String()),
+      success: Type.Optional(Type.Boolean()),
+    }),
+    agreements: Type.Array(
+      Open({
+        title: Type.String(),
+        url: Type.Optional(Type.String()),
+        content: Type.Optional(Type.String()),
+      }),
+    ),
+    contentInfo: Type.Array(Type.String()),
+  }),
+  'GET /api/app/core/message/page': Open({
+    list: Type.Array(
+      Open({
+        _id: Type.String(),
+        typeName: Type.String(),
+        createTime: Type.String(),
+        content: Type.String(),
+      }),
+    ),
+    total: Type.Number(),
+    page: Type.Number(),
+    size: Type.Number(),
+  }),
+  'GET /api/app/index/base-v2': Open({
+    banners: Type.Array(
+      Open({
+        url: Type.String(),
+        link: Type.String(),
+      }),
+    ),
+    categories: Type.Array(
+      Open({
+        id: Type.String(),
+        name: Type.String(),
+        products: Type.Array(Type.Unknown()),
+      }),
+    ),
+    showCategory: Type.Array(
+      Open({
+        id: Type.String(),
+        name: Type.String(),
+        picture: Type.String(),
+      }),
+    ),
+    indexBanner: Open({
+      imageUrl: Type.Optional(Type.String()),
+      imageType: Type.Optional(Type.String()),
+      link: Type.Optional(Type.String()),
+    }),
+    messageCount: Type.Number(),
+  }),
+  'GET /api/app/index/recommends-v2': Open({
+    list: Type.Array(
+      Open({
+        _id: Type.String(),
+        name: Type.String(),
+        picture: Type.String(),
+        billingType: Type.String(),
+        link: Type.String(),
+        hasLink: Type.Boolean(),
+        handling: Type.Number(),
+        applyPercent: Type.String(),
+        totalApplyCount: Type.Number(),
+        tags: Type.Array(Type.Unknown()),
+        detail: Type.String(),
+        companyCode: Type.String(),
+        info: Open({}),
+        productType: Type.String(),
+        planId: Type.String(),
+        planProductId: Type.String(),
+        adPlanProductId: Type.String(),
+        userShowStatus: Type.String(),
+        online: Type.String(),
+        loadFormType: Type.Optional(Type.String()),
+        success: Type.Optional(Type.Boolean()),
+      }),
+    ),
+    total: Type.Number(),
+    page: Type.Optional(Type.Number()),
+    size: Type.Optional(Type.Number()),
+  }),
+};
 
 export const marketplaceRoutes: FastifyPluginCallbackTypebox = (app, _opts, done) => {
   const state = app.demoState;

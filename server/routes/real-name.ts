@@ -7,6 +7,7 @@ import { identityRecord } from '../domain/forms';
 import { userOf } from '../plugins/api-checks';
 import { originOf } from '../plugins/demo-state';
 import { Loose } from '../plugins/validation';
+import { type Answers, Open } from '../plugins/contract';
 
 // The app saves what the user has so far: every field may be empty, and each is checked in turn.
 const RealInfo = Type.Object({ realName: Loose, idCard: Loose, idCardFront: Loose, idCardBack: Loose });
@@ -27,6 +28,18 @@ function photo(v: unknown): string {
   if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new ApiError(400, '身份证照片地址无效');
   return t;
 }
+
+/** The data of each operation's success answer. */
+export const realNameAnswers: Answers = {
+  'GET /api/core/member/findRealInfo': Open({
+    realName: Type.String(),
+    idCard: Type.String(),
+    idCardFront: Type.String(),
+    idCardBack: Type.String(),
+    updateTime: Type.String(),
+  }),
+  'POST /api/core/member/realInfo': Open({}),
+};
 
 export const realNameRoutes: FastifyPluginCallbackTypebox = (app, _opts, done) => {
   const state = app.demoState;

@@ -11,10 +11,99 @@ import { productFor } from '../domain/world';
 import { viewerOf } from '../plugins/api-checks';
 import { originOf } from '../plugins/demo-state';
 import { Loose, RequiredText } from '../plugins/validation';
+import { type Answers, Open } from '../plugins/contract';
 
 const LogRecord = Type.Object({ source: RequiredText('日志记录缺少来源(source)') });
 const OperTime = Type.Object({ id: RequiredText('缺少日志编号(id)') });
 const UpdateCheck = Type.Object({ appVersion: Loose, appWgtVersion: Loose });
+
+/** The data of each operation's success answer. */
+export const shellAnswers: Answers = {
+  'POST /api/app/asa': Open({}),
+  'GET /api/app/dicts': Open({
+    sex: Type.Array(
+      Open({
+        value: Type.String(),
+        label: Type.String(),
+      }),
+    ),
+    education: Type.Array(
+      Open({
+        value: Type.String(),
+        label: Type.String(),
+      }),
+    ),
+    maritalStatus: Type.Array(
+      Open({
+        value: Type.String(),
+        label: Type.String(),
+      }),
+    ),
+  }),
+  'GET /api/app/index/load': Open({
+    product: Type.Union([
+      Open({
+        _id: Type.String(),
+        name: Type.String(),
+        picture: Type.String(),
+        billingType: Type.String(),
+        link: Type.String(),
+        hasLink: Type.Boolean(),
+        handling: Type.Number(),
+        applyPercent: Type.String(),
+        totalApplyCount: Type.Number(),
+        tags: Type.Array(Type.String()),
+        detail: Type.String(),
+        companyCode: Type.String(),
+        info: Open({
+          maxAmount: Type.Number(),
+          interestRate: Type.String(),
+          loanTerm: Type.String(),
+          handlingTime: Type.String(),
+        }),
+        productType: Type.String(),
+        planId: Type.String(),
+        planProductId: Type.String(),
+        adPlanProductId: Type.String(),
+        userShowStatus: Type.String(),
+        online: Type.String(),
+        imageUrl: Type.String(),
+        _regionType: Type.String(),
+        _regionTypeName: Type.String(),
+        success: Type.Optional(Type.Boolean()),
+      }),
+      Type.Null(),
+    ]),
+  }),
+  'POST /api/app/index/log': Open({
+    logId: Type.String(),
+  }),
+  'GET /api/app/index/pvo': Open({
+    themeColor: Type.String(),
+    appName: Type.String(),
+    slogan: Type.String(),
+    logo: Type.String(),
+    returnTime: Type.Number(),
+    product: Type.Boolean(),
+  }),
+  'POST /api/member/saveOperTime': Open({}),
+  'POST /app/upgrade': Open({
+    baseVersion: Open({
+      versionOut: Type.String(),
+      version: Type.String(),
+      downloadUrl: Type.String(),
+      installType: Type.String(),
+      silenceUpdate: Type.Number(),
+      forcedUpdate: Type.Number(),
+      appleStoreUrl: Type.String(),
+      title: Type.String(),
+      content: Type.String(),
+    }),
+  }),
+  'POST /auth/app/jverify': Open({
+    show: Type.Boolean(),
+  }),
+};
 
 export const shellRoutes: FastifyPluginCallbackTypebox = (app, _opts, done) => {
   const state = app.demoState;
