@@ -57,7 +57,9 @@ function inputsFor(path: string): Array<Record<string, unknown>> {
     '/api/app/core/flow/items': [{ productId: LOAN_SEED.id }],
     '/api/app/core/form/draft': byProduct('productId'),
     '/api/app/core/form/info-valid': products.map((productId) => ({ productId, formValue: {} })),
-    '/api/app/core/form/submit': byProduct('productId').slice(0, 3).map((b) => ({ ...b, formValue: {} })),
+    '/api/app/core/form/submit': byProduct('productId')
+      .slice(0, 3)
+      .map((b) => ({ ...b, formValue: {} })),
     '/api/app/core/flow/submit': [{ productId: LOAN_SEED.id, formValue: {} }],
     '/api/app/index/recommends-v2': [{ categoryId: 'c-all' }, { categoryId: 'c-hot', page: '2', size: '5' }],
     '/api/app/cms/content/info': [{ id: 's1' }, { id: 's2' }],
@@ -88,15 +90,16 @@ export async function walkScenario(scenario: string): Promise<Exchange[]> {
     // The product link step's delays are not what the walk is about.
     await app.inject({ method: 'POST', url: '/__demo/scenario', payload: { name: 'instant', area: 'productLink' } });
     const call = async (signed: boolean, token: string, method: 'GET' | 'POST', path: string, input: Record<string, unknown>) => {
+      const url = CONTEXT_PATH + path;
       const opts: InjectOptions = {
         method,
-        url: CONTEXT_PATH + path,
+        url,
         headers: { ...APP_HEADERS, ...(token ? { token } : {}) },
         ...(method === 'GET' ? { query: input as Record<string, string> } : { payload: input }),
       };
       const res = await app.inject(opts);
       const contentType = String(res.headers['content-type'] ?? '');
-      exchanges.push({ scenario, signed, method, path, url: String(opts.url), status: res.statusCode, contentType, body: res.body });
+      exchanges.push({ scenario, signed, method, path, url, status: res.statusCode, contentType, body: res.body });
       return res;
     };
     const operations = [...catalogOperations(), { method: 'POST' as const, path: '/app/upgrade' }];
@@ -116,7 +119,8 @@ export async function walkScenario(scenario: string): Promise<Exchange[]> {
     // A validity check's submit id opens its product link step.
     for (const ex of exchanges.filter((e) => e.signed && e.path === '/api/app/core/form/info-valid')) {
       const submitId = (JSON.parse(ex.body) as { data?: { submitId?: unknown } }).data?.submitId;
-      if (typeof submitId === 'string' || typeof submitId === 'number') await call(true, token, 'GET', '/api/app/core/form/product-link', { submitId: String(submitId) });
+      if (typeof submitId === 'string' || typeof submitId === 'number')
+        await call(true, token, 'GET', '/api/app/core/form/product-link', { submitId: String(submitId) });
     }
     await call(true, token, 'GET', '/auth/app/logout', {});
     await call(false, '', 'POST', '/auth/app/jverify-login', { loginToken: 't' });

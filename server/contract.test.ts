@@ -16,8 +16,8 @@ const documentOf = async () => JSON.parse((await control('GET', '/openapi.json')
 
 /** The success branch of an operation's 200 answer (the envelope's `data`). */
 const dataSchemaOf = (op: Operation) =>
-  (op.responses['200']?.content?.['application/json']?.schema as { anyOf?: Array<{ properties?: { data?: object } }> } | undefined)?.anyOf?.[0]
-    ?.properties?.data;
+  (op.responses['200']?.content?.['application/json']?.schema as { anyOf?: Array<{ properties?: { data?: object } }> } | undefined)?.anyOf?.[0]?.properties
+    ?.data;
 
 // Uploads: the walk sends no pictures, so their success answers are checked by the upload tests.
 const UPLOADS = new Set(['POST /api/app/core/index/ocr-amount']);

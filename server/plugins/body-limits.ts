@@ -82,7 +82,7 @@ export interface BodyLimitOptions {
   uploadMs?: number;
 }
 
-function bodyLimits(app: FastifyInstance, opts: BodyLimitOptions, done: (err?: Error) => void): void {
+async function bodyLimits(app: FastifyInstance, opts: BodyLimitOptions): Promise<void> {
   const uploadMs = opts.uploadMs ?? UPLOAD_MS;
   const signed = new Turns(UPLOADS_AT_ONCE);
   const anonymous = new Turns(UPLOADS_AT_ONCE);
@@ -112,7 +112,6 @@ function bodyLimits(app: FastifyInstance, opts: BodyLimitOptions, done: (err?: E
     }
   });
   app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: BODY_LIMIT }, (_req, body, done) => done(null, body));
-  done();
 }
 
 export default fp(bodyLimits, { name: 'body-limits' });

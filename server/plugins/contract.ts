@@ -54,8 +54,7 @@ async function contract(app: FastifyInstance, opts: ContractOptions): Promise<vo
       info: {
         title: 'Tamsel贷款计算器 服务器接口',
         version: opts.version,
-        description:
-          '应用调用的全部服务器接口。每个接口都以信封应答：HTTP 200，success、code、message 与 data；拒绝与失败的 code 不是 200，data 为 null。',
+        description: '应用调用的全部服务器接口。每个接口都以信封应答：HTTP 200，success、code、message 与 data；拒绝与失败的 code 不是 200，data 为 null。',
       },
       servers: [{ url: CONTEXT_PATH }],
     },

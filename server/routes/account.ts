@@ -1,6 +1,6 @@
 // The account: SMS codes and sign-in, one-click sign-in, the user's own records (profile,
 // emergency contacts), sign-out and account closure.
-import { type FastifyPluginCallbackTypebox, Type } from '@fastify/type-provider-typebox';
+import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 import { ApiError } from '../domain/envelope';
 import { asRecord, headerText, textOf, type Fields } from '../domain/fields';
 import { img } from '../domain/fixtures/images';
@@ -83,7 +83,7 @@ export const accountAnswers: Answers = {
   'GET /api/core/member/off': Open({}),
 };
 
-export const accountRoutes: FastifyPluginCallbackTypebox<AccountOptions> = (app, opts, done) => {
+export const accountRoutes: FastifyPluginAsyncTypebox<AccountOptions> = async (app, opts) => {
   const state = app.demoState;
 
   app.get('/auth/app/sms-code', { schema: { querystring: SmsCodeQuery } }, (req) => {
@@ -134,5 +134,4 @@ export const accountRoutes: FastifyPluginCallbackTypebox<AccountOptions> = (app,
     state.removeUser(userOf(req).phone);
     return {};
   });
-  done();
 };

@@ -1,6 +1,6 @@
 // Content: the about block, strategy and discover articles, the footer, agreements, and the city
 // of a located position.
-import { type FastifyPluginCallbackTypebox, Type } from '@fastify/type-provider-typebox';
+import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 import { ApiError } from '../domain/envelope';
 import { textOf } from '../domain/fields';
 import { aboutInfo, articleHtml, articleOf, discoverList, footerHtml, strategyInfo, strategyList } from '../domain/fixtures/content';
@@ -67,7 +67,7 @@ export const contentAnswers: Answers = {
   }),
 };
 
-export const contentRoutes: FastifyPluginCallbackTypebox = (app, _opts, done) => {
+export const contentRoutes: FastifyPluginAsyncTypebox = async (app, _opts) => {
   app.get('/api/app/cms/content/getAboutContent', (req) => ({ info: aboutInfo(originOf(req)) }));
   app.get('/api/app/cms/content/list', (req) => ({ contentList: strategyList(originOf(req)) }));
   app.get('/api/app/cms/content/getSignContent', () => ({ info: { content: footerHtml(app.demoState.area('home') !== 'empty') } }));
@@ -93,5 +93,4 @@ export const contentRoutes: FastifyPluginCallbackTypebox = (app, _opts, done) =>
     const city = nearestCity(loc.lng, loc.lat);
     return { cityCode: city.cityCode, cityName: city.cityName };
   });
-  done();
 };

@@ -2,7 +2,7 @@
 // SMS codes, planted content, log records) and the operator's control page that drives it.
 // Only this machine may use it, and only with JSON bodies; a body that is not as its schema says
 // is answered 400 with the schema's message.
-import { type FastifyPluginCallbackTypebox, Type } from '@fastify/type-provider-typebox';
+import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 import type { FastifyError } from 'fastify';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -71,7 +71,7 @@ function isCrossSite(headers: Record<string, string | string[] | undefined>, pro
   }
 }
 
-export const controlRoutes: FastifyPluginCallbackTypebox = (demo, _opts, done) => {
+export const controlRoutes: FastifyPluginAsyncTypebox = async (demo, _opts) => {
   const state = demo.demoState;
   // Unlike the app's API, a refused control call says so in its HTTP status too.
   demo.setErrorHandler((err: FastifyError, req, reply) => {
@@ -205,5 +205,4 @@ export const controlRoutes: FastifyPluginCallbackTypebox = (demo, _opts, done) =
         .send(body),
     );
   }
-  done();
 };

@@ -1,6 +1,6 @@
 // The application forms: items per product, drafts per user and product, saves that hand out
 // the application id, the identity-card and voucher OCR uploads, and the member's bank card.
-import { type FastifyPluginCallbackTypebox, Type } from '@fastify/type-provider-typebox';
+import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { ApiError } from '../domain/envelope';
 import { PHOTO_PATH } from '../domain/files';
@@ -116,7 +116,7 @@ export const formsAnswers: Answers = {
   }),
 };
 
-export const formRoutes: FastifyPluginCallbackTypebox = (app, _opts, done) => {
+export const formRoutes: FastifyPluginAsyncTypebox = async (app, _opts) => {
   const state = app.demoState;
 
   /** Keeps an uploaded photo under an address nobody can guess; the address is what OCR answers with. */
@@ -219,5 +219,4 @@ export const formRoutes: FastifyPluginCallbackTypebox = (app, _opts, done) => {
     };
     return {};
   });
-  done();
 };

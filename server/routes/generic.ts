@@ -1,6 +1,6 @@
 // The rest of the app's catalog: operations the demo has nothing to say to, answered with an
 // empty success so that no call of the app ends in a 404.
-import type { FastifyPluginCallback, HTTPMethods } from 'fastify';
+import type { FastifyPluginAsync, HTTPMethods } from 'fastify';
 import { type Answers, Open } from '../plugins/contract';
 
 const ROUTES: Array<{ method: HTTPMethods; url: string; auth?: boolean }> = [
@@ -57,9 +57,8 @@ export const genericAnswers: Answers = {
   'POST /auth/wechat/sms': Open({}),
 };
 
-export const genericRoutes: FastifyPluginCallback = (app, _opts, done) => {
+export const genericRoutes: FastifyPluginAsync = async (app, _opts) => {
   for (const { method, url, auth } of ROUTES) app.route({ method, url, config: { auth }, handler: () => ({}) });
   // Uploads carry only their own headers; the form fields come as multipart parts.
   app.post('/api/comm/uploadFile', { config: { noPkg: true, noVersion: true } }, () => ({}));
-  done();
 };

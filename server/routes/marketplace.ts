@@ -1,7 +1,7 @@
 // The marketplace: the home page's data, product lists and details, the validity check that
 // routes an application, the matching page's product link step, the liveness check, the credit
 // line and its recommendations, and the message product.
-import { type FastifyPluginCallbackTypebox, Type } from '@fastify/type-provider-typebox';
+import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 import { ApiError } from '../domain/envelope';
 import { pageOf, sleep, textOf, type Fields } from '../domain/fields';
 import { homeData, loanProduct, loanRecKey, sectionIds } from '../domain/fixtures/home';
@@ -308,7 +308,7 @@ export const marketplaceAnswers: Answers = {
   }),
 };
 
-export const marketplaceRoutes: FastifyPluginCallbackTypebox = (app, _opts, done) => {
+export const marketplaceRoutes: FastifyPluginAsyncTypebox = async (app, _opts) => {
   const state = app.demoState;
 
   app.get('/api/app/index/base-v2', { schema: { querystring: CityQuery } }, (req) => {
@@ -407,5 +407,4 @@ export const marketplaceRoutes: FastifyPluginCallbackTypebox = (app, _opts, done
   app.get('/api/app/core/message/page', { schema: { querystring: Type.Object({ page: QueryValue, size: QueryValue }) }, config: { auth: true } }, (req) =>
     pageOf(messagesOf(state, userOf(req)), req.query, 15),
   );
-  done();
 };

@@ -1,6 +1,6 @@
 // The personal centre's operations: browsing and application records fed by what the user does,
 // profile saves and the avatar upload, complaints.
-import { type FastifyPluginCallbackTypebox, Type } from '@fastify/type-provider-typebox';
+import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 import { ApiError } from '../domain/envelope';
 import { AVATAR_PATH } from '../domain/files';
 import { pageOf, textOf } from '../domain/fields';
@@ -94,7 +94,7 @@ export const personAnswers: Answers = {
   'POST /api/core/member/update': Open({}),
 };
 
-export const personRoutes: FastifyPluginCallbackTypebox = (app, _opts, done) => {
+export const personRoutes: FastifyPluginAsyncTypebox = async (app, _opts) => {
   const state = app.demoState;
 
   app.get('/api/app/core/index/viewLogPage', { schema: { querystring: PageQuery }, config: { auth: true } }, (req) => {
@@ -150,5 +150,4 @@ export const personRoutes: FastifyPluginCallbackTypebox = (app, _opts, done) => 
     userOf(req).complaints.push({ categoryId, content, time: new Date().toISOString() });
     return {};
   });
-  done();
 };

@@ -1,7 +1,7 @@
 // Pop-up chains: each placement answers the product that follows the last one the page handled
 // (`prevRegionType`), chosen for the signed-in user; the loan notification adds the state the
 // form result page shows. The v3 paths and the earlier ones answer alike.
-import { type FastifyPluginCallbackTypebox, Type } from '@fastify/type-provider-typebox';
+import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 import { textOf, type Fields } from '../domain/fields';
 import { loanPopupKind, popupTitle, type PopupKind } from '../domain/fixtures/popups';
 import { loanStateOf, popupFor, resultLoanStatus } from '../domain/world';
@@ -312,7 +312,7 @@ export const popupsAnswers: Answers = {
   }),
 };
 
-export const popupRoutes: FastifyPluginCallbackTypebox = (app, _opts, done) => {
+export const popupRoutes: FastifyPluginAsyncTypebox = async (app, _opts) => {
   const state = app.demoState;
   for (const [path, kind] of PLACEMENTS) {
     app.get(path, { schema: { querystring: PopupQuery } }, (req) => {
@@ -326,5 +326,4 @@ export const popupRoutes: FastifyPluginCallbackTypebox = (app, _opts, done) => {
       return out;
     });
   }
-  done();
 };

@@ -1,6 +1,6 @@
 // The member's identity record kept outside any application: name, identity-card number and
 // the photos of both card sides.
-import { type FastifyPluginCallbackTypebox, Type } from '@fastify/type-provider-typebox';
+import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 import { ApiError } from '../domain/envelope';
 import { textOf } from '../domain/fields';
 import { identityRecord } from '../domain/forms';
@@ -41,7 +41,7 @@ export const realNameAnswers: Answers = {
   'POST /api/core/member/realInfo': Open({}),
 };
 
-export const realNameRoutes: FastifyPluginCallbackTypebox = (app, _opts, done) => {
+export const realNameRoutes: FastifyPluginAsyncTypebox = async (app, _opts) => {
   const state = app.demoState;
 
   app.get('/api/core/member/findRealInfo', { config: { auth: true } }, (req) => {
@@ -63,5 +63,4 @@ export const realNameRoutes: FastifyPluginCallbackTypebox = (app, _opts, done) =
     };
     return {};
   });
-  done();
 };

@@ -1,7 +1,7 @@
 // The app shell's operations: the app configuration, the welcome product, event log records,
 // install attribution, the one-click login offer, operation times, the update check and the
 // dictionaries.
-import { type FastifyPluginCallbackTypebox, Type } from '@fastify/type-provider-typebox';
+import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 import { asRecord, headerText } from '../domain/fields';
 import { appConfig, DICTS, NEXT_VERSION, offeredKind, upgradeAnswer, WELCOME_PRODUCT_ID, welcomeProduct } from '../domain/fixtures/app';
 import { noteLogRecord } from '../domain/person';
@@ -105,7 +105,7 @@ export const shellAnswers: Answers = {
   }),
 };
 
-export const shellRoutes: FastifyPluginCallbackTypebox = (app, _opts, done) => {
+export const shellRoutes: FastifyPluginAsyncTypebox = async (app, _opts) => {
   const state = app.demoState;
 
   app.get('/api/app/index/pvo', (req) => appConfig(originOf(req), state.area('config')));
@@ -138,5 +138,4 @@ export const shellRoutes: FastifyPluginCallbackTypebox = (app, _opts, done) => {
   });
 
   app.get('/api/app/dicts', () => DICTS);
-  done();
 };
