@@ -12,6 +12,31 @@ import { CONTEXT_PATH } from '../domain/state';
 /** An object with these fields (optional ones marked so) and possibly others. */
 export const Open = <T extends TProperties>(properties: T): TObject<T> => Type.Object(properties, { additionalProperties: true });
 
+/** A product record, wherever an answer carries one (the server's catalogue record). */
+export const PRODUCT_FIELDS = {
+  _id: Type.String(),
+  name: Type.String(),
+  picture: Type.String(),
+  billingType: Type.String(),
+  link: Type.String(),
+  hasLink: Type.Boolean(),
+  handling: Type.Number(),
+  applyPercent: Type.String(),
+  totalApplyCount: Type.Number(),
+  tags: Type.Array(Type.String()),
+  detail: Type.String(),
+  companyCode: Type.String(),
+  info: Open({ maxAmount: Type.Number(), interestRate: Type.String(), loanTerm: Type.String(), handlingTime: Type.String() }),
+  productType: Type.String(),
+  planId: Type.String(),
+  planProductId: Type.String(),
+  adPlanProductId: Type.String(),
+  userShowStatus: Type.String(),
+  online: Type.String(),
+  loadFormType: Type.Optional(Type.String()),
+};
+export const Product = Open(PRODUCT_FIELDS);
+
 /** The `data` of each operation's success answer, by "METHOD path" (the path under the context path). */
 export type Answers = Record<string, TSchema>;
 

@@ -12,7 +12,7 @@ import { applicationsOf, productFor } from '../domain/world';
 import { userOf } from '../plugins/api-checks';
 import { originOf } from '../plugins/demo-state';
 import { Loose, QueryValue, RequiredText } from '../plugins/validation';
-import { type Answers, Open } from '../plugins/contract';
+import { type Answers, Open, PRODUCT_FIELDS } from '../plugins/contract';
 
 const PageQuery = Type.Object({ page: QueryValue, size: QueryValue });
 // The content is checked once the category is known to exist.
@@ -54,8 +54,8 @@ export const personAnswers: Answers = {
         productLink: Type.String(),
         productHasLink: Type.Boolean(),
         productType: Type.String(),
-        productInfo: Open({}),
-        tags: Type.Array(Type.Unknown()),
+        productInfo: PRODUCT_FIELDS.info,
+        tags: Type.Array(Type.String()),
         userShowStatus: Type.String(),
         applyPercent: Type.String(),
         handling: Type.Number(),
@@ -77,8 +77,8 @@ export const personAnswers: Answers = {
         productLink: Type.String(),
         productHasLink: Type.Boolean(),
         productType: Type.String(),
-        productInfo: Open({}),
-        tags: Type.Array(Type.Unknown()),
+        productInfo: PRODUCT_FIELDS.info,
+        tags: Type.Array(Type.String()),
         userShowStatus: Type.String(),
         applyPercent: Type.String(),
         success: Type.Optional(Type.Boolean()),

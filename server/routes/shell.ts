@@ -11,7 +11,7 @@ import { productFor } from '../domain/world';
 import { viewerOf } from '../plugins/api-checks';
 import { originOf } from '../plugins/demo-state';
 import { Loose, RequiredText } from '../plugins/validation';
-import { type Answers, Open } from '../plugins/contract';
+import { type Answers, Open, PRODUCT_FIELDS } from '../plugins/contract';
 
 const LogRecord = Type.Object({ source: RequiredText('日志记录缺少来源(source)') });
 const OperTime = Type.Object({ id: RequiredText('缺少日志编号(id)') });
@@ -43,30 +43,7 @@ export const shellAnswers: Answers = {
   'GET /api/app/index/load': Open({
     product: Type.Union([
       Open({
-        _id: Type.String(),
-        name: Type.String(),
-        picture: Type.String(),
-        billingType: Type.String(),
-        link: Type.String(),
-        hasLink: Type.Boolean(),
-        handling: Type.Number(),
-        applyPercent: Type.String(),
-        totalApplyCount: Type.Number(),
-        tags: Type.Array(Type.String()),
-        detail: Type.String(),
-        companyCode: Type.String(),
-        info: Open({
-          maxAmount: Type.Number(),
-          interestRate: Type.String(),
-          loanTerm: Type.String(),
-          handlingTime: Type.String(),
-        }),
-        productType: Type.String(),
-        planId: Type.String(),
-        planProductId: Type.String(),
-        adPlanProductId: Type.String(),
-        userShowStatus: Type.String(),
-        online: Type.String(),
+        ...PRODUCT_FIELDS,
         imageUrl: Type.String(),
         _regionType: Type.String(),
         _regionTypeName: Type.String(),
