@@ -3,7 +3,7 @@
 // articles and pages the demo knows. Each call and its answer are recorded, for the contract
 // test and for comparing the answers of two versions of the server.
 import type { InjectOptions } from 'fastify';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './app';
@@ -20,12 +20,25 @@ export interface CatalogOperation {
   path: string;
 }
 
-/** The operations the app's catalog (src/services/api.ts and api-start.ts) sends to the server. */
+/** The TypeScript files under a folder, tests left out. */
+function sourcesUnder(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+    const file = join(dir, e.name);
+    if (e.isDirectory()) return sourcesUnder(file);
+    return e.name.endsWith('.ts') && !e.name.endsWith('.test.ts') ? [file] : [];
+  });
+}
+
+/**
+ * The operations the app's catalog sends to the server: every path the services name through
+ * the catalog's helpers (`get`, `post`, `creating`, `request.get`, `request.post`), wherever
+ * under src/services/ the catalog lives.
+ */
 export function catalogOperations(): CatalogOperation[] {
   const seen = new Map<string, CatalogOperation>();
-  for (const file of ['api.ts', 'api-start.ts']) {
-    const source = readFileSync(join(HERE, '..', 'src', 'services', file), 'utf8');
-    for (const m of source.matchAll(/\b(get|post|creating|request\.get|request\.post)(?:<[^>]*>)?\('([^']+)'/g)) {
+  for (const file of sourcesUnder(join(HERE, '..', 'src', 'services'))) {
+    const source = readFileSync(file, 'utf8');
+    for (const m of source.matchAll(/\b(get|post|creating|request\.get|request\.post)(?:<[^>]*>)?\('(\/?api\/[^']*|\/[^']+)'/g)) {
       const method = m[1]!.endsWith('get') ? 'GET' : 'POST';
       const path = m[2]!.startsWith('/') ? m[2]! : `/${m[2]!}`;
       seen.set(`${method} ${path}`, { method, path });
