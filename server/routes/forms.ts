@@ -65,24 +65,8 @@ export const formsAnswers: Answers = {
   'POST /api/app/core/flow/submit': Open({
     submitId: Type.String(),
   }),
-  'POST /api/app/core/form/draft': Open({
-    id: Type.String(),
-    info: Open({
-      realName: Type.Optional(Type.String()),
-      idCard: Type.Optional(Type.String()),
-      formPosition: Type.Optional(
-        Open({
-          cityName: Type.String(),
-          cityCode: Type.String(),
-        }),
-      ),
-      emergencyContact: Type.Optional(Type.Array(Open({}))),
-      profession: Type.Optional(Type.String()),
-      assets: Type.Optional(Type.Array(Type.String())),
-      company: Type.Optional(Type.String()),
-      channelNote: Type.Optional(Type.String()),
-    }),
-  }),
+  // The form's values as the app last saved them, with the user's saved records where it left them empty.
+  'POST /api/app/core/form/draft': Open({ id: Type.String(), info: Open({}) }),
   'GET /api/app/core/form/items': Open({
     items: Type.Array(
       Open({

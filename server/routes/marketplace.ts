@@ -33,53 +33,37 @@ function productLinkDelay(scenario: string): number {
   return /^\d+$/.test(scenario) ? Math.min(Number(scenario), 120000) : 500;
 }
 
+/** The credit line: where the user's application stands, and its product. */
+const LoanDetailAnswer = Open({
+  info: Open({
+    loanStatus: Type.Optional(Type.String()),
+    productId: Type.Optional(Type.String()),
+    applyTime: Type.Optional(Type.String()),
+    amount: Type.Optional(Type.Number()),
+    periods: Type.Optional(Type.Number()),
+    loanTime: Type.Optional(Type.String()),
+    totalRepay: Type.Optional(Type.Number()),
+    repayDay: Type.Optional(Type.Number()),
+    reason: Type.Optional(Type.String()),
+  }),
+  loanProduct: Type.Union([
+    Open({
+      ...PRODUCT_FIELDS,
+      imageType: Type.String(),
+    }),
+    Type.Null(),
+  ]),
+});
+
 /** The data of each operation's success answer. */
 export const marketplaceAnswers: Answers = {
-  'GET /api/app/core/flow/getLoanDetail': Open({
-    info: Open({
-      loanStatus: Type.Optional(Type.String()),
-      productId: Type.Optional(Type.String()),
-      applyTime: Type.Optional(Type.String()),
-      amount: Type.Optional(Type.Number()),
-      periods: Type.Optional(Type.Number()),
-      loanTime: Type.Optional(Type.String()),
-      totalRepay: Type.Optional(Type.Number()),
-      repayDay: Type.Optional(Type.Number()),
-      reason: Type.Optional(Type.String()),
-    }),
-    loanProduct: Type.Union([
-      Open({
-        ...PRODUCT_FIELDS,
-        imageType: Type.String(),
-      }),
-      Type.Null(),
-    ]),
-  }),
+  'GET /api/app/core/flow/getLoanDetail': LoanDetailAnswer,
   'GET /api/app/core/flow/loanRec': Open({
     list: Type.Array(Product),
     recLog: Type.String(),
     recLogName: Type.String(),
   }),
-  'POST /api/app/core/form/getLoanDetail': Open({
-    info: Open({
-      loanStatus: Type.Optional(Type.String()),
-      productId: Type.Optional(Type.String()),
-      applyTime: Type.Optional(Type.String()),
-      amount: Type.Optional(Type.Number()),
-      periods: Type.Optional(Type.Number()),
-      loanTime: Type.Optional(Type.String()),
-      totalRepay: Type.Optional(Type.Number()),
-      repayDay: Type.Optional(Type.Number()),
-      reason: Type.Optional(Type.String()),
-    }),
-    loanProduct: Type.Union([
-      Open({
-        ...PRODUCT_FIELDS,
-        imageType: Type.String(),
-      }),
-      Type.Null(),
-    ]),
-  }),
+  'POST /api/app/core/form/getLoanDetail': LoanDetailAnswer,
   'POST /api/app/core/form/info-valid': Open({
     valid: Type.Boolean(),
     wait: Type.Boolean(),

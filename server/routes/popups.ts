@@ -23,110 +23,26 @@ const PLACEMENTS: Array<[string, PopupKind | 'LOAN']> = [
   ['/api/app/core/flow/loanNotification', 'LOAN'],
 ];
 
+/** A pop-up: the product it shows (none: no pop-up here now) and its title. */
+const PopupAnswer = Open({
+  product: Type.Union([
+    Open({
+      ...PRODUCT_FIELDS,
+      showModal: Type.Boolean(),
+      _regionType: Type.String(),
+      _regionTypeName: Type.String(),
+      // where the user has applied to it: how that went
+      success: Type.Optional(Type.Boolean()),
+    }),
+    Type.Null(),
+  ]),
+  title: Type.Optional(Type.String()),
+});
+/** The credit result page's pop-up also names where the credit line stands. */
+const LoanPopupAnswer = Open({ ...PopupAnswer.properties, loanStatus: Type.String() });
+
 /** The data of each operation's success answer. */
-export const popupsAnswers: Answers = {
-  'GET /api/app/core/flow/loanNotification': Open({
-    product: Type.Union([
-      Open({
-        ...PRODUCT_FIELDS,
-        showModal: Type.Boolean(),
-        _regionType: Type.String(),
-        _regionTypeName: Type.String(),
-      }),
-      Type.Null(),
-    ]),
-    title: Type.Optional(Type.String()),
-    loanStatus: Type.String(),
-  }),
-  'GET /api/app/core/flow/v3/loanNotification': Open({
-    product: Type.Union([
-      Open({
-        ...PRODUCT_FIELDS,
-        showModal: Type.Boolean(),
-        _regionType: Type.String(),
-        _regionTypeName: Type.String(),
-      }),
-      Type.Null(),
-    ]),
-    title: Type.Optional(Type.String()),
-    loanStatus: Type.String(),
-  }),
-  'GET /api/app/index/formBack': Open({
-    product: Type.Union([
-      Open({
-        ...PRODUCT_FIELDS,
-        showModal: Type.Boolean(),
-        _regionType: Type.String(),
-        _regionTypeName: Type.String(),
-        success: Type.Optional(Type.Boolean()),
-      }),
-      Type.Null(),
-    ]),
-    title: Type.Optional(Type.String()),
-  }),
-  'GET /api/app/index/indexModal': Open({
-    product: Type.Union([
-      Type.Null(),
-      Open({
-        ...PRODUCT_FIELDS,
-        showModal: Type.Boolean(),
-        _regionType: Type.String(),
-        _regionTypeName: Type.String(),
-        success: Type.Optional(Type.Boolean()),
-      }),
-    ]),
-    title: Type.Optional(Type.String()),
-  }),
-  'GET /api/app/index/personModal': Open({
-    product: Type.Union([
-      Type.Null(),
-      Open({
-        ...PRODUCT_FIELDS,
-        showModal: Type.Boolean(),
-        _regionType: Type.String(),
-        _regionTypeName: Type.String(),
-        success: Type.Optional(Type.Boolean()),
-      }),
-    ]),
-    title: Type.Optional(Type.String()),
-  }),
-  'GET /api/app/index/v3/formBack': Open({
-    product: Type.Union([
-      Open({
-        ...PRODUCT_FIELDS,
-        showModal: Type.Boolean(),
-        _regionType: Type.String(),
-        _regionTypeName: Type.String(),
-      }),
-      Type.Null(),
-    ]),
-    title: Type.Optional(Type.String()),
-  }),
-  'GET /api/app/index/v3/indexModal': Open({
-    product: Type.Union([
-      Type.Null(),
-      Open({
-        ...PRODUCT_FIELDS,
-        showModal: Type.Boolean(),
-        _regionType: Type.String(),
-        _regionTypeName: Type.String(),
-      }),
-    ]),
-    title: Type.Optional(Type.String()),
-  }),
-  'GET /api/app/index/v3/personModal': Open({
-    product: Type.Union([
-      Type.Null(),
-      Open({
-        ...PRODUCT_FIELDS,
-        showModal: Type.Boolean(),
-        _regionType: Type.String(),
-        _regionTypeName: Type.String(),
-      }),
-    ]),
-    title: Type.Optional(Type.String()),
-  }),
-};
+export const popupsAnswers: Answers = Object.fromEntries(PLACEMENTS.map(([path, kind]) => [`GET ${path}`, kind === 'LOAN' ? LoanPopupAnswer : PopupAnswer]));
 
 export const popupRoutes: FastifyPluginAsyncTypebox = async (app, _opts) => {
   const state = app.demoState;

@@ -36,7 +36,8 @@ export const realNameAnswers: Answers = {
     idCard: Type.String(),
     idCardFront: Type.String(),
     idCardBack: Type.String(),
-    updateTime: Type.String(),
+    // (none until the user has saved them)
+    updateTime: Type.Optional(Type.String()),
   }),
   'POST /api/core/member/realInfo': Open({}),
 };
