@@ -11,7 +11,7 @@ interface Operation {
 type Document = { openapi: string; servers: Array<{ url: string }>; paths: Record<string, Record<string, Operation>> };
 
 let app: FastifyInstance;
-const { control } = useDemoServer((a) => (app = a));
+const { api, control } = useDemoServer((a) => (app = a));
 const documentOf = async () => JSON.parse((await control('GET', '/openapi.json')).body) as Document;
 
 /** The success branch of an operation's 200 answer (the envelope's `data`). */
@@ -42,6 +42,20 @@ describe('the server API document', () => {
   it('is linked from the control page', async () => {
     const page = (await app.inject({ url: '/__demo/' })).body;
     expect(page).toContain('href="/__demo/openapi.json"');
+  });
+
+  it.each([
+    [{ status: 503 }, 503, 'default'],
+    [{ code: 500, message: '服务器开小差了' }, 200, '200'],
+    [{ code: 401 }, 200, '200'],
+  ])('holds a planted fault %j (HTTP %i) as its %s answer', async (fault, http, status) => {
+    const doc = await documentOf();
+    await control('POST', '/faults', { path: '/api/app/index/pvo', ...fault });
+    const res = await api('GET', '/api/app/index/pvo');
+    const schema = doc.paths['/api/app/index/pvo']?.get?.responses[status]?.content?.['application/json']?.schema ?? {};
+    expect(res.status).toBe(http);
+    const validate = new Ajv2020().compile(schema);
+    expect(validate(res.json()), JSON.stringify(validate.errors)).toBe(true);
   });
 
   it.each(NAMED_SCENARIOS.map((s) => s.name))('holds every answer of the scenario %s', async (scenario) => {
