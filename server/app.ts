@@ -1,7 +1,8 @@
 // The demo backend: the built app at "/", the server API under "/fenrow-server", stand-ins for
 // outside services under "/__stand-in/" and a control API for tests under "/__demo/". Built from
-// the plugins that every request passes (state, recording, faults, body limits, compression) and
-// the route plugins, each in its own scope.
+// the plugins that every request passes (state, recording, faults, body limits, compression), the
+// API's document (plugins/contract.ts, served at /__demo/openapi.json) and the route plugins, each
+// in its own scope.
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { dirname, join, resolve } from 'node:path';
