@@ -35,7 +35,6 @@ export default tseslint.config(
       // declarations only, among them the Vant component list the build writes
       '**/*.d.ts',
       'e2e/screenshots/**',
-      'server/control/**',
     ],
   },
   { linterOptions: { reportUnusedDisableDirectives: 'error' } },

@@ -1,9 +1,13 @@
 // The demo backend: the built app at "/", the server API under "/fenrow-server", stand-ins for
 // outside services under "/__stand-in/" and a control API for tests under "/__demo/". Built from
-// the plugins that every request passes (state, recording, faults, body limits, compression) and
-// the route plugins, each in its own scope.
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+// the plugins that every request passes (state, recording, faults, body limits, compression), the
+// API's document (plugins/contract.ts, served at /__demo/openapi.json) and the route plugins, each
+// in its own scope.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { dirname, join, resolve } from 'node:path';
+import { readFileSync } from 'node:fs';
+import type { Http2SecureServer } from 'node:http2';
 import { fileURLToPath } from 'node:url';
 import { pathOf } from './domain/fields';
 import { publicOriginOf } from './domain/hosts';
@@ -11,6 +15,7 @@ import { defaultScenarios } from './domain/scenarios';
 import { CONTEXT_PATH, DemoState } from './domain/state';
 import bodyLimits, { BODY_LIMIT } from './plugins/body-limits';
 import compression from './plugins/compression';
+import contract from './plugins/contract';
 import corsAnswers from './plugins/cors';
 import demoState from './plugins/demo-state';
 import errors from './plugins/errors';
@@ -18,7 +23,7 @@ import faults from './plugins/faults';
 import hostile from './plugins/hostile';
 import recorder, { DEMO_PREFIX } from './plugins/recorder';
 import { schemaValidator } from './plugins/validation';
-import { apiRoutes } from './routes/api';
+import { API_ANSWERS, apiRoutes } from './routes/api';
 import { appFileRoutes } from './routes/app-files';
 import { calculatorRoutes } from './routes/calculator';
 import { controlRoutes } from './routes/control';
@@ -58,26 +63,46 @@ export interface BuildOptions {
   uploadMs?: number;
 }
 
+/** What the log writes of a request (over HTTP/1.1 or HTTP/2). */
+interface LoggedRequest {
+  method: string;
+  url: string;
+  socket?: { remoteAddress?: string };
+}
+
+/** The app version beside the server (its package). */
+function appVersion(here: string): string {
+  const pkg = JSON.parse(readFileSync(join(here, '..', 'package.json'), 'utf8')) as { version?: unknown };
+  return typeof pkg.version === 'string' ? pkg.version : '';
+}
+
 export function buildServer(opts: BuildOptions = {}): FastifyInstance {
   const here = dirname(fileURLToPath(import.meta.url));
   const distDir = resolve(opts.distDir ?? join(here, '..', 'dist'));
   const announce = opts.quiet ? () => undefined : (line: string) => void process.stdout.write(line + '\n');
 
-  const protocol = opts.tls ? { http2: true as const, https: { allowHTTP1: true, key: opts.tls.key, cert: opts.tls.cert } } : {};
-  // One app either way; HTTP/2's compatibility layer gives handlers the same request and reply.
-  const app = (Fastify as unknown as (o: object) => FastifyInstance)({
-    ...protocol,
+  const options = {
     logger: opts.logger
       ? {
           // Queries carry tokens (H5 pages) and codes: log the path only.
-          serializers: { req: (req: FastifyRequest) => ({ method: req.method, path: pathOf(req.url), remoteAddress: req.socket?.remoteAddress }) },
+          serializers: { req: (req: LoggedRequest) => ({ method: req.method, path: pathOf(req.url), remoteAddress: req.socket?.remoteAddress }) },
         }
       : false,
     bodyLimit: BODY_LIMIT,
     // A request (headers and body) must have arrived within two minutes; uploads have their own, shorter bound.
     requestTimeout: 120_000,
     forceCloseConnections: true,
-  });
+  };
+  // One app either way: HTTP/2's compatibility layer gives handlers the same request and reply as
+  // HTTP/1.1, so its instance is typed as the one the routes are written for.
+  const server = opts.tls
+    ? (Fastify<Http2SecureServer>({
+        ...options,
+        http2: true,
+        https: { allowHTTP1: true, key: opts.tls.key, cert: opts.tls.cert },
+      }) as unknown as FastifyInstance)
+    : Fastify(options);
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   app.setValidatorCompiler(schemaValidator);
   // At once, not in a plugin: tests and in-process callers read the state of a server they have just built.
   app.decorate('demoState', new DemoState(defaultScenarios()));
@@ -92,6 +117,8 @@ export function buildServer(opts: BuildOptions = {}): FastifyInstance {
   // (before compression: the hostile scenario rewrites answers while they are still JSON text)
   void app.register(hostile);
   void app.register(compression);
+  // (before the routes, whose schemas it collects)
+  void app.register(contract, { answers: API_ANSWERS, version: appVersion(here) });
 
   void app.register(controlRoutes, { prefix: DEMO_PREFIX });
   void app.register(apiRoutes, { prefix: CONTEXT_PATH, announce });

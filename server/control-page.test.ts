@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { Window } from 'happy-dom';
 import { expect, it, vi } from 'vitest';
+import { controlScript } from './routes/control';
 import { APP_HEADERS, useDemoServer } from './test-server';
 
 let app: FastifyInstance;
@@ -23,7 +24,7 @@ async function openControlPage(): Promise<Window> {
       return { status: res.statusCode, json: () => Promise.resolve(JSON.parse(res.body) as unknown) };
     },
   });
-  window.eval(readFileSync(join(dir, 'control.js'), 'utf8'));
+  window.eval(await controlScript());
   window.document.dispatchEvent(new window.Event('DOMContentLoaded'));
   await vi.waitFor(() => expect(window.document.getElementById('status')?.textContent).toMatch(/已更新|刷新失败/));
   return window;
@@ -48,4 +49,16 @@ it('masks the numbers of the SMS codes it lists, and marks the requests a plante
   expect(status('/api/app/index/pvo')).toBe('200 故障：畸形JSON');
   expect(status('/api/app/index/load')).toBe('故障：断开');
   expect(status('/api/app/dicts')).toBe('200');
+});
+
+it('offers the paths of the server API document in the fault form', async () => {
+  const { document } = await openControlPage();
+  const paths = await vi.waitFor(() => {
+    const options = [...document.querySelectorAll('#paths option')].map((o) => o.getAttribute('value'));
+    expect(options.length).toBeGreaterThan(0);
+    return options;
+  });
+  const documented = Object.keys((JSON.parse((await control('GET', '/openapi.json')).body) as { paths: object }).paths);
+  expect(paths).toEqual(documented);
+  expect(paths).toEqual(expect.arrayContaining(['/api/app/index/base-v2', '/app/upgrade', '/api/app/core/index/ocrIdCard']));
 });

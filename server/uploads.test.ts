@@ -126,3 +126,25 @@ describe('uploads', () => {
     expect((await upload(port, token, 1000)).success).toBe(true);
   });
 });
+
+describe('multipart parts', () => {
+  // Only parts whose disposition quotes its parameters are read, as the server always has.
+  it.each([
+    ['quoted', 'name="file"; filename="a.png"', true],
+    ['unquoted', 'name=file; filename=a.png', false],
+    ['with no closing delimiter', 'name="file"; filename="a.png"', false],
+  ])('an avatar upload %s', async (how, disposition, read) => {
+    const { server } = await listening();
+    const token = await signIn(server, '13700004444');
+    const close = how === 'with no closing delimiter' ? '' : `\r\n--${BOUNDARY}--\r\n`;
+    const payload = Buffer.concat([
+      Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; ${disposition}\r\nContent-Type: image/png\r\n\r\n`),
+      png(100),
+      Buffer.from(close),
+    ]);
+    const res = await server.inject({ method: 'POST', url: AVATAR, payload, headers: { token, 'content-type': `multipart/form-data; boundary=${BOUNDARY}` } });
+    const body = JSON.parse(res.body) as { success: boolean; message: string };
+    expect(body.success).toBe(read);
+    if (!read) expect(body.message).toBe('请选择要上传的图片');
+  });
+});

@@ -46,7 +46,7 @@ function bodyDigest(body: unknown): string {
   return hash.digest('base64');
 }
 
-function apiChecks(api: FastifyInstance, _opts: unknown, done: (err?: Error) => void): void {
+async function apiChecks(api: FastifyInstance, _opts: unknown): Promise<void> {
   const state = api.demoState;
   const settles = new WeakMap<FastifyRequest, (answer: EnvelopeBody | undefined) => void>();
 
@@ -97,7 +97,6 @@ function apiChecks(api: FastifyInstance, _opts: unknown, done: (err?: Error) => 
     settles.get(req)?.(undefined);
     done();
   });
-  done();
 }
 
 export default fp(apiChecks, { name: 'api-checks', dependencies: ['demo-state'] });

@@ -5,6 +5,11 @@
 // a session take their turns apart from calls without one (the session is checked before the
 // body is read), so uploads nobody signed for never hold up a user's; and an upload that has not
 // arrived whole within a minute is given up, so a trickling one frees its turn.
+//
+// Uploads are read here, not by @fastify/multipart: its reader (busboy) takes part headers this
+// server has never read as parts (unquoted `name=file`), so such an upload would be answered
+// otherwise than it is; and the request record (its size as sent) and the repeat check (a digest
+// of the bytes as sent) need the body whole before any handler runs.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Readable } from 'node:stream';
@@ -82,7 +87,7 @@ export interface BodyLimitOptions {
   uploadMs?: number;
 }
 
-function bodyLimits(app: FastifyInstance, opts: BodyLimitOptions, done: (err?: Error) => void): void {
+async function bodyLimits(app: FastifyInstance, opts: BodyLimitOptions): Promise<void> {
   const uploadMs = opts.uploadMs ?? UPLOAD_MS;
   const signed = new Turns(UPLOADS_AT_ONCE);
   const anonymous = new Turns(UPLOADS_AT_ONCE);
@@ -112,7 +117,6 @@ function bodyLimits(app: FastifyInstance, opts: BodyLimitOptions, done: (err?: E
     }
   });
   app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: BODY_LIMIT }, (_req, body, done) => done(null, body));
-  done();
 }
 
 export default fp(bodyLimits, { name: 'body-limits' });

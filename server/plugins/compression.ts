@@ -54,7 +54,7 @@ export function pickEncoding(accept: string | undefined): 'br' | 'gzip' | undefi
   return undefined;
 }
 
-function compression(app: FastifyInstance, _opts: unknown, done: (err?: Error) => void): void {
+async function compression(app: FastifyInstance, _opts: unknown): Promise<void> {
   const bodies = new CompressedBodies();
   app.addHook('onSend', (req, reply, payload, done) => {
     if ((typeof payload !== 'string' && !Buffer.isBuffer(payload)) || reply.getHeader('content-encoding')) return done(null, payload);
@@ -71,7 +71,6 @@ function compression(app: FastifyInstance, _opts: unknown, done: (err?: Error) =
     reply.header('content-length', out.length);
     done(null, out);
   });
-  done();
 }
 
 export default fp(compression, { name: 'compression' });

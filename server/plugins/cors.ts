@@ -34,7 +34,7 @@ function isApiPath(path: string): boolean {
   return path === CONTEXT_PATH || path.startsWith(CONTEXT_PATH + '/');
 }
 
-function corsAnswers(app: FastifyInstance, _opts: unknown, done: (err?: Error) => void): void {
+async function corsAnswers(app: FastifyInstance, _opts: unknown): Promise<void> {
   void app.register(cors, {
     hook: 'onRequest',
     delegator: (req: FastifyRequest, cb: (err: Error | null, options: object) => void) => {
@@ -52,7 +52,6 @@ function corsAnswers(app: FastifyInstance, _opts: unknown, done: (err?: Error) =
       });
     },
   });
-  done();
 }
 
 export default fp(corsAnswers, { name: 'cors', dependencies: ['demo-state'] });

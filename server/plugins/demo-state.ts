@@ -24,10 +24,9 @@ export interface DemoStateOptions {
   origin: string;
 }
 
-function demoState(app: FastifyInstance, opts: DemoStateOptions, done: (err?: Error) => void): void {
+async function demoState(app: FastifyInstance, opts: DemoStateOptions): Promise<void> {
   app.decorate('demoOrigin', opts.origin);
   app.decorateRequest('demoUser', null);
-  done();
 }
 
 export default fp(demoState, { name: 'demo-state' });

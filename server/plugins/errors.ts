@@ -19,7 +19,7 @@ export function errorAnswer(err: Partial<FastifyError>, req: FastifyRequest): { 
   return { status: 200, body: fail(status, err.message || defaultMessage(status)) };
 }
 
-function errors(app: FastifyInstance, _opts: unknown, done: (err?: Error) => void): void {
+async function errors(app: FastifyInstance, _opts: unknown): Promise<void> {
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const { status, body } = errorAnswer(err, req);
     if (status === 500) req.log.error(err);
@@ -32,7 +32,6 @@ function errors(app: FastifyInstance, _opts: unknown, done: (err?: Error) => voi
       return reply.code(404).send(fail(404, `接口不存在：${req.method} ${path}`));
     return reply.code(404).type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><p>页面不存在</p>');
   });
-  done();
 }
 
 export default fp(errors, { name: 'errors' });

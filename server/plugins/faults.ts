@@ -15,7 +15,7 @@ function isFaultable(path: string): boolean {
 const htmlError = (status: number) =>
   `<!doctype html><html><head><meta charset="utf-8"><title>${status}</title></head><body><h1>${status} ${defaultMessage(status)}</h1><hr><p>nginx</p></body></html>`;
 
-function faults(app: FastifyInstance, _opts: unknown, done: (err?: Error) => void): void {
+async function faults(app: FastifyInstance, _opts: unknown): Promise<void> {
   const state = app.demoState;
   const stalled = new Set<ServerResponse>();
 
@@ -66,7 +66,6 @@ function faults(app: FastifyInstance, _opts: unknown, done: (err?: Error) => voi
     stalled.clear();
     done();
   });
-  done();
 }
 
 export default fp(faults, { name: 'faults', dependencies: ['recorder'] });

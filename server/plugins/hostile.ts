@@ -11,7 +11,7 @@ import { keyedPlanted, plantedLink, rewriteForHostile } from '../domain/hostile'
 import { CONTEXT_PATH } from '../domain/state';
 import { originOf } from './demo-state';
 
-function hostile(app: FastifyInstance, _opts: unknown, done: (err?: Error) => void): void {
+async function hostile(app: FastifyInstance, _opts: unknown): Promise<void> {
   const state = app.demoState;
   const isHostile = () => state.scenarios.content === 'hostile';
   // Requests answered with one keyed payload; the rewrite below leaves them alone.
@@ -57,7 +57,6 @@ function hostile(app: FastifyInstance, _opts: unknown, done: (err?: Error) => vo
     if (body.success !== true || !rewriteForHostile(pathOf(req.url).slice(CONTEXT_PATH.length), data, state.planted)) return done(null, payload);
     done(null, JSON.stringify({ ...body, data }));
   });
-  done();
 }
 
 export default fp(hostile, { name: 'hostile', dependencies: ['demo-state'] });

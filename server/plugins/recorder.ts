@@ -18,7 +18,7 @@ declare module 'fastify' {
   }
 }
 
-function recorder(app: FastifyInstance, _opts: unknown, done: (err?: Error) => void): void {
+async function recorder(app: FastifyInstance, _opts: unknown): Promise<void> {
   const { requests } = app.demoState;
   app.decorateRequest('demoRecord', null);
 
@@ -49,7 +49,6 @@ function recorder(app: FastifyInstance, _opts: unknown, done: (err?: Error) => v
     if (req.demoRecord) req.demoRecord.status = reply.statusCode;
     done();
   });
-  done();
 }
 
 export default fp(recorder, { name: 'recorder', dependencies: ['demo-state'] });

@@ -1,6 +1,6 @@
 // The account: SMS codes and sign-in, one-click sign-in, the user's own records (profile,
 // emergency contacts), sign-out and account closure.
-import { type FastifyPluginCallbackTypebox, Type } from '@fastify/type-provider-typebox';
+import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 import { ApiError } from '../domain/envelope';
 import { asRecord, headerText, textOf, type Fields } from '../domain/fields';
 import { img } from '../domain/fixtures/images';
@@ -8,6 +8,7 @@ import type { DemoUser } from '../domain/state';
 import { userOf } from '../plugins/api-checks';
 import { originOf } from '../plugins/demo-state';
 import { AnyRecord, PhoneText, RequiredText } from '../plugins/validation';
+import { type Answers, Open } from '../plugins/contract';
 
 export interface AccountOptions {
   /** Where SMS codes are announced (the console unless quiet). */
@@ -47,7 +48,42 @@ function otherInfo(u: DemoUser, origin: string): Fields {
   };
 }
 
-export const accountRoutes: FastifyPluginCallbackTypebox<AccountOptions> = (app, opts, done) => {
+/** The signed-in user, as sign-in and the user refresh give it. */
+const UserAnswer = Open({
+  id: Type.String(),
+  phone: Type.String(),
+  nickName: Type.String(),
+  username: Type.String(),
+  headImg: Type.String(),
+  createTime: Type.String(),
+});
+const SessionAnswer = Open({ token: Type.String(), user: UserAnswer });
+const OtherInfoAnswer = Open({
+  headImg: Type.String(),
+  sex: Type.String(),
+  education: Type.String(),
+  born: Type.String(),
+  maritalStatus: Type.Union([Type.String(), Type.Null()]),
+  personInfoPosition: Open({}),
+});
+
+/** The data of each operation's success answer. */
+export const accountAnswers: Answers = {
+  'GET /auth/app/sms-code': Open({}),
+  'POST /auth/app/sms-login': SessionAnswer,
+  'POST /auth/app/jverify-login': SessionAnswer,
+  'GET /api/core/member/userInfo': Open({ user: UserAnswer }),
+  'POST /api/core/member/userInfo': Open({ user: UserAnswer }),
+  'GET /api/core/member/getOtherInfo': OtherInfoAnswer,
+  'POST /api/core/member/getOtherInfo': OtherInfoAnswer,
+  'POST /api/core/member/emergencyContact': Open({}),
+  // The contacts as the app last saved them (none yet: an empty record).
+  'GET /api/core/member/findEmergencyContact': Open({}),
+  'GET /auth/app/logout': Open({}),
+  'GET /api/core/member/off': Open({}),
+};
+
+export const accountRoutes: FastifyPluginAsyncTypebox<AccountOptions> = async (app, opts) => {
   const state = app.demoState;
 
   app.get('/auth/app/sms-code', { schema: { querystring: SmsCodeQuery } }, (req) => {
@@ -98,5 +134,4 @@ export const accountRoutes: FastifyPluginCallbackTypebox<AccountOptions> = (app,
     state.removeUser(userOf(req).phone);
     return {};
   });
-  done();
 };

@@ -2,15 +2,29 @@
 // app must send (see plugins/api-checks.ts) and answering in the envelope.
 import type { FastifyPluginAsync } from 'fastify';
 import apiChecks from '../plugins/api-checks';
-import { accountRoutes, type AccountOptions } from './account';
-import { contentRoutes } from './content';
-import { formRoutes } from './forms';
-import { genericRoutes } from './generic';
-import { marketplaceRoutes } from './marketplace';
-import { personRoutes } from './person';
-import { popupRoutes } from './popups';
-import { realNameRoutes } from './real-name';
-import { shellRoutes } from './shell';
+import type { Answers } from '../plugins/contract';
+import { accountAnswers, accountRoutes, type AccountOptions } from './account';
+import { contentAnswers, contentRoutes } from './content';
+import { formsAnswers, formRoutes } from './forms';
+import { genericAnswers, genericRoutes } from './generic';
+import { marketplaceAnswers, marketplaceRoutes } from './marketplace';
+import { personAnswers, personRoutes } from './person';
+import { popupsAnswers, popupRoutes } from './popups';
+import { realNameAnswers, realNameRoutes } from './real-name';
+import { shellAnswers, shellRoutes } from './shell';
+
+/** What each operation answers with, for the API's document (plugins/contract.ts). */
+export const API_ANSWERS: Answers = {
+  ...shellAnswers,
+  ...accountAnswers,
+  ...marketplaceAnswers,
+  ...popupsAnswers,
+  ...contentAnswers,
+  ...formsAnswers,
+  ...realNameAnswers,
+  ...personAnswers,
+  ...genericAnswers,
+};
 
 export const apiRoutes: FastifyPluginAsync<AccountOptions> = async (api, opts) => {
   await api.register(apiChecks);

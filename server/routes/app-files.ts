@@ -1,7 +1,7 @@
 // The built app at "/": the files Vite wrote (with their .br and .gz copies, the best one the
 // browser accepts sent), each kept by the browser as long as its name stays true to it.
 import fastifyStatic from '@fastify/static';
-import type { FastifyPluginCallback } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 // the policy of the app's own pages, which the production build carries as well
@@ -29,7 +29,7 @@ export interface AppFilesOptions {
   outsideSites: readonly string[];
 }
 
-export const appFileRoutes: FastifyPluginCallback<AppFilesOptions> = (app, opts, done) => {
+export const appFileRoutes: FastifyPluginAsync<AppFilesOptions> = async (app, opts) => {
   const { distDir } = opts;
   // the page's one inline script (it starts the app after the first paint) is allowed by its hash
   const indexFile = join(distDir, 'index.html');
@@ -56,5 +56,4 @@ export const appFileRoutes: FastifyPluginCallback<AppFilesOptions> = (app, opts,
         .send('<!doctype html><meta charset="utf-8"><title>Tamsel贷款计算器</title><p>应用尚未构建，请先运行 npm run build。</p>'),
     );
   }
-  done();
 };

@@ -1,6 +1,6 @@
 // The calculator site: the loan calculator page (a second page of the Vite build) served where
 // the app's configuration expects the outside calculator, at "/__stand-in/calculator/counter/#/".
-import { type FastifyPluginCallbackTypebox, Type } from '@fastify/type-provider-typebox';
+import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -68,7 +68,7 @@ export interface CalculatorOptions {
   distDir: string;
 }
 
-export const calculatorRoutes: FastifyPluginCallbackTypebox<CalculatorOptions> = (app, opts, done) => {
+export const calculatorRoutes: FastifyPluginAsyncTypebox<CalculatorOptions> = async (app, opts) => {
   const page = join(opts.distDir, 'calculator', 'index.html');
   const assets = join(opts.distDir, 'assets');
 
@@ -97,5 +97,4 @@ export const calculatorRoutes: FastifyPluginCallbackTypebox<CalculatorOptions> =
       .header('cache-control', 'public, max-age=31536000, immutable')
       .send(await readFile(path));
   });
-  done();
 };

@@ -2,7 +2,7 @@
 // SMS codes, planted content, log records) and the operator's control page that drives it.
 // Only this machine may use it, and only with JSON bodies; a body that is not as its schema says
 // is answered 400 with the schema's message.
-import { type FastifyPluginCallbackTypebox, Type } from '@fastify/type-provider-typebox';
+import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 import type { FastifyError } from 'fastify';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -19,9 +19,23 @@ import { QueryValue } from '../plugins/validation';
 const PAGE_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'control');
 const PAGE_FILES: Record<string, [string, string]> = {
   '/': ['index.html', 'text/html; charset=utf-8'],
-  '/control.js': ['control.js', 'text/javascript; charset=utf-8'],
+  '/control.js': ['control.ts', 'text/javascript; charset=utf-8'],
   '/control.css': ['control.css', 'text/css; charset=utf-8'],
 };
+let compiled: Promise<string> | undefined;
+
+/** The control page's script: control.ts as the browser runs it (compiled once, on first use). */
+export function controlScript(): Promise<string> {
+  compiled ??= import('typescript').then(
+    (ts) =>
+      ts.transpileModule(readFileSync(join(PAGE_DIR, 'control.ts'), 'utf8'), {
+        compilerOptions: { target: ts.ScriptTarget.ES2020, removeComments: false },
+        fileName: 'control.ts',
+      }).outputText,
+  );
+  return compiled;
+}
+
 // Its own script and style only; it talks to this server alone and is framed by nobody.
 const PAGE_POLICY =
   "default-src 'none'; script-src 'self'; style-src 'self'; connect-src 'self'; img-src 'self'; frame-ancestors 'none'; base-uri 'none'; form-action 'none'";
@@ -71,7 +85,7 @@ function isCrossSite(headers: Record<string, string | string[] | undefined>, pro
   }
 }
 
-export const controlRoutes: FastifyPluginCallbackTypebox = (demo, _opts, done) => {
+export const controlRoutes: FastifyPluginAsyncTypebox = async (demo, _opts) => {
   const state = demo.demoState;
   // Unlike the app's API, a refused control call says so in its HTTP status too.
   demo.setErrorHandler((err: FastifyError, req, reply) => {
@@ -189,18 +203,20 @@ export const controlRoutes: FastifyPluginCallbackTypebox = (demo, _opts, done) =
     return ok({});
   });
 
-  // The control page: plain files, read once.
+  // The server API's document: the contract a production server implements.
+  demo.get('/openapi.json', (_req, reply) => reply.header('cache-control', 'no-store').send(demo.swagger()));
+
+  // The control page: its page and style as they are, its script compiled once when first asked for.
   for (const [route, [file, type]] of Object.entries(PAGE_FILES)) {
-    const body = readFileSync(join(PAGE_DIR, file));
-    demo.get(route, (_req, reply) =>
+    const body = file.endsWith('.ts') ? undefined : readFileSync(join(PAGE_DIR, file));
+    demo.get(route, async (_req, reply) =>
       reply
         .type(type)
         .header('cache-control', 'no-store')
         .header('x-content-type-options', 'nosniff')
         .header('content-security-policy', PAGE_POLICY)
         .header('referrer-policy', 'no-referrer')
-        .send(body),
+        .send(body ?? (await controlScript())),
     );
   }
-  done();
 };

@@ -1,6 +1,6 @@
 // The application forms: items per product, drafts per user and product, saves that hand out
 // the application id, the identity-card and voucher OCR uploads, and the member's bank card.
-import { type FastifyPluginCallbackTypebox, Type } from '@fastify/type-provider-typebox';
+import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { ApiError } from '../domain/envelope';
 import { PHOTO_PATH } from '../domain/files';
@@ -14,6 +14,7 @@ import { applyFor } from '../domain/world';
 import { userOf } from '../plugins/api-checks';
 import { originOf } from '../plugins/demo-state';
 import { Loose, PhoneText, RequiredText } from '../plugins/validation';
+import { type Answers, Open } from '../plugins/contract';
 
 const ItemsQuery = Type.Object({ productId: RequiredText('缺少产品编号(productId)') });
 // Everything after the product is checked once the product is known to take this form.
@@ -47,7 +48,59 @@ function uploadedFile(req: FastifyRequest, message: string): { bytes: Buffer; pi
   return { bytes: file.data, picture: pictureInfo(file.data), fields };
 }
 
-export const formRoutes: FastifyPluginCallbackTypebox = (app, _opts, done) => {
+/** The data of each operation's success answer. */
+export const formsAnswers: Answers = {
+  'GET /api/app/core/flow/items': Open({
+    items: Type.Array(
+      Open({
+        key: Type.String(),
+        type: Type.String(),
+        label: Type.String(),
+        quota: Type.Optional(Type.Number()),
+        labelSub: Type.Optional(Type.String()),
+        dicts: Type.Optional(Type.Array(Type.Unknown())),
+      }),
+    ),
+  }),
+  'POST /api/app/core/flow/submit': Open({
+    submitId: Type.String(),
+  }),
+  // The form's values as the app last saved them, with the user's saved records where it left them empty.
+  'POST /api/app/core/form/draft': Open({ id: Type.String(), info: Open({}) }),
+  'GET /api/app/core/form/items': Open({
+    items: Type.Array(
+      Open({
+        key: Type.String(),
+        type: Type.String(),
+        label: Type.String(),
+        quota: Type.Optional(Type.Number()),
+        labelSub: Type.Optional(Type.String()),
+        dicts: Type.Optional(Type.Array(Type.Unknown())),
+        explainPicture: Type.Optional(Type.String()),
+      }),
+    ),
+  }),
+  'POST /api/app/core/form/submit': Open({
+    submitId: Type.String(),
+  }),
+  'POST /api/app/core/index/ocr-amount': Open({
+    amount: Type.Optional(Type.Number()),
+    url: Type.String(),
+  }),
+  'POST /api/app/core/index/ocrIdCard': Open({
+    url: Type.String(),
+    idCardInfo: Type.Optional(Open({})),
+  }),
+  'POST /api/core/member/bankInfo': Open({}),
+  'GET /api/core/member/findBankInfo': Open({
+    receiveAccount: Type.String(),
+    receiveBankName: Type.String(),
+    receiveName: Type.String(),
+    receiveMobile: Type.String(),
+  }),
+};
+
+export const formRoutes: FastifyPluginAsyncTypebox = async (app, _opts) => {
   const state = app.demoState;
 
   /** Keeps an uploaded photo under an address nobody can guess; the address is what OCR answers with. */
@@ -150,5 +203,4 @@ export const formRoutes: FastifyPluginCallbackTypebox = (app, _opts, done) => {
     };
     return {};
   });
-  done();
 };

@@ -1,6 +1,7 @@
 // The rest of the app's catalog: operations the demo has nothing to say to, answered with an
 // empty success so that no call of the app ends in a 404.
-import type { FastifyPluginCallback, HTTPMethods } from 'fastify';
+import type { FastifyPluginAsync, HTTPMethods } from 'fastify';
+import { type Answers, Open } from '../plugins/contract';
 
 const ROUTES: Array<{ method: HTTPMethods; url: string; auth?: boolean }> = [
   { method: 'POST', url: '/auth/wechat/code' },
@@ -28,9 +29,36 @@ const ROUTES: Array<{ method: HTTPMethods; url: string; auth?: boolean }> = [
   { method: 'GET', url: '/api/app/core/index/view-log-check' },
 ];
 
-export const genericRoutes: FastifyPluginCallback = (app, _opts, done) => {
+/** The data of each operation's success answer. */
+export const genericAnswers: Answers = {
+  'GET /api/app/config': Open({}),
+  'GET /api/app/core/flow/readLoanInfo': Open({}),
+  'POST /api/app/core/form/confirmLoan': Open({}),
+  'POST /api/app/core/form/confirmRecord': Open({}),
+  'GET /api/app/core/index/view-log-check': Open({}),
+  'GET /api/app/index/banner': Open({}),
+  'GET /api/app/index/notice': Open({}),
+  'GET /api/app/product/categories': Open({}),
+  'GET /api/app/product/productPage': Open({}),
+  'POST /api/come/config/agree': Open({}),
+  'POST /api/comm/ossSign': Open({}),
+  'POST /api/comm/uploadFile': Open({}),
+  'POST /api/member/findUserBase': Open({}),
+  'POST /api/member/update': Open({}),
+  'POST /api/member/updatePhone': Open({}),
+  'POST /api/member/userInfo': Open({}),
+  'POST /api/wallet/myWallet': Open({}),
+  'POST /api/wallet/walletRecord': Open({}),
+  'GET /auth/app/sms-register': Open({}),
+  'POST /auth/appBind': Open({}),
+  'POST /auth/getCode': Open({}),
+  'POST /auth/wechat/auth': Open({}),
+  'POST /auth/wechat/code': Open({}),
+  'POST /auth/wechat/sms': Open({}),
+};
+
+export const genericRoutes: FastifyPluginAsync = async (app, _opts) => {
   for (const { method, url, auth } of ROUTES) app.route({ method, url, config: { auth }, handler: () => ({}) });
   // Uploads carry only their own headers; the form fields come as multipart parts.
   app.post('/api/comm/uploadFile', { config: { noPkg: true, noVersion: true } }, () => ({}));
-  done();
 };

@@ -1,7 +1,7 @@
 // Stand-in for the map service behind the address picker: reverse geocoding, place suggestions
 // and distances, answered in the service's own shape (`status` 0 is success, positions written
 // as "lat,lng"). The scenario area "map" makes each call fail the way the service does.
-import { type FastifyPluginCallbackTypebox, Type } from '@fastify/type-provider-typebox';
+import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 import { asRecord, positiveInt, text, textOf } from '../domain/fields';
 import { describe, metresBetween, parseLatLng, suggest, type LatLng } from '../domain/fixtures/map-places';
 import { STAND_IN_PREFIX } from '../domain/state';
@@ -20,7 +20,7 @@ const DistanceQuery = Type.Object({ key: QueryValue, from: QueryValue, to: Query
 
 const bad = (message: string) => ({ status: 310, message });
 
-export const mapRoutes: FastifyPluginCallbackTypebox = (app, _opts, done) => {
+export const mapRoutes: FastifyPluginAsyncTypebox = async (app, _opts) => {
   const scenario = () => app.demoState.area('map') || 'ok';
 
   // Every call needs a key of the service's form.
@@ -85,5 +85,4 @@ export const mapRoutes: FastifyPluginCallbackTypebox = (app, _opts, done) => {
     });
     return { status: 0, message: 'query ok', result: { elements } };
   });
-  done();
 };

@@ -1,7 +1,7 @@
 // The marketplace: the home page's data, product lists and details, the validity check that
 // routes an application, the matching page's product link step, the liveness check, the credit
 // line and its recommendations, and the message product.
-import { type FastifyPluginCallbackTypebox, Type } from '@fastify/type-provider-typebox';
+import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 import { ApiError } from '../domain/envelope';
 import { pageOf, sleep, textOf, type Fields } from '../domain/fields';
 import { homeData, loanProduct, loanRecKey, sectionIds } from '../domain/fixtures/home';
@@ -11,6 +11,7 @@ import { checkValidity, listFor, loanEntryProduct, loanStateOf, loanStatusRecord
 import { userOf, viewerOf } from '../plugins/api-checks';
 import { originOf } from '../plugins/demo-state';
 import { AnyRecord, Loose, QueryValue, RequiredText } from '../plugins/validation';
+import { type Answers, Open, Product, PRODUCT_FIELDS } from '../plugins/contract';
 
 const CityQuery = Type.Object({ cityCode: QueryValue });
 const CategoryQuery = Type.Object({ categoryId: RequiredText('缺少产品分类(categoryId)'), page: QueryValue, size: QueryValue, cityCode: QueryValue });
@@ -32,7 +33,134 @@ function productLinkDelay(scenario: string): number {
   return /^\d+$/.test(scenario) ? Math.min(Number(scenario), 120000) : 500;
 }
 
-export const marketplaceRoutes: FastifyPluginCallbackTypebox = (app, _opts, done) => {
+/** The credit line: where the user's application stands, and its product. */
+const LoanDetailAnswer = Open({
+  info: Open({
+    loanStatus: Type.Optional(Type.String()),
+    productId: Type.Optional(Type.String()),
+    applyTime: Type.Optional(Type.String()),
+    amount: Type.Optional(Type.Number()),
+    periods: Type.Optional(Type.Number()),
+    loanTime: Type.Optional(Type.String()),
+    totalRepay: Type.Optional(Type.Number()),
+    repayDay: Type.Optional(Type.Number()),
+    reason: Type.Optional(Type.String()),
+  }),
+  loanProduct: Type.Union([
+    Open({
+      ...PRODUCT_FIELDS,
+      imageType: Type.String(),
+    }),
+    Type.Null(),
+  ]),
+});
+
+/** The data of each operation's success answer. */
+export const marketplaceAnswers: Answers = {
+  'GET /api/app/core/flow/getLoanDetail': LoanDetailAnswer,
+  'GET /api/app/core/flow/loanRec': Open({
+    list: Type.Array(Product),
+    recLog: Type.String(),
+    recLogName: Type.String(),
+  }),
+  'POST /api/app/core/form/getLoanDetail': LoanDetailAnswer,
+  'POST /api/app/core/form/info-valid': Open({
+    valid: Type.Boolean(),
+    wait: Type.Boolean(),
+    submitId: Type.String(),
+  }),
+  'GET /api/app/core/form/product-link': Open({
+    submitId: Type.String(),
+    linked: Type.Boolean(),
+  }),
+  'POST /api/app/core/form/zoloz/getResult': Open({
+    info: Type.String(),
+    faceAuthId: Type.String(),
+  }),
+  'POST /api/app/core/form/zoloz/init': Open({
+    info: Type.String(),
+  }),
+  'GET /api/app/core/index/messageProduct': Open({
+    product: Type.Union([
+      Open({
+        ...PRODUCT_FIELDS,
+        success: Type.Optional(Type.Boolean()),
+      }),
+      Type.Null(),
+    ]),
+  }),
+  'GET /api/app/core/index/productInfo': Open({
+    info: Open({
+      ...PRODUCT_FIELDS,
+      loadFormType: Type.Optional(Type.String()),
+      imageType: Type.Optional(Type.String()),
+      success: Type.Optional(Type.Boolean()),
+    }),
+    agreements: Type.Array(
+      Open({
+        title: Type.String(),
+        url: Type.Optional(Type.String()),
+        content: Type.Optional(Type.String()),
+      }),
+    ),
+    contentInfo: Type.Array(Type.String()),
+  }),
+  'GET /api/app/core/message/page': Open({
+    list: Type.Array(
+      Open({
+        _id: Type.String(),
+        typeName: Type.String(),
+        createTime: Type.String(),
+        content: Type.String(),
+      }),
+    ),
+    total: Type.Number(),
+    page: Type.Number(),
+    size: Type.Number(),
+  }),
+  'GET /api/app/index/base-v2': Open({
+    banners: Type.Array(
+      Open({
+        url: Type.String(),
+        link: Type.String(),
+      }),
+    ),
+    categories: Type.Array(
+      Open({
+        id: Type.String(),
+        name: Type.String(),
+        products: Type.Array(Product),
+      }),
+    ),
+    showCategory: Type.Array(
+      Open({
+        id: Type.String(),
+        name: Type.String(),
+        picture: Type.String(),
+      }),
+    ),
+    indexBanner: Open({
+      imageUrl: Type.Optional(Type.String()),
+      imageType: Type.Optional(Type.String()),
+      link: Type.Optional(Type.String()),
+    }),
+    messageCount: Type.Number(),
+  }),
+  'GET /api/app/index/recommends-v2': Open({
+    list: Type.Array(
+      Open({
+        ...PRODUCT_FIELDS,
+        loadFormType: Type.Optional(Type.String()),
+        success: Type.Optional(Type.Boolean()),
+      }),
+    ),
+    total: Type.Number(),
+    page: Type.Optional(Type.Number()),
+    size: Type.Optional(Type.Number()),
+  }),
+};
+
+export const marketplaceRoutes: FastifyPluginAsyncTypebox = async (app, _opts) => {
   const state = app.demoState;
 
   app.get('/api/app/index/base-v2', { schema: { querystring: CityQuery } }, (req) => {
@@ -131,5 +259,4 @@ export const marketplaceRoutes: FastifyPluginCallbackTypebox = (app, _opts, done
   app.get('/api/app/core/message/page', { schema: { querystring: Type.Object({ page: QueryValue, size: QueryValue }) }, config: { auth: true } }, (req) =>
     pageOf(messagesOf(state, userOf(req)), req.query, 15),
   );
-  done();
 };

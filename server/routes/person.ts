@@ -1,6 +1,6 @@
 // The personal centre's operations: browsing and application records fed by what the user does,
 // profile saves and the avatar upload, complaints.
-import { type FastifyPluginCallbackTypebox, Type } from '@fastify/type-provider-typebox';
+import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 import { ApiError } from '../domain/envelope';
 import { AVATAR_PATH } from '../domain/files';
 import { pageOf, textOf } from '../domain/fields';
@@ -12,6 +12,7 @@ import { applicationsOf, productFor } from '../domain/world';
 import { userOf } from '../plugins/api-checks';
 import { originOf } from '../plugins/demo-state';
 import { Loose, QueryValue, RequiredText } from '../plugins/validation';
+import { type Answers, Open, PRODUCT_FIELDS } from '../plugins/contract';
 
 const PageQuery = Type.Object({ page: QueryValue, size: QueryValue });
 // The content is checked once the category is known to exist.
@@ -29,7 +30,71 @@ const ProfileSave = Type.Object({
 
 const MAX_AVATAR_BYTES = 5 * 1024 * 1024;
 
-export const personRoutes: FastifyPluginCallbackTypebox = (app, _opts, done) => {
+/** The data of each operation's success answer. */
+export const personAnswers: Answers = {
+  'POST /api/app/core/comm/uploadFile': Open({
+    url: Type.String(),
+  }),
+  'POST /api/app/core/fb/add': Open({}),
+  'GET /api/app/core/fb/categories': Open({
+    list: Type.Array(
+      Open({
+        id: Type.String(),
+        name: Type.String(),
+      }),
+    ),
+  }),
+  'GET /api/app/core/index/applyPage': Open({
+    list: Type.Array(
+      Open({
+        _id: Type.String(),
+        productId: Type.String(),
+        productName: Type.String(),
+        productPicture: Type.String(),
+        productLink: Type.String(),
+        productHasLink: Type.Boolean(),
+        productType: Type.String(),
+        productInfo: PRODUCT_FIELDS.info,
+        tags: Type.Array(Type.String()),
+        userShowStatus: Type.String(),
+        applyPercent: Type.String(),
+        handling: Type.Number(),
+        productBillingType: Type.String(),
+        createTime: Type.String(),
+        success: Type.Optional(Type.Boolean()),
+      }),
+    ),
+    total: Type.Number(),
+    page: Type.Number(),
+    size: Type.Number(),
+  }),
+  'GET /api/app/core/index/viewLogPage': Open({
+    list: Type.Array(
+      Open({
+        _id: Type.String(),
+        productName: Type.String(),
+        productPicture: Type.String(),
+        productLink: Type.String(),
+        productHasLink: Type.Boolean(),
+        productType: Type.String(),
+        productInfo: PRODUCT_FIELDS.info,
+        tags: Type.Array(Type.String()),
+        userShowStatus: Type.String(),
+        applyPercent: Type.String(),
+        success: Type.Optional(Type.Boolean()),
+        handling: Type.Number(),
+        billingType: Type.String(),
+        createTime: Type.String(),
+      }),
+    ),
+    total: Type.Number(),
+    page: Type.Number(),
+    size: Type.Number(),
+  }),
+  'POST /api/core/member/update': Open({}),
+};
+
+export const personRoutes: FastifyPluginAsyncTypebox = async (app, _opts) => {
   const state = app.demoState;
 
   app.get('/api/app/core/index/viewLogPage', { schema: { querystring: PageQuery }, config: { auth: true } }, (req) => {
@@ -85,5 +150,4 @@ export const personRoutes: FastifyPluginCallbackTypebox = (app, _opts, done) => 
     userOf(req).complaints.push({ categoryId, content, time: new Date().toISOString() });
     return {};
   });
-  done();
 };

@@ -1,12 +1,13 @@
 // The member's identity record kept outside any application: name, identity-card number and
 // the photos of both card sides.
-import { type FastifyPluginCallbackTypebox, Type } from '@fastify/type-provider-typebox';
+import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 import { ApiError } from '../domain/envelope';
 import { textOf } from '../domain/fields';
 import { identityRecord } from '../domain/forms';
 import { userOf } from '../plugins/api-checks';
 import { originOf } from '../plugins/demo-state';
 import { Loose } from '../plugins/validation';
+import { type Answers, Open } from '../plugins/contract';
 
 // The app saves what the user has so far: every field may be empty, and each is checked in turn.
 const RealInfo = Type.Object({ realName: Loose, idCard: Loose, idCardFront: Loose, idCardBack: Loose });
@@ -28,7 +29,20 @@ function photo(v: unknown): string {
   return t;
 }
 
-export const realNameRoutes: FastifyPluginCallbackTypebox = (app, _opts, done) => {
+/** The data of each operation's success answer. */
+export const realNameAnswers: Answers = {
+  'GET /api/core/member/findRealInfo': Open({
+    realName: Type.String(),
+    idCard: Type.String(),
+    idCardFront: Type.String(),
+    idCardBack: Type.String(),
+    // (none until the user has saved them)
+    updateTime: Type.Optional(Type.String()),
+  }),
+  'POST /api/core/member/realInfo': Open({}),
+};
+
+export const realNameRoutes: FastifyPluginAsyncTypebox = async (app, _opts) => {
   const state = app.demoState;
 
   app.get('/api/core/member/findRealInfo', { config: { auth: true } }, (req) => {
@@ -50,5 +64,4 @@ export const realNameRoutes: FastifyPluginCallbackTypebox = (app, _opts, done) =
     };
     return {};
   });
-  done();
 };

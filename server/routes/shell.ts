@@ -1,7 +1,7 @@
 // The app shell's operations: the app configuration, the welcome product, event log records,
 // install attribution, the one-click login offer, operation times, the update check and the
 // dictionaries.
-import { type FastifyPluginCallbackTypebox, Type } from '@fastify/type-provider-typebox';
+import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 import { asRecord, headerText } from '../domain/fields';
 import { appConfig, DICTS, NEXT_VERSION, offeredKind, upgradeAnswer, WELCOME_PRODUCT_ID, welcomeProduct } from '../domain/fixtures/app';
 import { noteLogRecord } from '../domain/person';
@@ -11,12 +11,78 @@ import { productFor } from '../domain/world';
 import { viewerOf } from '../plugins/api-checks';
 import { originOf } from '../plugins/demo-state';
 import { Loose, RequiredText } from '../plugins/validation';
+import { type Answers, Open, PRODUCT_FIELDS } from '../plugins/contract';
 
 const LogRecord = Type.Object({ source: RequiredText('日志记录缺少来源(source)') });
 const OperTime = Type.Object({ id: RequiredText('缺少日志编号(id)') });
 const UpdateCheck = Type.Object({ appVersion: Loose, appWgtVersion: Loose });
 
-export const shellRoutes: FastifyPluginCallbackTypebox = (app, _opts, done) => {
+/** The data of each operation's success answer. */
+export const shellAnswers: Answers = {
+  'POST /api/app/asa': Open({}),
+  'GET /api/app/dicts': Open({
+    sex: Type.Array(
+      Open({
+        value: Type.String(),
+        label: Type.String(),
+      }),
+    ),
+    education: Type.Array(
+      Open({
+        value: Type.String(),
+        label: Type.String(),
+      }),
+    ),
+    maritalStatus: Type.Array(
+      Open({
+        value: Type.String(),
+        label: Type.String(),
+      }),
+    ),
+  }),
+  'GET /api/app/index/load': Open({
+    product: Type.Union([
+      Open({
+        ...PRODUCT_FIELDS,
+        imageUrl: Type.String(),
+        _regionType: Type.String(),
+        _regionTypeName: Type.String(),
+        success: Type.Optional(Type.Boolean()),
+      }),
+      Type.Null(),
+    ]),
+  }),
+  'POST /api/app/index/log': Open({
+    logId: Type.String(),
+  }),
+  'GET /api/app/index/pvo': Open({
+    themeColor: Type.String(),
+    appName: Type.String(),
+    slogan: Type.String(),
+    logo: Type.String(),
+    returnTime: Type.Number(),
+    product: Type.Boolean(),
+  }),
+  'POST /api/member/saveOperTime': Open({}),
+  'POST /app/upgrade': Open({
+    baseVersion: Open({
+      versionOut: Type.String(),
+      version: Type.String(),
+      downloadUrl: Type.String(),
+      installType: Type.String(),
+      silenceUpdate: Type.Number(),
+      forcedUpdate: Type.Number(),
+      appleStoreUrl: Type.String(),
+      title: Type.String(),
+      content: Type.String(),
+    }),
+  }),
+  'POST /auth/app/jverify': Open({
+    show: Type.Boolean(),
+  }),
+};
+
+export const shellRoutes: FastifyPluginAsyncTypebox = async (app, _opts) => {
   const state = app.demoState;
 
   app.get('/api/app/index/pvo', (req) => appConfig(originOf(req), state.area('config')));
@@ -49,5 +115,4 @@ export const shellRoutes: FastifyPluginCallbackTypebox = (app, _opts, done) => {
   });
 
   app.get('/api/app/dicts', () => DICTS);
-  done();
 };

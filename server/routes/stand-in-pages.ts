@@ -1,7 +1,7 @@
 // The outside pages the app shows in its web views: each lender's own application page, the
 // app's H5 site, agreement pages and the customer-service chat. They look like the real thing on
 // a phone and never print their address or the session fields the app puts in it.
-import { type FastifyPluginCallbackTypebox, Type } from '@fastify/type-provider-typebox';
+import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 import { escapeHtml, positiveInt, textOf } from '../domain/fields';
 import { APP_NAME } from '../domain/fixtures/app';
 import { articleOf, ARTICLES, H5_HOME, h5Page, type H5Page } from '../domain/fixtures/content';
@@ -163,7 +163,7 @@ const WildParams = Type.Object({ '*': Type.String() });
 const AgreementQuery = Type.Object({ name: QueryValue, company: QueryValue, type: QueryValue });
 const ChatQuery = Type.Object({ sid: QueryValue, accountid: QueryValue, entry: QueryValue, ref: QueryValue });
 
-export const standInPageRoutes: FastifyPluginCallbackTypebox = (app, _opts, done) => {
+export const standInPageRoutes: FastifyPluginAsyncTypebox = async (app, _opts) => {
   // A lender's page. Some lenders redirect three times before their page settles; one is down.
   app.get(`${S}/lender/:id`, { schema: { params: LenderParams, querystring: LenderQuery } }, (req, reply) => {
     const origin = originOf(req);
@@ -255,5 +255,4 @@ export const standInPageRoutes: FastifyPluginCallbackTypebox = (app, _opts, done
       script: CHAT_SCRIPT,
     });
   });
-  done();
 };

@@ -2,7 +2,7 @@
 // avatars, update packages, card BIN lookup, reverse geocoding, and (stand-in-pages.ts) lender
 // pages, the H5 site, agreements and chat. The map service and the calculator site have files
 // of their own.
-import { type FastifyPluginCallbackTypebox, Type } from '@fastify/type-provider-typebox';
+import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
 import { Readable } from 'node:stream';
 import { AVATAR_PATH, PHOTO_PATH } from '../domain/files';
@@ -24,7 +24,7 @@ const RegeoQuery = Type.Object({ key: QueryValue, location: QueryValue });
 
 const notFound = (reply: FastifyReply, text: string) => reply.code(404).type('text/plain; charset=utf-8').send(text);
 
-export const standInRoutes: FastifyPluginCallbackTypebox = (app, _opts, done) => {
+export const standInRoutes: FastifyPluginAsyncTypebox = async (app, _opts) => {
   const state = app.demoState;
 
   app.get(`${S}/img/:name`, { schema: { params: NameParams } }, (req, reply) => {
@@ -117,5 +117,4 @@ export const standInRoutes: FastifyPluginCallbackTypebox = (app, _opts, done) =>
   });
 
   void app.register(standInPageRoutes);
-  done();
 };

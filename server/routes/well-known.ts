@@ -1,7 +1,7 @@
 // The H5 site's app-link files, for the demo host: /.well-known/assetlinks.json and
 // /.well-known/apple-app-site-association, as JSON and without redirects (the systems fetch
 // them that way). A file the configuration cannot make answers 404.
-import type { FastifyPluginCallback } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { wellKnownFiles, type AppLinkIdentity } from '../domain/well-known';
 
 export interface WellKnownOptions {
@@ -12,7 +12,7 @@ export interface WellKnownOptions {
 
 export const WELL_KNOWN_FILES = ['assetlinks.json', 'apple-app-site-association'] as const;
 
-export const wellKnownRoutes: FastifyPluginCallback<WellKnownOptions> = (app, opts, done) => {
+export const wellKnownRoutes: FastifyPluginAsync<WellKnownOptions> = async (app, opts) => {
   const { files, missing } = wellKnownFiles(opts.productPath, opts.identity);
   for (const name of WELL_KNOWN_FILES) {
     app.get(`/.well-known/${name}`, (_req, reply) => {
@@ -21,5 +21,4 @@ export const wellKnownRoutes: FastifyPluginCallback<WellKnownOptions> = (app, op
       return reply.type('application/json').header('cache-control', 'public, max-age=3600').send(text);
     });
   }
-  done();
 };
