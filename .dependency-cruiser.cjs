@@ -88,6 +88,13 @@ module.exports = {
     ...(SERVICE_FLOORS.length ? orderRules('services-floor', 'src/services', SERVICE_FLOORS, '(a floor)') : []),
     ...orderRules('server-layer', 'server', SERVER_LAYERS, '(a layer)'),
     {
+      name: 'resolves',
+      severity: 'error',
+      comment: 'every import of ours names a file that is there (one that cannot be found cannot be checked either)',
+      from: { path: '^(src|server)/' },
+      to: { couldNotResolve: true, path: '^(\\.|@/|src/|server/)' },
+    },
+    {
       name: 'no-cycle',
       severity: 'error',
       comment: 'no run-time imports of src/ form a cycle (type-only ones may: the compiler drops them)',
@@ -119,7 +126,6 @@ module.exports = {
     },
   ],
   options: {
-    includeOnly: '^(src|server)/',
     // tests, declarations, and the control page (a plain browser script) are left out
     exclude: { path: ['\\.(test|spec)\\.ts$', '\\.d\\.ts$', '^server/control/', '(^|/)fixtures/.*\\.(json|txt)$'] },
     doNotFollow: { path: 'node_modules' },

@@ -124,7 +124,7 @@ export async function checkLayers(projectDir) {
   }
   const scripts = result.modules.map((m) => m.source).filter((f) => /^(src|server)\/.*\.(ts|vue)$/.test(f));
   for (const rel of scripts) violations.push(...loadBreaks(top, rel));
-  return { files: result.modules.length, violations, cycles: [...cycles].sort() };
+  return { files: scripts.length, violations, cycles: [...cycles].sort() };
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {

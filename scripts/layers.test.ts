@@ -95,6 +95,7 @@ describe('the import check', () => {
     ],
     // what the graph alone does not show
     ['app code starting the demo server', 'services/demo.ts', "import { app } from '../../server/app';\nexport const d = app;\n", 'app-not-on-server'],
+    ['an import of a file that is not there', 'common/gone.ts', "import { g } from '@/base/gone';\nexport const x = g;\n", 'resolves'],
     [
       'an import() of a computed path',
       'composables/open.ts',
@@ -124,17 +125,20 @@ describe('the import check', () => {
 
   it('leaves out the negated patterns of a glob', async () => {
     const views = "export const views = import.meta.glob(['../pages/*/*.vue', '!../test/**', '!../pages/**/*.vue']);\n";
-    expect((await check(project({ ...ground, 'start/views.ts': views }))).violations).toEqual([]);
+    expect((await check(project({ ...ground, 'start/views.ts': views }, serverGround))).violations).toEqual([]);
   });
 
   it('fails on a cycle inside one layer, and ignores imports written in comments', async () => {
     const { cycles, violations } = await check(
-      project({
-        ...ground,
-        'services/api.ts': "import { r } from './request';\nexport const a = r;\nexport type T = number;\n",
-        'services/request.ts':
-          "import { a } from './api';\n// import { x } from '@/pages/home/home.vue';\n/* import('@/pages/home/home.vue') */\nexport const r = a;\n",
-      }),
+      project(
+        {
+          ...ground,
+          'services/api.ts': "import { r } from './request';\nexport const a = r;\nexport type T = number;\n",
+          'services/request.ts':
+            "import { a } from './api';\n// import { x } from '@/pages/home/home.vue';\n/* import('@/pages/home/home.vue') */\nexport const r = a;\n",
+        },
+        serverGround,
+      ),
     );
     expect(cycles).toEqual(['src/services/api.ts <-> src/services/request.ts']);
     expect(violations).toEqual([]);
