@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { activePage, SCREENSHOTS, settled, settleShot, waitForPage, useDemo, PAGE, agreeConsent } from './harness';
+import { activePage, SCREENSHOTS, settled, settleShot, waitForPage, useDemo, PAGE, agreeConsent, stillAbsent } from './harness';
 
 const demo = useDemo();
 
@@ -68,7 +68,7 @@ describe('one product, two outcomes', () => {
       await first.goBack();
       await waitForPage(first, HOME);
       await expect.poll(() => card(first, '安心借').locator('button').last().textContent(), { timeout: 10000 }).toContain('去借款');
-      expect(await card(first, '安心借').getByText('请注意接听来电哦').count()).toBe(0);
+      await stillAbsent(card(first, '安心借').getByText('请注意接听来电哦'));
     } finally {
       await first.context().close();
     }
@@ -190,7 +190,7 @@ describe('stand-in pages', () => {
       const hostile = '<img src=x onerror="window.__hit=1">借款协议';
       await page.goto(`${demo.origin}/__stand-in/agreements/partner.html?name=${encodeURIComponent(hostile)}&company=${encodeURIComponent('<b>某机构</b>')}`);
       await page.getByRole('heading', { name: hostile }).first().waitFor();
-      expect(await page.locator('main img, main b').count()).toBe(0);
+      await stillAbsent(page.locator('main img, main b'));
       expect(await page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined();
 
       // the title bar's back control goes back to the page before

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { text } from '@/common/values';
 import type { Page } from 'playwright-core';
-import { activePage, appIdle, browserBack, nextPopup, progressAt, settleShot, waitForPage, useDemo, PAGE, agreeConsent } from './harness';
+import { activePage, appIdle, browserBack, nextPopup, progressAt, settleShot, waitForPage, useDemo, PAGE, agreeConsent, stillHidden } from './harness';
 
 const demo = useDemo();
 
@@ -183,7 +183,7 @@ describe('the typical road', () => {
       // the last answer has come and been dealt with: it shows nothing
       await last;
       await appIdle(page);
-      expect(await dialog.isVisible()).toBe(false);
+      await stillHidden(dialog);
       await settleShot(page, 'road-05-form-result');
 
       const logs = (await demo.logs()).filter((r) => r.source !== 'PAGE_ACTION');
