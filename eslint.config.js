@@ -89,9 +89,14 @@ export default tseslint.config(
     },
   },
   {
-    files: ['**/*.js', '**/*.mjs'],
+    files: ['**/*.js', '**/*.mjs', '**/*.cjs'],
     ...tseslint.configs.disableTypeChecked,
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
+  },
+  {
+    // tool configs that their tools load with require()
+    files: ['**/*.cjs'],
+    languageOptions: { sourceType: 'commonjs', globals: globals.node },
   },
   {
     // Test files and journeys drive the app from outside: loose mocks and page callbacks are normal

@@ -36,74 +36,77 @@ describe('with the keyboard alone', () => {
   it('Tab, Enter and Escape sign in, open a product, apply, and close a pop-up', async () => {
     await demo.scenario({ name: 'default' });
     const { page, context } = await demo.newPhone();
-    await page.goto(demo.url);
-    await waitForPage(page, PAGE.welcome);
-    await tabTo(page, /跳过/);
-    await page.keyboard.press('Enter');
-    await waitForPage(page, LOGIN);
+    try {
+      await page.goto(demo.url);
+      await waitForPage(page, PAGE.welcome);
+      await tabTo(page, /跳过/);
+      await page.keyboard.press('Enter');
+      await waitForPage(page, LOGIN);
 
-    const phone = '13912349201';
-    await tabTo(page, '手机号');
-    await page.keyboard.type(phone);
-    await tabTo(page, '获取验证码');
-    await page.keyboard.press('Enter');
-    // the toast is read out: it appears inside the app's polite live region, and the focus stays put
-    await page.locator('[role="status"][aria-live="polite"] .van-toast').getByText('验证码已发送').waitFor();
-    expect((await focused(page)).name).toMatch(/验证码/);
-    await expect.poll(() => demo.smsCode(phone)).toMatch(/^\d{6}$/);
-    await tabTo(page, '验证码', true);
-    await page.keyboard.type(await demo.smsCode(phone));
-    await tabTo(page, '同意协议');
-    await page.keyboard.press('Enter');
-    expect(await page.locator('[role="checkbox"][aria-label="同意协议"]').first().getAttribute('aria-checked')).toBe('true');
-    await tabTo(page, '立即登录', true);
-    await page.keyboard.press('Enter');
-    await waitForPage(page, HOME);
+      const phone = '13912349201';
+      await tabTo(page, '手机号');
+      await page.keyboard.type(phone);
+      await tabTo(page, '获取验证码');
+      await page.keyboard.press('Enter');
+      // the toast is read out: it appears inside the app's polite live region, and the focus stays put
+      await page.locator('[role="status"][aria-live="polite"] .van-toast').getByText('验证码已发送').waitFor();
+      expect((await focused(page)).name).toMatch(/验证码/);
+      await expect.poll(() => demo.smsCode(phone)).toMatch(/^\d{6}$/);
+      await tabTo(page, '验证码', true);
+      await page.keyboard.type(await demo.smsCode(phone));
+      await tabTo(page, '同意协议');
+      await page.keyboard.press('Enter');
+      expect(await page.locator('[role="checkbox"][aria-label="同意协议"]').first().getAttribute('aria-checked')).toBe('true');
+      await tabTo(page, '立即登录', true);
+      await page.keyboard.press('Enter');
+      await waitForPage(page, HOME);
 
-    // the product's name opens its detail page
-    await tabTo(page, '极速贷');
-    await page.keyboard.press('Enter');
-    await waitForPage(page, DETAIL);
-    await tabTo(page, '同意协议');
-    // unticked at first on this page: Enter ticks it, Enter clears it, Enter again ticks it
-    const consent = page.locator('section.page-frame--active [role="checkbox"][aria-label="同意协议"]');
-    expect(await consent.getAttribute('aria-checked')).toBe('false');
-    await page.keyboard.press('Enter');
-    expect(await consent.getAttribute('aria-checked')).toBe('true');
-    await page.keyboard.press('Enter');
-    expect(await consent.getAttribute('aria-checked')).toBe('false');
-    await page.keyboard.press('Enter');
-    expect(await consent.getAttribute('aria-checked')).toBe('true');
-    await tabTo(page, '立即申请', true);
-    await page.keyboard.press('Enter');
-    await waitForPage(page, PRODUCT_RESULT, 20000);
+      // the product's name opens its detail page
+      await tabTo(page, '极速贷');
+      await page.keyboard.press('Enter');
+      await waitForPage(page, DETAIL);
+      await tabTo(page, '同意协议');
+      // unticked at first on this page: Enter ticks it, Enter clears it, Enter again ticks it
+      const consent = page.locator('section.page-frame--active [role="checkbox"][aria-label="同意协议"]');
+      expect(await consent.getAttribute('aria-checked')).toBe('false');
+      await page.keyboard.press('Enter');
+      expect(await consent.getAttribute('aria-checked')).toBe('true');
+      await page.keyboard.press('Enter');
+      expect(await consent.getAttribute('aria-checked')).toBe('false');
+      await page.keyboard.press('Enter');
+      expect(await consent.getAttribute('aria-checked')).toBe('true');
+      await tabTo(page, '立即申请', true);
+      await page.keyboard.press('Enter');
+      await waitForPage(page, PRODUCT_RESULT, 20000);
 
-    // back home through the bar's 返回
-    await tabTo(page, '返回');
-    await page.keyboard.press('Enter');
-    await waitForPage(page, DETAIL);
-    await tabTo(page, '返回');
-    await page.keyboard.press('Enter');
-    await waitForPage(page, HOME);
+      // back home through the bar's 返回
+      await tabTo(page, '返回');
+      await page.keyboard.press('Enter');
+      await waitForPage(page, DETAIL);
+      await tabTo(page, '返回');
+      await page.keyboard.press('Enter');
+      await waitForPage(page, HOME);
 
-    // the personal centre greets with a pop-up: it takes the focus and keeps it (the tab bar is
-    // the last thing on the page: backwards is shorter)
-    await tabTo(page, '我的', true);
-    await page.keyboard.press('Enter');
-    await waitForPage(page, PERSON);
-    const popup = page.getByRole('dialog').filter({ has: page.getByRole('button', { name: '关闭' }) });
-    await popup.waitFor({ timeout: 10000 });
-    await expect.poll(async () => (await focused(page)).inDialog).toBe(true);
-    for (let i = 0; i < 8; i++) {
-      await page.keyboard.press('Tab');
-      expect((await focused(page)).inDialog).toBe(true);
+      // the personal centre greets with a pop-up: it takes the focus and keeps it (the tab bar is
+      // the last thing on the page: backwards is shorter)
+      await tabTo(page, '我的', true);
+      await page.keyboard.press('Enter');
+      await waitForPage(page, PERSON);
+      const popup = page.getByRole('dialog').filter({ has: page.getByRole('button', { name: '关闭' }) });
+      await popup.waitFor({ timeout: 10000 });
+      await expect.poll(async () => (await focused(page)).inDialog).toBe(true);
+      for (let i = 0; i < 8; i++) {
+        await page.keyboard.press('Tab');
+        expect((await focused(page)).inDialog).toBe(true);
+      }
+      await shot(page, 'keys-01-popup-focus');
+      await demo.scenario({ area: 'popup', name: 'none' });
+      await page.keyboard.press('Escape');
+      await popup.waitFor({ state: 'hidden' });
+      // the focus is back on the page, and Tab walks the page again
+      await tabTo(page, '设置');
+    } finally {
+      await context.close();
     }
-    await shot(page, 'keys-01-popup-focus');
-    await demo.scenario({ area: 'popup', name: 'none' });
-    await page.keyboard.press('Escape');
-    await popup.waitFor({ state: 'hidden' });
-    // the focus is back on the page, and Tab walks the page again
-    await tabTo(page, '设置');
-    await context.close();
   });
 });

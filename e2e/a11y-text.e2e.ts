@@ -29,47 +29,53 @@ describe('at 200 % text', () => {
     const found: Record<string, LayoutProblems> = {};
 
     const guest = (await demo.newPhone()).page;
-    await setTextSize(guest, 200);
-    await guest.goto(demo.url);
-    await waitForPage(guest, PAGE.welcome);
-    found.welcome = await look(guest, 'welcome');
-    await waitForPage(guest, PAGE.login, 10000);
-    found.login = await look(guest, 'login');
-    await guest.context().close();
+    try {
+      await setTextSize(guest, 200);
+      await guest.goto(demo.url);
+      await waitForPage(guest, PAGE.welcome);
+      found.welcome = await look(guest, 'welcome');
+      await waitForPage(guest, PAGE.login, 10000);
+      found.login = await look(guest, 'login');
+    } finally {
+      await guest.context().close();
+    }
 
     const page = await demo.signedInPhone('13912349101');
-    await allowLocation(page, demo.origin);
-    await setTextSize(page, 200);
-    await page.goto(demo.url);
-    await waitForPage(page, HOME, 20000);
-    found.home = await look(page, 'home');
-    const pages: Array<[string, string, ('push' | 'switchTab')?]> = [
-      ['products', 'pages/index/products/products?id=c-hot&title=热门推荐'],
-      ['detail', 'pages/index/product/product?id=p-jisu'],
-      ['person', PAGE.person, 'switchTab'],
-      ['person-info', PAGE.personInfo],
-      ['form-one', 'pages/form/form-template-one/form-template-one?id=p-xinyong'],
-      ['form-two', 'pages/form/form-template-two/form-template-two?id=p-xinyi'],
-      ['bank-card', PAGE.bankCard],
-      ['real-name', PAGE.realName],
-      ['calculator', PAGE.counter, 'switchTab'],
-    ];
-    for (const [name, url, how] of pages) {
-      await go(page, url, how);
-      const popup = page.getByRole('dialog').filter({ has: page.getByRole('button', { name: '关闭' }) });
-      if (name === 'person') {
-        // the personal centre greets with a pop-up: it must fit (or scroll) too
-        await popup.waitFor({ timeout: 10000 });
-        found['person-popup'] = await look(page, 'person-popup');
-        // no further pop-up of the chain after this one
-        await demo.scenario({ area: 'popup', name: 'none' });
-        const next = await nextPopup(page, '/fenrow-server/api/app/index/v3/personModal', () => popup.getByRole('button', { name: '关闭' }).click());
-        expect(next).toBe('');
-        await popup.waitFor({ state: 'hidden' });
+    try {
+      await allowLocation(page, demo.origin);
+      await setTextSize(page, 200);
+      await page.goto(demo.url);
+      await waitForPage(page, HOME, 20000);
+      found.home = await look(page, 'home');
+      const pages: Array<[string, string, ('push' | 'switchTab')?]> = [
+        ['products', 'pages/index/products/products?id=c-hot&title=热门推荐'],
+        ['detail', 'pages/index/product/product?id=p-jisu'],
+        ['person', PAGE.person, 'switchTab'],
+        ['person-info', PAGE.personInfo],
+        ['form-one', 'pages/form/form-template-one/form-template-one?id=p-xinyong'],
+        ['form-two', 'pages/form/form-template-two/form-template-two?id=p-xinyi'],
+        ['bank-card', PAGE.bankCard],
+        ['real-name', PAGE.realName],
+        ['calculator', PAGE.counter, 'switchTab'],
+      ];
+      for (const [name, url, how] of pages) {
+        await go(page, url, how);
+        const popup = page.getByRole('dialog').filter({ has: page.getByRole('button', { name: '关闭' }) });
+        if (name === 'person') {
+          // the personal centre greets with a pop-up: it must fit (or scroll) too
+          await popup.waitFor({ timeout: 10000 });
+          found['person-popup'] = await look(page, 'person-popup');
+          // no further pop-up of the chain after this one
+          await demo.scenario({ area: 'popup', name: 'none' });
+          const next = await nextPopup(page, '/fenrow-server/api/app/index/v3/personModal', () => popup.getByRole('button', { name: '关闭' }).click());
+          expect(next).toBe('');
+          await popup.waitFor({ state: 'hidden' });
+        }
+        found[name] = await look(page, name);
       }
-      found[name] = await look(page, name);
+    } finally {
+      await page.context().close();
     }
-    await page.context().close();
 
     const bad = Object.fromEntries(
       Object.entries(found)

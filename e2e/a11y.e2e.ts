@@ -61,104 +61,110 @@ describe('axe-core finds no serious or critical violation', () => {
     await demo.scenario({ name: 'default' });
     await demo.scenario({ area: 'upgrade', name: 'wgt' });
     const page = await demo.signedInPhone('13912349001');
-    await allowLocation(page, demo.origin);
-    await page.goto(demo.url);
-    await waitForPage(page, HOME, 20000);
-    await check(page, '首页');
-    await go(page, 'pages/index/products/products?id=c-hot&title=热门推荐');
-    // a card's first apply asks consent in a sheet; Escape declines it
-    await activePage(page).getByRole('group', { name: '极速贷', exact: true }).first().getByRole('button', { name: '去借款' }).click();
-    const consent = page.getByRole('dialog', { name: '申请授权' });
-    await consent.waitFor();
-    await check(page, '产品列表 · 申请授权');
-    await page.keyboard.press('Escape');
-    await consent.waitFor({ state: 'hidden' });
+    try {
+      await allowLocation(page, demo.origin);
+      await page.goto(demo.url);
+      await waitForPage(page, HOME, 20000);
+      await check(page, '首页');
+      await go(page, 'pages/index/products/products?id=c-hot&title=热门推荐');
+      // a card's first apply asks consent in a sheet; Escape declines it
+      await activePage(page).getByRole('group', { name: '极速贷', exact: true }).first().getByRole('button', { name: '去借款' }).click();
+      const consent = page.getByRole('dialog', { name: '申请授权' });
+      await consent.waitFor();
+      await check(page, '产品列表 · 申请授权');
+      await page.keyboard.press('Escape');
+      await consent.waitFor({ state: 'hidden' });
 
-    for (const [name, url, how] of SIGNED_IN) {
-      await go(page, url.replace('=/__stand-in', `=${demo.origin}/__stand-in`), how);
-      await check(page, name);
+      for (const [name, url, how] of SIGNED_IN) {
+        await go(page, url.replace('=/__stand-in', `=${demo.origin}/__stand-in`), how);
+        await check(page, name);
+      }
+
+      // the personal centre greets with the server's pop-up, then shows itself
+      await go(page, PAGE.person, 'switchTab');
+      const popup = dialogWith(page, '关闭');
+      await popup.waitFor({ timeout: 10000 });
+      await check(page, '我的 · 推荐弹窗');
+      await demo.scenario({ area: 'popup', name: 'none' });
+      await popup.getByRole('button', { name: '关闭' }).click();
+      await popup.waitFor({ state: 'hidden' });
+      await check(page, '我的');
+      // "检测更新" finds the demo's new version and opens the upgrade pop-up page
+      await activePage(page).getByText('检测更新').click();
+      await waitForPage(page, 'components/upgrade-popup/upgrade-popup');
+      await check(page, '升级弹窗');
+      await activePage(page).getByRole('button', { name: '关闭' }).click();
+      await waitForPage(page, PAGE.person);
+
+      await go(page, PAGE.personInfo);
+      await check(page, '个人信息');
+      await activePage(page).getByRole('button', { name: '安全退出' }).click();
+      await dialogWith(page, '取消').waitFor();
+      await check(page, '个人信息 · 确认框');
+      await dialogWith(page, '取消').getByRole('button', { name: '取消' }).click();
+
+      await go(page, PAGE.complaint);
+      await check(page, '投诉中心');
+      await activePage(page).getByLabel('问题类型').click();
+      await page.locator('.van-action-sheet').waitFor();
+      await check(page, '投诉中心 · 问题类型');
+      await page.keyboard.press('Escape');
+
+      await demo.scenario({ area: 'popup', name: 'chain' });
+      await go(page, 'pages/form/result/result?id=loan-tamsel');
+      await dialogWith(page, '我已知悉').waitFor({ timeout: 10000 });
+      await check(page, '授信审核结果 · 弹窗');
+
+      await go(page, 'pages/index/product/product?id=p-anxin');
+      await check(page, '产品详情');
+      await activePage(page).getByRole('button', { name: '《合作方服务协议》' }).first().click();
+      await page.getByRole('dialog', { name: '合作方服务协议' }).waitFor();
+      await check(page, '产品详情 · 合作方协议');
+      await page.keyboard.press('Escape');
+
+      await go(page, 'pages/form/form-template-one/form-template-one?id=p-xinyong');
+      await check(page, '授信表单一');
+      // leaving asks through the retention sheet
+      await activePage(page).getByRole('button', { name: '返回' }).click();
+      const exit = page.getByRole('dialog', { name: '退出申请' });
+      await exit.waitFor();
+      await check(page, '授信表单一 · 退出申请');
+      await exit.getByRole('button', { name: '继续填写' }).click();
+    } finally {
+      await page.context().close();
     }
-
-    // the personal centre greets with the server's pop-up, then shows itself
-    await go(page, PAGE.person, 'switchTab');
-    const popup = dialogWith(page, '关闭');
-    await popup.waitFor({ timeout: 10000 });
-    await check(page, '我的 · 推荐弹窗');
-    await demo.scenario({ area: 'popup', name: 'none' });
-    await popup.getByRole('button', { name: '关闭' }).click();
-    await popup.waitFor({ state: 'hidden' });
-    await check(page, '我的');
-    // "检测更新" finds the demo's new version and opens the upgrade pop-up page
-    await activePage(page).getByText('检测更新').click();
-    await waitForPage(page, 'components/upgrade-popup/upgrade-popup');
-    await check(page, '升级弹窗');
-    await activePage(page).getByRole('button', { name: '关闭' }).click();
-    await waitForPage(page, PAGE.person);
-
-    await go(page, PAGE.personInfo);
-    await check(page, '个人信息');
-    await activePage(page).getByRole('button', { name: '安全退出' }).click();
-    await dialogWith(page, '取消').waitFor();
-    await check(page, '个人信息 · 确认框');
-    await dialogWith(page, '取消').getByRole('button', { name: '取消' }).click();
-
-    await go(page, PAGE.complaint);
-    await check(page, '投诉中心');
-    await activePage(page).getByLabel('问题类型').click();
-    await page.locator('.van-action-sheet').waitFor();
-    await check(page, '投诉中心 · 问题类型');
-    await page.keyboard.press('Escape');
-
-    await demo.scenario({ area: 'popup', name: 'chain' });
-    await go(page, 'pages/form/result/result?id=loan-tamsel');
-    await dialogWith(page, '我已知悉').waitFor({ timeout: 10000 });
-    await check(page, '授信审核结果 · 弹窗');
-
-    await go(page, 'pages/index/product/product?id=p-anxin');
-    await check(page, '产品详情');
-    await activePage(page).getByRole('button', { name: '《合作方服务协议》' }).first().click();
-    await page.getByRole('dialog', { name: '合作方服务协议' }).waitFor();
-    await check(page, '产品详情 · 合作方协议');
-    await page.keyboard.press('Escape');
-
-    await go(page, 'pages/form/form-template-one/form-template-one?id=p-xinyong');
-    await check(page, '授信表单一');
-    // leaving asks through the retention sheet
-    await activePage(page).getByRole('button', { name: '返回' }).click();
-    const exit = page.getByRole('dialog', { name: '退出申请' });
-    await exit.waitFor();
-    await check(page, '授信表单一 · 退出申请');
-    await exit.getByRole('button', { name: '继续填写' }).click();
-    await page.context().close();
     expect(findingsOn(visited((n) => !n.includes('(游客)')))).toEqual({});
   });
 
   it('on every page a guest reaches', async () => {
     await demo.scenario({ name: 'default' });
     const { page, context } = await demo.newPhone({ userAgent: IOS_UA });
-    await page.goto(demo.url);
-    await waitForPage(page, PAGE.welcome);
-    await check(page, '启动欢迎 (游客)');
-    await waitForPage(page, LOGIN, 8000);
-    await check(page, '登录 (游客)');
-    const login = activePage(page);
-    await login.getByRole('button', { name: '本机号码一键登录' }).click({ timeout: 10000 });
-    await page.getByRole('dialog', { name: '本机号码一键登录' }).waitFor();
-    await check(page, '一键登录 (游客)');
-    await page.getByRole('dialog', { name: '本机号码一键登录' }).getByRole('button', { name: '验证码登录' }).click();
-    await login.getByRole('button', { name: '游客模式' }).click();
-    await waitForPage(page, HOME);
-    await check(page, '首页 (游客)');
-    // a guest's tap on a card asks to sign in first
-    await activePage(page).getByRole('group', { name: '极速贷', exact: true }).first().getByRole('button', { name: '去借款' }).click();
-    await dialogWith(page, '取消').waitFor();
-    await check(page, '首页 · 登录提示 (游客)');
-    await dialogWith(page, '取消').getByRole('button', { name: '取消' }).click();
-    await go(page, PAGE.person, 'switchTab');
-    await check(page, '我的 (游客)');
-    await go(page, 'pages/index/product/product?id=p-jisu');
-    await check(page, '产品详情 (游客)');
-    await context.close();
+    try {
+      await page.goto(demo.url);
+      await waitForPage(page, PAGE.welcome);
+      await check(page, '启动欢迎 (游客)');
+      await waitForPage(page, LOGIN, 8000);
+      await check(page, '登录 (游客)');
+      const login = activePage(page);
+      await login.getByRole('button', { name: '本机号码一键登录' }).click({ timeout: 10000 });
+      await page.getByRole('dialog', { name: '本机号码一键登录' }).waitFor();
+      await check(page, '一键登录 (游客)');
+      await page.getByRole('dialog', { name: '本机号码一键登录' }).getByRole('button', { name: '验证码登录' }).click();
+      await login.getByRole('button', { name: '游客模式' }).click();
+      await waitForPage(page, HOME);
+      await check(page, '首页 (游客)');
+      // a guest's tap on a card asks to sign in first
+      await activePage(page).getByRole('group', { name: '极速贷', exact: true }).first().getByRole('button', { name: '去借款' }).click();
+      await dialogWith(page, '取消').waitFor();
+      await check(page, '首页 · 登录提示 (游客)');
+      await dialogWith(page, '取消').getByRole('button', { name: '取消' }).click();
+      await go(page, PAGE.person, 'switchTab');
+      await check(page, '我的 (游客)');
+      await go(page, 'pages/index/product/product?id=p-jisu');
+      await check(page, '产品详情 (游客)');
+    } finally {
+      await context.close();
+    }
     expect(findingsOn(visited((n) => n.includes('(游客)')))).toEqual({});
   });
 });

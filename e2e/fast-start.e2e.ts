@@ -8,26 +8,29 @@ const HOME = PAGE.home;
 describe('delivery', () => {
   it('hashed assets come compressed and kept for a year; the page itself is checked every time', async () => {
     const { page, context } = await demo.newPhone();
-    const seen = new Map<string, Record<string, string>>();
-    page.on('response', (res) => {
-      const path = new URL(res.url()).pathname;
-      if (path === '/' || path.startsWith('/assets/')) seen.set(path, res.headers());
-    });
-    await page.goto(demo.url);
-    await waitForPage(page, PAGE.welcome);
-    expect(seen.get('/')?.['cache-control']).toBe('no-cache');
-    const entry = await page.locator('script[type="module"][src^="/assets/"]').first().getAttribute('src');
-    const script = [...seen.entries()].find(([p]) => p === entry);
-    expect(script, 'the entry script').toBeDefined();
-    expect(script![1]['cache-control']).toBe('public, max-age=31536000, immutable');
-    expect(['br', 'gzip']).toContain(script![1]['content-encoding']);
-    expect(script![1]['vary']).toMatch(/accept-encoding/i);
-    await context.close();
+    try {
+      const seen = new Map<string, Record<string, string>>();
+      page.on('response', (res) => {
+        const path = new URL(res.url()).pathname;
+        if (path === '/' || path.startsWith('/assets/')) seen.set(path, res.headers());
+      });
+      await page.goto(demo.url);
+      await waitForPage(page, PAGE.welcome);
+      expect(seen.get('/')?.['cache-control']).toBe('no-cache');
+      const entry = await page.locator('script[type="module"][src^="/assets/"]').first().getAttribute('src');
+      const script = [...seen.entries()].find(([p]) => p === entry);
+      expect(script, 'the entry script').toBeDefined();
+      expect(script![1]['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(['br', 'gzip']).toContain(script![1]['content-encoding']);
+      expect(script![1]['vary']).toMatch(/accept-encoding/i);
 
-    // Any client that asks for brotli gets it, with the same caching.
-    const res = await fetch(demo.origin + new URL(script![0], demo.url).pathname, { headers: { 'accept-encoding': 'br' } });
-    expect(res.headers.get('content-encoding')).toBe('br');
-    expect(res.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+      // Any client that asks for brotli gets it, with the same caching.
+      const res = await fetch(demo.origin + new URL(script![0], demo.url).pathname, { headers: { 'accept-encoding': 'br' } });
+      expect(res.headers.get('content-encoding')).toBe('br');
+      expect(res.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    } finally {
+      await context.close();
+    }
   });
 });
 

@@ -235,74 +235,79 @@ async function runScreen(screen: Screen, expect: ExpectStatic): Promise<void> {
   const phone = `139123401${String(SCREENS.indexOf(screen)).padStart(2, '0')}`;
   const page = screen.signedIn ? await demo.signedInPhone(phone) : (await demo.newPhone()).page;
   const context: BrowserContext = page.context();
-  await page.addInitScript(PAGE_PROBES);
-  const seen: Watch = watch(context, page, demo.origin);
-  await page.clock.install();
-  await page.goto(demo.url);
-  if (screen.signedIn) await waitForPage(page, HOME, 20000);
-  await page.waitForFunction(() => Boolean((window as unknown as { __tamselDemo?: unknown }).__tamselDemo));
-  const token = screen.signedIn ? String(await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""'))) : '';
-  await screen.open(page);
-  await shot(page, `faults-${screen.name}-open`);
+  try {
+    await page.addInitScript(PAGE_PROBES);
+    const seen: Watch = watch(context, page, demo.origin);
+    await page.clock.install();
+    await page.goto(demo.url);
+    if (screen.signedIn) await waitForPage(page, HOME, 20000);
+    await page.waitForFunction(() => Boolean((window as unknown as { __tamselDemo?: unknown }).__tamselDemo));
+    const token = screen.signedIn ? String(await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""'))) : '';
+    await screen.open(page);
+    await shot(page, `faults-${screen.name}-open`);
 
-  if (screen.name === 'login') {
-    // The backend refuses a second code within a minute: the page shows nothing and keeps its button.
-    await fetch(`${demo.origin}/fenrow-server/auth/app/sms-code?phone=13912340093&type=LOGIN`, { headers: { pkg: 'com.tamsel.loancalc', version: '1.0.11' } });
-    await markShown(page);
-    const refused = page.waitForResponse((r) => new URL(r.url()).pathname === '/fenrow-server/auth/app/sms-code');
-    await activePage(page).getByRole('button', { name: '获取验证码' }).click();
-    await refused;
+    if (screen.name === 'login') {
+      // The backend refuses a second code within a minute: the page shows nothing and keeps its button.
+      await fetch(`${demo.origin}/fenrow-server/auth/app/sms-code?phone=13912340093&type=LOGIN`, {
+        headers: { pkg: 'com.tamsel.loancalc', version: '1.0.11' },
+      });
+      await markShown(page);
+      const refused = page.waitForResponse((r) => new URL(r.url()).pathname === '/fenrow-server/auth/app/sms-code');
+      await activePage(page).getByRole('button', { name: '获取验证码' }).click();
+      await refused;
+      await appIdle(page);
+      await expect(nextMessage(page, 300)).rejects.toThrow();
+      expect(await activePage(page).locator('.login__code-btn').textContent()).toContain('获取验证码');
+    }
+
+    const told: Record<string, string> = {};
+    for (const fault of FAULTS) {
+      await closeDialogs(page);
+      await markShown(page);
+      if (fault === 'offline') await context.setOffline(true);
+      // a signed-in screen's faults hit its own session only: the screens run side by side
+      else await control('POST', '/__demo/faults', { path: screen.path, ...FAULT_BODY[fault], ...(token ? { session: token } : {}) });
+      const started = Date.now();
+      const pageStarted = await pageNow(page);
+      await screen.act(page);
+      if (fault === 'stall') {
+        // the call is still running: its indicator shows and stays, 29 s on the page's own clock
+        // later too; the app gives up at 30 s
+        await expect.poll(() => loadingShown(page), { timeout: 5000 }).toBe(1);
+        await watchLoading(page);
+        await page.clock.runFor(Math.max(0, pageStarted + 29000 - (await pageNow(page))));
+        expect(await loadingShownFor(page), `${screen.name} × stall: the indicator went before the time-out`).toBe(Infinity);
+        expect(await loadingShown(page)).toBe(1);
+        await page.clock.runFor(2000);
+      }
+      const message = await nextMessage(page, 10000).catch(() => '');
+      told[fault] = message;
+      const expected = (screen.name === 'login' ? LOGIN_MESSAGE[fault] : undefined) ?? MESSAGE[fault];
+      expect(message, `${screen.name} × ${fault}`).toMatch(expected);
+      if (fault === 'stall') {
+        expect((await pageNow(page)) - pageStarted).toBeGreaterThan(30000);
+        expect(await loadingShownFor(page), `${screen.name} × stall: the indicator stayed after the time-out`).toBeLessThan(Infinity);
+      }
+      if (fault === 'drop' && screen.name === 'apply') {
+        // however often the browser re-sent the dropped POST, it was one attempt with one key
+        const keys = (await demo.requests(screen.path)).filter((r) => Date.parse(String(r.time)) >= started - 100).map((r) => r.headers['idempotency-key']);
+        expect(keys.length).toBeGreaterThan(0);
+        expect(new Set(keys).size).toBe(1);
+      }
+      if (fault === 'offline') await context.setOffline(false);
+      else await control('DELETE', `/__demo/faults?path=${encodeURIComponent(screen.path)}`);
+      await closeDialogs(page);
+      await expect.poll(() => loadingShown(page), { timeout: 4000, message: `${screen.name} × ${fault}: indicator left showing` }).toBe(0);
+      if (fault === '401' && screen.signedIn) await waitForPage(page, LOGIN);
+      if (fault === '500') await shot(page, `faults-${screen.name}-after-500`);
+    }
+    // every call has come back, so a late failure would have been seen
     await appIdle(page);
-    await expect(nextMessage(page, 300)).rejects.toThrow();
-    expect(await activePage(page).locator('.login__code-btn').textContent()).toContain('获取验证码');
+    expect([...seen.problems(), ...(await pageRejections(page)).map((r) => `rejection: ${r}`)], screen.name).toEqual([]);
+    expect(Object.keys(told).sort()).toEqual([...FAULTS].sort());
+  } finally {
+    await context.close();
   }
-
-  const told: Record<string, string> = {};
-  for (const fault of FAULTS) {
-    await closeDialogs(page);
-    await markShown(page);
-    if (fault === 'offline') await context.setOffline(true);
-    // a signed-in screen's faults hit its own session only: the screens run side by side
-    else await control('POST', '/__demo/faults', { path: screen.path, ...FAULT_BODY[fault], ...(token ? { session: token } : {}) });
-    const started = Date.now();
-    const pageStarted = await pageNow(page);
-    await screen.act(page);
-    if (fault === 'stall') {
-      // the call is still running: its indicator shows and stays, 29 s on the page's own clock
-      // later too; the app gives up at 30 s
-      await expect.poll(() => loadingShown(page), { timeout: 5000 }).toBe(1);
-      await watchLoading(page);
-      await page.clock.runFor(Math.max(0, pageStarted + 29000 - (await pageNow(page))));
-      expect(await loadingShownFor(page), `${screen.name} × stall: the indicator went before the time-out`).toBe(Infinity);
-      expect(await loadingShown(page)).toBe(1);
-      await page.clock.runFor(2000);
-    }
-    const message = await nextMessage(page, 10000).catch(() => '');
-    told[fault] = message;
-    const expected = (screen.name === 'login' ? LOGIN_MESSAGE[fault] : undefined) ?? MESSAGE[fault];
-    expect(message, `${screen.name} × ${fault}`).toMatch(expected);
-    if (fault === 'stall') {
-      expect((await pageNow(page)) - pageStarted).toBeGreaterThan(30000);
-      expect(await loadingShownFor(page), `${screen.name} × stall: the indicator stayed after the time-out`).toBeLessThan(Infinity);
-    }
-    if (fault === 'drop' && screen.name === 'apply') {
-      // however often the browser re-sent the dropped POST, it was one attempt with one key
-      const keys = (await demo.requests(screen.path)).filter((r) => Date.parse(String(r.time)) >= started - 100).map((r) => r.headers['idempotency-key']);
-      expect(keys.length).toBeGreaterThan(0);
-      expect(new Set(keys).size).toBe(1);
-    }
-    if (fault === 'offline') await context.setOffline(false);
-    else await control('DELETE', `/__demo/faults?path=${encodeURIComponent(screen.path)}`);
-    await closeDialogs(page);
-    await expect.poll(() => loadingShown(page), { timeout: 4000, message: `${screen.name} × ${fault}: indicator left showing` }).toBe(0);
-    if (fault === '401' && screen.signedIn) await waitForPage(page, LOGIN);
-    if (fault === '500') await shot(page, `faults-${screen.name}-after-500`);
-  }
-  // every call has come back, so a late failure would have been seen
-  await appIdle(page);
-  expect([...seen.problems(), ...(await pageRejections(page)).map((r) => `rejection: ${r}`)], screen.name).toEqual([]);
-  expect(Object.keys(told).sort()).toEqual([...FAULTS].sort());
-  await context.close();
 }
 
 describe.concurrent('faults on every screen', () => {
@@ -448,68 +453,71 @@ async function runPage(c: PageCase, index: number): Promise<string[]> {
   const phone = `139123405${String(index).padStart(2, '0')}`;
   const page = await demo.signedInPhone(phone);
   const context = page.context();
-  await page.addInitScript(PAGE_PROBES);
-  await page.addInitScript(CALL_PROBE);
-  if (c.located) await allowLocation(page, demo.origin);
-  const seen = watch(context, page, demo.origin);
-  await page.goto(demo.url);
-  await waitForPage(page, HOME, 30000);
-  await answered(page, 0, 20000);
-  const token = String(await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""') as unknown));
-  // this phone's server calls, and the map service's for the one page that uses it
-  const mine = (r: { path: string; headers: Record<string, string> }) =>
-    !REPORTS.includes(r.path) && (r.headers.token === token || (c.located === true && r.path.startsWith('/__stand-in/qqmap/')));
+  try {
+    await page.addInitScript(PAGE_PROBES);
+    await page.addInitScript(CALL_PROBE);
+    if (c.located) await allowLocation(page, demo.origin);
+    const seen = watch(context, page, demo.origin);
+    await page.goto(demo.url);
+    await waitForPage(page, HOME, 30000);
+    await answered(page, 0, 20000);
+    const token = String(await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""') as unknown));
+    // this phone's server calls, and the map service's for the one page that uses it
+    const mine = (r: { path: string; headers: Record<string, string> }) =>
+      !REPORTS.includes(r.path) && (r.headers.token === token || (c.located === true && r.path.startsWith('/__stand-in/qqmap/')));
 
-  // the calls the page makes when it opens
-  const since = Date.now();
-  let before = (await calls(page)).started;
-  await open(page, c);
-  await answered(page, before, 20000).catch(() => problems.push('opened without faults, its calls did not end'));
-  await closeDialogs(page);
-  const paths = [...new Set((await demo.requests()).filter((r) => Date.parse(String(r.time)) >= since - 50 && mine(r)).map((r) => r.path))];
-  if ((paths.length === 0) !== (c.fixed === true)) problems.push(paths.length ? `a fixed page calls ${paths.join(', ')}` : 'calls nothing when it opens');
-  await shot(page, `faults-page-${c.path.split('/').at(-1)}-open`);
-  const left = await leave(page, c);
-  if (left) problems.push(`without faults: ${left}`);
-
-  for (const fault of FAULTS) {
-    await closeDialogs(page);
-    if (fault === 'offline') await context.setOffline(true);
-    else
-      for (const path of paths) {
-        // the server's own calls hit this phone's session only; the map service's have none
-        const own = path.startsWith('/fenrow-server/') ? { session: token } : {};
-        await control('POST', '/__demo/faults', { path, ...FAULT_BODY[fault], ...own });
-      }
-    before = (await calls(page)).started;
+    // the calls the page makes when it opens
+    const since = Date.now();
+    let before = (await calls(page)).started;
     await open(page, c);
-    await answered(page, before, fault === 'stall' ? 75000 : 20000).catch(() => problems.push(`${fault}: its calls did not end`));
-    if (fault === 'offline') await context.setOffline(false);
-    else for (const path of paths) await control('DELETE', `/__demo/faults?path=${encodeURIComponent(path)}`);
+    await answered(page, before, 20000).catch(() => problems.push('opened without faults, its calls did not end'));
     await closeDialogs(page);
-    const loading = await globalExpect
-      .poll(() => stillLoading(page), { timeout: 4000 })
-      .toEqual([])
-      .then(
-        () => [],
-        () => stillLoading(page),
-      );
-    if (loading.length) problems.push(`${fault}: "${loading.join('", "')}" left showing`);
-    if (fault === '500') await shot(page, `faults-page-${c.path.split('/').at(-1)}-500`);
-    // an expired session leads to the login page (unless the page handles the answer itself)
-    if (
-      fault === '401' &&
-      (await waitForPage(page, LOGIN, 5000).then(
-        () => true,
-        () => false,
-      ))
-    )
-      break;
-    const stuck = await leave(page, c);
-    if (stuck) problems.push(`${fault}: ${stuck}`);
+    const paths = [...new Set((await demo.requests()).filter((r) => Date.parse(String(r.time)) >= since - 50 && mine(r)).map((r) => r.path))];
+    if ((paths.length === 0) !== (c.fixed === true)) problems.push(paths.length ? `a fixed page calls ${paths.join(', ')}` : 'calls nothing when it opens');
+    await shot(page, `faults-page-${c.path.split('/').at(-1)}-open`);
+    const left = await leave(page, c);
+    if (left) problems.push(`without faults: ${left}`);
+
+    for (const fault of FAULTS) {
+      await closeDialogs(page);
+      if (fault === 'offline') await context.setOffline(true);
+      else
+        for (const path of paths) {
+          // the server's own calls hit this phone's session only; the map service's have none
+          const own = path.startsWith('/fenrow-server/') ? { session: token } : {};
+          await control('POST', '/__demo/faults', { path, ...FAULT_BODY[fault], ...own });
+        }
+      before = (await calls(page)).started;
+      await open(page, c);
+      await answered(page, before, fault === 'stall' ? 75000 : 20000).catch(() => problems.push(`${fault}: its calls did not end`));
+      if (fault === 'offline') await context.setOffline(false);
+      else for (const path of paths) await control('DELETE', `/__demo/faults?path=${encodeURIComponent(path)}`);
+      await closeDialogs(page);
+      const loading = await globalExpect
+        .poll(() => stillLoading(page), { timeout: 4000 })
+        .toEqual([])
+        .then(
+          () => [],
+          () => stillLoading(page),
+        );
+      if (loading.length) problems.push(`${fault}: "${loading.join('", "')}" left showing`);
+      if (fault === '500') await shot(page, `faults-page-${c.path.split('/').at(-1)}-500`);
+      // an expired session leads to the login page (unless the page handles the answer itself)
+      if (
+        fault === '401' &&
+        (await waitForPage(page, LOGIN, 5000).then(
+          () => true,
+          () => false,
+        ))
+      )
+        break;
+      const stuck = await leave(page, c);
+      if (stuck) problems.push(`${fault}: ${stuck}`);
+    }
+    problems.push(...seen.problems(), ...(await pageRejections(page)).map((r) => `rejection: ${r}`));
+  } finally {
+    await context.close();
   }
-  problems.push(...seen.problems(), ...(await pageRejections(page)).map((r) => `rejection: ${r}`));
-  await context.close();
   return problems.map((p) => `${c.name}: ${p}`);
 }
 

@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, errors, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { text } from '@/common/values';
 import { buildServer } from '../server/app';
@@ -160,8 +160,11 @@ export async function startDemo(): Promise<Demo> {
       return page;
     },
     async close() {
-      await browser.close();
-      await server.close();
+      try {
+        await browser.close();
+      } finally {
+        await server.close();
+      }
     },
   };
   return demo;
@@ -178,6 +181,34 @@ export async function shot(page: Page, name: string): Promise<string> {
 export function pagePath(page: Page): string {
   const hash = new URL(page.url()).hash;
   return hash.replace(/^#\/?/, '').split('?')[0] ?? '';
+}
+
+/** How long a negative check holds by default: longer than a pop-up or toast takes to appear. */
+export const STILL_MS = 500;
+
+/** Resolves true once `locator` matches in the page within `ms`, false if it never does. */
+async function appearsWithin(locator: Locator, ms: number): Promise<boolean> {
+  try {
+    await locator.first().waitFor({ state: 'attached', timeout: ms });
+    return true;
+  } catch (err) {
+    if (err instanceof errors.TimeoutError) return false;
+    throw err;
+  }
+}
+
+/**
+ * Asserts that nothing `locator` matches is visible at any moment of the next `ms`: Playwright
+ * watches the page throughout the window and the check fails as soon as one shows. (A single
+ * `isVisible()` would only look at the instant it runs, before a late pop-up.)
+ */
+export async function stillHidden(locator: Locator, ms = STILL_MS): Promise<void> {
+  if (await appearsWithin(locator.filter({ visible: true }), ms)) throw new Error(`${String(locator)} was shown within ${ms} ms`);
+}
+
+/** Asserts that nothing `locator` matches is in the page at any moment of the next `ms`. */
+export async function stillAbsent(locator: Locator, ms = STILL_MS): Promise<void> {
+  if (await appearsWithin(locator, ms)) throw new Error(`${String(locator)} was in the page within ${ms} ms`);
 }
 
 /** Waits until the app shows the given page on top. */

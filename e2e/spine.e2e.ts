@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { appIdle, settleShot, waitForPage, useDemo, PAGE } from './harness';
+import { appIdle, settleShot, waitForPage, useDemo, PAGE, stillHidden } from './harness';
 
 const demo = useDemo();
 
@@ -16,59 +16,65 @@ describe('start-up against the demo backend', () => {
   it('asks for the configuration, the welcome product and sends the launch record, with the app headers', async () => {
     await demo.clearRequests();
     const { page, context } = await demo.newPhone();
-    // The order the app sends in, as the browser issues them: calls made in one moment may
-    // reach the server in either order.
-    const sent: Array<{ path: string; source?: string }> = [];
-    page.on('request', (req) => {
-      const path = new URL(req.url()).pathname;
-      let source: string | undefined;
-      try {
-        source = (JSON.parse(req.postData() ?? 'null') as { source?: string } | null)?.source;
-      } catch {
-        source = undefined;
+    try {
+      // The order the app sends in, as the browser issues them: calls made in one moment may
+      // reach the server in either order.
+      const sent: Array<{ path: string; source?: string }> = [];
+      page.on('request', (req) => {
+        const path = new URL(req.url()).pathname;
+        let source: string | undefined;
+        try {
+          source = (JSON.parse(req.postData() ?? 'null') as { source?: string } | null)?.source;
+        } catch {
+          source = undefined;
+        }
+        sent.push({ path, source });
+      });
+      await openApp(page);
+      await expect.poll(async () => (await demo.logs()).some((r) => r.source === 'LAUNCH'), { timeout: 10000 }).toBe(true);
+      const order = (path: string, source?: string) => sent.findIndex((r) => r.path === `${API}${path}` && (!source || r.source === source));
+      expect(order('/api/app/index/pvo')).toBeGreaterThanOrEqual(0);
+      expect(order('/api/app/index/pvo')).toBeLessThan(order('/api/app/index/load'));
+      expect(order('/api/app/index/load')).toBeLessThan(order('/api/app/index/log', 'LAUNCH'));
+      const seen = (await demo.requests(API)).filter((r) =>
+        [`${API}/api/app/index/pvo`, `${API}/api/app/index/load`, `${API}/api/app/index/log`].includes(r.path),
+      );
+      const firstOf = (path: string, pred: (r: (typeof seen)[number]) => boolean = () => true) => seen.findIndex((r) => r.path === `${API}${path}` && pred(r));
+      const config = firstOf('/api/app/index/pvo');
+      const load = firstOf('/api/app/index/load');
+      const launch = firstOf('/api/app/index/log', (r) => (r.body as { source?: string })?.source === 'LAUNCH');
+      for (const i of [config, load, launch]) {
+        expect(seen[i]!.headers.pkg).toBeTruthy();
+        expect(seen[i]!.headers.version).toBe('1.0.11');
       }
-      sent.push({ path, source });
-    });
-    await openApp(page);
-    await expect.poll(async () => (await demo.logs()).some((r) => r.source === 'LAUNCH'), { timeout: 10000 }).toBe(true);
-    const order = (path: string, source?: string) => sent.findIndex((r) => r.path === `${API}${path}` && (!source || r.source === source));
-    expect(order('/api/app/index/pvo')).toBeGreaterThanOrEqual(0);
-    expect(order('/api/app/index/pvo')).toBeLessThan(order('/api/app/index/load'));
-    expect(order('/api/app/index/load')).toBeLessThan(order('/api/app/index/log', 'LAUNCH'));
-    const seen = (await demo.requests(API)).filter((r) =>
-      [`${API}/api/app/index/pvo`, `${API}/api/app/index/load`, `${API}/api/app/index/log`].includes(r.path),
-    );
-    const firstOf = (path: string, pred: (r: (typeof seen)[number]) => boolean = () => true) => seen.findIndex((r) => r.path === `${API}${path}` && pred(r));
-    const config = firstOf('/api/app/index/pvo');
-    const load = firstOf('/api/app/index/load');
-    const launch = firstOf('/api/app/index/log', (r) => (r.body as { source?: string })?.source === 'LAUNCH');
-    for (const i of [config, load, launch]) {
-      expect(seen[i]!.headers.pkg).toBeTruthy();
-      expect(seen[i]!.headers.version).toBe('1.0.11');
+      const record = seen[launch]!.body as Record<string, unknown>;
+      expect(record).toMatchObject({ source: 'LAUNCH', sourceName: '启动', action: '启动' });
+      expect(record.appInfo).toMatchObject({ pkgName: expect.any(String) });
+    } finally {
+      await context.close();
     }
-    const record = seen[launch]!.body as Record<string, unknown>;
-    expect(record).toMatchObject({ source: 'LAUNCH', sourceName: '启动', action: '启动' });
-    expect(record.appInfo).toMatchObject({ pkgName: expect.any(String) });
-    await context.close();
   });
 
   it('reports an uncaught error as an "APP_ERROR" record and shows nothing', async () => {
     const { page, context } = await demo.newPhone();
-    await openApp(page);
-    await page.evaluate(() => {
-      setTimeout(() => {
-        throw new Error('页面里的意外错误');
+    try {
+      await openApp(page);
+      await page.evaluate(() => {
+        setTimeout(() => {
+          throw new Error('页面里的意外错误');
+        });
       });
-    });
-    await expect
-      .poll(async () => (await demo.logs()).find((r) => r.source === 'APP_ERROR' && String(r.action).includes('页面里的意外错误')), {
-        timeout: 10000,
-      })
-      .toMatchObject({ sourceName: 'APP内部错误' });
-    const record = (await demo.logs()).find((r) => r.source === 'APP_ERROR')!;
-    expect(record.appInfo).toBeUndefined();
-    expect(await page.locator('.van-dialog').isVisible()).toBe(false);
-    await context.close();
+      await expect
+        .poll(async () => (await demo.logs()).find((r) => r.source === 'APP_ERROR' && String(r.action).includes('页面里的意外错误')), {
+          timeout: 10000,
+        })
+        .toMatchObject({ sourceName: 'APP内部错误' });
+      const record = (await demo.logs()).find((r) => r.source === 'APP_ERROR')!;
+      expect(record.appInfo).toBeUndefined();
+      await stillHidden(page.locator('.van-dialog'));
+    } finally {
+      await context.close();
+    }
   });
 });
 
@@ -98,32 +104,35 @@ describe('request client against faults', () => {
 
   it.each(faults)('$name ends as the client promises, with default handling and with handleError false', async ({ fault, shows, code }) => {
     const { page, context } = await demo.newPhone();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    await openApp(page);
-    const path = '/api/app/cms/content/getAboutContent';
-    await demo.clearRequests();
-    await demo.fault({ method: 'GET', path, ...fault });
+    try {
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      await openApp(page);
+      const path = '/api/app/cms/content/getAboutContent';
+      await demo.clearRequests();
+      await demo.fault({ method: 'GET', path, ...fault });
 
-    const first = await call(page, path, {});
-    expect(first.ok).toBe(false);
-    if (code) expect(first.value).toMatchObject({ code });
-    if (shows) await page.getByText(shows).first().waitFor({ state: 'visible', timeout: 5000 });
-    await settleShot(page, `fault-${code ?? 'transport'}-${Object.keys(fault)[0]}`);
-    // close whatever modal is open and let the toasts run out, then the silent call
-    const confirmButton = page.locator('.van-dialog__confirm');
-    if (await confirmButton.isVisible()) await confirmButton.click();
-    await page.locator('.van-dialog:visible, .van-toast:visible').first().waitFor({ state: 'hidden' });
-    const second = await call(page, path, { handleError: false, showErrorModal: false });
-    expect(second.ok).toBe(false);
-    // (two frames drawn since the answer: a dialog or an indicator would be on screen by now)
-    await appIdle(page);
-    expect(await page.locator('.van-dialog').isVisible()).toBe(false);
-    expect(await page.locator('.van-toast--loading').isVisible()).toBe(false);
-    expect(errors).toEqual([]);
-    // nothing is retried by the app (Chromium itself resends a GET once when a reused connection drops)
-    if (!fault.drop) expect((await demo.requests(`${API}${path}`)).length).toBe(2);
-    await demo.clearFaults();
-    await context.close();
+      const first = await call(page, path, {});
+      expect(first.ok).toBe(false);
+      if (code) expect(first.value).toMatchObject({ code });
+      if (shows) await page.getByText(shows).first().waitFor({ state: 'visible', timeout: 5000 });
+      await settleShot(page, `fault-${code ?? 'transport'}-${Object.keys(fault)[0]}`);
+      // close whatever modal is open and let the toasts run out, then the silent call
+      const confirmButton = page.locator('.van-dialog__confirm');
+      if (await confirmButton.isVisible()) await confirmButton.click();
+      await page.locator('.van-dialog:visible, .van-toast:visible').first().waitFor({ state: 'hidden' });
+      const second = await call(page, path, { handleError: false, showErrorModal: false });
+      expect(second.ok).toBe(false);
+      // from the answer on (two frames drawn since), no dialog or loading indicator shows
+      await appIdle(page);
+      await stillHidden(page.locator('.van-dialog'));
+      await stillHidden(page.locator('.van-toast--loading'));
+      expect(errors).toEqual([]);
+      // nothing is retried by the app (Chromium itself resends a GET once when a reused connection drops)
+      if (!fault.drop) expect((await demo.requests(`${API}${path}`)).length).toBe(2);
+      await demo.clearFaults();
+    } finally {
+      await context.close();
+    }
   });
 });

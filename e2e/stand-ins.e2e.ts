@@ -57,39 +57,45 @@ describe('stand-in pages in the app', () => {
   ])('%s: one back arrow, and it goes back', async (_name, shotName, url, text) => {
     await demo.scenario({ name: 'default' });
     const page = await demo.signedInPhone('13912340401');
-    await page.goto(demo.url);
-    await waitForPage(page, PAGE.home, 20000);
-    await appIdle(page);
-    // the H5 site's link, handed over in storage as the app's own openers do
-    await page.evaluate((o) => localStorage.setItem('link', JSON.stringify(`${o}/__stand-in/h5/activity/quota?title=额度提升计划`)), demo.origin);
-    await push(page, url(demo.origin));
-    const frame = page.frameLocator('iframe:visible').first();
-    await frame.getByText(text).first().waitFor({ timeout: 15000 });
-    await settleShot(page, `stand-ins-${shotName}`);
-    expect(await backControls(page)).toMatchObject({ app: [expect.anything()], inPage: 0 });
-    await tapBack(page);
-    await waitForPage(page, PAGE.home);
-    await page.context().close();
+    try {
+      await page.goto(demo.url);
+      await waitForPage(page, PAGE.home, 20000);
+      await appIdle(page);
+      // the H5 site's link, handed over in storage as the app's own openers do
+      await page.evaluate((o) => localStorage.setItem('link', JSON.stringify(`${o}/__stand-in/h5/activity/quota?title=额度提升计划`)), demo.origin);
+      await push(page, url(demo.origin));
+      const frame = page.frameLocator('iframe:visible').first();
+      await frame.getByText(text).first().waitFor({ timeout: 15000 });
+      await settleShot(page, `stand-ins-${shotName}`);
+      expect(await backControls(page)).toMatchObject({ app: [expect.anything()], inPage: 0 });
+      await tapBack(page);
+      await waitForPage(page, PAGE.home);
+    } finally {
+      await page.context().close();
+    }
   });
 
   it("a lender's page: no back control of its own, before or after the application is sent", async () => {
     await demo.scenario({ name: 'default' });
     const page = await demo.signedInPhone('13912340402');
-    await page.goto(demo.url);
-    await waitForPage(page, PAGE.home, 20000);
-    await push(page, `/pages/utils/product-link/product-link?url=${encodeURIComponent(`${demo.origin}/__stand-in/lender/p-anxin`)}&id=p-anxin`);
-    await waitForPage(page, PAGE.productLink);
-    const lender = page.frameLocator('iframe:visible').first();
-    await lender.getByText('填写借款信息').waitFor({ timeout: 15000 });
-    await settleShot(page, 'stand-ins-lender');
-    expect(await backControls(page)).toMatchObject({ app: [expect.anything()], inPage: 0 });
-    await lender.locator('#name').fill('张三');
-    await lender.locator('#idcard').fill('11010119900307777X');
-    await lender.locator('#mobile').fill('13912340402');
-    await lender.locator('input[name=agree]').check();
-    await lender.getByRole('button', { name: '提交申请' }).click();
-    await lender.getByText('申请已提交').waitFor();
-    expect(await backControls(page)).toMatchObject({ app: [expect.anything()], inPage: 0 });
-    await page.context().close();
+    try {
+      await page.goto(demo.url);
+      await waitForPage(page, PAGE.home, 20000);
+      await push(page, `/pages/utils/product-link/product-link?url=${encodeURIComponent(`${demo.origin}/__stand-in/lender/p-anxin`)}&id=p-anxin`);
+      await waitForPage(page, PAGE.productLink);
+      const lender = page.frameLocator('iframe:visible').first();
+      await lender.getByText('填写借款信息').waitFor({ timeout: 15000 });
+      await settleShot(page, 'stand-ins-lender');
+      expect(await backControls(page)).toMatchObject({ app: [expect.anything()], inPage: 0 });
+      await lender.locator('#name').fill('张三');
+      await lender.locator('#idcard').fill('11010119900307777X');
+      await lender.locator('#mobile').fill('13912340402');
+      await lender.locator('input[name=agree]').check();
+      await lender.getByRole('button', { name: '提交申请' }).click();
+      await lender.getByText('申请已提交').waitFor();
+      expect(await backControls(page)).toMatchObject({ app: [expect.anything()], inPage: 0 });
+    } finally {
+      await page.context().close();
+    }
   });
 });

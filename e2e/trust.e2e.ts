@@ -3,7 +3,7 @@
 // "刷新成功", and a silent update does not restart the app under the user's hands.
 import { describe, expect, it } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
-import { activePage, shot, waitForPage, useDemo, PAGE } from './harness';
+import { activePage, shot, waitForPage, useDemo, PAGE, stillAbsent } from './harness';
 
 const demo = useDemo();
 
@@ -78,55 +78,58 @@ describe('consent is the user’s own tick', () => {
   it('starts unticked on the detail page and in both pop-up panels; nothing goes ahead without it', async () => {
     await demo.scenario({ name: 'default' });
     const page = await demo.signedInPhone('13912347001');
-    await page.goto(demo.url);
-    await waitForPage(page, HOME, 20000);
+    try {
+      await page.goto(demo.url);
+      await waitForPage(page, HOME, 20000);
 
-    // the detail page
-    await card(page, '极速贷').locator('.pc__name').click();
-    await waitForPage(page, DETAIL);
-    const detail = activePage(page);
-    const consent = detail.getByRole('checkbox', { name: '同意协议' });
-    await consent.waitFor();
-    expect(await consent.getAttribute('aria-checked')).toBe('false');
-    await demo.clearRequests();
-    await detail.getByRole('button', { name: '立即申请' }).click();
-    await page.getByText('请先阅读并勾选协议').waitFor();
-    expect(await demo.requests('/fenrow-server/api/app/core/form/info-valid')).toEqual([]);
-    expect((await demo.logs()).filter((r) => r.source === 'DETAIL')).toEqual([]);
-    await shot(page, 'trust-01-detail-unticked');
-    await detail.getByRole('button', { name: '返回' }).click();
-    await waitForPage(page, HOME);
+      // the detail page
+      await card(page, '极速贷').locator('.pc__name').click();
+      await waitForPage(page, DETAIL);
+      const detail = activePage(page);
+      const consent = detail.getByRole('checkbox', { name: '同意协议' });
+      await consent.waitFor();
+      expect(await consent.getAttribute('aria-checked')).toBe('false');
+      await demo.clearRequests();
+      await detail.getByRole('button', { name: '立即申请' }).click();
+      await page.getByText('请先阅读并勾选协议').waitFor();
+      expect(await demo.requests('/fenrow-server/api/app/core/form/info-valid')).toEqual([]);
+      expect((await demo.logs()).filter((r) => r.source === 'DETAIL')).toEqual([]);
+      await shot(page, 'trust-01-detail-unticked');
+      await detail.getByRole('button', { name: '返回' }).click();
+      await waitForPage(page, HOME);
 
-    // the standard panel: the personal centre's pop-up
-    await toTab(page, '我的', PERSON);
-    const standard = applyPopup(page);
-    await standard.waitFor({ timeout: 10000 });
-    const box = standard.getByRole('checkbox', { name: '同意协议' });
-    expect(await box.getAttribute('aria-checked')).toBe('false');
-    await standard.getByRole('button', { name: '立即申请' }).click();
-    await page.getByText('请先阅读并勾选协议').waitFor();
-    expect(await standard.isVisible()).toBe(true);
-    await shot(page, 'trust-02-popup-unticked');
-    // the chain ends here, so closing brings no further pop-up
-    await demo.scenario({ area: 'popup', name: 'none' });
-    await standard.getByRole('button', { name: '关闭' }).click();
-    await standard.waitFor({ state: 'hidden' });
+      // the standard panel: the personal centre's pop-up
+      await toTab(page, '我的', PERSON);
+      const standard = applyPopup(page);
+      await standard.waitFor({ timeout: 10000 });
+      const box = standard.getByRole('checkbox', { name: '同意协议' });
+      expect(await box.getAttribute('aria-checked')).toBe('false');
+      await standard.getByRole('button', { name: '立即申请' }).click();
+      await page.getByText('请先阅读并勾选协议').waitFor();
+      expect(await standard.isVisible()).toBe(true);
+      await shot(page, 'trust-02-popup-unticked');
+      // the chain ends here, so closing brings no further pop-up
+      await demo.scenario({ area: 'popup', name: 'none' });
+      await standard.getByRole('button', { name: '关闭' }).click();
+      await standard.waitFor({ state: 'hidden' });
 
-    // the picture panel: the calculator tab's first pop-up is a custom picture
-    await demo.scenario({ area: 'popup', name: 'custom' });
-    await toTab(page, '计算器', COUNTER);
-    const picture = applyPopup(page).filter({ has: page.locator('img[data-test="panel"]') });
-    await picture.waitFor({ timeout: 10000 });
-    expect(await picture.getByRole('checkbox', { name: '同意协议' }).getAttribute('aria-checked')).toBe('false');
-    await picture.locator('img[data-test="panel"]').click();
-    await page.getByText('请先阅读并勾选协议').waitFor();
-    expect(await picture.isVisible()).toBe(true);
-    await shot(page, 'trust-03-picture-popup-unticked');
-    // ticked by the user, the same tap goes ahead
-    await picture.getByRole('checkbox', { name: '同意协议' }).click();
-    await picture.locator('img[data-test="panel"]').click();
-    await picture.waitFor({ state: 'hidden' });
-    await page.context().close();
+      // the picture panel: the calculator tab's first pop-up is a custom picture
+      await demo.scenario({ area: 'popup', name: 'custom' });
+      await toTab(page, '计算器', COUNTER);
+      const picture = applyPopup(page).filter({ has: page.locator('img[data-test="panel"]') });
+      await picture.waitFor({ timeout: 10000 });
+      expect(await picture.getByRole('checkbox', { name: '同意协议' }).getAttribute('aria-checked')).toBe('false');
+      await picture.locator('img[data-test="panel"]').click();
+      await page.getByText('请先阅读并勾选协议').waitFor();
+      expect(await picture.isVisible()).toBe(true);
+      await shot(page, 'trust-03-picture-popup-unticked');
+      // ticked by the user, the same tap goes ahead
+      await picture.getByRole('checkbox', { name: '同意协议' }).click();
+      await picture.locator('img[data-test="panel"]').click();
+      await picture.waitFor({ state: 'hidden' });
+    } finally {
+      await page.context().close();
+    }
   });
 });
 
@@ -135,39 +138,42 @@ describe('"个性化推荐" off', () => {
     await demo.scenario({ name: 'default' });
     await demo.scenario({ area: 'popup', name: 'none' });
     const page = await demo.signedInPhone('13912347002');
-    await page.goto(demo.url);
-    await waitForPage(page, HOME, 20000);
-    await toTab(page, '我的', PERSON);
-    await activePage(page).getByText('账号和隐私设置').click();
-    await waitForPage(page, SETTINGS);
-    const recommend = activePage(page).getByRole('switch', { name: '个性化推荐' });
-    expect(await recommend.getAttribute('aria-checked')).toBe('true');
-    await recommend.click();
-    await expect.poll(() => recommend.getAttribute('aria-checked')).toBe('false');
-    await shot(page, 'trust-04-recommend-off');
+    try {
+      await page.goto(demo.url);
+      await waitForPage(page, HOME, 20000);
+      await toTab(page, '我的', PERSON);
+      await activePage(page).getByText('账号和隐私设置').click();
+      await waitForPage(page, SETTINGS);
+      const recommend = activePage(page).getByRole('switch', { name: '个性化推荐' });
+      expect(await recommend.getAttribute('aria-checked')).toBe('true');
+      await recommend.click();
+      await expect.poll(() => recommend.getAttribute('aria-checked')).toBe('false');
+      await shot(page, 'trust-04-recommend-off');
 
-    // the server has pop-ups to offer again; the app does not ask for them
-    await demo.scenario({ area: 'popup', name: 'chain' });
-    await demo.clearRequests();
-    await activePage(page).getByRole('button', { name: '返回' }).click();
-    await waitForPage(page, PERSON);
-    // the centre has asked for its own data: the browsed products
-    await expect.poll(async () => (await demo.requests(BROWSED)).length, { timeout: 10000 }).toBeGreaterThan(0);
+      // the server has pop-ups to offer again; the app does not ask for them
+      await demo.scenario({ area: 'popup', name: 'chain' });
+      await demo.clearRequests();
+      await activePage(page).getByRole('button', { name: '返回' }).click();
+      await waitForPage(page, PERSON);
+      // the centre has asked for its own data: the browsed products
+      await expect.poll(async () => (await demo.requests(BROWSED)).length, { timeout: 10000 }).toBeGreaterThan(0);
 
-    await toTab(page, '计算器', COUNTER);
-    const calculator = page.frameLocator('[data-webview-id="custom-webview"] iframe');
-    await calculator.getByRole('heading', { name: '贷款计算器' }).waitFor({ timeout: 15000 });
-    await expect.poll(() => activePage(page).locator('.counter__placeholder').count()).toBe(0);
-    expect(await applyPopup(page).count()).toBe(0);
-    await shot(page, 'trust-05-calculator-at-once');
+      await toTab(page, '计算器', COUNTER);
+      const calculator = page.frameLocator('[data-webview-id="custom-webview"] iframe');
+      await calculator.getByRole('heading', { name: '贷款计算器' }).waitFor({ timeout: 15000 });
+      await expect.poll(() => activePage(page).locator('.counter__placeholder').count()).toBe(0);
+      await stillAbsent(applyPopup(page));
+      await shot(page, 'trust-05-calculator-at-once');
 
-    // coming back to the centre asks for nothing either
-    await toTab(page, '我的', PERSON);
-    await expect.poll(async () => (await demo.requests(BROWSED)).length, { timeout: 10000 }).toBeGreaterThan(1);
-    expect(await demo.requests(PERSON_POPUP)).toEqual([]);
-    expect(await demo.requests(COUNTER_POPUP)).toEqual([]);
-    expect(await applyPopup(page).count()).toBe(0);
-    await page.context().close();
+      // coming back to the centre asks for nothing either
+      await toTab(page, '我的', PERSON);
+      await expect.poll(async () => (await demo.requests(BROWSED)).length, { timeout: 10000 }).toBeGreaterThan(1);
+      expect(await demo.requests(PERSON_POPUP)).toEqual([]);
+      expect(await demo.requests(COUNTER_POPUP)).toEqual([]);
+      await stillAbsent(applyPopup(page));
+    } finally {
+      await page.context().close();
+    }
   });
 });
 
@@ -176,39 +182,42 @@ describe('pull-down refresh', () => {
     await demo.scenario({ name: 'default' });
     await demo.scenario({ area: 'popup', name: 'none' });
     const page = await demo.signedInPhone('13912347003');
-    const cdp = await page.context().newCDPSession(page);
-    await page.goto(demo.url);
-    await waitForPage(page, HOME, 20000);
-    await card(page, '极速贷').waitFor();
-    await watchToasts(page);
+    try {
+      const cdp = await page.context().newCDPSession(page);
+      await page.goto(demo.url);
+      await waitForPage(page, HOME, 20000);
+      await card(page, '极速贷').waitFor();
+      await watchToasts(page);
 
-    // the home page, every request answered
-    await pullDown(page, cdp);
-    await pullEnded(page);
-    await page.getByText('刷新成功').waitFor();
+      // the home page, every request answered
+      await pullDown(page, cdp);
+      await pullEnded(page);
+      await page.getByText('刷新成功').waitFor();
 
-    // the home page, its data failing
-    await page.getByText('刷新成功').waitFor({ state: 'hidden' });
-    await watchToasts(page);
-    await demo.fault({ path: HOME_DATA, code: 500, message: '服务器开小差了', times: 1 });
-    await pullDown(page, cdp);
-    await failureReported(page, '服务器开小差了');
-    await pullEnded(page);
-    expect(await toastsSeen(page)).not.toContain('刷新成功');
-    await shot(page, 'trust-06-home-refresh-failed');
+      // the home page, its data failing
+      await page.getByText('刷新成功').waitFor({ state: 'hidden' });
+      await watchToasts(page);
+      await demo.fault({ path: HOME_DATA, code: 500, message: '服务器开小差了', times: 1 });
+      await pullDown(page, cdp);
+      await failureReported(page, '服务器开小差了');
+      await pullEnded(page);
+      expect(await toastsSeen(page)).not.toContain('刷新成功');
+      await shot(page, 'trust-06-home-refresh-failed');
 
-    // the personal centre, its browsed list failing
-    await toTab(page, '我的', PERSON);
-    await expect.poll(async () => (await demo.requests(BROWSED)).length, { timeout: 10000 }).toBeGreaterThan(0);
-    await watchToasts(page);
-    await demo.fault({ path: BROWSED, code: 500, message: '服务器开小差了', times: 1 });
-    await pullDown(page, cdp);
-    await failureReported(page, '服务器开小差了');
-    await pullEnded(page);
-    expect(await toastsSeen(page)).not.toContain('刷新成功');
-    await shot(page, 'trust-07-person-refresh-failed');
-    await demo.clearFaults();
-    await page.context().close();
+      // the personal centre, its browsed list failing
+      await toTab(page, '我的', PERSON);
+      await expect.poll(async () => (await demo.requests(BROWSED)).length, { timeout: 10000 }).toBeGreaterThan(0);
+      await watchToasts(page);
+      await demo.fault({ path: BROWSED, code: 500, message: '服务器开小差了', times: 1 });
+      await pullDown(page, cdp);
+      await failureReported(page, '服务器开小差了');
+      await pullEnded(page);
+      expect(await toastsSeen(page)).not.toContain('刷新成功');
+      await shot(page, 'trust-07-person-refresh-failed');
+      await demo.clearFaults();
+    } finally {
+      await page.context().close();
+    }
   });
 });
 
@@ -218,20 +227,23 @@ describe('updates', () => {
     await demo.scenario({ area: 'popup', name: 'none' });
     await demo.scenario({ area: 'upgrade', name: 'silent' });
     const page = await demo.signedInPhone('13912347004');
-    let loads = 0;
-    page.on('load', () => loads++);
-    await page.goto(demo.url);
-    await waitForPage(page, HOME, 20000);
-    // the home page's check found the package and downloaded it…
-    await expect.poll(async () => (await demo.requests('/__stand-in/packages/')).length, { timeout: 20000 }).toBeGreaterThan(0);
-    // …and installed it: the pending update record is gone
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('__update_info__')), { timeout: 20000 }).toBeNull();
-    await card(page, '极速贷').waitFor();
-    expect(loads).toBe(1);
-    expect(await demo.requests('/__stand-in/packages/')).toHaveLength(1);
-    await waitForPage(page, HOME);
-    await demo.scenario({ area: 'upgrade', name: 'none' });
-    await page.context().close();
+    try {
+      let loads = 0;
+      page.on('load', () => loads++);
+      await page.goto(demo.url);
+      await waitForPage(page, HOME, 20000);
+      // the home page's check found the package and downloaded it…
+      await expect.poll(async () => (await demo.requests('/__stand-in/packages/')).length, { timeout: 20000 }).toBeGreaterThan(0);
+      // …and installed it: the pending update record is gone
+      await expect.poll(() => page.evaluate(() => localStorage.getItem('__update_info__')), { timeout: 20000 }).toBeNull();
+      await card(page, '极速贷').waitFor();
+      expect(loads).toBe(1);
+      expect(await demo.requests('/__stand-in/packages/')).toHaveLength(1);
+      await waitForPage(page, HOME);
+      await demo.scenario({ area: 'upgrade', name: 'none' });
+    } finally {
+      await page.context().close();
+    }
   });
 
   it('a manual one says "应用更新成功,应用即将重启" and restarts', async () => {
@@ -239,40 +251,46 @@ describe('updates', () => {
     await demo.scenario({ area: 'popup', name: 'none' });
     await demo.scenario({ area: 'upgrade', name: 'wgt' });
     const page = await demo.signedInPhone('13912347005');
-    let loads = 0;
-    page.on('load', () => loads++);
-    await page.goto(demo.url);
-    await waitForPage(page, PAGE.upgradePopup, 20000);
-    // after this restart the demo offers nothing more
-    await demo.scenario({ area: 'upgrade', name: 'none' });
-    await activePage(page).getByRole('button', { name: '立即更新' }).click();
-    await page.getByText('应用更新成功,应用即将重启').waitFor({ timeout: 20000 });
-    expect(loads).toBe(1);
-    await expect.poll(() => loads, { timeout: 10000 }).toBe(2);
-    await waitForPage(page, HOME, 20000);
-    await page.context().close();
+    try {
+      let loads = 0;
+      page.on('load', () => loads++);
+      await page.goto(demo.url);
+      await waitForPage(page, PAGE.upgradePopup, 20000);
+      // after this restart the demo offers nothing more
+      await demo.scenario({ area: 'upgrade', name: 'none' });
+      await activePage(page).getByRole('button', { name: '立即更新' }).click();
+      await page.getByText('应用更新成功,应用即将重启').waitFor({ timeout: 20000 });
+      expect(loads).toBe(1);
+      await expect.poll(() => loads, { timeout: 10000 }).toBe(2);
+      await waitForPage(page, HOME, 20000);
+    } finally {
+      await page.context().close();
+    }
   });
 });
 
 describe('calculator', () => {
   it('says how much the last payment of a large long loan differs', async () => {
     const { page, context } = await demo.newPhone();
-    await page.goto(`${demo.origin}/__stand-in/calculator/counter/#/?amount=100000000&months=360&rate=24`);
-    await page.getByRole('heading', { name: '贷款计算器' }).waitFor();
-    await expect
-      .poll(() => page.locator('#note').textContent())
-      .toBe('末月 2,001,858.58 元，比每月还款多 254.17 元（月供按分取整，取整差额及其利息在末月结清）');
-    await shot(page, 'trust-08a-calculator-last-payment');
-    // a loan of 1 yuan: every period pays something, the rate is a figure
-    await page.getByRole('textbox', { name: '贷款金额' }).fill('1');
-    await page.getByRole('textbox', { name: '贷款期限' }).fill('12');
-    await expect.poll(() => page.locator('#apr').textContent()).toMatch(/^\d+\.\d{2}%$/);
-    const payments = await page.locator('table.plan tbody tr td:nth-child(2)').allTextContents();
-    expect(payments).toHaveLength(12);
-    expect(payments.filter((p) => p === '0.00')).toEqual([]);
-    await page.getByRole('textbox', { name: '贷款期限' }).fill('360');
-    await expect.poll(() => page.getByRole('alert').textContent()).toBe('该金额最多分100期（每期本金至少0.01元）');
-    await shot(page, 'trust-08b-calculator-small-loan');
-    await context.close();
+    try {
+      await page.goto(`${demo.origin}/__stand-in/calculator/counter/#/?amount=100000000&months=360&rate=24`);
+      await page.getByRole('heading', { name: '贷款计算器' }).waitFor();
+      await expect
+        .poll(() => page.locator('#note').textContent())
+        .toBe('末月 2,001,858.58 元，比每月还款多 254.17 元（月供按分取整，取整差额及其利息在末月结清）');
+      await shot(page, 'trust-08a-calculator-last-payment');
+      // a loan of 1 yuan: every period pays something, the rate is a figure
+      await page.getByRole('textbox', { name: '贷款金额' }).fill('1');
+      await page.getByRole('textbox', { name: '贷款期限' }).fill('12');
+      await expect.poll(() => page.locator('#apr').textContent()).toMatch(/^\d+\.\d{2}%$/);
+      const payments = await page.locator('table.plan tbody tr td:nth-child(2)').allTextContents();
+      expect(payments).toHaveLength(12);
+      expect(payments.filter((p) => p === '0.00')).toEqual([]);
+      await page.getByRole('textbox', { name: '贷款期限' }).fill('360');
+      await expect.poll(() => page.getByRole('alert').textContent()).toBe('该金额最多分100期（每期本金至少0.01元）');
+      await shot(page, 'trust-08b-calculator-small-loan');
+    } finally {
+      await context.close();
+    }
   });
 });

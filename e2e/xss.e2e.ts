@@ -73,7 +73,7 @@ const AUDIT = `(() => {
   };
 })();`;
 
-type Nav = { push(p: string, q?: Record<string, string>): Promise<boolean>; back(n?: number): Promise<boolean>; stack: unknown[] };
+type Nav = { push(p: string, q?: Record<string, string>): Promise<boolean>; back(n?: number): Promise<boolean>; settled(): Promise<void>; stack: unknown[] };
 declare global {
   interface Window {
     __tamselDemo: { nav: Nav };
@@ -146,31 +146,42 @@ describe('server HTML', () => {
     await settleShot(page, 'xss-home-footer');
 
     // every link of the footer: the tap is taken by the app, which opens web addresses in its web view
-    const taps = await page.evaluate(async () => {
-      const nav = window.__tamselDemo.nav;
-      const depth = nav.stack.length;
+    const taps = await page.evaluate(() => {
+      const depth = window.__tamselDemo.nav.stack.length;
       const links = [...document.querySelectorAll('section.page-frame--active .index__footer .rich-html a')];
+      // (a web address as the app reads one: http: or https: with a host, spaces around it dropped)
+      const web = links.filter((a) => {
+        const href = (a.getAttribute('href') ?? '').trim();
+        try {
+          return /^https?:/i.test(href) && new URL(href).hostname !== '';
+        } catch {
+          return false;
+        }
+      }).length;
       const free = links.filter((a) => {
         const e = new MouseEvent('click', { bubbles: true, cancelable: true });
         a.dispatchEvent(e);
         return !e.defaultPrevented;
       }).length;
-      // every tap's page opens after the navigation pause; wait until the stack stops growing
-      await window.__until(() => nav.stack.length > depth);
-      for (let last = -1; last !== nav.stack.length;) {
-        last = nav.stack.length;
-        await new Promise((r) => setTimeout(r, 300));
-      }
-      await window.__settle();
-      const problems = window.__audit('footer links');
-      const opened = nav.stack.length - depth;
-      while (nav.stack.length > depth) await nav.back(nav.stack.length - depth);
-      return { links: links.length, free, opened, problems };
+      return { depth, links: links.length, web, free };
     });
+    // every web address's page opens after the navigation pause: wait until all of them are on
+    // the stack and the stack's queue has run dry, then no other tap can still open one
+    await page.waitForFunction(({ depth, web }) => window.__tamselDemo.nav.stack.length >= depth + web, taps, { timeout: 30000 });
+    const { opened, problems } = await page.evaluate(async (depth) => {
+      const nav = window.__tamselDemo.nav;
+      await nav.settled();
+      await window.__settle();
+      const found = window.__audit('footer links');
+      const count = nav.stack.length - depth;
+      while (nav.stack.length > depth) await nav.back(nav.stack.length - depth);
+      return { opened: count, problems: found };
+    }, taps.depth);
     expect(taps.links).toBeGreaterThan(10);
     expect(taps.free).toBe(0);
-    expect(taps.problems).toEqual([]);
-    expect(taps.opened).toBeGreaterThan(0);
+    expect(problems).toEqual([]);
+    expect(opened).toBeGreaterThan(0);
+    expect(opened).toBe(taps.web);
     await waitForPage(page, HOME);
   });
 

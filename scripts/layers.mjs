@@ -1,196 +1,136 @@
-// Checks that imports run one way, from the ground up, in src/ and in server/. A file's layer is
-// the first folder of its path:
-//   src/:    platform → base → common → services → composables → components → pages → start
-//            (test/ holds test support and sits above them all; calculator/ stands alone)
-//   server/: domain → plugins → routes → app (the files at server/'s top)
-// A file may import only from its own layer or the layers below it (type-only imports too, since
-// they tie a lower layer to a higher one), `import.meta.glob` patterns included, and no run-time
-// imports may form a cycle (in server/, no imports at all, type-only ones included: its files
-// share no build step that could hide a type circle). Test files are left out. Usage: node scripts/layers.mjs [projectDir];
-// exit 1 on any break.
+// Checks that imports run one way, from the ground up, in src/ and in server/: dependency-cruiser
+// builds the import graph through the TypeScript compiler and checks the rules of
+// .dependency-cruiser.cjs (the layers, the parts that stand alone, no cycles). Two kinds of load
+// leave no dependency in that graph, so this script checks them itself, on the same files:
+//   - `import.meta.glob`: only the loaders below may use it, and each of its patterns must stay
+//     inside the folder named for that loader (a negated pattern loads nothing and may point
+//     anywhere);
+//   - `import()` of a computed path (anything but a plain string): only the view loader may.
+// Usage: node scripts/layers.mjs [projectDir]; exit 1 on any break.
 import fs from 'node:fs';
 import path from 'node:path';
+import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
+import { cruise } from 'dependency-cruiser';
+import ts from 'typescript';
+import { parse as parseSfc } from 'vue/compiler-sfc';
 
-export const LAYERS = ['platform', 'base', 'common', 'services', 'composables', 'components', 'pages', 'start', 'test'];
-export const SERVER_LAYERS = ['domain', 'plugins', 'routes', 'app'];
-const ALONE = 'calculator';
+const require = createRequire(import.meta.url);
+const CONFIG = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '.dependency-cruiser.cjs');
 
-/** The layer of a file under src/, from its first folder ("" when it is in none). */
-export function layerOf(rel) {
-  const top = rel.split('/')[0];
-  return LAYERS.includes(top) || top === ALONE ? top : '';
+/** The files that may glob, each with the folder its patterns must stay in. */
+export const GLOB_LOADERS = {
+  'src/start/views.ts': 'src/pages/',
+  'src/start/view-loader.ts': 'src/pages/',
+  'src/start/demo-plugins/index.ts': 'src/start/demo-plugins/',
+};
+/** The view loader: the one place where a page's view may be loaded by a computed path. */
+export const COMPUTED_IMPORT_LOADERS = ['src/start/views.ts', 'src/start/view-loader.ts'];
+
+/** The script of a file: a .vue file's <script> blocks, a .ts file's whole text. */
+function scriptOf(file) {
+  const text = fs.readFileSync(file, 'utf8');
+  if (!file.endsWith('.vue')) return text;
+  const { descriptor } = parseSfc(text, { filename: file });
+  return [descriptor.script?.content, descriptor.scriptSetup?.content].filter(Boolean).join('\n');
 }
 
-/** The layer of a file under server/: its first folder, or "app" for the files at the top. */
-export function serverLayerOf(rel) {
-  const parts = rel.split('/');
-  if (parts.length === 1) return 'app';
-  return SERVER_LAYERS.includes(parts[0]) ? parts[0] : '';
+const isPlainString = (node) => ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node);
+
+function isMetaGlob(node) {
+  const callee = node.expression;
+  return (
+    ts.isPropertyAccessExpression(callee) &&
+    callee.name.text === 'glob' &&
+    ts.isMetaProperty(callee.expression) &&
+    callee.expression.keywordToken === ts.SyntaxKind.ImportKeyword
+  );
 }
 
-// The stores sit under the request client in the same layer: they may use each other and name
-// the other services' shapes (types), nothing more.
-const isStore = (rel) => rel === 'services/store.ts' || rel.startsWith('services/stores/');
-function storeReachesServices(from, target, typeOnly) {
-  return !typeOnly && isStore(from) && target.startsWith('services/') && !isStore(target);
-}
-
-function isSkipped(rel) {
-  return /\.(test|spec|d)\.ts$/.test(rel) || /(^|\/)fixtures\/.*\.(json|txt)$/.test(rel);
-}
-
-function listFiles(top, skip = () => false) {
-  const out = [];
-  (function walk(dir) {
-    for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
-      const p = path.join(dir, e.name);
-      if (e.isDirectory()) {
-        if (e.name !== 'node_modules') walk(p);
-      } else if (/\.(ts|vue)$/.test(e.name)) {
-        const rel = path.relative(top, p).split(path.sep).join('/');
-        if (!isSkipped(rel) && !skip(rel)) out.push(rel);
-      }
-    }
-  })(top);
-  return out.sort();
-}
-
-const IMPORT_RE =
-  /(?:^|\n)\s*(?:import|export)\s+(type\s+)?[^'";]*?from\s+['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)|(?:^|\n)\s*import\s+['"]([^'"]+)['"]/g;
-const EXTS = ['', '.ts', '.vue', '/index.ts'];
-
-function resolveImport(src, fromRel, spec, alias) {
-  let base;
-  if (alias && spec.startsWith('@/')) base = path.join(src, spec.slice(2));
-  else if (spec.startsWith('.')) base = path.resolve(path.dirname(path.join(src, fromRel)), spec);
-  else return null;
-  for (const x of EXTS) {
-    const f = base + x;
-    if (fs.existsSync(f) && fs.statSync(f).isFile()) return path.relative(src, f).split(path.sep).join('/');
-  }
+/** The patterns of a glob call: its first argument, a string or an array of strings. */
+function patternsOf(node) {
+  const arg = node.arguments[0];
+  if (!arg) return null;
+  if (isPlainString(arg)) return [arg.text];
+  if (ts.isArrayLiteralExpression(arg) && arg.elements.every(isPlainString)) return arg.elements.map((e) => e.text);
   return null;
 }
 
-const GLOB_RE = /import\.meta\.glob(?:<[^>]*>)?\(\s*(\[[^\]]*\]|'[^']*'|"[^"]*")/g;
-
-function globRegex(pattern) {
-  const body = pattern
-    .split(/(\*\*\/|\*)/)
-    .map((part) => (part === '**/' ? '(?:.*/)?' : part === '*' ? '[^/]*' : part.replace(/[.+?^${}()|[\]\\]/g, '\\$&')))
-    .join('');
-  return new RegExp(`^${body}$`);
+/** Where a glob pattern of a file points, as a path from the project's top. */
+function patternTarget(rel, pattern) {
+  if (pattern.startsWith('@/')) return path.posix.normalize(`src/${pattern.slice(2)}`);
+  if (pattern.startsWith('/')) return path.posix.normalize(`src${pattern}`);
+  return path.posix.normalize(path.posix.join(path.posix.dirname(rel), pattern));
 }
 
-/** The files an `import.meta.glob` call of a file loads (its patterns, less the negated ones). */
-function globbed(top, fromRel, list, files, alias) {
-  const patterns = [...list.matchAll(/'([^']*)'|"([^"]*)"/g)].map((m) => m[1] ?? m[2]);
-  const toRel = (p) => {
-    const abs = alias && p.startsWith('@/') ? path.join(top, p.slice(2)) : path.resolve(path.dirname(path.join(top, fromRel)), p);
-    return path.relative(top, abs).split(path.sep).join('/');
-  };
-  const take = patterns.filter((p) => !p.startsWith('!')).map((p) => globRegex(toRel(p)));
-  const drop = patterns.filter((p) => p.startsWith('!')).map((p) => globRegex(toRel(p.slice(1))));
-  return files.filter((f) => f !== fromRel && take.some((r) => r.test(f)) && !drop.some((r) => r.test(f)));
-}
-
-/** Every import of a file: the target and whether it is type-only. */
-function importsOf(top, rel, files, alias) {
-  let text = fs.readFileSync(path.join(top, rel), 'utf8');
-  if (rel.endsWith('.vue')) text = [...text.matchAll(/<script[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1]).join('\n');
-  // Drop comments so an example in a comment is not read as an import.
-  text = text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/(^|[^:'"`])\/\/.*$/gm, '$1');
+/** The breaks of the loads that leave no dependency: globs and computed imports of one file. */
+function loadBreaks(projectDir, rel) {
+  const source = ts.createSourceFile(rel, scriptOf(path.join(projectDir, rel)), ts.ScriptTarget.Latest, true, ts.ScriptKind.TS);
   const out = [];
-  for (const m of text.matchAll(IMPORT_RE)) {
-    const spec = m[2] || m[3] || m[4];
-    const target = resolveImport(top, rel, spec, alias);
-    if (target) out.push({ target, typeOnly: Boolean(m[1]) });
-  }
-  for (const m of text.matchAll(GLOB_RE)) for (const target of globbed(top, rel, m[1], files, alias)) out.push({ target, typeOnly: false });
+  const line = (node) => source.getLineAndCharacterOfPosition(node.getStart(source)).line + 1;
+  const visit = (node) => {
+    if (ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword) {
+      const arg = node.arguments[0];
+      if (arg && !isPlainString(arg) && !COMPUTED_IMPORT_LOADERS.includes(rel)) {
+        out.push({ rule: 'no-computed-import', from: rel, to: `import(${arg.getText(source)}) on line ${line(node)}` });
+      }
+    } else if (ts.isCallExpression(node) && isMetaGlob(node)) {
+      const home = GLOB_LOADERS[rel];
+      const patterns = patternsOf(node);
+      const outside = (patterns ?? []).filter((p) => !p.startsWith('!')).filter((p) => !home || !patternTarget(rel, p).startsWith(home));
+      if (!home || !patterns || outside.length) {
+        const what = patterns ? outside.join(', ') : (node.arguments[0]?.getText(source) ?? '');
+        out.push({ rule: 'glob-in-loaders-only', from: rel, to: `import.meta.glob(${what}) on line ${line(node)}` });
+      }
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
   return out;
 }
 
-/** Strongly connected components of more than one file (Tarjan). */
-function cyclesOf(graph) {
-  let index = 0;
-  const stack = [];
-  const on = new Set();
-  const idx = new Map();
-  const low = new Map();
-  const found = [];
-  function strong(v) {
-    idx.set(v, index);
-    low.set(v, index);
-    index++;
-    stack.push(v);
-    on.add(v);
-    for (const w of graph.get(v) ?? []) {
-      if (!idx.has(w)) {
-        strong(w);
-        low.set(v, Math.min(low.get(v), low.get(w)));
-      } else if (on.has(w)) low.set(v, Math.min(low.get(v), idx.get(w)));
-    }
-    if (low.get(v) === idx.get(v)) {
-      const c = [];
-      let w;
-      do {
-        w = stack.pop();
-        on.delete(w);
-        c.push(w);
-      } while (w !== v);
-      if (c.length > 1 || (graph.get(v) ?? new Set()).has(v)) found.push(c.sort());
-    }
-  }
-  for (const v of graph.keys()) if (!idx.has(v)) strong(v);
-  return found;
-}
+/** A cycle as its files, sorted and joined: the same however many of its links were reported. */
+const cycleName = (from, cycle) => [...new Set([from, ...cycle.map((c) => c.name)])].sort().join(' <-> ');
 
-/** Checks one tree against its layers: the breaks found (none when the layering holds). */
-function checkTree(top, { layers, layerOf: of, alias, prefix, extra = () => false, skip, typeCycles = false }) {
-  const files = listFiles(top, skip);
-  const known = new Set(files);
-  const upward = [];
-  const graph = new Map();
-  const name = (f) => `${prefix}${f} (${of(f) || 'no layer'})`;
-  for (const f of files) {
-    const runtime = new Set();
-    const from = of(f);
-    if (!from) upward.push(`${prefix}${f} is in no layer`);
-    for (const { target, typeOnly } of importsOf(top, f, files, alias)) {
-      if (!known.has(target)) continue;
-      const to = of(target);
-      const alone = (from === ALONE) !== (to === ALONE) && from !== '' && to !== '';
-      if (alone || layers.indexOf(to) > layers.indexOf(from) || extra(f, target, typeOnly)) upward.push(`${name(f)} -> ${name(target)}`);
-      if (!typeOnly || typeCycles) runtime.add(target);
-    }
-    graph.set(f, runtime);
+/**
+ * Checks a project's src/ and server/ against the rules: `violations` holds each break (the rule
+ * broken, the importing file and what it imports), `cycles` each import cycle once.
+ */
+export async function checkLayers(projectDir) {
+  const top = path.resolve(projectDir);
+  const config = require(CONFIG);
+  const tsConfigFile = path.join(top, config.options.tsConfig.fileName);
+  const tsConfig = ts.parseJsonConfigFileContent(ts.readConfigFile(tsConfigFile, ts.sys.readFile).config, ts.sys, top);
+  const roots = ['src', 'server'].filter((d) => fs.existsSync(path.join(top, d)));
+  const { output } = await cruise(
+    roots,
+    {
+      ...config.options,
+      baseDir: top,
+      tsConfig: { fileName: tsConfigFile },
+      validate: true,
+      ruleSet: { forbidden: config.forbidden, required: config.required },
+      outputType: 'json',
+    },
+    {},
+    { tsConfig },
+  );
+  const result = typeof output === 'string' ? JSON.parse(output) : output;
+  const violations = [];
+  const cycles = new Set();
+  for (const v of result.summary.violations) {
+    if (v.cycle) cycles.add(cycleName(v.from, v.cycle));
+    else violations.push({ rule: v.rule.name, from: v.from, to: v.to === v.from ? '' : v.to });
   }
-  const cycles = cyclesOf(graph).map((c) => c.map((f) => `${prefix}${f}`).join(' <-> '));
-  return { files: files.length, upward, cycles };
-}
-
-/** Checks a project's src/ and server/; returns the breaks found (empty when the layering holds). */
-export function checkLayers(projectDir) {
-  const src = checkTree(path.join(projectDir, 'src'), { layers: LAYERS, layerOf, alias: true, prefix: 'src/', extra: storeReachesServices });
-  const serverDir = path.join(projectDir, 'server');
-  const server = fs.existsSync(serverDir)
-    ? checkTree(serverDir, {
-        layers: SERVER_LAYERS,
-        layerOf: serverLayerOf,
-        alias: false,
-        prefix: 'server/',
-        skip: (f) => f.startsWith('control/'),
-        typeCycles: true,
-      })
-    : { files: 0, upward: [], cycles: [] };
-  return { files: src.files + server.files, upward: [...src.upward, ...server.upward], cycles: [...src.cycles, ...server.cycles] };
+  const scripts = result.modules.map((m) => m.source).filter((f) => /^(src|server)\/.*\.(ts|vue)$/.test(f));
+  for (const rel of scripts) violations.push(...loadBreaks(top, rel));
+  return { files: scripts.length, violations, cycles: [...cycles].sort() };
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {
-  const root = path.resolve(process.argv[2] || '.');
-  const { files, upward, cycles } = checkLayers(root);
-  for (const u of upward) console.log(`upward import: ${u}`);
+  const { files, violations, cycles } = await checkLayers(process.argv[2] || '.');
+  for (const v of violations) console.log(`${v.rule}: ${v.from}${v.to ? ` -> ${v.to}` : ''}`);
   for (const c of cycles) console.log(`import cycle: ${c}`);
-  console.log(`layers: ${files} files, ${upward.length} upward imports, ${cycles.length} cycles`);
-  process.exit(upward.length || cycles.length ? 1 : 0);
+  console.log(`layers: ${files} files, ${violations.length} breaks, ${cycles.length} cycles`);
+  process.exit(violations.length || cycles.length ? 1 : 0);
 }
