@@ -1,12 +1,9 @@
-// The borrower's consent to share their data with a product's partners, one product at a time,
-// and the question that is open right now. Kept light: the app's root watches the question to
-// show its sheet, and the first screen must not pull in the server operations for that.
-import { shallowRef } from 'vue';
+// The borrower's consent to share their data with a product's partners, one product at a time.
+// (The question open right now is in consent-ask.ts, which the app's root watches.)
 import { platform } from '@/platform';
 import { getState } from '@/services/store';
 import { record, text } from '@/services/readers';
 import type { Product } from '@/services/types';
-import type { Agreement } from './agreements';
 
 /**
  * Device storage of the products consented to: {user, ids}. It belongs to one signed-in user
@@ -48,12 +45,3 @@ export function rememberConsent(product: Product | null | undefined): void {
   const value: StoredConsent = { user: currentUser(), ids };
   platform().storage.set(CONSENT_KEY, value);
 }
-
-/** The consent question open right now: the product, its partner agreements and the answer. */
-export interface ConsentAsk {
-  product: Product;
-  agreements: Agreement[];
-  answer(agreed: boolean): void;
-}
-
-export const consentAsk = shallowRef<ConsentAsk | null>(null);

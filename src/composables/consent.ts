@@ -5,9 +5,11 @@ import { api } from '@/services/api';
 import { field, text } from '@/services/readers';
 import type { Product } from '@/services/types';
 import { readAgreements } from './agreements';
-import { consentAsk, hasConsent, rememberConsent } from './consent-state';
+import { consentAsk } from './consent-ask';
+import { hasConsent, rememberConsent } from './consent-state';
 
-export { CONSENT_KEY, consentAsk, hasConsent, rememberConsent, type ConsentAsk } from './consent-state';
+export { CONSENT_KEY, hasConsent, rememberConsent } from './consent-state';
+export { consentAsk, type ConsentAsk } from './consent-ask';
 
 /**
  * Whether an apply of this product hands the user's data on: a CPA application is checked and

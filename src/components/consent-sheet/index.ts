@@ -1,5 +1,5 @@
 import { defineAsyncComponent, defineComponent, h } from 'vue';
-import { consentAsk } from '@/composables/consent-state';
+import { consentAsk } from '@/composables/consent-ask';
 
 // The sheet and its kit parts load with the first question, not with the first screen.
 // eslint-disable-next-line @typescript-eslint/no-unsafe-assignment -- .vue modules are untyped to the lint's TypeScript; vue-tsc types this component
