@@ -5,7 +5,8 @@ import { setPlatform, type HttpResponse } from '@/platform';
 import { createTestPlatform, type TestControl, type TestHttpRequest } from '@/test/fakes';
 import { config } from '@/base/config';
 import { connectSession } from '@/start/session';
-import { getState, setState, useAppStore } from './store';
+import { getState, useAppStore } from './store';
+import { setState } from './stores/set-by-key';
 import { chooseBaseUrl } from './stores/session';
 import { useAppDataStore } from './stores/app-data';
 

@@ -2,7 +2,7 @@ import { defineStore, storeToRefs } from 'pinia';
 import { platform } from '@/platform';
 import { useSessionStore, type SessionState } from './stores/session';
 import { useUserStore, type UserState } from './stores/user';
-import { useSettingsStore, type SettingsState, type Switch } from './stores/settings';
+import { useSettingsStore, type SettingsState } from './stores/settings';
 import { useAppDataStore, type AppDataState } from './stores/app-data';
 
 /** The flat key space pages read by name: each key belongs to one of the four stores. */
@@ -53,53 +53,11 @@ export const useAppStore = defineStore('app', () => {
   };
 });
 
-type Setters = { [K in StateKey]?: (data: AppState[K]) => void };
-
-/** The typed action behind each key that has one; persisted keys are stored by theirs. */
-function setters(): Setters {
-  const session = useSessionStore();
-  const user = useUserStore();
-  const settings = useSettingsStore();
-  const data = useAppDataStore();
-  const setting = (key: 'openRecommend' | 'openMessage' | 'openJPush' | 'openInSitePush') => (v: string) =>
-    settings.setSetting(key, v === 'true' ? 'true' : ('false' satisfies Switch));
-  return {
-    token: (v) => session.setToken(v),
-    login: (v) => session.setLogin(v === true),
-    logId: (v) => session.setLogId(v),
-    pageId: (v) => session.setPageId(v),
-    scrollTop: (v) => session.setScrollTop(v),
-    isUseJvLogin: (v) => session.setJvLoginReady(v),
-    shareId: (v) => session.setShareId(typeof v === 'string' || typeof v === 'number' ? v : undefined),
-    userInfo: (v) => user.replaceUserInfo(v),
-    openRecommend: setting('openRecommend'),
-    openMessage: setting('openMessage'),
-    openJPush: setting('openJPush'),
-    openInSitePush: setting('openInSitePush'),
-    cityCode: (v) => settings.setCityCode(v),
-    cityName: (v) => settings.setCityName(v),
-    appConfig: (v) => data.setAppConfig(v),
-    systemInfo: (v) => data.setSystemInfo(v),
-    location: (v) => data.setLocation(v),
-    product: (v) => data.setProduct(v),
-    customAgreementContent: (v) => data.setCustomAgreementContent(v),
-    findContent: (v) => data.setFindContent(v),
-    messageProduct: (v) => data.setMessageProduct(v),
-  };
-}
-
 /** Page-side access to the stores by key (`$getState`). */
 export function getState<K extends StateKey>(name: K): AppState[K];
 export function getState(name: string): unknown;
 export function getState(name: string): unknown {
   return (useAppStore().$state as unknown as Record<string, unknown>)[name];
-}
-
-/** Page-side change of one key by name (`$setState`), through that key's action. */
-export function setState<K extends StateKey>(name: K, data: AppState[K]): void {
-  const set = setters()[name];
-  if (set) set(data);
-  else (useAppStore() as unknown as AppState)[name] = data;
 }
 
 /** Whether a session is confirmed. */

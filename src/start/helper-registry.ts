@@ -9,7 +9,8 @@ import type * as Save from '@/services/save';
 import type * as Weixin from '@/services/weixin';
 import { getAppMeta, getPkgName, getSystemInfo } from '@/services/device';
 import { getDeviceInfo, getUrlParams } from '@/services/runtime-helpers';
-import { getState, setState } from '@/services/store';
+import { getState } from '@/services/store';
+import { setState } from '@/services/stores/set-by-key';
 import { alert, confirm, toPage, toast } from '@/services/navigation';
 
 // Helpers that answer later (position, permission, files, WeChat) load their code at the first

@@ -3,7 +3,7 @@ import { platform } from '@/platform';
 import { once } from '@/platform/once';
 import { deepClone, delay, hexToRgb, rgbToHex } from '@/common/base-helpers';
 import { getAppMeta, getPkgName, getSystemInfo } from '@/services/device';
-import { getState, setState } from '@/services/store';
+import { getState } from '@/services/store';
 import { alert, confirm, toPage, toast } from '@/services/navigation';
 import type { filters, helpers } from './helper-registry';
 
@@ -64,7 +64,6 @@ const AT_START: Partial<Helpers> = {
   toPage,
   toast,
   getState,
-  setState,
   deepClone,
   delay,
   getAppMeta,

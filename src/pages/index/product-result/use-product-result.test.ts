@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
 import type { TestControl } from '@/test/fakes';
 import { installPageStackPlatform } from '@/test/platform';
-import { setState } from '@/services/store';
+import { setState } from '@/services/stores/set-by-key';
 
 const net = vi.hoisted(() => ({
   productInfo: vi.fn((_d?: unknown): Promise<unknown> => Promise.resolve({})),

@@ -4,7 +4,7 @@ import { platform } from '@/platform';
 import type { TestControl } from '@/test/fakes';
 import type { Product } from '@/services/types';
 import { installPageStackPlatform } from '@/test/platform';
-import { setState } from '@/services/store';
+import { setState } from '@/services/stores/set-by-key';
 import { config } from '@/base/config';
 import { PAGE } from '@/base/pages';
 import type * as Business from '@/composables/business';
