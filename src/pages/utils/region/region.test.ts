@@ -154,4 +154,14 @@ describe('region page', () => {
     expect(w.findAll('.region__group button')).toHaveLength(buildCityList().length);
     expect(w.findAll('.van-index-anchor').map((a) => a.text())).toEqual(indexLetters(buildCityList()));
   });
+
+  it('draws a first screenful of cities after the letters, and the rest in later slices', async () => {
+    const { w } = await open(false);
+    const drawn = () => w.findAll('.region__group button').length;
+    await runFrames(() => drawn() > 0);
+    expect(w.findAll('.van-index-anchor').map((a) => a.text())).toEqual(indexLetters(buildCityList()));
+    expect(drawn()).toBeLessThan(buildCityList().length / 4);
+    await runFrames();
+    expect(drawn()).toBe(buildCityList().length);
+  });
 });
