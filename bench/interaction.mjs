@@ -234,7 +234,6 @@ try {
     await waitForPage('pages/form/form-template-one/form-template-one');
   }
   await act('form one', 'photo picker', () => pickPhoto(() => one.getByRole('button', { name: '上传身份证头像面' }).click(), 'front.png', CARD_FRONT));
-  await page.waitForFunction(() => /李明/.test(document.querySelector('section.page-frame--active')?.textContent ?? '') || true);
   await act('form one', 'photo picker', () => pickPhoto(() => one.getByRole('button', { name: '上传身份证国徽面' }).click(), 'back.png', CARD_BACK));
   await page.waitForFunction(() => document.querySelectorAll('section.page-frame--active .form-id-card-field__side img.uploaded').length === 2);
   await act('form one', 'step button', () => one.getByRole('button', { name: '下一步' }).click());
@@ -268,7 +267,6 @@ try {
   await act('form two', 'apply tap', () => xinyi.getByRole('button', { name: '去借款' }).click());
   await waitForPage('pages/form/form-template-two/form-template-two');
   const two = active();
-  const estimate = two.locator('.scroll-digit');
   await page.waitForFunction(() => document.querySelector('section.page-frame--active .scroll-digit')?.getAttribute('aria-label') === '2000');
   for (const [title, options] of [
     ['借款用途', ['装修']],
@@ -294,7 +292,6 @@ try {
     await act('form two', 'choice', () => basic.getByRole('radiogroup', { name: group }).getByRole('radio', { name: option, exact: true }).click());
   }
   await act('form two', 'typing', () => typeInto(basic.getByRole('textbox', { name: '姓名' }), '明'));
-  void estimate;
 
   // The calculator frame.
   await home();
@@ -335,7 +332,8 @@ console.log(
 );
 console.log(
   `region page mount, long tasks (≥ 50 ms, Long Tasks API) over ${regionTasks.length} openings (the first loads its code): ` +
-    `${regionTasks.map((t) => (t ? Math.round(t) : '-')).join(', ')} ms, longest ${Math.round(Math.max(0, ...regionTasks))} ms ('-' = none); ` +
+    `${regionTasks.map((t) => (t ? Math.round(t) : '-')).join(', ')} ms ('-' = none of 50 ms or more), ` +
+    `longest ${regionTasks.some((t) => t > 0) ? `${Math.round(Math.max(...regionTasks))} ms` : 'under 50 ms'}; ` +
     `bound < ${MOUNT_BOUND} ms: ${Math.max(0, ...regionTasks) < MOUNT_BOUND ? 'met' : 'NOT met'}`,
 );
 if (process.env.DETAIL)
