@@ -7,6 +7,7 @@ const steps = [
   ['node', ['bench/home-render.mjs', 'dist-prod']],
   ['npx', ['vite', 'build', '--mode', 'demo']],
   ['node', ['bench/nav-memory.mjs']],
+  ['node', ['--import', 'tsx', 'bench/interaction.mjs']],
   ['node', ['bench/server-memory.mjs']],
 ];
 for (const [cmd, args] of steps) {

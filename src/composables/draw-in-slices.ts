@@ -15,11 +15,21 @@ function defaultClock(): SliceClock {
   return browserClock;
 }
 
+/**
+ * Runs `fn` in a task of its own once the browser has drawn the next frame, so that what `fn`
+ * adds to the page is laid out on its own, after what the frame showed.
+ */
+export function afterNextFrame(fn: () => void, clock: SliceClock = defaultClock()): void {
+  clock.frame(() => clock.later(fn));
+}
+
 export interface SlicedDrawing {
   /** how many items may be drawn, counted in order across the groups (Infinity once all were) */
   limit: ComputedRef<number>;
   /** every item is drawn */
   complete: ComputedRef<boolean>;
+  /** draws everything with the next render (the user wants what is not drawn yet, now) */
+  finish(): void;
 }
 
 /**
@@ -39,7 +49,10 @@ export function useSlicedDrawing(total: () => number, options: { first: number; 
   let stopped = false;
 
   async function slice(): Promise<void> {
-    if (stopped) return;
+    if (stopped || finished.value) {
+      running = false;
+      return;
+    }
     const start = clock.now();
     shown.value = Math.min(total(), shown.value + size);
     await nextTick();
@@ -66,5 +79,11 @@ export function useSlicedDrawing(total: () => number, options: { first: number; 
   );
   if (getCurrentScope()) onScopeDispose(() => (stopped = true));
 
-  return { limit: computed(() => (finished.value ? Infinity : shown.value)), complete };
+  return {
+    limit: computed(() => (finished.value ? Infinity : shown.value)),
+    complete,
+    finish: () => {
+      finished.value = true;
+    },
+  };
 }

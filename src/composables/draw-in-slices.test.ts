@@ -79,6 +79,15 @@ describe('drawing a long list in slices', () => {
     expect(drawing.limit.value).toBe(Infinity);
   });
 
+  it('draws everything at once when asked, and the slices still queued then draw nothing more', async () => {
+    const { drawing, drain } = setup(100, 1);
+    drawing.finish();
+    expect(drawing.complete.value).toBe(true);
+    expect(drawing.limit.value).toBe(Infinity);
+    expect(await drain()).toEqual([]);
+    expect(drawing.limit.value).toBe(Infinity);
+  });
+
   it('stops slicing once the page is gone', async () => {
     const { drawing, drain, scope } = setup(100, 1);
     scope.stop();
