@@ -1,9 +1,12 @@
 import { toRaw, type App } from 'vue';
-import { platform } from '@/platform';
+import { platform, OPENINSTALL_PLUGIN, JVERIFY_PLUGIN, type JVerificationPlugin, type OpenInstallPlugin } from '@/platform';
 export { OPENINSTALL_PLUGIN, JVERIFY_PLUGIN, type JVerificationPlugin, type OpenInstallPlugin, type InstallData, type JvEnableResult } from '@/platform';
-import { getSystemInfo, type SystemInfoWithPkg } from '@/services/device';
+import { delay } from '@/common/base-helpers';
+import { getAppMeta, getSystemInfo, type SystemInfoWithPkg } from '@/services/device';
+import { isDevelopment } from '@/common/build';
 import { request } from '@/services/request';
 import { isServerAnswer } from '@/services/failure';
+import { startOps } from '@/services/api-start';
 import { sendLog } from '@/services/send-log';
 import { isRecord } from '@/services/readers';
 import { useAppStore } from '@/services/store';
@@ -132,19 +135,58 @@ export function createAppLifecycle(options: AppLifecycleOptions = {}): AppLifecy
       }, 0);
     },
 
-    // attribution and one-click login come from a chunk of their own: the first screen needs neither
-    // (a chunk that cannot be loaded, or an app already gone, leaves them undone and says nothing)
     async handleInitAsa(given) {
-      const systemInfo = currentSystemInfo();
-      await import('./launch-plugins')
-        .then((m) => m.initAttribution({ pluginsReady, given, systemInfo, onError: (err) => lifecycle.handleOnAppErr(err) }))
-        .catch(lost);
+      await pluginsReady;
+      const plugin = platform().plugins.require<OpenInstallPlugin>(OPENINSTALL_PLUGIN);
+      if (!plugin) return;
+      const stored = currentSystemInfo();
+      const systemInfo = Object.keys(stored).length > 0 ? stored : { ...(given ?? {}) };
+      try {
+        await delay(1000);
+        const idfa = typeof systemInfo.idfa === 'string' && systemInfo.idfa !== '' ? systemInfo.idfa : undefined;
+        plugin.initAdsAttribution({ asa: '1', isDev: isDevelopment() ? '1' : '', ...(idfa ? { idfa } : {}) });
+        await delay(1000);
+        plugin.getInstall(8, (data) => {
+          const install = isRecord(data) ? data : {};
+          void startOps.asa({ ...systemInfo, ...install }).catch(lost);
+        });
+        plugin.registerWakeUp(() => undefined);
+        plugin.reportRegister();
+        plugin.reportEffectPoint('effect_test', 1);
+      } catch (err) {
+        // A failing plug-in leaves attribution unsent; the user sees nothing.
+        lifecycle.handleOnAppErr(err);
+      }
     },
 
     async handleInitJvLogin() {
-      await import('./launch-plugins')
-        .then((m) => m.initOneClickLogin({ pluginsReady, systemInfo: currentSystemInfo, onError: (err) => lifecycle.handleOnAppErr(err) }))
-        .catch(lost);
+      await delay(300);
+      let result: unknown;
+      try {
+        result = await startOps.jverify({ appStore: getAppMeta('JPUSH_CHANNEL'), appInfo: currentSystemInfo() });
+      } catch {
+        // Not offered: no one-click login, no message.
+        return;
+      }
+      if (!isRecord(result) || result.show !== true) return;
+      await pluginsReady;
+      const jv = platform().plugins.require<JVerificationPlugin>(JVERIFY_PLUGIN);
+      if (!jv) return;
+      globals.$jv = jv;
+      try {
+        jv.init({ timeout: 5000, isProduction: true }, () => {
+          jv.isInitSuccess((init) => {
+            if (!isRecord(init) || !init.enable) return;
+            jv.checkVerifyEnable((verify) => {
+              if (!isRecord(verify) || !verify.enable) return;
+              useSessionStore().setJvLoginReady(true);
+              jv.preLogin({ timeout: 5000 }, () => undefined);
+            });
+          });
+        });
+      } catch (err) {
+        lifecycle.handleOnAppErr(err);
+      }
     },
 
     async handleGetUserInfo() {
