@@ -1,7 +1,8 @@
 // Checks that imports run one way, from the ground up, in src/ and in server/. A file's layer is
 // the first folder of its path:
 //   src/:    platform → base → common → services → composables → components → pages → start
-//            (test/ holds test support and sits above them all; calculator/ stands alone)
+//            (test/ holds test support and sits above them all; calculator/ stands alone;
+//            services/ has inner floors of its own, listed at SERVICE_FLOORS below)
 //   server/: domain → plugins → routes → app (the files at server/'s top)
 // A file may import only from its own layer or the layers below it (type-only imports too, since
 // they tie a lower layer to a higher one), `import.meta.glob` patterns included, and no run-time
@@ -29,11 +30,36 @@ export function serverLayerOf(rel) {
   return SERVER_LAYERS.includes(parts[0]) ? parts[0] : '';
 }
 
-// The stores sit under the request client in the same layer: they may use each other and name
-// the other services' shapes (types), nothing more.
-const isStore = (rel) => rel === 'services/store.ts' || rel.startsWith('services/stores/');
-function storeReachesServices(from, target, typeOnly) {
-  return !typeOnly && isStore(from) && target.startsWith('services/') && !isStore(target);
+// Inside services/ the sub-folders are floors of their own, lowest first. A services file may
+// import only from its own floor or the floors below it (type-only imports too); a file at
+// services/'s top (none today) is in no floor:
+//   answers → state → navigation → device → http → updater → api → log
+//   answers/     answer types and the shared answer readers (what every floor reads with)
+//   state/       the stores and the store.ts facade (they name answer types, nothing more)
+//   navigation/  page moves and feedback over the page table, the sign-in check
+//   device/      device facts, location, downloads and album, WeChat login
+//   http/        the request client: http-client, envelope, mask, sharing, in-flight, session port
+//   updater/     the update check, its version rules, the install
+//   api/         the API catalog and the start-up calls
+//   log/         the event log and its sender (the highest: it posts through the catalog)
+export const SERVICE_FLOORS = ['answers', 'state', 'navigation', 'device', 'http', 'updater', 'api', 'log'];
+
+/** The floor of a services file (its sub-folder), or null for a file outside services/. */
+export function floorOf(rel) {
+  const parts = rel.split('/');
+  if (parts[0] !== 'services') return null;
+  return parts.length > 2 && SERVICE_FLOORS.includes(parts[1]) ? parts[1] : '';
+}
+
+// The stores sit under the request client: they may use each other and name the other
+// services' shapes (types), nothing more.
+const isStore = (rel) => rel.startsWith('services/state/');
+function servicesBreak(from, target, typeOnly) {
+  const a = floorOf(from);
+  const b = floorOf(target);
+  if (a === null || b === null) return false;
+  if (a === '' || b === '' || SERVICE_FLOORS.indexOf(b) > SERVICE_FLOORS.indexOf(a)) return true;
+  return !typeOnly && isStore(from) && !isStore(target);
 }
 
 function isSkipped(rel) {
@@ -146,7 +172,7 @@ function cyclesOf(graph) {
 }
 
 /** Checks one tree against its layers: the breaks found (none when the layering holds). */
-function checkTree(top, { layers, layerOf: of, alias, prefix, extra = () => false, skip, typeCycles = false }) {
+function checkTree(top, { layers, layerOf: of, alias, prefix, extra = () => false, unplaced = () => false, skip, typeCycles = false }) {
   const files = listFiles(top, skip);
   const known = new Set(files);
   const upward = [];
@@ -156,6 +182,7 @@ function checkTree(top, { layers, layerOf: of, alias, prefix, extra = () => fals
     const runtime = new Set();
     const from = of(f);
     if (!from) upward.push(`${prefix}${f} is in no layer`);
+    else if (unplaced(f)) upward.push(`${prefix}${f} is in no services floor`);
     for (const { target, typeOnly } of importsOf(top, f, files, alias)) {
       if (!known.has(target)) continue;
       const to = of(target);
@@ -171,7 +198,14 @@ function checkTree(top, { layers, layerOf: of, alias, prefix, extra = () => fals
 
 /** Checks a project's src/ and server/; returns the breaks found (empty when the layering holds). */
 export function checkLayers(projectDir) {
-  const src = checkTree(path.join(projectDir, 'src'), { layers: LAYERS, layerOf, alias: true, prefix: 'src/', extra: storeReachesServices });
+  const src = checkTree(path.join(projectDir, 'src'), {
+    layers: LAYERS,
+    layerOf,
+    alias: true,
+    prefix: 'src/',
+    extra: servicesBreak,
+    unplaced: (f) => floorOf(f) === '',
+  });
   const serverDir = path.join(projectDir, 'server');
   const server = fs.existsSync(serverDir)
     ? checkTree(serverDir, {

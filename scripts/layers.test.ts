@@ -34,14 +34,18 @@ const ground = {
   'platform/index.ts': 'export const p = 1;\n',
   'base/pages.ts': "import { p } from '@/platform';\nexport const PAGE = p;\n",
   'common/helpers.ts': "import { PAGE } from '@/base/pages';\nexport const h = PAGE;\n",
-  'services/stores/session.ts': "import { h } from '@/common/helpers';\nexport const session = h;\n",
-  'services/store.ts':
-    "import { h } from '@/common/helpers';\nimport { session } from './stores/session';\nimport type { T } from './api';\nexport const s = h + session;\n",
-  'services/api.ts': "import { s } from '@/services/store';\nexport const a = s;\n",
-  'composables/page-base.ts': "import { a } from '@/services/api';\nexport const b = a;\n",
+  'services/answers/types.ts': 'export type T = number;\n',
+  'services/answers/readers.ts': "import type { T } from './types';\nexport const read = (x: T) => x;\n",
+  'services/state/session.ts': "import { h } from '@/common/helpers';\nexport const session = h;\n",
+  'services/state/store.ts':
+    "import { h } from '@/common/helpers';\nimport { session } from './session';\nimport type { T } from '../answers/types';\nexport const s = h + session;\n",
+  'services/http/request.ts': "import { read } from '../answers/readers';\nimport { s } from '../state/store';\nexport const r = read(s);\n",
+  'services/api/api.ts': "import { s } from '@/services/state/store';\nimport { r } from '../http/request';\nexport const a = s + r;\n",
+  'services/log/log.ts': "import { a } from '../api/api';\nexport const l = a;\n",
+  'composables/page-base.ts': "import { a } from '@/services/api/api';\nexport const b = a;\n",
   'pages/home/home.vue': '<script setup lang="ts">\nimport { b } from \'@/composables/page-base\';\n</script>\n',
   'start/views.ts': "export const views = import.meta.glob<{ default: unknown }>(['../pages/*/*.vue', '!../pages/**/*-sheet.vue']);\n",
-  'start/bootstrap.ts': "import { a } from '@/services/api';\nimport Home from '@/pages/home/home.vue';\nexport { a, Home };\n",
+  'start/bootstrap.ts': "import { a } from '@/services/api/api';\nimport Home from '@/pages/home/home.vue';\nexport { a, Home };\n",
   'test/boot.ts': "import { a } from '@/start/bootstrap';\nexport const t = a;\n",
   'calculator/main.ts': "import { f } from './loan';\nexport const m = f;\n",
   'calculator/loan.ts': 'export const f = 1;\n',
@@ -60,13 +64,19 @@ describe('the import check', () => {
 
   it.each([
     ['the runtime reaching into the page table', 'platform/web.ts', "import { PAGE } from '@/base/pages';\n"],
-    ['a helper writing the store', 'common/location.ts', "import { s } from '../services/store';\n"],
+    ['a helper writing the store', 'common/location.ts', "import { s } from '../services/state/store';\n"],
     ['a component using start-up', 'components/x/x.vue', '<script setup lang="ts">\nimport { a } from \'@/start/bootstrap\';\n</script>\n'],
     ['a type-only import from a page', 'composables/base.ts', "import type { T } from '@/pages/home/home.vue';\n"],
-    ['the store using the server access', 'services/store.ts', "import { a } from '@/services/api';\nexport const s = a;\n"],
-    ['a store using the server access', 'services/stores/user.ts', "import { a } from '../api';\nexport const u = a;\n"],
+    ['the store using the server access', 'services/state/store.ts', "import { a } from '@/services/api/api';\nexport const s = a;\n"],
+    ['a store using the server access', 'services/state/user.ts', "import { a } from '../api/api';\nexport const u = a;\n"],
+    ['a store using an answer reader at run time', 'services/state/settings.ts', "import { read } from '../answers/readers';\n"],
+    ['the answer readers using the request client', 'services/answers/failure.ts', "import { r } from '../http/request';\n"],
+    ['the request client naming a catalog type', 'services/http/mask.ts', "import type { a } from '../api/api';\n"],
+    ['the catalog using the event log', 'services/api/api-start.ts', "import { l } from '@/services/log/log';\n"],
+    ['a services file in no floor', 'services/extra.ts', 'export const x = 1;\n'],
+    ['a services file in an unknown floor', 'services/misc/x.ts', 'export const x = 1;\n'],
     ['a glob that loads pages from the page table', 'base/views.ts', "export const v = import.meta.glob(['../pages/*/*.vue']);\n"],
-    ['app code using test support', 'services/log.ts', "import { t } from '@/test/boot';\n"],
+    ['app code using test support', 'services/log/log.ts', "import { t } from '@/test/boot';\n"],
     ['the calculator using the app', 'calculator/chart.ts', "import { h } from '@/common/helpers';\n"],
     ['the app using the calculator', 'pages/counter/counter.ts', "import { f } from '@/calculator/loan';\n"],
     ['a file outside every layer', 'misc/x.ts', 'export const x = 1;\n'],
@@ -93,11 +103,11 @@ describe('the import check', () => {
     const { cycles, upward } = check(
       project({
         ...ground,
-        'services/api.ts': "import { r } from './request';\nexport const a = r;\n",
-        'services/request.ts': "import { a } from './api';\n// import { x } from '@/pages/home/home.vue';\nexport const r = a;\n",
+        'services/api/api.ts': "import { r } from './request';\nexport const a = r;\n",
+        'services/api/request.ts': "import { a } from './api';\n// import { x } from '@/pages/home/home.vue';\nexport const r = a;\n",
       }),
     );
-    expect(cycles).toEqual(['src/services/api.ts <-> src/services/request.ts']);
+    expect(cycles).toEqual(['src/services/api/api.ts <-> src/services/api/request.ts']);
     expect(upward).toEqual([]);
   });
 
@@ -108,8 +118,8 @@ describe('the import check', () => {
     };
     expect(check(project(ground, { ...serverGround, ...typeCircle })).cycles).toEqual(['server/routes/api.ts <-> server/routes/forms.ts']);
     const srcCircle = {
-      'services/api.ts': "import { r } from './request';\nexport type A = typeof r;\n",
-      'services/request.ts': "import type { A } from './api';\nexport const r = 1;\n",
+      'services/api/api.ts': "import { r } from './request';\nexport type A = typeof r;\n",
+      'services/api/request.ts': "import type { A } from './api';\nexport const r = 1;\n",
     };
     expect(check(project({ ...ground, ...srcCircle }, serverGround)).cycles).toEqual([]);
   });

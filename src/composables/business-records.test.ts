@@ -4,18 +4,18 @@ import { testPinia } from '@/test/pinia';
 import { setActivePinia } from 'pinia';
 import { setPlatform } from '@/platform';
 import { createTestPlatform } from '@/test/fakes';
-import { useAppStore } from '@/services/store';
-import type { Product } from '@/services/types';
+import { useAppStore } from '@/services/state/store';
+import type { Product } from '@/services/answers/types';
 
 const m = vi.hoisted(() => ({
   log: vi.fn((_r?: unknown): Promise<unknown> => Promise.resolve({})),
   infoValid: vi.fn((_d?: unknown): Promise<unknown> => Promise.resolve({ valid: true, wait: true, submitId: 's1' })),
   toPage: vi.fn((_o: unknown) => Promise.resolve(true)),
 }));
-vi.mock('@/services/api', () => ({ api: { core: { infoValid: m.infoValid } } }));
+vi.mock('@/services/api/api', () => ({ api: { core: { infoValid: m.infoValid } } }));
 // the records go out through the log operation the start sends
-vi.mock('@/services/api-start', () => ({ startOps: { log: m.log } }));
-vi.mock('@/services/navigation', () => ({ toPage: m.toPage }));
+vi.mock('@/services/api/api-start', () => ({ startOps: { log: m.log } }));
+vi.mock('@/services/navigation/navigation', () => ({ toPage: m.toPage }));
 
 import { handleClickApplyProduct, handleClickProduct, handleClickResultProduct } from './business';
 import { rememberConsent } from './consent-state';

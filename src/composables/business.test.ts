@@ -3,8 +3,8 @@ import { testPinia } from '@/test/pinia';
 import { setActivePinia } from 'pinia';
 import { setPlatform, type Platform } from '@/platform';
 import { createPlugins } from '@/platform/plugins';
-import { useAppStore } from '@/services/store';
-import type { Product } from '@/services/types';
+import { useAppStore } from '@/services/state/store';
+import type { Product } from '@/services/answers/types';
 import type * as Pages from '@/base/pages';
 
 const log = vi.hoisted(() => ({
@@ -19,16 +19,16 @@ const net = vi.hoisted(() => ({
 }));
 const nav = vi.hoisted(() => ({ toPage: vi.fn((_o: unknown) => Promise.resolve(true)) }));
 
-vi.mock('@/services/log', () => ({
+vi.mock('@/services/log/log', () => ({
   sourceMaps: { RECOMMEND: '推荐产品', LOAN_REC: '放款推荐' },
   submitProductActionlog: log.submitProductActionlog,
   submitActionlog: log.submitActionlog,
 }));
-vi.mock('@/services/api', () => ({
+vi.mock('@/services/api/api', () => ({
   api: { core: { infoValid: net.infoValid }, zoloz: { init: net.init, getResult: net.getResult } },
 }));
 vi.mock('@/base/pages', async (importOriginal) => ({ ...(await importOriginal<typeof Pages>()), loadView: net.loadView }));
-vi.mock('@/services/navigation', () => ({ toPage: nav.toPage }));
+vi.mock('@/services/navigation/navigation', () => ({ toPage: nav.toPage }));
 
 import {
   developerLog,

@@ -1,12 +1,12 @@
 // Product routing shared by every page and card: each tap on a product is logged first, and
 // only once the server has accepted that record does the app decide where the tap leads.
 import { platform } from '@/platform';
-import { toPage } from '@/services/navigation';
-import { useAppDataStore } from '@/services/stores/app-data';
-import { api } from '@/services/api';
-import { sourceMaps, submitActionlog, submitProductActionlog } from '@/services/log';
-import { isRecord, record, text } from '@/services/readers';
-import type { LogContext, Product } from '@/services/types';
+import { toPage } from '@/services/navigation/navigation';
+import { useAppDataStore } from '@/services/state/app-data';
+import { api } from '@/services/api/api';
+import { sourceMaps, submitActionlog, submitProductActionlog } from '@/services/log/log';
+import { isRecord, record, text } from '@/services/answers/readers';
+import type { LogContext, Product } from '@/services/answers/types';
 import { PAGE, loadView, type PagePath } from '@/base/pages';
 import { applySharesData, askConsent, hasConsent } from './consent';
 

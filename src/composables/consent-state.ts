@@ -3,9 +3,9 @@
 // show its sheet, and the first screen must not pull in the server operations for that.
 import { shallowRef } from 'vue';
 import { platform } from '@/platform';
-import { getState } from '@/services/store';
-import { record, text } from '@/services/readers';
-import type { Product } from '@/services/types';
+import { getState } from '@/services/state/store';
+import { record, text } from '@/services/answers/readers';
+import type { Product } from '@/services/answers/types';
 import type { Agreement } from './agreements';
 
 /**

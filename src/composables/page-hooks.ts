@@ -2,12 +2,12 @@
 // Kept apart from the page base's fields and theme values, which only the pages' own code needs.
 import { platform } from '@/platform';
 import type { StackNavigator } from '@/platform/navigator';
-import { useSessionStore } from '@/services/stores/session';
+import { useSessionStore } from '@/services/state/session';
 import { globals } from '@/base/globals';
-import { toast } from '@/services/navigation';
+import { toast } from '@/services/navigation/navigation';
 import { pageName } from '@/base/pages';
-import { startOps } from '@/services/api-start';
-import { sendLog } from '@/services/send-log';
+import { startOps } from '@/services/api/api-start';
+import { sendLog } from '@/services/log/send-log';
 
 /** Reads the status-bar height again (the custom navigation bars pad by it). */
 function refreshStatusBar(): void {

@@ -1,5 +1,5 @@
-import type { Product } from '@/services/types';
-import { getState } from '@/services/store';
+import type { Product } from '@/services/answers/types';
+import { getState } from '@/services/state/store';
 import { handleClickApplyProduct, popupContext, submitProductActionlog } from './business';
 
 /**

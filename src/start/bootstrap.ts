@@ -4,15 +4,15 @@ import { setPlatform, type Platform } from '@/platform';
 import type { StackNavigator } from '@/platform/navigator';
 import type { MountBridge } from '@/platform/view/mount-bridge';
 import PageHost from '@/platform/view/PageHost.vue';
-import { useAppStore } from '@/services/store';
-import { createAppPinia } from '@/services/stores/persistence';
+import { useAppStore } from '@/services/state/store';
+import { createAppPinia } from '@/services/state/persistence';
 import { installPageBase } from '@/composables/page-hooks';
 import { ConsentHost } from '@/components/consent-sheet';
-import { submitActionlog } from '@/services/send-log';
-import { request } from '@/services/request';
-import type { api } from '@/services/api';
+import { submitActionlog } from '@/services/log/send-log';
+import { request } from '@/services/http/request';
+import type { api } from '@/services/api/api';
 import { once } from '@/platform/once';
-import type { submitProductActionlog } from '@/services/log';
+import type { submitProductActionlog } from '@/services/log/log';
 import { createAppLifecycle, installErrorReporting, type AppLifecycle } from './launch';
 import { installHelpers } from './helpers';
 import { ENTRY_PAGE } from '../base/pages';
@@ -144,7 +144,7 @@ function watchStart(app: App, nav: StackNavigator, guard: StartGuard): () => voi
 function installApi(app: App): () => Promise<void> {
   let catalog: typeof api | undefined;
   Object.defineProperty(app.config.globalProperties, '$api', { enumerable: true, configurable: true, get: () => catalog });
-  return once(() => import('@/services/api').then((m) => void (catalog = m.api)));
+  return once(() => import('@/services/api/api').then((m) => void (catalog = m.api)));
 }
 
 const ROUTING = ['handleClickProduct', 'handleClickApplyProduct', 'handleClickResultProduct', 'handleFaceDetect'] as const;
@@ -163,7 +163,7 @@ function installRouting(app: App, onError: (err: unknown) => void): void {
   globals.submitActionlog = submitActionlog;
   // a product record names its source from a table that comes with the product code
   globals.submitProductActionlog = (...args: Parameters<typeof submitProductActionlog>) =>
-    import('@/services/log').then((m) => m.submitProductActionlog(...args));
+    import('@/services/log/log').then((m) => m.submitProductActionlog(...args));
 }
 
 declare module 'vue' {

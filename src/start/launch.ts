@@ -2,16 +2,16 @@ import { toRaw, type App } from 'vue';
 import { platform, OPENINSTALL_PLUGIN, JVERIFY_PLUGIN, type JVerificationPlugin, type OpenInstallPlugin } from '@/platform';
 export { OPENINSTALL_PLUGIN, JVERIFY_PLUGIN, type JVerificationPlugin, type OpenInstallPlugin, type InstallData, type JvEnableResult } from '@/platform';
 import { delay } from '@/common/base-helpers';
-import { getAppMeta, getSystemInfo, type SystemInfoWithPkg } from '@/services/device';
+import { getAppMeta, getSystemInfo, type SystemInfoWithPkg } from '@/services/device/device';
 import { isDevelopment } from '@/common/build';
-import { request } from '@/services/request';
-import { isServerAnswer } from '@/services/failure';
-import { startOps } from '@/services/api-start';
-import { sendLog } from '@/services/send-log';
-import { isRecord } from '@/services/readers';
-import { useAppStore } from '@/services/store';
-import { useSessionStore } from '@/services/stores/session';
-import { useAppDataStore } from '@/services/stores/app-data';
+import { request } from '@/services/http/request';
+import { isServerAnswer } from '@/services/answers/failure';
+import { startOps } from '@/services/api/api-start';
+import { sendLog } from '@/services/log/send-log';
+import { isRecord } from '@/services/answers/readers';
+import { useAppStore } from '@/services/state/store';
+import { useSessionStore } from '@/services/state/session';
+import { useAppDataStore } from '@/services/state/app-data';
 import { globals } from '../base/globals';
 
 export interface AppLifecycle {

@@ -11,7 +11,7 @@ import { createTamselApp, type TamselApp } from '@/start/bootstrap';
 import { firstContentPainted, firstPageShown, holdForFirstPage } from '@/start/first-paint';
 import { dropFirstScreen, FIRST_SCREEN_ID, linkLate } from '@/start/first-screen';
 import { config } from '@/base/config';
-import { request } from '@/services/request';
+import { request } from '@/services/http/request';
 import { pageInfo, loadView, setViewLoader, NETWORK_TIMEOUT } from '@/base/pages';
 import { loadPageView, loadViewTable } from './view-loader';
 import { APP_META } from '@/base/meta';

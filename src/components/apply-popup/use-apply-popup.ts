@@ -1,12 +1,12 @@
 import { ref, shallowRef } from 'vue';
-import type { Product } from '@/services/types';
-import { api } from '@/services/api';
-import { product as readProduct, record } from '@/services/readers';
-import { submitProductActionlog } from '@/services/log';
-import { GUEST_PROMPT, confirm as confirmDialog } from '@/services/navigation';
+import type { Product } from '@/services/answers/types';
+import { api } from '@/services/api/api';
+import { product as readProduct, record } from '@/services/answers/readers';
+import { submitProductActionlog } from '@/services/log/log';
+import { GUEST_PROMPT, confirm as confirmDialog } from '@/services/navigation/navigation';
 import { LOGIN_PAGE } from '@/base/pages';
 import { platform } from '@/platform';
-import { isSignedIn } from '@/services/store';
+import { isSignedIn } from '@/services/state/store';
 import { rememberConsent } from '@/composables/consent-state';
 import { readAgreements, openAgreement, type Agreement } from './agreements';
 import { initialConfig, type OpenOptions, type PopupConfig } from './types';

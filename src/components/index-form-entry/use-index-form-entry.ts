@@ -1,11 +1,11 @@
 import { check } from '@/common/validators';
 import { daysToDue } from '@/common/due-dates';
-import { toPage } from '@/services/navigation';
+import { toPage } from '@/services/navigation/navigation';
 import { PAGE_FORM_ONE, PAGE_FORM_TWO } from '@/composables/business';
 import { withConsent } from '@/composables/consent';
-import { isSignedIn } from '@/services/store';
-import type { Product } from '@/services/types';
-import { isRecord, record, text } from '@/services/readers';
+import { isSignedIn } from '@/services/state/store';
+import type { Product } from '@/services/answers/types';
+import { isRecord, record, text } from '@/services/answers/readers';
 import { PAGE } from '@/base/pages';
 
 export type LoanState = 'CHECKING' | 'LOANING' | 'LOANED' | 'FAIL' | 'APPLY';

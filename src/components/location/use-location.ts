@@ -1,7 +1,7 @@
 import { platform, type LocationFix } from '@/platform';
-import { api } from '@/services/api';
-import { field, text } from '@/services/readers';
-import { toast } from '@/services/navigation';
+import { api } from '@/services/api/api';
+import { field, text } from '@/services/answers/readers';
+import { toast } from '@/services/navigation/navigation';
 
 export const LOCATION_DENIED = 'getLocation:fail auth deny';
 export const LOCATION_DENIED_TEXT = '您拒绝了授权获取位置信息,如需获取请手动开启获取位置权限';

@@ -4,9 +4,9 @@ import { mount } from '@vue/test-utils';
 import { setActivePinia } from 'pinia';
 import { setPlatform } from '@/platform';
 import { createTestPlatform } from '@/test/fakes';
-import { useAppStore } from '@/services/store';
+import { useAppStore } from '@/services/state/store';
 import { handleClickApplyProduct, handleClickProduct, handleClickResultProduct } from '@/composables/business';
-import type { Product } from '@/services/types';
+import type { Product } from '@/services/answers/types';
 import MessageFormEntry from './message-form-entry.vue';
 
 vi.mock('@/composables/business', () => ({

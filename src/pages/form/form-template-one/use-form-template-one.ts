@@ -2,9 +2,9 @@
 // questions, emergency contacts) over the shared form model. Every answer is saved as a draft
 // at the point it is given; the last step's button sends the application.
 import { computed, ref, shallowRef, watch } from 'vue';
-import { toast } from '@/services/navigation';
-import { text } from '@/services/readers';
-import { useUserStore } from '@/services/stores/user';
+import { toast } from '@/services/navigation/navigation';
+import { text } from '@/services/answers/readers';
+import { useUserStore } from '@/services/state/user';
 import {
   BANK_FIELDS,
   FORM_KEY,

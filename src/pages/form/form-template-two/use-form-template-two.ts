@@ -3,7 +3,7 @@
 // given; its card mark, the estimate and the progress follow that save's answer.
 import { computed, ref } from 'vue';
 import { platform } from '@/platform';
-import { toast } from '@/services/navigation';
+import { toast } from '@/services/navigation/navigation';
 import { FORM_KEY, ITEM_TYPE, type CardSide, type FormValue, type IdCardOutcome } from '@/common/form-model';
 import {
   checkBase,
@@ -20,8 +20,8 @@ import {
   type FormItemTwo,
 } from '@/common/form-two';
 import { check } from '@/common/validators';
-import { useSettingsStore } from '@/services/stores/settings';
-import { text, type Json } from '@/services/readers';
+import { useSettingsStore } from '@/services/state/settings';
+import { text, type Json } from '@/services/answers/readers';
 import { useFormBase } from '@/pages/form/shared/use-form-base';
 import type { FormQuery } from '@/pages/form/shared/save-payload';
 import type { OpenRetentionPopup } from '@/pages/form/shared/retention';

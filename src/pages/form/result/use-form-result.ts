@@ -1,10 +1,10 @@
 import { nextTick, ref, shallowRef } from 'vue';
-import type { LogContext, Product } from '@/services/types';
-import { api } from '@/services/api';
-import { popupTitle, product as readProduct, products, record, text } from '@/services/readers';
-import { submitProductActionlog } from '@/services/log';
-import { toPage } from '@/services/navigation';
-import { getState } from '@/services/store';
+import type { LogContext, Product } from '@/services/answers/types';
+import { api } from '@/services/api/api';
+import { popupTitle, product as readProduct, products, record, text } from '@/services/answers/readers';
+import { submitProductActionlog } from '@/services/log/log';
+import { toPage } from '@/services/navigation/navigation';
+import { getState } from '@/services/state/store';
 import type { OpenOptions } from '@/components/apply-popup/types';
 import { PAGE } from '@/base/pages';
 import { popupContext } from '@/composables/business';

@@ -2,10 +2,10 @@
 // after another, until it has nothing more to offer; then the page leaves, as the user chose.
 import { nextTick, ref, shallowRef } from 'vue';
 import { platform } from '@/platform';
-import { api } from '@/services/api';
-import { popupTitle, product as readProduct, record, text } from '@/services/readers';
-import { useSettingsStore } from '@/services/stores/settings';
-import type { Product } from '@/services/types';
+import { api } from '@/services/api/api';
+import { popupTitle, product as readProduct, record, text } from '@/services/answers/readers';
+import { useSettingsStore } from '@/services/state/settings';
+import type { Product } from '@/services/answers/types';
 import { popupChainHandlers, recommendationsAllowed } from '@/composables/popup-chain';
 
 /** Pause after a retention pop-up closes before the next one is asked for. */

@@ -2,9 +2,9 @@
 // the product.
 import { deepClone } from '@/common/helpers';
 import type { FormValue } from '@/common/form-model';
-import { sourceMaps } from '@/services/log';
-import { text } from '@/services/readers';
-import type { Product } from '@/services/types';
+import { sourceMaps } from '@/services/log/log';
+import { text } from '@/services/answers/readers';
+import type { Product } from '@/services/answers/types';
 
 /** The query both form pages are opened with. */
 export interface FormQuery {

@@ -3,7 +3,7 @@ import { ref, shallowRef } from 'vue';
 import type { TestControl } from '@/test/fakes';
 import { heldBackendEachTest } from '@/test/form';
 import { initialFormOne } from '@/common/form-model';
-import type { Product } from '@/services/types';
+import type { Product } from '@/services/answers/types';
 import { useSaves } from './saves';
 
 const MARKET: Product = { _id: 'p-1', productType: 'MARKET', planId: 'pl', planProductId: 'ppl' };

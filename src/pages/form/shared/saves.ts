@@ -4,9 +4,9 @@
 // otherwise save a draft over the application just sent.
 import type { Ref, ShallowRef } from 'vue';
 import type { FormValue } from '@/common/form-model';
-import { api } from '@/services/api';
-import { record, text, type Json } from '@/services/readers';
-import type { Product } from '@/services/types';
+import { api } from '@/services/api/api';
+import { record, text, type Json } from '@/services/answers/readers';
+import type { Product } from '@/services/answers/types';
 import { formGroup, submissionPayload, type FormQuery, type SaveExtra } from './save-payload';
 
 export interface SavesState {

@@ -3,7 +3,7 @@ import { effectScope } from 'vue';
 import type { TestControl } from '@/test/fakes';
 import { heldBackendEachTest } from '@/test/form';
 import { initialFormOne } from '@/common/form-model';
-import type { Product } from '@/services/types';
+import type { Product } from '@/services/answers/types';
 import { useFormBase } from './use-form-base';
 
 const MARKET: Product = { _id: 'p-1', productType: 'MARKET', planId: 'pl', planProductId: 'ppl' };

@@ -1,10 +1,10 @@
 import { computed, shallowRef } from 'vue';
-import type { Product } from '@/services/types';
-import { api } from '@/services/api';
-import { submitProductActionlog } from '@/services/log';
-import { field, product as readProduct, products, records, text } from '@/services/readers';
-import { getState } from '@/services/store';
-import { toPage } from '@/services/navigation';
+import type { Product } from '@/services/answers/types';
+import { api } from '@/services/api/api';
+import { submitProductActionlog } from '@/services/log/log';
+import { field, product as readProduct, products, records, text } from '@/services/answers/readers';
+import { getState } from '@/services/state/store';
+import { toPage } from '@/services/navigation/navigation';
 import { PAGE } from '@/base/pages';
 import type { RoutingContext } from '@/composables/business';
 

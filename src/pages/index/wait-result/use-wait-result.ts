@@ -1,8 +1,8 @@
 import { ref, shallowRef, watch } from 'vue';
-import type { Product } from '@/services/types';
-import { api } from '@/services/api';
-import { field, product as readProduct } from '@/services/readers';
-import { toPage } from '@/services/navigation';
+import type { Product } from '@/services/answers/types';
+import { api } from '@/services/api/api';
+import { field, product as readProduct } from '@/services/answers/readers';
+import { toPage } from '@/services/navigation/navigation';
 import { PAGE } from '@/base/pages';
 
 export const STEPS = ['已提交申请', '审核授信中', '已成功为您匹配产品'] as const;

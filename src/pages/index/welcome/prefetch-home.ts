@@ -1,5 +1,5 @@
-import { homePrefetch } from '@/services/api-start';
-import { record, records, text } from '@/services/readers';
+import { homePrefetch } from '@/services/api/api-start';
+import { record, records, text } from '@/services/answers/readers';
 import { loadView, PAGE } from '@/base/pages';
 import { loadPullRefresh } from '@/platform/view/load-pull-refresh';
 

@@ -1,10 +1,10 @@
 import { computed, onScopeDispose, ref } from 'vue';
 import { platform } from '@/platform';
-import { toPage } from '@/services/navigation';
-import { request } from '@/services/request';
-import { isServerAnswer } from '@/services/failure';
-import { useAppStore } from '@/services/store';
-import { text } from '@/services/readers';
+import { toPage } from '@/services/navigation/navigation';
+import { request } from '@/services/http/request';
+import { isServerAnswer } from '@/services/answers/failure';
+import { useAppStore } from '@/services/state/store';
+import { text } from '@/services/answers/readers';
 import { PAGE } from '@/base/pages';
 import { prefetchHome } from './prefetch-home';
 

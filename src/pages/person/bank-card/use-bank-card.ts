@@ -2,11 +2,11 @@
 // after the form's rules pass.
 import { ref } from 'vue';
 import { platform } from '@/platform';
-import { toast } from '@/services/navigation';
+import { toast } from '@/services/navigation/navigation';
 import { BANK_FIELDS, type BankForm } from '@/common/form-model';
 import { BANK_RULES } from '@/common/bank-rules';
-import { api } from '@/services/api';
-import { record, text } from '@/services/readers';
+import { api } from '@/services/api/api';
+import { record, text } from '@/services/answers/readers';
 import { BANK_NOT_FOUND, lookupBank } from '@/components/form-fields/bank-lookup';
 
 /** Pause between "编辑成功" and going back. */

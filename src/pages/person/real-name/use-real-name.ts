@@ -2,11 +2,11 @@
 // capture or by hand, saved whole. Further fields of the fetched record go back as they came.
 import { computed, ref } from 'vue';
 import { platform } from '@/platform';
-import { toast } from '@/services/navigation';
+import { toast } from '@/services/navigation/navigation';
 import type { CardSide, IdentityRecord } from '@/common/form-model';
 import { check } from '@/common/validators';
-import { api } from '@/services/api';
-import { record, text } from '@/services/readers';
+import { api } from '@/services/api/api';
+import { record, text } from '@/services/answers/readers';
 import { handleUploadIDCard as captureIdCard } from '@/components/form-fields/use-capture';
 
 /** Pause between "保存成功" and going back. */

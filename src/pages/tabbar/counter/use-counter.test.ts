@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
 import { platform } from '@/platform';
 import type { TestControl } from '@/test/fakes';
-import type { Product } from '@/services/types';
+import type { Product } from '@/services/answers/types';
 import { installPageStackPlatform } from '@/test/platform';
-import { setState } from '@/services/store';
+import { setState } from '@/services/state/store';
 import { config } from '@/base/config';
 import { PAGE } from '@/base/pages';
 import type * as Business from '@/composables/business';
@@ -15,7 +15,7 @@ const net = vi.hoisted(() => ({
   submitProductActionlog: vi.fn((_p?: unknown, _c?: unknown): Promise<unknown> => Promise.resolve({})),
   handleClickApplyProduct: vi.fn(),
 }));
-vi.mock('@/services/api', () => ({ api: { popup: { indexModal: net.indexModal } } }));
+vi.mock('@/services/api/api', () => ({ api: { popup: { indexModal: net.indexModal } } }));
 vi.mock('@/composables/business', async (original) => ({
   ...(await original<typeof Business>()),
   submitActionlog: net.submitActionlog,

@@ -1,12 +1,12 @@
 import { computed, nextTick, ref, shallowRef } from 'vue';
 import { platform, type WebViewHandle } from '@/platform';
 import { config } from '@/base/config';
-import { toast } from '@/services/navigation';
+import { toast } from '@/services/navigation/navigation';
 import { createDebounce } from '@/common/helpers';
-import { getState } from '@/services/store';
-import { api } from '@/services/api';
-import { field, popupTitle, product as readProduct, text } from '@/services/readers';
-import type { Product } from '@/services/types';
+import { getState } from '@/services/state/store';
+import { api } from '@/services/api/api';
+import { field, popupTitle, product as readProduct, text } from '@/services/answers/readers';
+import type { Product } from '@/services/answers/types';
 import { readLinkTimes, submitActionlog } from '@/composables/business';
 import { popupChainHandlers, recommendationsAllowed } from '@/composables/popup-chain';
 import type { OpenOptions } from '@/components/apply-popup/types';

@@ -1,21 +1,21 @@
 import { computed, nextTick, ref, shallowRef, watch, type Ref } from 'vue';
-import { api } from '@/services/api';
-import { asRecord, isRecord, list, num, product as readProduct, products, record, records, text } from '@/services/readers';
-import { useAppStore } from '@/services/store';
-import { useAppDataStore } from '@/services/stores/app-data';
-import { useSettingsStore } from '@/services/stores/settings';
+import { api } from '@/services/api/api';
+import { asRecord, isRecord, list, num, product as readProduct, products, record, records, text } from '@/services/answers/readers';
+import { useAppStore } from '@/services/state/store';
+import { useAppDataStore } from '@/services/state/app-data';
+import { useSettingsStore } from '@/services/state/settings';
 import { parseUrlParams } from '@/common/helpers';
-import { getPkgName } from '@/services/device';
+import { getPkgName } from '@/services/device/device';
 import { useSafeHtml } from '@/components/safe-html/use-safe-html';
 import { check } from '@/common/validators';
 import { isOwnAddress } from '@/common/address';
-import { toPage } from '@/services/navigation';
+import { toPage } from '@/services/navigation/navigation';
 import { onceAppEvent, type AppEventName } from '@/base/events';
-import { createUpdater } from '@/services/updater';
+import { createUpdater } from '@/services/updater/updater';
 import { handleClickApplyProduct, handleClickProduct, handleClickResultProduct } from '@/composables/business';
 import { finishPullDownRefresh } from '@/composables/page-hooks';
 import { openLoanForm } from '@/components/index-form-entry/use-index-form-entry';
-import type { Product } from '@/services/types';
+import type { Product } from '@/services/answers/types';
 import { PAGE, type PagePath } from '@/base/pages';
 
 export interface Banner {

@@ -1,13 +1,13 @@
 import { ref, shallowRef } from 'vue';
-import type { Product } from '@/services/types';
+import type { Product } from '@/services/answers/types';
 import type { WebViewHandle } from '@/platform';
 import { platform } from '@/platform';
-import { api } from '@/services/api';
-import { field, num, product as readProduct } from '@/services/readers';
-import { submitActionlog } from '@/services/log';
+import { api } from '@/services/api/api';
+import { field, num, product as readProduct } from '@/services/answers/readers';
+import { submitActionlog } from '@/services/log/log';
 import { createDebounce } from '@/common/helpers';
-import { useAppDataStore } from '@/services/stores/app-data';
-import { toPage, toast } from '@/services/navigation';
+import { useAppDataStore } from '@/services/state/app-data';
+import { toPage, toast } from '@/services/navigation/navigation';
 import { PAGE } from '@/base/pages';
 import { INVALID_LINK_TOAST, isWebAddress, withoutSession } from '@/common/address';
 

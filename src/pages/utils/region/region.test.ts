@@ -12,7 +12,7 @@ import Region from './region.vue';
 
 // Vant's styles are not needed (and not loadable) in the test DOM.
 
-vi.mock('@/services/api', () => ({
+vi.mock('@/services/api/api', () => ({
   api: { core: { fixedPosition: vi.fn(() => Promise.resolve({ cityCode: '440300', cityName: '深圳市' })) } },
 }));
 

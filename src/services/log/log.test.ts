@@ -3,9 +3,9 @@ import { testPinia } from '@/test/pinia';
 import { setActivePinia } from 'pinia';
 import { setPlatform, type HttpResponse } from '@/platform';
 import { createTestPlatform, type TestControl } from '@/test/fakes';
-import { useAppStore } from '@/services/store';
+import { useAppStore } from '@/services/state/store';
 import { buildProductActionRecord, pageName, sendLog, sourceMaps, submitActionlog, submitProductActionlog } from './log';
-import type { Product } from './types';
+import type { Product } from '../answers/types';
 import { connectSession } from '@/start/session';
 
 let control: TestControl;

@@ -7,11 +7,11 @@ import { getActivePinia } from 'pinia';
 import { isWebAddress, platform, webOrigin } from '@/platform';
 import type { SystemInfo, Task } from '@/platform';
 import { PACKAGE_LIMITS, versionCompare } from '@/platform/updates';
-import { getAppMeta, getPkgName } from './device';
+import { getAppMeta, getPkgName } from '../device/device';
 import { isEmpty, isRecord } from '@/common/values';
 import { PAGE } from '@/base/pages';
-import { resolveBaseUrl, useSessionStore } from '@/services/stores/session';
-import { text } from './readers';
+import { resolveBaseUrl, useSessionStore } from '@/services/state/session';
+import { text } from '../answers/readers';
 import { chooseUpdate, fetchRefusal, packageKind, type HeldVersions } from './updater-rules';
 
 export { versionCompare };

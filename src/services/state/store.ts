@@ -1,9 +1,9 @@
 import { defineStore, storeToRefs } from 'pinia';
 import { platform } from '@/platform';
-import { useSessionStore, type SessionState } from './stores/session';
-import { useUserStore, type UserState } from './stores/user';
-import { useSettingsStore, type SettingsState, type Switch } from './stores/settings';
-import { useAppDataStore, type AppDataState } from './stores/app-data';
+import { useSessionStore, type SessionState } from './session';
+import { useUserStore, type UserState } from './user';
+import { useSettingsStore, type SettingsState, type Switch } from './settings';
+import { useAppDataStore, type AppDataState } from './app-data';
 
 /** The flat key space pages read by name: each key belongs to one of the four stores. */
 export type AppState = SessionState & UserState & SettingsState & AppDataState;

@@ -5,9 +5,9 @@ import { setActivePinia } from 'pinia';
 import type { HttpResponse, Platform } from '@/platform';
 import type { TestControl, TestHttpRequest } from '@/test/fakes';
 import { installTestPlatform } from '@/test/platform';
-import { useAppStore } from '@/services/store';
+import { useAppStore } from '@/services/state/store';
 import { PACKAGE_LIMITS } from '@/platform/updates';
-import { createUpdater, UPDATE_INFO_KEY, UPGRADE_PAGE, versionCompare, type UpdateRecord } from '@/services/updater';
+import { createUpdater, UPDATE_INFO_KEY, UPGRADE_PAGE, versionCompare, type UpdateRecord } from '@/services/updater/updater';
 
 const CHECK_URL = 'https://api.example.com/fenrow-server/app/upgrade';
 const PKG = 'https://cdn.example.com/app/2.0.0.wgt';

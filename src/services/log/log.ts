@@ -1,4 +1,4 @@
-import type { LogContext, LogRecord, Product } from './types';
+import type { LogContext, LogRecord, Product } from '../answers/types';
 import { appInfo, appStore, sendLog } from './send-log';
 
 // (sending lives apart: the start sends page and launch records, and the product records with

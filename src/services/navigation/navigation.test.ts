@@ -4,10 +4,10 @@ import { setActivePinia } from 'pinia';
 import { setPlatform } from '@/platform';
 import { createTestPlatform, type TestControl } from '@/test/fakes';
 import type { RouteInfo } from '@/platform/types';
-import { useAppStore } from '@/services/store';
+import { useAppStore } from '@/services/state/store';
 import { GUEST_PROMPT, alert, confirm, toPage, toast, type ToPageOptions } from './navigation';
 import { testRoute } from '@/test/routes';
-import type { PageUrl } from '../base/pages';
+import type { PageUrl } from '../../base/pages';
 
 const route = (path: string, tab = false) => testRoute(path, { tab });
 const ROUTES: Record<string, RouteInfo> = {

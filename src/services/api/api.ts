@@ -1,6 +1,6 @@
 import { platform } from '@/platform';
 import { config } from '@/base/config';
-import { request, type CallOptions } from './request';
+import { request, type CallOptions } from '../http/request';
 import { detailPrefetch, get, homePrefetch, post, silent, startOps, type Operation } from './api-start';
 
 export { DETAIL_PREFETCH_MAX_AGE, HOME_PREFETCH_MAX_AGE, detailPrefetch, homePrefetch, type Operation } from './api-start';

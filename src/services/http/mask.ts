@@ -1,4 +1,4 @@
-import { isRecord } from './readers';
+import { isRecord } from '../answers/readers';
 
 /**
  * Keys whose values never go into an error record in the clear: SMS and verification codes,

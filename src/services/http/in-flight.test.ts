@@ -3,10 +3,10 @@ import { testPinia } from '@/test/pinia';
 import { setActivePinia } from 'pinia';
 import { setPlatform, type HttpResponse } from '@/platform';
 import { createTestPlatform, type TestControl } from '@/test/fakes';
-import { useAppStore } from '@/services/store';
+import { useAppStore } from '@/services/state/store';
 import { connectSession } from '@/start/session';
 import { createAppClient, type CallOptions, type RequestClient } from './request';
-import { asRecord, field, product } from './readers';
+import { asRecord, field, product } from '../answers/readers';
 
 const silent: CallOptions = { handleError: false, showLoading: false, showErrorModal: false };
 
@@ -59,7 +59,7 @@ describe('identical silent GETs in flight share one call', () => {
   it('the store still applies each answer: two refreshes of the app data, one request each', async () => {
     const store = useAppStore();
     answer = (url) => ({ statusCode: 200, data: { success: true, data: url.includes('pvo') ? { appName: '甲' } : { product: { _id: 'w1' } } }, header: {} });
-    const { setAppDataSource } = await import('@/services/stores/app-data');
+    const { setAppDataSource } = await import('@/services/state/app-data');
     setAppDataSource({
       appConfig: () => client.get('/api/app/index/pvo', {}, silent).then(asRecord),
       welcomeProduct: (q) => client.get('/api/app/index/load', q, silent).then((a) => product(field(a, 'product'))),

@@ -4,7 +4,7 @@
 import { platform } from '@/platform';
 import type { HttpRequest, HttpResponse } from '@/platform';
 import { APP_META } from '@/base/meta';
-import { isRecord as isPlainRecord, text } from './readers';
+import { isRecord as isPlainRecord, text } from '../answers/readers';
 import { tieToPage } from './page-calls';
 
 export type HttpMethod = NonNullable<HttpRequest['method']>;

@@ -3,7 +3,7 @@ import { setActivePinia } from 'pinia';
 import { setPlatform } from '@/platform';
 import { createTestPlatform, type TestControl } from '@/test/fakes';
 import { testPinia } from '@/test/pinia';
-import { initApp } from '@/services/store';
+import { initApp } from '@/services/state/store';
 import records from './stored-records.json';
 import { PERSISTED_KEYS } from './persistence';
 import { useSessionStore } from './session';

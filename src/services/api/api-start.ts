@@ -1,8 +1,8 @@
 // The operations the app sends from its start, before any later page has loaded: the launch, the
 // page records, the app data and the welcome countdown's look ahead. The whole catalog (api.ts)
 // is built over these same operations, so a page calling one of them sends exactly this call.
-import { request, type CallOptions, type HttpMethod } from './request';
-import { COUNTDOWN_ANSWER_AGE, createPrefetch } from './prefetch';
+import { request, type CallOptions, type HttpMethod } from '../http/request';
+import { COUNTDOWN_ANSWER_AGE, createPrefetch } from '../http/prefetch';
 
 /** One named server operation: resolves with the envelope's `data`, rejects as the client does. */
 export type Operation = <T = unknown>(data?: Record<string, unknown>) => Promise<T>;

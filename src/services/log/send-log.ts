@@ -1,9 +1,9 @@
 // Sending event log records: every record goes through the log operation, silently.
 import { toRaw } from 'vue';
-import { getAppMeta } from './device';
-import { useAppDataStore } from '@/services/stores/app-data';
-import { startOps } from './api-start';
-import type { LogRecord } from './types';
+import { getAppMeta } from '../device/device';
+import { useAppDataStore } from '@/services/state/app-data';
+import { startOps } from '../api/api-start';
+import type { LogRecord } from '../answers/types';
 
 /**
  * A record that cannot be sent is lost: no retry, no message. The handler only marks the promise

@@ -6,8 +6,8 @@ import type { LocationFix } from '@/platform';
 import { config } from '@/base/config';
 import { encodeParams } from '@/common/helpers';
 import { field, text as textOf } from '@/common/values';
-import { useAppDataStore } from '@/services/stores/app-data';
-import { toast } from './navigation';
+import { useAppDataStore } from '@/services/state/app-data';
+import { toast } from '../navigation/navigation';
 
 export type PermissionKind = 'location' | 'camera' | 'album';
 

@@ -1,8 +1,8 @@
 // The app's side of every call: the headers it sends and how it reads the server's envelope.
 import { platform } from '@/platform';
-import { getPkgName } from './device';
-import { isRecord, text } from './readers';
-import type { Envelope } from './types';
+import { getPkgName } from '../device/device';
+import { isRecord, text } from '../answers/readers';
+import type { Envelope } from '../answers/types';
 import { pathAfterBase, type Headers, type RequestClient, type ResolvedOptions } from './http-client';
 import { maskSecrets } from './mask';
 import { currentSession } from './session-port';

@@ -5,7 +5,7 @@ import { setPlatform } from '@/platform';
 import type { HttpResponse } from '@/platform';
 import { createTestPlatform, type TestControl, type TestHttpRequest } from '@/test/fakes';
 import { config } from '@/base/config';
-import { getState } from '@/services/store';
+import { getState } from '@/services/state/store';
 import { getLocation, isOpenPermission, locationInfo } from './location';
 
 let control: TestControl;

@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia';
-import type { Product } from '@/services/types';
+import type { Product } from '@/services/answers/types';
 import { useSettingsStore } from './settings';
 
 export interface ClickCount {

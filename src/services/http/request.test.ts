@@ -3,11 +3,11 @@ import { testPinia } from '@/test/pinia';
 import { setActivePinia } from 'pinia';
 import { platform, setPlatform, type HttpResponse } from '@/platform';
 import { createTestPlatform, type TestControl, type TestHttpRequest } from '@/test/fakes';
-import { useAppStore } from '@/services/store';
+import { useAppStore } from '@/services/state/store';
 import { createAppClient, type CallOptions, type RequestClient } from './request';
 import { connectSession } from '@/start/session';
 import { pageInfo, PAGE } from '@/base/pages';
-import { useSessionStore } from '@/services/stores/session';
+import { useSessionStore } from '@/services/state/session';
 
 const BASE = 'https://api.tamsel.test/fenrow-server';
 const LOG_PATH = '/api/app/index/log';

@@ -1,7 +1,7 @@
 import { platform } from '@/platform';
 import type { ToastIcon } from '@/platform';
-import { isSignedIn } from '@/services/store';
-import { LOGIN_PAGE, type PageUrl } from '../base/pages';
+import { isSignedIn } from '@/services/state/store';
+import { LOGIN_PAGE, type PageUrl } from '../../base/pages';
 
 export const GUEST_PROMPT = '您当前是游客模式，是否需要登录体验更多精彩内容';
 

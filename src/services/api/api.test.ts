@@ -4,9 +4,9 @@ import { setActivePinia } from 'pinia';
 import { setPlatform, type HttpResponse } from '@/platform';
 import { createTestPlatform, type TestControl, type TestHttpRequest } from '@/test/fakes';
 import { config } from '@/base/config';
-import { useAppStore } from '@/services/store';
+import { useAppStore } from '@/services/state/store';
 import { api, BANK_UNREACHABLE } from './api';
-import { request } from './request';
+import { request } from '../http/request';
 import { connectSession } from '@/start/session';
 
 let control: TestControl;

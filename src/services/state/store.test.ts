@@ -6,8 +6,8 @@ import { createTestPlatform, type TestControl, type TestHttpRequest } from '@/te
 import { config } from '@/base/config';
 import { connectSession } from '@/start/session';
 import { getState, setState, useAppStore } from './store';
-import { chooseBaseUrl } from './stores/session';
-import { useAppDataStore } from './stores/app-data';
+import { chooseBaseUrl } from './session';
+import { useAppDataStore } from './app-data';
 
 let control: TestControl;
 let answer: (req: TestHttpRequest) => Promise<HttpResponse>;

@@ -3,7 +3,7 @@
 
 import { packageFacts, versionCompare, type PackageKind } from '@/platform/updates';
 import { isRecord } from '@/common/values';
-import { text } from './readers';
+import { text } from '../answers/readers';
 
 /** The versions the app holds, as the update rules compare them. */
 export interface HeldVersions {

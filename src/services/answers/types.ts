@@ -1,5 +1,5 @@
 // Shapes the server sends. Every field may be missing or of another type: code reads them
-// through the answer readers of `@/services/readers` rather than trusting these types blindly.
+// through the answer readers of `@/services/answers/readers` rather than trusting these types blindly.
 
 export interface ProductInfo {
   maxAmount?: number | string;
