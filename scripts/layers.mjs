@@ -33,7 +33,7 @@ export function serverLayerOf(rel) {
 // Inside services/ the sub-folders are floors of their own, lowest first. A services file may
 // import only from its own floor or the floors below it (type-only imports too); a file at
 // services/'s top (none today) is in no floor:
-//   answers → state → navigation → device → http → updater → api → log
+//   answers → state → navigation → device → http → updater → api → log → routing
 //   answers/     answer types and the shared answer readers (what every floor reads with)
 //   state/       the stores and the store.ts facade (they name answer types, nothing more)
 //   navigation/  page moves and feedback over the page table, the sign-in check
@@ -41,8 +41,9 @@ export function serverLayerOf(rel) {
 //   http/        the request client: http-client, envelope, mask, sharing, in-flight, session port
 //   updater/     the update check, its version rules, the install
 //   api/         the API catalog and the start-up calls
-//   log/         the event log and its sender (the highest: it posts through the catalog)
-export const SERVICE_FLOORS = ['answers', 'state', 'navigation', 'device', 'http', 'updater', 'api', 'log'];
+//   log/         the event log and its sender (it posts through the catalog)
+//   routing/     the product routing: a tap's records first, then the page it leads to
+export const SERVICE_FLOORS = ['answers', 'state', 'navigation', 'device', 'http', 'updater', 'api', 'log', 'routing'];
 
 /** The floor of a services file (its sub-folder), or null for a file outside services/. */
 export function floorOf(rel) {

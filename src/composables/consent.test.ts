@@ -19,7 +19,7 @@ vi.mock('@/services/log/log', () => ({ sourceMaps: {}, submitProductActionlog: m
 vi.mock('@/services/api/api', () => ({ api: { core: { infoValid: m.infoValid, productInfo: m.productInfo } } }));
 vi.mock('@/services/navigation/navigation', () => ({ toPage: m.toPage }));
 
-import { handleClickApplyProduct } from './business';
+import { handleClickApplyProduct } from './apply-product';
 import { popupChainHandlers } from './popup-chain';
 import { CONSENT_KEY, consentAsk, hasConsent, rememberConsent } from './consent';
 import { openLoanForm } from '@/components/index-form-entry/use-index-form-entry';

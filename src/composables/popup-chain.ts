@@ -1,6 +1,8 @@
 import type { Product } from '@/services/answers/types';
 import { getState } from '@/services/state/store';
-import { handleClickApplyProduct, popupContext, submitProductActionlog } from './business';
+import { popupContext } from '@/services/routing/product-routing';
+import { submitProductActionlog } from '@/services/log/log';
+import { handleClickApplyProduct } from './apply-product';
 
 /**
  * Whether the user lets the server pick products to put before them ("个性化推荐" in the

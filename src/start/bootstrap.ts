@@ -147,7 +147,13 @@ function installApi(app: App): () => Promise<void> {
   return once(() => import('@/services/api/api').then((m) => void (catalog = m.api)));
 }
 
-const ROUTING = ['handleClickProduct', 'handleClickApplyProduct', 'handleClickResultProduct', 'handleFaceDetect'] as const;
+type Operation = (...a: never[]) => void;
+const ROUTING: Record<string, () => Promise<Operation>> = {
+  handleClickProduct: () => import('@/services/routing/product-routing').then((m) => m.handleClickProduct),
+  handleClickApplyProduct: () => import('@/composables/apply-product').then((m) => m.handleClickApplyProduct),
+  handleClickResultProduct: () => import('@/services/routing/product-routing').then((m) => m.handleClickResultProduct),
+  handleFaceDetect: () => import('@/composables/liveness').then((m) => m.handleFaceDetect),
+};
 
 /**
  * The product routing operations for every page and component. The first page taps no product,
@@ -155,9 +161,9 @@ const ROUTING = ['handleClickProduct', 'handleClickApplyProduct', 'handleClickRe
  */
 function installRouting(app: App, onError: (err: unknown) => void): void {
   const globals = app.config.globalProperties as Record<string, unknown>;
-  for (const name of ROUTING) {
+  for (const [name, load] of Object.entries(ROUTING)) {
     globals[name] = (...args: unknown[]) => {
-      import('@/composables/business').then((m) => (m[name] as (...a: unknown[]) => void)(...args), onError);
+      load().then((run) => (run as (...a: unknown[]) => void)(...args), onError);
     };
   }
   globals.submitActionlog = submitActionlog;

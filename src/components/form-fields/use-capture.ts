@@ -5,7 +5,7 @@ import { platform, type HttpResponse } from '@/platform';
 import { toast } from '@/services/navigation/navigation';
 import { getPkgName } from '@/services/device/device';
 import { check } from '@/common/validators';
-import { applyIdCardAnswer, type CardSide, type FormValue, type IdCardAnswer, type IdCardOutcome, type IdentityRecord } from '@/common/form-model';
+import { applyIdCardAnswer, type CardSide, type FormValue, type IdCardAnswer, type IdCardOutcome, type IdentityRecord } from '@/common/rules/form-model';
 import { useSessionStore } from '@/services/state/session';
 import { resolveBaseUrl } from '@/services/state/session';
 import { num, record, text, type Json } from '@/services/answers/readers';

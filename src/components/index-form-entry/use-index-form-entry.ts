@@ -1,7 +1,6 @@
 import { check } from '@/common/validators';
 import { daysToDue } from '@/common/due-dates';
 import { toPage } from '@/services/navigation/navigation';
-import { PAGE_FORM_ONE, PAGE_FORM_TWO } from '@/composables/business';
 import { withConsent } from '@/composables/consent';
 import { isSignedIn } from '@/services/state/store';
 import type { Product } from '@/services/answers/types';
@@ -53,7 +52,7 @@ export function daysLeft(today: Date = new Date()): number {
 export async function openLoanForm(loanProduct: Product | null | undefined): Promise<boolean> {
   if (!isRecord(loanProduct)) return false;
   if (isSignedIn() && !(await withConsent(loanProduct))) return false;
-  const url = loanProduct.loadFormType === 'TPL2' ? PAGE_FORM_TWO : PAGE_FORM_ONE;
+  const url = loanProduct.loadFormType === 'TPL2' ? PAGE.formTwo : PAGE.formOne;
   return toPage({ url, params: { id: loanProduct._id }, login: true });
 }
 

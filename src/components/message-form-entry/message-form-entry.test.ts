@@ -5,15 +5,16 @@ import { setActivePinia } from 'pinia';
 import { setPlatform } from '@/platform';
 import { createTestPlatform } from '@/test/fakes';
 import { useAppStore } from '@/services/state/store';
-import { handleClickApplyProduct, handleClickProduct, handleClickResultProduct } from '@/composables/business';
+import { handleClickProduct, handleClickResultProduct } from '@/services/routing/product-routing';
+import { handleClickApplyProduct } from '@/composables/apply-product';
 import type { Product } from '@/services/answers/types';
 import MessageFormEntry from './message-form-entry.vue';
 
-vi.mock('@/composables/business', () => ({
+vi.mock('@/services/routing/product-routing', () => ({
   handleClickProduct: vi.fn(),
-  handleClickApplyProduct: vi.fn(),
   handleClickResultProduct: vi.fn(),
 }));
+vi.mock('@/composables/apply-product', () => ({ handleClickApplyProduct: vi.fn() }));
 
 beforeEach(() => {
   setPlatform(createTestPlatform().platform);

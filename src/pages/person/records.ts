@@ -5,7 +5,7 @@ import { api } from '@/services/api/api';
 import { num, record, records, type Json } from '@/services/answers/readers';
 import type { LogContext, Product } from '@/services/answers/types';
 import type { PageAnswer } from '@/components/paging-list/use-paging';
-import type { RoutingContext } from '@/composables/business';
+import type { RoutingContext } from '@/services/routing/product-routing';
 
 export type RecordKind = 'browse' | 'apply';
 

@@ -23,9 +23,9 @@ import {
   type CardSide,
   type FormItem,
   type StepName,
-} from '@/common/form-model';
+} from '@/common/rules/form-model';
 import { check } from '@/common/validators';
-import { ruleMessage } from '@/common/bank-rules';
+import { ruleMessage } from '@/common/rules/bank-rules';
 import { useFormBase } from '@/pages/form/shared/use-form-base';
 import type { FormQuery } from '@/pages/form/shared/save-payload';
 import type { OpenRetentionPopup } from '@/pages/form/shared/retention';

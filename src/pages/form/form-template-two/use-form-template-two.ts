@@ -4,7 +4,7 @@
 import { computed, ref } from 'vue';
 import { platform } from '@/platform';
 import { toast } from '@/services/navigation/navigation';
-import { FORM_KEY, ITEM_TYPE, type CardSide, type FormValue, type IdCardOutcome } from '@/common/form-model';
+import { FORM_KEY, ITEM_TYPE, type CardSide, type FormValue, type IdCardOutcome } from '@/common/rules/form-model';
 import {
   checkBase,
   chooseTwo,
@@ -18,7 +18,7 @@ import {
   sortTwo,
   SHOW_BASE_ITEMS,
   type FormItemTwo,
-} from '@/common/form-two';
+} from '@/common/rules/form-two';
 import { check } from '@/common/validators';
 import { useSettingsStore } from '@/services/state/settings';
 import { text, type Json } from '@/services/answers/readers';

@@ -7,7 +7,7 @@ import { toPage } from '@/services/navigation/navigation';
 import { getState } from '@/services/state/store';
 import type { OpenOptions } from '@/components/apply-popup/types';
 import { PAGE } from '@/base/pages';
-import { popupContext } from '@/composables/business';
+import { popupContext } from '@/services/routing/product-routing';
 import { recommendationsAllowed } from '@/composables/popup-chain';
 
 export const POPUP_DELAY = 500;

@@ -1,5 +1,5 @@
 // The form items of a product, read from the operation its type selects.
-import type { FormItem } from '@/common/form-model';
+import type { FormItem } from '@/common/rules/form-model';
 import { api } from '@/services/api/api';
 import { flag, num, record, records, text } from '@/services/answers/readers';
 import { formGroup } from './save-payload';

@@ -1,6 +1,6 @@
 // The liveness check a form with a "faceAuth" item passes before its final submission.
 import type { Ref } from 'vue';
-import type { FormValue } from '@/common/form-model';
+import type { FormValue } from '@/common/rules/form-model';
 import { check, idCardProblem } from '@/common/validators';
 import { text } from '@/services/answers/readers';
 import { toast } from '@/services/navigation/navigation';

@@ -1,7 +1,7 @@
 // The payload every save of an application form sends, and which group of operations serves
 // the product.
 import { deepClone } from '@/common/helpers';
-import type { FormValue } from '@/common/form-model';
+import type { FormValue } from '@/common/rules/form-model';
 import { sourceMaps } from '@/services/log/log';
 import { text } from '@/services/answers/readers';
 import type { Product } from '@/services/answers/types';

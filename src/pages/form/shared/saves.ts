@@ -3,7 +3,7 @@
 // save has gone the form is closed: a late answer (the located city, the draft, a photo) would
 // otherwise save a draft over the application just sent.
 import type { Ref, ShallowRef } from 'vue';
-import type { FormValue } from '@/common/form-model';
+import type { FormValue } from '@/common/rules/form-model';
 import { api } from '@/services/api/api';
 import { record, text, type Json } from '@/services/answers/readers';
 import type { Product } from '@/services/answers/types';

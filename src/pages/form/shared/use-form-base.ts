@@ -6,7 +6,7 @@ import { ref, shallowRef } from 'vue';
 import { platform } from '@/platform';
 import { toPage } from '@/services/navigation/navigation';
 import { PAGE } from '@/base/pages';
-import { FORM_KEY, hasFormKey, type FormItem, type FormValue } from '@/common/form-model';
+import { FORM_KEY, hasFormKey, type FormItem, type FormValue } from '@/common/rules/form-model';
 import { useUserStore } from '@/services/state/user';
 import { api } from '@/services/api/api';
 import { product as readProduct, record, text, type Json } from '@/services/answers/readers';

@@ -6,7 +6,7 @@ import { field, product as readProduct, products, records, text } from '@/servic
 import { getState } from '@/services/state/store';
 import { toPage } from '@/services/navigation/navigation';
 import { PAGE } from '@/base/pages';
-import type { RoutingContext } from '@/composables/business';
+import type { RoutingContext } from '@/services/routing/product-routing';
 
 // packaged pictures, served as they are (not bundled)
 export const SUCCESS_IMAGE = '/static/image/success-image.png';

@@ -82,7 +82,7 @@ export function useWelcome() {
     stop();
     void toPage({ url: HOME_TAB, type: 'tab' });
     // The routing code is not part of the first page: it loads (with the home tab) meanwhile.
-    const routing = import('@/composables/business');
+    const routing = import('@/composables/apply-product');
     setTimeout(() => {
       void routing.then((m) => m.handleClickApplyProduct(p, { source: text(p._regionType), sourceName: text(p._regionTypeName), action: '申请' }));
     }, APPLY_DELAY);

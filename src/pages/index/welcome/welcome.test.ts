@@ -16,7 +16,7 @@ const m = vi.hoisted(() => ({
   prefetch: vi.fn((_city: string) => undefined),
 }));
 vi.mock('@/services/navigation/navigation', async (orig) => ({ ...(await orig<Record<string, unknown>>()), toPage: m.toPage }));
-vi.mock('@/composables/business', () => ({ handleClickApplyProduct: m.apply }));
+vi.mock('@/composables/apply-product', () => ({ handleClickApplyProduct: m.apply }));
 vi.mock('@/services/http/request', () => ({ request: { post: m.post } }));
 vi.mock('./prefetch-home', () => ({ prefetchHome: m.prefetch }));
 

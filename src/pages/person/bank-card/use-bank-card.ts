@@ -3,8 +3,8 @@
 import { ref } from 'vue';
 import { platform } from '@/platform';
 import { toast } from '@/services/navigation/navigation';
-import { BANK_FIELDS, type BankForm } from '@/common/form-model';
-import { BANK_RULES } from '@/common/bank-rules';
+import { BANK_FIELDS, type BankForm } from '@/common/rules/form-model';
+import { BANK_RULES } from '@/common/rules/bank-rules';
 import { api } from '@/services/api/api';
 import { record, text } from '@/services/answers/readers';
 import { BANK_NOT_FOUND, lookupBank } from '@/components/form-fields/bank-lookup';

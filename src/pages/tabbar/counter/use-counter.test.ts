@@ -7,7 +7,7 @@ import { installPageStackPlatform } from '@/test/platform';
 import { setState } from '@/services/state/store';
 import { config } from '@/base/config';
 import { PAGE } from '@/base/pages';
-import type * as Business from '@/composables/business';
+import type * as Log from '@/services/log/log';
 
 const net = vi.hoisted(() => ({
   indexModal: vi.fn((_d?: unknown): Promise<unknown> => Promise.resolve({ product: null })),
@@ -16,12 +16,12 @@ const net = vi.hoisted(() => ({
   handleClickApplyProduct: vi.fn(),
 }));
 vi.mock('@/services/api/api', () => ({ api: { popup: { indexModal: net.indexModal } } }));
-vi.mock('@/composables/business', async (original) => ({
-  ...(await original<typeof Business>()),
+vi.mock('@/services/log/log', async (original) => ({
+  ...(await original<typeof Log>()),
   submitActionlog: net.submitActionlog,
   submitProductActionlog: net.submitProductActionlog,
-  handleClickApplyProduct: net.handleClickApplyProduct,
 }));
+vi.mock('@/composables/apply-product', () => ({ handleClickApplyProduct: net.handleClickApplyProduct }));
 
 import { POPUP_DELAY, useCounter } from './use-counter';
 

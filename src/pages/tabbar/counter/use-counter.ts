@@ -7,7 +7,8 @@ import { getState } from '@/services/state/store';
 import { api } from '@/services/api/api';
 import { field, popupTitle, product as readProduct, text } from '@/services/answers/readers';
 import type { Product } from '@/services/answers/types';
-import { readLinkTimes, submitActionlog } from '@/composables/business';
+import { readLinkTimes } from '@/services/routing/product-routing';
+import { submitActionlog } from '@/services/log/log';
 import { popupChainHandlers, recommendationsAllowed } from '@/composables/popup-chain';
 import type { OpenOptions } from '@/components/apply-popup/types';
 

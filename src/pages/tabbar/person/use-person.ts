@@ -9,7 +9,7 @@ import { PAGE, type PagePath } from '@/base/pages';
 import { createUpdater } from '@/services/updater/updater';
 import { encodeParams } from '@/common/helpers';
 import { getAppMeta } from '@/services/device/device';
-import type { RoutingContext } from '@/composables/business';
+import type { RoutingContext } from '@/services/routing/product-routing';
 import { popupChainHandlers, recommendationsAllowed } from '@/composables/popup-chain';
 import { finishPullDownRefresh } from '@/composables/page-hooks';
 import { isSignedIn } from '@/services/state/store';

@@ -6,7 +6,7 @@ import { setPlatform } from '@/platform';
 import { createTestPlatform, type TestControl } from '@/test/fakes';
 import { fakePage } from '@/test/fake-page';
 import type { Platform } from '@/platform';
-import { CITY_REGIONS } from '@/common/cities';
+import { CITY_REGIONS } from '@/common/rules/cities';
 import { buildCityList, indexLetters } from './use-region';
 import Region from './region.vue';
 

@@ -17,8 +17,9 @@ vi.mock('@/services/api/api', () => ({ api: { core: { infoValid: m.infoValid } }
 vi.mock('@/services/api/api-start', () => ({ startOps: { log: m.log } }));
 vi.mock('@/services/navigation/navigation', () => ({ toPage: m.toPage }));
 
-import { handleClickApplyProduct, handleClickProduct, handleClickResultProduct } from './business';
-import { rememberConsent } from './consent-state';
+import { handleClickProduct, handleClickResultProduct } from './product-routing';
+import { handleClickApplyProduct } from '@/composables/apply-product';
+import { rememberConsent } from '@/composables/consent-state';
 
 const systemInfo = { platform: 'ios' as const, model: 'demo' };
 

@@ -30,17 +30,10 @@ vi.mock('@/services/api/api', () => ({
 vi.mock('@/base/pages', async (importOriginal) => ({ ...(await importOriginal<typeof Pages>()), loadView: net.loadView }));
 vi.mock('@/services/navigation/navigation', () => ({ toPage: nav.toPage }));
 
-import {
-  developerLog,
-  handleClickApplyProduct,
-  handleClickProduct,
-  handleClickResultProduct,
-  handleFaceDetect,
-  resetFaceDetect,
-  type FaceDetectResult,
-  type ZolozPlugin,
-} from './business';
-import { rememberConsent } from './consent-state';
+import { developerLog, handleClickProduct, handleClickResultProduct } from './product-routing';
+import { handleClickApplyProduct } from '@/composables/apply-product';
+import { handleFaceDetect, resetFaceDetect, type FaceDetectResult, type ZolozPlugin } from '@/composables/liveness';
+import { rememberConsent } from '@/composables/consent-state';
 
 function fakePlatform() {
   const data = new Map<string, unknown>();

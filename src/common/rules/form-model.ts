@@ -1,9 +1,9 @@
 // The application form as both form templates see it: the items the server defines per product,
 // the form value the answers go into, and the rules that need nothing but those two (steps,
 // default marks, option taps, step checks, identity-card answers). Plain data in, plain data out.
-import { getProperty } from './helpers';
-import { check, idCardProblem } from './validators';
-import { text } from './values';
+import { getProperty } from '../helpers';
+import { check, idCardProblem } from '../validators';
+import { text } from '../values';
 
 /** Item types the pages interpret; items with a special key may carry others. */
 export const ITEM_TYPE = {

@@ -1,7 +1,7 @@
 // Form template two's rules over the shared form model: the question cards and the basic
 // information card, the "无" option of a multiple choice, the estimated limit made of the amounts
 // each answer credits, the progress and the basic check. Plain data in, plain data out.
-import { check, idCardProblem } from './validators';
+import { check, idCardProblem } from '../validators';
 import { FORM_KEY, ITEM_TYPE, flipMultiple, hasFormKey, isChoice, type FormItem, type FormValue } from './form-model';
 
 export { NONE_LABEL } from './form-model';

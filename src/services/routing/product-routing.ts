@@ -1,37 +1,17 @@
 // Product routing shared by every page and card: each tap on a product is logged first, and
-// only once the server has accepted that record does the app decide where the tap leads.
+// only once the server has accepted that record does the app decide where the tap leads. An
+// apply button passes the consent gate first (`@/composables/apply-product`).
 import { platform } from '@/platform';
 import { toPage } from '@/services/navigation/navigation';
 import { useAppDataStore } from '@/services/state/app-data';
 import { api } from '@/services/api/api';
-import { sourceMaps, submitActionlog, submitProductActionlog } from '@/services/log/log';
+import { sourceMaps, submitProductActionlog } from '@/services/log/log';
 import { isRecord, record, text } from '@/services/answers/readers';
 import type { LogContext, Product } from '@/services/answers/types';
 import { PAGE, loadView, type PagePath } from '@/base/pages';
-import { applySharesData, askConsent, hasConsent } from './consent';
-
-export {
-  handleFaceDetect,
-  faceDetect,
-  resetFaceDetect,
-  ZOLOZ_PLUGIN,
-  type FaceDetectResult,
-  type FacePerson,
-  type ZolozPlugin,
-  type ZolozResult,
-} from './liveness';
-
-export { sourceMaps, submitActionlog, submitProductActionlog };
 
 /** A log context may carry further fields; they travel into the records unchanged. */
 export type RoutingContext = LogContext & Record<string, unknown>;
-
-export const PAGE_DETAIL = PAGE.detail;
-export const PAGE_LINK = PAGE.productLink;
-export const PAGE_WAIT = PAGE.wait;
-export const PAGE_PRODUCT_RESULT = PAGE.productResult;
-export const PAGE_FORM_ONE = PAGE.formOne;
-export const PAGE_FORM_TWO = PAGE.formTwo;
 
 /** The log context of a server-chosen pop-up's product: its placement names the source. */
 export function popupContext(p: Product, action: string): RoutingContext {
@@ -70,13 +50,13 @@ function open(url: PagePath, params: Record<string, unknown>, login = false): vo
 /** Records the decision, then opens the lender's page of the product. */
 function toLink(product: Product, context: RoutingContext, action: string, link: string): void {
   sendQuietly(product, context, action);
-  open(PAGE_LINK, { url: link, id: product._id });
+  open(PAGE.productLink, { url: link, id: product._id });
 }
 
 /** Records the decision, then opens the product's result page. */
 function toResult(product: Product, context: RoutingContext, action: string): void {
   sendQuietly(product, context, action);
-  open(PAGE_PRODUCT_RESULT, { id: product._id });
+  open(PAGE.productResult, { id: product._id });
 }
 
 /** A UV product leads to its lender's page; without an address the tap is only recorded. */
@@ -133,11 +113,11 @@ export function handleClickProduct(product?: Product | null, context: RoutingCon
   if (!checkProduct(product, 'handleClickProduct')) return;
   // A CPA tap opens the detail page: its code loads during the record and the routing pause
   // rather than after them (nothing is asked of the server earlier than before).
-  if (product.billingType === 'CPA') void loadView(PAGE_DETAIL).catch(() => undefined);
+  if (product.billingType === 'CPA') void loadView(PAGE.detail).catch(() => undefined);
   routeAfterRecord(product, context, (link) => {
     if (product.billingType === 'CPA') {
       sendQuietly(product, context, 'CPA点击，跳转详情页面');
-      open(PAGE_DETAIL, { id: product._id });
+      open(PAGE.detail, { id: product._id });
     } else if (product.billingType === 'UV') {
       toUvLink(product, context, 'UV点击', link);
     }
@@ -151,23 +131,21 @@ interface ValidAnswer {
 }
 
 /**
- * An apply button: CPA products ask the server whether the user's data suffices, UV products open
- * their link. An application that hands the user's data to a lender goes out only once the user
- * has consented for that product (asked here on the first apply, from whichever screen).
+ * The start of an apply button's routing: checks the product and remembers it; false when the
+ * button names no product. The consent gate (`handleClickApplyProduct`) runs between this and
+ * `applyProduct`.
  */
-export function handleClickApplyProduct(product?: Product | null, context: RoutingContext = {}): void {
-  if (!checkProduct(product, 'handleClickApplyProduct')) return;
+export function takeAppliedProduct(product?: Product | null): product is Product {
+  if (!checkProduct(product, 'handleClickApplyProduct')) return false;
   rememberProduct(product);
-  if (!applySharesData(product) || hasConsent(product)) {
-    apply(product, context);
-    return;
-  }
-  void askConsent(product).then((agreed) => {
-    if (agreed) apply(product, context);
-  });
+  return true;
 }
 
-function apply(product: Product, context: RoutingContext): void {
+/**
+ * An apply button once consent is settled: CPA products ask the server whether the user's data
+ * suffices, UV products open their link.
+ */
+export function applyProduct(product: Product, context: RoutingContext): void {
   const id = product._id;
   const link = text(product.link);
 
@@ -188,7 +166,7 @@ function apply(product: Product, context: RoutingContext): void {
         if (answer.valid) {
           if (answer.wait) {
             sendQuietly(product, context, 'API对接产品，跳转机器人等待页面');
-            open(PAGE_WAIT, { submitId: answer.submitId, productId: id });
+            open(PAGE.wait, { submitId: answer.submitId, productId: id });
           } else if (product.hasLink && link) {
             toLink(product, context, 'CPA外链产品，跳转CPA外链页面', link);
           } else {
@@ -196,7 +174,7 @@ function apply(product: Product, context: RoutingContext): void {
           }
         } else {
           sendQuietly(product, context, '不符合产品必要条件，跳转填写资料页面');
-          const form = product.loadFormType === 'TPL2' ? PAGE_FORM_TWO : PAGE_FORM_ONE;
+          const form = product.loadFormType === 'TPL2' ? PAGE.formTwo : PAGE.formOne;
           open(form, { id, source: context.source, sourceName: context.sourceName }, true);
         }
       })
@@ -238,7 +216,7 @@ export function handleClickResultProduct(product?: Product | null, context: Rout
         else if (link) toLink(product, context, 'CPA查看结果，跳转外链页面', link);
         else toResult(product, context, 'CPA查看结果，没有外链，跳转结果页面');
       } else {
-        open(PAGE_PRODUCT_RESULT, { id: product._id });
+        open(PAGE.productResult, { id: product._id });
       }
     } else if (product.billingType === 'UV') {
       toUvLink(product, context, 'UV查看结果', link);
