@@ -1,18 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import {
-  applyIdCardAnswer,
-  checkStepOne,
-  checkStepThree,
-  checkStepTwo,
-  chooseOption,
-  initialFormOne,
-  markDefaults,
-  mergeDraftOne,
-  stepsOne,
-  type FormItem,
-  type FormValue,
-  type IdCardAnswer,
-} from './form-model';
+import { applyIdCardAnswer, type IdCardAnswer } from './id-card';
+import { checkStepOne, checkStepThree, checkStepTwo, initialFormOne, mergeDraftOne, stepsOne } from './form-one';
+import { chooseOption, markDefaults, type FormItem, type FormValue } from './form-model';
 import { BANK_NAMES, bankName } from './banks';
 
 function item(key: string, type: string, values: string[] = [], label = key): FormItem {

@@ -1,8 +1,9 @@
 // The application form as both form templates see it: the items the server defines per product,
-// the form value the answers go into, and the rules that need nothing but those two (steps,
-// default marks, option taps, step checks, identity-card answers). Plain data in, plain data out.
-import { getProperty } from '../helpers';
-import { check, idCardProblem } from '../validators';
+// the form value the answers go into, and the rules that need nothing but those two (default
+// marks, option taps, the bank card and the vouchers). Template one's steps and checks are in
+// form-one.ts, template two's in form-two.ts, the identity-card answers in id-card.ts. Plain data
+// in, plain data out.
+import { check } from '../validators';
 import { text } from '../values';
 
 /** Item types the pages interpret; items with a special key may carry others. */
@@ -73,15 +74,6 @@ export const BANK_FIELDS = ['receiveAccount', 'receiveBankName', 'receiveName', 
 export type BankField = (typeof BANK_FIELDS)[number];
 export type BankForm = Record<BankField, string>;
 
-/** Who the applicant is: what the identity-card capture fills, in a form or in the identity record. */
-export interface IdentityRecord {
-  realName: string;
-  idCard: string;
-  idCardFront?: string;
-  idCardBack?: string;
-  [key: string]: unknown;
-}
-
 /** The form value, sent whole with every save. Keys of the draft that no item names ride along. */
 export interface FormValue {
   realName: string;
@@ -124,56 +116,12 @@ export function twoContacts(value: unknown): Contact[] {
   return out;
 }
 
-/** Template one's form at page open. */
-export function initialFormOne(): FormValue {
-  return { realName: '', idCard: '', formPosition: { cityName: '' }, emergencyContact: [emptyContact(), emptyContact()] };
-}
-
 export function hasFormKey(items: readonly FormItem[], key: string): boolean {
   return items.some((item) => item.key === key);
 }
 
 export function isChoice(item: FormItem): boolean {
   return item.type === ITEM_TYPE.choice || item.type === ITEM_TYPE.multiple;
-}
-
-const STEP_ONE_KEYS: readonly string[] = [FORM_KEY.position, FORM_KEY.idCard, FORM_KEY.realName];
-const STEP_TWO_TYPES: readonly string[] = [ITEM_TYPE.text, ITEM_TYPE.choice, ITEM_TYPE.multiple, ITEM_TYPE.voucher];
-
-export type StepName = 'one' | 'two' | 'three';
-
-export interface StepsOne {
-  oneItems: FormItem[];
-  twoItems: FormItem[];
-  threeItems: FormItem[];
-  /** the steps that exist, in order */
-  steps: StepName[];
-}
-
-/**
- * Template one's three steps: identity and city, the product's own questions, the contacts.
- * An item may sit in two steps (a text "realName" item), or in none ("bankCard", "faceAuth").
- */
-export function stepsOne(items: readonly FormItem[]): StepsOne {
-  const oneItems = items.filter((i) => STEP_ONE_KEYS.includes(i.key));
-  const twoItems = items.filter((i) => STEP_TWO_TYPES.includes(i.type));
-  const threeItems = items.filter((i) => i.key === FORM_KEY.contacts);
-  const steps: StepName[] = [];
-  if (oneItems.length) steps.push('one');
-  if (twoItems.length) steps.push('two');
-  if (threeItems.length) steps.push('three');
-  return { oneItems, twoItems, threeItems, steps };
-}
-
-/**
- * Lays a draft over the form field by field (the draft wins), keeping the form's city record
- * when the draft's is not one, and makes the contacts exactly two.
- */
-export function mergeDraftOne(form: FormValue, info: Record<string, unknown>): FormValue {
-  const merged: FormValue = { ...form, ...info };
-  if (!check.isObject(merged.formPosition)) merged.formPosition = form.formPosition;
-  merged.emergencyContact = twoContacts(merged.emergencyContact);
-  return merged;
 }
 
 /**
@@ -228,47 +176,6 @@ export function isBankFilled(form: Record<string, unknown>): boolean {
   return BANK_FIELDS.every((k) => !check.isEmpty(form[k]));
 }
 
-/** Step one: city, name and number, wherever in the form they are; the number must be a sound one. */
-export function checkStepOne(form: FormValue): string | undefined {
-  const missing = ['cityCode', FORM_KEY.realName, FORM_KEY.idCard].some((k) => check.isEmpty(getProperty(form, k)));
-  return missing ? MISSING_FIELDS : idCardProblem(getProperty(form, FORM_KEY.idCard));
-}
-
-/** Step two: the bank card first, then the first unanswered text or choice item. */
-export function checkStepTwo(twoItems: readonly FormItem[], form: FormValue, needsBank: boolean): string | undefined {
-  if (needsBank && !isBankFilled(form)) return MISSING_BANK;
-  for (const item of twoItems) {
-    const empty = check.isEmpty(getProperty(form, item.key));
-    if (!empty) continue;
-    if (item.type === ITEM_TYPE.text) return `请输入${item.label}`;
-    if (isChoice(item)) return `请选择${item.label}`;
-  }
-  return undefined;
-}
-
-export const CONTACT_PHONE_WRONG = (n: number) => `请输入联系人${n}正确的手机号码`;
-export const CONTACT_PHONES_SAME = '两位联系人的手机号码不能相同';
-export const CONTACT_PHONE_OWN = '联系人手机号码不能是本人手机号';
-
-/**
- * Step three: every field of both contacts, when the form asks for contacts at all. Each phone
- * must be a mobile number, the two must differ, and neither may be the applicant's own.
- */
-export function checkStepThree(form: FormValue, needsContacts: boolean, ownPhone = ''): string | undefined {
-  if (!needsContacts) return undefined;
-  const contacts = form.emergencyContact;
-  if (!Array.isArray(contacts) || contacts.length === 0) return MISSING_CONTACTS;
-  const incomplete = contacts.some((c: unknown) => !check.isObject(c) || [c.name, c.phone, c.relation].some((v) => check.isEmpty(v)));
-  if (incomplete) return MISSING_CONTACTS;
-  const phones = contacts.map((c) => text(c.phone).trim());
-  const wrong = phones.findIndex((p) => !check.isPhoneNo(p));
-  if (wrong >= 0) return CONTACT_PHONE_WRONG(wrong + 1);
-  if (new Set(phones).size < phones.length) return CONTACT_PHONES_SAME;
-  const own = ownPhone.trim();
-  if (own && phones.includes(own)) return CONTACT_PHONE_OWN;
-  return undefined;
-}
-
 /** The amount line of a voucher field. */
 export function voucherLabel(key: string): string {
   return key === FORM_KEY.sesameVoucher ? '当前芝麻分' : '当前额度';
@@ -278,45 +185,4 @@ export function voucherLabel(key: string): string {
 export function voucherOf(form: FormValue, key: string): VoucherValue | undefined {
   const v = form[key];
   return check.isObject(v) && typeof v.url === 'string' && v.url !== '' ? (v as VoucherValue) : undefined;
-}
-
-// ---------------------------------------------------------------- identity-card answers
-
-/** Side of the identity card: 0 the portrait side, 1 the national-emblem side. */
-export type CardSide = 0 | 1;
-
-export const SIDE_SLOT: Readonly<Record<CardSide, 'idCardFront' | 'idCardBack'>> = { 0: 'idCardFront', 1: 'idCardBack' };
-
-/** An OCR answer for one photo, as read from the server. */
-export interface IdCardAnswer {
-  url: string;
-  /** absent when the photo could not be read at all */
-  info?: { code: number; msg: string; name: string; number: string };
-}
-
-export interface IdCardOutcome {
-  /** what the user is told, if anything */
-  toast?: string;
-  /** the form changed in a way that is saved now */
-  save: boolean;
-  /** name and number were read from a portrait side in the portrait slot */
-  read?: boolean;
-}
-
-/**
- * Puts an identity-card answer into the form. The photo always lands in the slot that was
- * tapped; only a portrait side read in the portrait slot fills (and overwrites) name and number.
- */
-export function applyIdCardAnswer(form: IdentityRecord, side: CardSide, answer: IdCardAnswer): IdCardOutcome {
-  form[SIDE_SLOT[side]] = answer.url;
-  const info = answer.info;
-  if (!info) return { toast: '识别失败', save: false };
-  if (info.code === 1) {
-    if (side === 1) return { toast: '该照片为国徽面', save: true };
-    form.realName = info.name;
-    form.idCard = info.number;
-    return { save: true, read: true };
-  }
-  if (info.code === 2) return side === 0 ? { toast: '该照片为头像面', save: true } : { save: true };
-  return { toast: info.msg || '识别失败', save: true };
 }

@@ -10,20 +10,14 @@ import {
   FORM_KEY,
   MISSING_FIELDS,
   RELATIONS,
-  checkStepOne,
-  checkStepThree,
-  checkStepTwo,
   chooseOption,
-  initialFormOne,
   isBankFilled,
   markDefaults,
-  mergeDraftOne,
-  stepsOne,
   type BankForm,
-  type CardSide,
   type FormItem,
-  type StepName,
 } from '@/common/rules/form-model';
+import { checkStepOne, checkStepThree, checkStepTwo, initialFormOne, mergeDraftOne, stepsOne, type StepName } from '@/common/rules/form-one';
+import { type CardSide } from '@/common/rules/id-card';
 import { check } from '@/common/validators';
 import { ruleMessage } from '@/common/rules/bank-rules';
 import { useFormBase } from '@/pages/form/shared/use-form-base';

@@ -4,7 +4,8 @@
 import { computed, ref } from 'vue';
 import { platform } from '@/platform';
 import { toast } from '@/services/navigation/navigation';
-import { FORM_KEY, ITEM_TYPE, type CardSide, type FormValue, type IdCardOutcome } from '@/common/rules/form-model';
+import { FORM_KEY, ITEM_TYPE, type FormValue } from '@/common/rules/form-model';
+import { type CardSide, type IdCardOutcome } from '@/common/rules/id-card';
 import {
   checkBase,
   chooseTwo,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { initialFormOne } from '@/common/rules/form-model';
+import { initialFormOne } from '@/common/rules/form-one';
 import type { Product } from '@/services/answers/types';
 import { formGroup, submissionPayload } from './save-payload';
 

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
 import type { TestControl } from '@/test/fakes';
 import { heldBackendEachTest } from '@/test/form';
-import { initialFormOne } from '@/common/rules/form-model';
+import { initialFormOne } from '@/common/rules/form-one';
 import type { Product } from '@/services/answers/types';
 import { useFormBase } from './use-form-base';
 

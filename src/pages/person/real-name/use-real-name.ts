@@ -3,7 +3,7 @@
 import { computed, ref } from 'vue';
 import { platform } from '@/platform';
 import { toast } from '@/services/navigation/navigation';
-import type { CardSide, IdentityRecord } from '@/common/rules/form-model';
+import type { CardSide, IdentityRecord } from '@/common/rules/id-card';
 import { check } from '@/common/validators';
 import { api } from '@/services/api/api';
 import { record, text } from '@/services/answers/readers';

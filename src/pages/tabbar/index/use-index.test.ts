@@ -9,7 +9,8 @@ import { api } from '@/services/api/api';
 import { useAppStore } from '@/services/state/store';
 import { emitAppEvent } from '@/base/events';
 import { config } from '@/base/config';
-import { headBannerRoute, splitBanners, useIndexPage, visibleSections } from './use-index';
+import { headBannerRoute, splitBanners, visibleSections } from './index-content';
+import { useIndexPage } from './use-index';
 import { useAppDataStore } from '@/services/state/app-data';
 
 vi.mock('@/services/api/api', () => ({
