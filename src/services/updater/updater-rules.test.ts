@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PACKAGE_LIMITS } from '@/platform/updates';
-import { chooseUpdate, fetchRefusal, type HeldVersions } from './updater-rules';
+import { chooseUpdate, fetchRefusal, hasRequiredFields, offerWay, type HeldVersions } from './updater-rules';
 
 // the app as installed: package and web build 1.0.11
 const FRESH: HeldVersions = { appVersion: '1.0.11', version: '1.0.11', webVersion: '1.0.11', failedWeb: [] };
@@ -41,5 +41,27 @@ describe('whether an offered package is fetched', () => {
     ['a newer Android package', FRESH, apk('1.0.12'), undefined],
   ])('%s', (_, held, record, refusal) => {
     expect(fetchRefusal(record, held)).toBe(refusal);
+  });
+});
+
+describe('how an offered record reaches the user', () => {
+  it.each([
+    ['a package for this Android device', { installType: 'apk' }, 'android', 'popup'],
+    ['a package that asks to install silently', { installType: 'apk', silenceUpdate: '1' }, 'android', 'silent'],
+    ['an Android package on another device', { installType: 'apk', silenceUpdate: 1 }, 'ios', undefined],
+    ['a web build, on any device', { installType: 'wgt', silenceUpdate: 1 }, 'ios', 'silent'],
+    ['an App Store release, silent or not', { installType: 'ipa', silenceUpdate: 1 }, 'ios', 'popup'],
+    ['an unknown kind', { installType: 'zip' }, 'android', undefined],
+  ])('%s', (_name, record, device, way) => {
+    expect(offerWay(record, device)).toBe(way);
+  });
+
+  it.each([
+    ['a full record', { version: '1.0.2', downloadUrl: 'https://x/a.apk', installType: 'apk' }, true],
+    ['a record that names none of them', { versionOut: '1.0.2' }, true],
+    ['an empty address', { version: '1.0.2', downloadUrl: '', installType: 'apk' }, false],
+    ['no record', null, false],
+  ])('takes %s: %s', (_name, record, ok) => {
+    expect(hasRequiredFields(record)).toBe(ok);
   });
 });

@@ -1,8 +1,9 @@
 // The updater's decisions, from the check's answer and the versions the app holds alone: which
-// offered record applies, and whether a record's package is to be downloaded at all.
+// offered record applies, how it is offered, and whether its package is to be downloaded at all.
 
 import { packageFacts, versionCompare, type PackageKind } from '@/platform/updates';
-import { isRecord } from '@/common/values';
+import { isWebAddress, webOrigin } from '@/platform/address';
+import { isEmpty, isRecord } from '@/common/values';
 import { text } from '../answers/readers';
 
 /** The versions the app holds, as the update rules compare them. */
@@ -58,4 +59,42 @@ export function fetchRefusal(record: Record<string, unknown>, held: HeldVersions
   if (kind === 'wgt' && held.failedWeb.includes(offered)) return 'invalid';
   if ('refused' in packageFacts(record, kind)) return 'invalid';
   return undefined;
+}
+
+/** What the app holds, from the device facts and the web builds the shell keeps count of. */
+export function heldVersions(
+  info: { appVersion?: unknown; version?: unknown; appWgtVersion?: unknown },
+  builds: { newest: string; failed: readonly string[] } | undefined,
+): HeldVersions {
+  return {
+    appVersion: text(info.appVersion),
+    version: text(info.version),
+    webVersion: builds?.newest ?? text(info.appWgtVersion),
+    failedWeb: builds?.failed ?? [],
+  };
+}
+
+/** A record to act on: a record whose version, address and kind, where it names them, are not empty. */
+export function hasRequiredFields(record: unknown): record is Record<string, unknown> {
+  if (!isRecord(record)) return false;
+  return (['version', 'downloadUrl', 'installType'] as const).every((name) => !(name in record) || !isEmpty(record[name]));
+}
+
+/** Packages are app code: only fetched over https, or from the server that offered them. */
+export function isTrustedPackageUrl(url: string, checkUrl: string): boolean {
+  if (!isWebAddress(url)) return false;
+  if (/^https:/i.test(url.trim())) return true;
+  return webOrigin(url) === webOrigin(checkUrl);
+}
+
+/**
+ * How an offered record reaches the user: installed silently ("silent", a package that says so),
+ * offered by the pop-up page ("popup"), or not at all (a kind this device cannot take).
+ */
+export function offerWay(record: Record<string, unknown>, devicePlatform: unknown): 'silent' | 'popup' | undefined {
+  const type = record.installType;
+  if ((type === 'apk' && devicePlatform === 'android') || type === 'wgt') {
+    return record.silenceUpdate === 1 || record.silenceUpdate === '1' ? 'silent' : 'popup';
+  }
+  return type === 'ipa' ? 'popup' : undefined;
 }

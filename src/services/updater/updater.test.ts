@@ -7,7 +7,8 @@ import type { TestControl, TestHttpRequest } from '@/test/fakes';
 import { installTestPlatform } from '@/test/platform';
 import { useAppStore } from '@/services/state/store';
 import { PACKAGE_LIMITS } from '@/platform/updates';
-import { createUpdater, UPDATE_INFO_KEY, UPGRADE_PAGE, versionCompare, type UpdateRecord } from '@/services/updater/updater';
+import { createUpdater, UPDATE_INFO_KEY, UPGRADE_PAGE, versionCompare } from '@/services/updater/updater';
+import { type UpdateRecord } from '@/services/updater/updater-types';
 
 const CHECK_URL = 'https://api.example.com/fenrow-server/app/upgrade';
 const PKG = 'https://cdn.example.com/app/2.0.0.wgt';
