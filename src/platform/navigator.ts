@@ -1,6 +1,7 @@
 import type { Navigator, PageHookMap, PageInstance, Query, RouteInfo } from './types';
 import { createHookRegistry, type HookRegistry } from './navigator-hooks';
 import { createPageTable, publicView, type Entry, type PageTable } from './navigator-pages';
+import { ignore } from './ignore';
 
 export interface ResolvedRoute {
   info: RouteInfo;
@@ -139,7 +140,7 @@ function createPageStack(parts: Parts) {
 
   function enqueue<T>(op: () => Promise<T>): Promise<T> {
     const p = queue.then(op, op);
-    queue = p.catch(() => undefined);
+    queue = p.catch(ignore);
     return p;
   }
 

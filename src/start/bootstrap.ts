@@ -20,6 +20,7 @@ import { APP_META } from '../base/meta';
 import { connectSession } from './session';
 import { firstContentPainted } from './first-paint';
 import { createStartGuard, type StartGuard } from './start-guard';
+import { ignore } from '@/platform/ignore';
 
 export interface TamselApp {
   app: App;
@@ -98,7 +99,7 @@ export function createTamselApp(p: Platform, nav: StackNavigator, bridge: MountB
         stopWatching();
         return;
       }
-      void firstContentPainted().then(() => loadHelpers().catch(() => undefined));
+      void firstContentPainted().then(() => loadHelpers().catch(ignore));
     },
   };
 }

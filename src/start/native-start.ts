@@ -10,6 +10,7 @@ import type { TamselApp } from './bootstrap';
 import type { StartPage } from './demo-start';
 import { firstContentPainted } from './first-paint';
 import { linkTarget, openLink, startAtLink } from './deep-link';
+import { ignore } from '@/platform/ignore';
 
 export interface NativeStart {
   platform: Platform;
@@ -56,7 +57,7 @@ export async function nativeStart(
         .then(() => {
           if (nav.current) shell.started();
         })
-        .catch(() => undefined);
+        .catch(ignore);
     },
   };
 }

@@ -10,15 +10,14 @@ import { isSignedIn } from '@/services/state/store';
 import { rememberConsent } from '@/composables/consent-state';
 import { readAgreements, openAgreement, type Agreement } from './agreements';
 import { initialConfig, type OpenOptions, type PopupConfig } from './types';
+// Log records of the pop-up are reports only; a failure changes nothing on screen.
+import { ignore } from '@/platform/ignore';
 
 export interface ApplyPopupEvents {
   open(product: Product, config: PopupConfig): void;
   confirm(product: Product, config: PopupConfig): void;
   close(product: Product, config: PopupConfig): void;
 }
-
-// Log records of the pop-up are reports only; a failure changes nothing on screen.
-function ignore(): void {}
 
 /** State and verbs of the apply pop-up; the view only draws them. */
 export function useApplyPopup(events: ApplyPopupEvents) {

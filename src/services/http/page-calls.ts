@@ -1,4 +1,5 @@
 import { hasPlatform, platform, type Navigator } from '@/platform';
+import { ignore } from '@/platform/ignore';
 
 /**
  * A server call's tie to the page on top when it was made. Once the back action closes that
@@ -102,6 +103,6 @@ export function forPage<T>(call: () => Promise<T>, quiet = false, blocking = fal
       },
     );
   });
-  if (quiet) answer.catch(() => undefined);
+  if (quiet) answer.catch(ignore);
   return answer;
 }

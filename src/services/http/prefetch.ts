@@ -1,3 +1,4 @@
+import { ignore } from '@/platform/ignore';
 /**
  * One answer asked ahead of time and handed to the first matching request, in memory only. The
  * welcome page asks for the home data during its countdown; the home page's first request then
@@ -33,7 +34,7 @@ export function createPrefetch<T = unknown>(ask: (data: Record<string, unknown>)
     start(data) {
       const answer = ask(data);
       // Nobody may take it: its failure must not surface as unhandled.
-      answer.catch(() => undefined);
+      answer.catch(ignore);
       held = { key: keyOf(data), at: now(), answer };
       return answer;
     },

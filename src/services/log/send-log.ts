@@ -4,20 +4,15 @@ import { getAppMeta } from '../device/device';
 import { useAppDataStore } from '@/services/state/app-data';
 import { startOps } from '../api/api-start';
 import type { LogRecord } from '../answers/types';
-
-/**
- * A record that cannot be sent is lost: no retry, no message. The handler only marks the promise
- * as handled so that fire-and-forget senders leave no unhandled rejection; callers that wait on
- * the promise still see the failure.
- */
-function lost(_reason: unknown): void {
-  return undefined;
-}
+// A record that cannot be sent is lost: no retry, no message. `ignore` only marks the promise as
+// handled so that fire-and-forget senders leave no unhandled rejection; callers that wait on the
+// promise still see the failure.
+import { ignore } from '@/platform/ignore';
 
 /** Sends one event log record (silently); resolves with the server's answer. */
 export function sendLog(record: LogRecord): Promise<unknown> {
   const sent = startOps.log(record as Record<string, unknown>);
-  sent.catch(lost);
+  sent.catch(ignore);
   return sent;
 }
 

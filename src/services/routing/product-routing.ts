@@ -9,6 +9,7 @@ import { sourceMaps, submitProductActionlog } from '@/services/log/log';
 import { isRecord, record, text } from '@/services/answers/readers';
 import type { LogContext, Product } from '@/services/answers/types';
 import { PAGE, loadView, type PagePath } from '@/base/pages';
+import { ignore } from '@/platform/ignore';
 
 /** A log context may carry further fields; they travel into the records unchanged. */
 export type RoutingContext = LogContext & Record<string, unknown>;
@@ -40,7 +41,7 @@ function wait(ms: number): Promise<void> {
 
 /** A routing record that nobody waits for: its failure must not stop the routing. */
 function sendQuietly(product: Product, context: RoutingContext, action: string): void {
-  submitProductActionlog(product, { ...context, action }).catch(() => undefined);
+  submitProductActionlog(product, { ...context, action }).catch(ignore);
 }
 
 function open(url: PagePath, params: Record<string, unknown>, login = false): void {
@@ -113,7 +114,7 @@ export function handleClickProduct(product?: Product | null, context: RoutingCon
   if (!checkProduct(product, 'handleClickProduct')) return;
   // A CPA tap opens the detail page: its code loads during the record and the routing pause
   // rather than after them (nothing is asked of the server earlier than before).
-  if (product.billingType === 'CPA') void loadView(PAGE.detail).catch(() => undefined);
+  if (product.billingType === 'CPA') void loadView(PAGE.detail).catch(ignore);
   routeAfterRecord(product, context, (link) => {
     if (product.billingType === 'CPA') {
       sendQuietly(product, context, 'CPA点击，跳转详情页面');
@@ -179,7 +180,7 @@ export function applyProduct(product: Product, context: RoutingContext): void {
         }
       })
       // The request client has already told the user why the check failed.
-      .catch(() => undefined);
+      .catch(ignore);
     return;
   }
 
@@ -210,7 +211,7 @@ export function handleClickResultProduct(product?: Product | null, context: Rout
   }
   routeAfterRecord(product, context, (link) => {
     if (product.billingType === 'CPA') {
-      submitProductActionlog(product, context).catch(() => undefined);
+      submitProductActionlog(product, context).catch(ignore);
       if (product.success === true) {
         if (!product.hasLink) toResult(product, context, 'CPA查看结果，跳转结果页面');
         else if (link) toLink(product, context, 'CPA查看结果，跳转外链页面', link);

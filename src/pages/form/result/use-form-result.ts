@@ -9,11 +9,10 @@ import type { OpenOptions } from '@/components/apply-popup/types';
 import { PAGE } from '@/base/pages';
 import { popupContext } from '@/services/routing/product-routing';
 import { recommendationsAllowed } from '@/composables/popup-chain';
+import { ignore } from '@/platform/ignore';
 
 export const POPUP_DELAY = 500;
 export const PRODUCT_LINK_PAGE = PAGE.productLink;
-
-const ignore = (): void => undefined;
 
 export interface StateHeader {
   picture: string;

@@ -8,17 +8,14 @@ import { api } from '@/services/api/api';
 import { record, text, type Json } from '@/services/answers/readers';
 import type { Product } from '@/services/answers/types';
 import { formGroup, submissionPayload, type FormQuery, type SaveExtra } from './save-payload';
+// A failed save has been reported by the request client; the page stays as it is.
+import { ignore } from '@/platform/ignore';
 
 export interface SavesState {
   loanProduct: ShallowRef<Product>;
   query: Ref<FormQuery>;
   form: Ref<FormValue>;
   submitId: Ref<string>;
-}
-
-// A failed save has been reported by the request client; the page stays as it is.
-function reported(): undefined {
-  return undefined;
 }
 
 export function useSaves({ loanProduct, query, form, submitId }: SavesState) {
@@ -47,7 +44,7 @@ export function useSaves({ loanProduct, query, form, submitId }: SavesState) {
       .catch(() => {
         // A final save that failed leaves the form open: the user may send it again.
         if (final) closed = false;
-        return reported();
+        return ignore();
       });
   }
 

@@ -11,6 +11,8 @@ import { readLinkTimes } from '@/services/routing/product-routing';
 import { submitActionlog } from '@/services/log/log';
 import { popupChainHandlers, recommendationsAllowed } from '@/composables/popup-chain';
 import type { OpenOptions } from '@/components/apply-popup/types';
+// Records are reports only; a failure changes nothing for the user.
+import { ignore } from '@/platform/ignore';
 
 /** Pause between a pop-up answer (and its rendering) and the pop-up. */
 export const POPUP_DELAY = 500;
@@ -25,9 +27,6 @@ export interface CounterHost {
   measureTabBar(): Promise<number>;
   openPopup(options: OpenOptions): void;
 }
-
-// Records are reports only; a failure changes nothing for the user.
-const ignore = (): void => undefined;
 
 /** A product worth a pop-up: a record with fields (an empty record would open nothing). */
 function offered(answer: unknown): Product | undefined {

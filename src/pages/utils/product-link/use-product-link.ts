@@ -10,6 +10,8 @@ import { useAppDataStore } from '@/services/state/app-data';
 import { toPage, toast } from '@/services/navigation/navigation';
 import { PAGE } from '@/base/pages';
 import { INVALID_LINK_TOAST, isWebAddress, withoutSession } from '@/common/address';
+// Log records are reports only; a failure changes nothing for the user.
+import { ignore } from '@/platform/ignore';
 
 export const WEBVIEW_ATTACH_DELAY = 1000;
 export const COVER_CLOSE_DELAY = 1000;
@@ -21,9 +23,6 @@ export interface ProductLinkHost {
   /** a back request from the web view's own back button */
   requestBack(): void;
 }
-
-// Log records are reports only; a failure changes nothing for the user.
-function ignore(): void {}
 
 /** Seconds of back holding after each load: the configuration's `returnTime`, 3 when unset or 0. */
 export function returnTimeOf(value: unknown): number {
