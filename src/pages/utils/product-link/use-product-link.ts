@@ -12,6 +12,7 @@ import { PAGE } from '@/base/pages';
 import { INVALID_LINK_TOAST, isWebAddress, withoutSession } from '@/common/address';
 // Log records are reports only; a failure changes nothing for the user.
 import { ignore } from '@/platform/ignore';
+import { createTimers } from '@/common/timers';
 
 export const WEBVIEW_ATTACH_DELAY = 1000;
 export const COVER_CLOSE_DELAY = 1000;
@@ -41,16 +42,8 @@ export function useProductLink(host: ProductLinkHost) {
   const isInterceptBack = ref(false);
   const remaining = ref(0);
   let countdown: ReturnType<typeof setInterval> | undefined;
-  const timers = new Set<ReturnType<typeof setTimeout>>();
+  const timers = createTimers();
   let view: WebViewHandle | undefined;
-
-  const later = (fn: () => void, ms: number) => {
-    const t = setTimeout(() => {
-      timers.delete(t);
-      fn();
-    }, ms);
-    timers.add(t);
-  };
 
   function stopCountdown(): void {
     if (countdown !== undefined) clearInterval(countdown);
@@ -86,7 +79,7 @@ export function useProductLink(host: ProductLinkHost) {
 
   function onLoaded(): void {
     holdBack();
-    later(() => host.closeCover(), COVER_CLOSE_DELAY);
+    timers.later(() => host.closeCover(), COVER_CLOSE_DELAY);
     sendLoaded();
   }
 
@@ -108,7 +101,7 @@ export function useProductLink(host: ProductLinkHost) {
         onBack: () => host.requestBack(),
       });
       view.hide();
-      later(() => view?.show(), WEBVIEW_ATTACH_DELAY);
+      timers.later(() => view?.show(), WEBVIEW_ATTACH_DELAY);
     } else {
       // Nothing will ever load, so nothing would close the cover: say so and leave the page
       // (to the home tab when there is no page below).
@@ -138,7 +131,6 @@ export function useProductLink(host: ProductLinkHost) {
 
   function dispose(): void {
     stopCountdown();
-    for (const t of timers) clearTimeout(t);
     timers.clear();
     view?.close();
     view = undefined;
