@@ -7,7 +7,7 @@ import type { RouteInfo } from '@/platform/types';
 import { useAppStore } from '@/services/state/store';
 import { GUEST_PROMPT, alert, confirm, toPage, toast, type ToPageOptions } from './navigation';
 import { testRoute } from '@/test/routes';
-import type { PageUrl } from '../../base/pages';
+import { PAGE, type PageUrl } from '@/base/pages';
 
 const route = (path: string, tab = false) => testRoute(path, { tab });
 const ROUTES: Record<string, RouteInfo> = {
@@ -70,6 +70,13 @@ describe('toPage', () => {
   it('hands params to the target page as texts', async () => {
     await run(toPage({ url: B, params: { id: 7, link: 'https://x.cn/a?b=1&c=2', none: undefined } }));
     expect(control.nav.current?.query).toEqual({ id: '7', link: 'https://x.cn/a?b=1&c=2' });
+  });
+
+  it('takes only the query keys the page table declares for the page', () => {
+    const detail: ToPageOptions<typeof PAGE.detail> = { url: PAGE.detail, params: { id: 'p1' } };
+    // @ts-expect-error the product detail page reads no "title"
+    const wrong: ToPageOptions<typeof PAGE.detail> = { url: PAGE.detail, params: { title: '好享花' } };
+    expect([detail.params, wrong.params]).toEqual([{ id: 'p1' }, { title: '好享花' }]);
   });
 
   it('accepts only paths of the page table', () => {

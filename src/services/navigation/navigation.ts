@@ -1,7 +1,7 @@
 import { platform } from '@/platform';
 import type { ToastIcon } from '@/platform';
 import { isSignedIn } from '@/services/state/store';
-import { LOGIN_PAGE, type PageUrl } from '../../base/pages';
+import { LOGIN_PAGE, type PagePath, type PageParams } from '@/base/pages';
 
 export const GUEST_PROMPT = '您当前是游客模式，是否需要登录体验更多精彩内容';
 
@@ -30,10 +30,11 @@ export function toast(text = '', icon: ToastIcon = 'none', duration = 2000): Pro
 
 export type OpenType = 'redirect' | 'redirectTo' | 'tab' | 'switchTab' | 'reLaunch';
 
-export interface ToPageOptions {
+export interface ToPageOptions<P extends PagePath = PagePath> {
   /** A row of the page table, with or without the leading "/". */
-  url?: PageUrl;
-  params?: Record<string, unknown>;
+  url?: P | `/${P}`;
+  /** the page's query: only keys its row of the page table declares */
+  params?: PageParams<P>;
   /** one of `OpenType`; anything else (or none) pushes the page */
   type?: string;
   login?: boolean;
@@ -56,7 +57,7 @@ function toQuery(params: Record<string, unknown> | undefined): Record<string, st
  * navigation the page stack refuses (unknown or unbuilt page) does nothing and shows nothing.
  * Resolves once the navigation has been attempted.
  */
-export function toPage(options?: ToPageOptions | null): Promise<boolean> {
+export function toPage<P extends PagePath>(options?: ToPageOptions<P> | null): Promise<boolean> {
   if (!options || Object.keys(options).length === 0) return Promise.resolve(false);
   if (options.login === true && !isSignedIn()) {
     return confirm(GUEST_PROMPT, '提示', () => {

@@ -8,7 +8,7 @@ import { api } from '@/services/api/api';
 import { sourceMaps, submitProductActionlog } from '@/services/log/log';
 import { isRecord, record, text } from '@/services/answers/readers';
 import type { LogContext, Product } from '@/services/answers/types';
-import { PAGE, loadView, type PagePath } from '@/base/pages';
+import { PAGE, loadView, type PagePath, type PageParams } from '@/base/pages';
 import { ignore } from '@/platform/ignore';
 
 /** A log context may carry further fields; they travel into the records unchanged. */
@@ -44,7 +44,7 @@ function sendQuietly(product: Product, context: RoutingContext, action: string):
   submitProductActionlog(product, { ...context, action }).catch(ignore);
 }
 
-function open(url: PagePath, params: Record<string, unknown>, login = false): void {
+function open<P extends PagePath>(url: P, params: PageParams<P>, login = false): void {
   void toPage(login ? { url, params, login: true } : { url, params });
 }
 
