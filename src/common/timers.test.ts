@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTimers } from './timers';
+import { createTimer, createTimers } from './timers';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -18,5 +18,20 @@ describe('a page’s timers', () => {
     timers.later(() => ran.push('again'), 10);
     vi.advanceTimersByTime(10);
     expect(ran).toEqual(['early', 'again']);
+  });
+});
+
+describe('a single timer', () => {
+  it('runs only the last start, and nothing once stopped', () => {
+    const timer = createTimer();
+    const ran: number[] = [];
+    timer.start(() => ran.push(1), 100);
+    timer.start(() => ran.push(2), 100);
+    vi.advanceTimersByTime(100);
+    expect(ran).toEqual([2]);
+    timer.start(() => ran.push(3), 100);
+    timer.stop();
+    vi.advanceTimersByTime(200);
+    expect(ran).toEqual([2]);
   });
 });

@@ -24,3 +24,28 @@ export function createTimers(): Timers {
     },
   };
 }
+
+/** One timer at a time: starting it again replaces the one still pending. */
+export interface Timer {
+  start(fn: () => void, ms: number): void;
+  /** Stops the pending timer, if any. */
+  stop(): void;
+}
+
+export function createTimer(): Timer {
+  let pending: ReturnType<typeof setTimeout> | undefined;
+  const stop = () => {
+    if (pending !== undefined) clearTimeout(pending);
+    pending = undefined;
+  };
+  return {
+    start(fn, ms) {
+      stop();
+      pending = setTimeout(() => {
+        pending = undefined;
+        fn();
+      }, ms);
+    },
+    stop,
+  };
+}

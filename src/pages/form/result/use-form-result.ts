@@ -10,6 +10,7 @@ import { PAGE } from '@/base/pages';
 import { popupContext } from '@/services/routing/product-routing';
 import { recommendationsAllowed } from '@/composables/popup-chain';
 import { ignore } from '@/platform/ignore';
+import { createTimer } from '@/common/timers';
 
 export const POPUP_DELAY = 500;
 export const PRODUCT_LINK_PAGE = PAGE.productLink;
@@ -60,7 +61,7 @@ export function useFormResult(host: FormResultHost) {
   const lastPopupProduct = shallowRef<Product>({});
   const entryType = ref('');
   const productInfo = shallowRef<unknown>(undefined);
-  let popupTimer: ReturnType<typeof setTimeout> | undefined;
+  const popupTimer = createTimer();
 
   /**
    * The button keeps its caption "我已知悉", yet a confirm opens the product's lender page, which
@@ -84,9 +85,7 @@ export function useFormResult(host: FormResultHost) {
       if (entryType.value === 'progress' || !p || !recommendationsAllowed()) return;
       void nextTick(() => {
         if (p.showModal) {
-          if (popupTimer !== undefined) clearTimeout(popupTimer);
-          popupTimer = setTimeout(() => {
-            popupTimer = undefined;
+          popupTimer.start(() => {
             host.openPopup({ product: p, title: popupTitle(answer), confirmText: '我已知悉', showAgreementButton: false, consentNote: applyNote(p) });
           }, POPUP_DELAY);
         } else if (typeof p.link === 'string' && p.link) {
@@ -139,8 +138,7 @@ export function useFormResult(host: FormResultHost) {
   }
 
   function dispose(): void {
-    if (popupTimer !== undefined) clearTimeout(popupTimer);
-    popupTimer = undefined;
+    popupTimer.stop();
   }
 
   return { list, recLog, recLogName, loanStatus, lastPopupProduct, entryType, load, show, onConfirm, onClose, listContext, dispose };

@@ -13,6 +13,7 @@ import { popupChainHandlers, recommendationsAllowed } from '@/composables/popup-
 import type { OpenOptions } from '@/components/apply-popup/types';
 // Records are reports only; a failure changes nothing for the user.
 import { ignore } from '@/platform/ignore';
+import { createTimer } from '@/common/timers';
 
 /** Pause between a pop-up answer (and its rendering) and the pop-up. */
 export const POPUP_DELAY = 500;
@@ -57,7 +58,7 @@ export function useCounter(host: CounterHost) {
   // between cancels that creation, so no web view appears over the pop-up.
   let pendingCreation = 0;
   let creations = 0;
-  let popupTimer: ReturnType<typeof setTimeout> | undefined;
+  const popupTimer = createTimer();
   let disposed = false;
 
   const loadedOnce = createDebounce();
@@ -128,9 +129,7 @@ export function useCounter(host: CounterHost) {
     if (product) {
       closeWebView();
       await nextTick();
-      if (popupTimer !== undefined) clearTimeout(popupTimer);
-      popupTimer = setTimeout(() => {
-        popupTimer = undefined;
+      popupTimer.start(() => {
         host.openPopup({ product, title: popupTitle(answer) });
         hasShowApplayPopup.value = true;
       }, POPUP_DELAY);
@@ -173,8 +172,7 @@ export function useCounter(host: CounterHost) {
 
   function dispose(): void {
     disposed = true;
-    if (popupTimer !== undefined) clearTimeout(popupTimer);
-    popupTimer = undefined;
+    popupTimer.stop();
     closeWebView();
   }
 
