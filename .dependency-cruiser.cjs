@@ -13,13 +13,19 @@ const SRC_LAYERS = ['platform', 'base', 'common', 'services', 'composables', 'co
 const SERVER_LAYERS = ['domain', 'plugins', 'routes', 'app'];
 
 /**
- * Floors inside services/, lowest first, each a sub-folder of src/services/: a file of a floor
- * may import its own floor and the floors below it. services/ is flat for now, so there are none;
- * once it has sub-folders, list them here, e.g.
- *   ['log', 'http', 'api', 'state']
- * and the rules `services-floor-<name>` follow.
+ * Floors inside services/, lowest first, each a sub-folder of src/services/: a file of a floor may
+ * import its own floor and the floors below it (type-only imports too).
+ *   answers/     the answers' types, the readers, the failure checks
+ *   state/       the stores and the store.ts facade (they name answer types, nothing more)
+ *   navigation/  page moves and feedback over the page table, the sign-in check
+ *   device/      device facts, location, downloads and album, WeChat login
+ *   http/        the request client: http-client, envelope, mask, sharing, in-flight, session port
+ *   updater/     the update check, its version rules, the install
+ *   api/         the API catalog and the start-up calls
+ *   log/         the event log and its sender (it posts through the catalog)
+ *   routing/     the product routing: a tap's records first, then the page it leads to
  */
-const SERVICE_FLOORS = [];
+const SERVICE_FLOORS = ['answers', 'state', 'navigation', 'device', 'http', 'updater', 'api', 'log', 'routing'];
 
 const folder = (top, name) => (name === 'app' && top === 'server' ? `^${top}/[^/]+$` : `^${top}/${name}/`);
 const anyOf = (paths) => paths.join('|');
@@ -82,8 +88,8 @@ module.exports = {
       name: 'store-under-services',
       severity: 'error',
       comment: "the stores sit under the request client in services/: they may use each other and name other services' shapes (types), nothing more",
-      from: { path: '^src/services/(store\\.ts$|stores/)' },
-      to: { path: '^src/services/', pathNot: '^src/services/(store\\.ts$|stores/)', dependencyTypesNot: ['type-only'] },
+      from: { path: '^src/services/state/' },
+      to: { path: '^src/services/', pathNot: '^src/services/state/', dependencyTypesNot: ['type-only'] },
     },
     ...(SERVICE_FLOORS.length ? orderRules('services-floor', 'src/services', SERVICE_FLOORS, '(a floor)') : []),
     ...orderRules('server-layer', 'server', SERVER_LAYERS, '(a layer)'),
@@ -110,6 +116,13 @@ module.exports = {
     },
   ],
   required: [
+    {
+      name: 'services-file-on-a-floor',
+      severity: 'error',
+      comment: 'every file of src/services/ is on a floor (its sub-folder is one)',
+      module: { path: '^src/services/', pathNot: anyOf(SERVICE_FLOORS.map((name) => `^src/services/${name}/`)) },
+      to: { path: '^$' },
+    },
     {
       name: 'src-file-in-a-layer',
       severity: 'error',

@@ -1,4 +1,4 @@
-// Builds src/common/cities.ts: the regions of China (provinces, municipalities, autonomous
+// Builds src/common/rules/cities.ts: the regions of China (provinces, municipalities, autonomous
 // regions, special administrative regions) with their prefecture-level cities and codes, and
 // each city's index letter. The letter is the initial of the whole name read as a word, so a
 // polyphonic first character gets the city's own reading (长沙 C, 重庆 C, 厦门 X, 六安 L).
@@ -507,5 +507,5 @@ ${body}
 ];
 `;
 
-writeFileSync(fileURLToPath(new URL('../src/common/cities.ts', import.meta.url)), out);
+writeFileSync(fileURLToPath(new URL('../src/common/rules/cities.ts', import.meta.url)), out);
 process.stdout.write(`${regions.length} regions, ${leaves.length} cities\n`);

@@ -46,14 +46,16 @@ const ground = {
   'platform/index.ts': 'export const p = 1;\n',
   'base/pages.ts': "import { p } from '@/platform';\nexport const PAGE = p;\n",
   'common/helpers.ts': "import { PAGE } from '@/base/pages';\nexport const h = PAGE;\n",
-  'services/stores/session.ts': "import { h } from '@/common/helpers';\nexport const session = h;\n",
-  'services/store.ts':
-    "import { h } from '@/common/helpers';\nimport { session } from './stores/session';\nimport type { T } from './api';\nexport const s = h + session;\nexport type S = T;\n",
-  'services/api.ts': "import { s } from '@/services/store';\nexport const a = s;\nexport type T = number;\n",
-  'composables/page-base.ts': "import { a } from '@/services/api';\nexport const b = a;\n",
+  'services/answers/readers.ts': "import { h } from '@/common/helpers';\nexport const read = h;\n",
+  'services/state/session.ts': "import { h } from '@/common/helpers';\nexport const session = h;\n",
+  'services/state/store.ts':
+    "import { h } from '@/common/helpers';\nimport { session } from './session';\nimport type { T } from '../answers/types';\nexport const s = h + session;\nexport type S = T;\n",
+  'services/answers/types.ts': 'export type T = number;\n',
+  'services/api/api.ts': "import { s } from '@/services/state/store';\nexport const a = s;\nexport type T = number;\n",
+  'composables/page-base.ts': "import { a } from '@/services/api/api';\nexport const b = a;\n",
   'pages/home/home.vue': '<script setup lang="ts">\nimport { b } from \'@/composables/page-base\';\nconsole.info(b);\n</script>\n',
   'start/views.ts': "export const views = import.meta.glob<{ default: unknown }>(['../pages/*/*.vue', '!../pages/**/*-sheet.vue']);\n",
-  'start/bootstrap.ts': "import { a } from '@/services/api';\nimport Home from '@/pages/home/home.vue';\nexport { a, Home };\n",
+  'start/bootstrap.ts': "import { a } from '@/services/api/api';\nimport Home from '@/pages/home/home.vue';\nexport { a, Home };\n",
   'test/boot.ts': "import { a } from '@/start/bootstrap';\nimport { app } from '../../server/app';\nexport const t = [a, app];\n",
   'calculator/main.ts': "import { f } from './loan';\nexport const m = f;\n",
   'calculator/loan.ts': 'export const f = 1;\n',
@@ -72,13 +74,25 @@ describe('the import check', () => {
 
   it.each([
     ['the runtime reaching into the page table', 'platform/web.ts', "import { PAGE } from '@/base/pages';\n", 'platform-stands-first'],
-    ['a helper writing the store', 'common/location.ts', "import { s } from '../services/store';\n", 'layer-common'],
+    ['a helper writing the store', 'common/location.ts', "import { s } from '../services/state/store';\n", 'layer-common'],
     ['a component using start-up', 'components/x/x.vue', '<script setup lang="ts">\nimport { a } from \'@/start/bootstrap\';\n</script>\n', 'layer-components'],
     ['a type-only import from a page', 'composables/base.ts', "import type { T } from '@/pages/home/home.vue';\n", 'layer-composables'],
-    ['the store using the server access', 'services/store.ts', "import { a } from '@/services/api';\nexport const s = a;\n", 'store-under-services'],
-    ['a store using the server access', 'services/stores/user.ts', "import { a } from '../api';\nexport const u = a;\n", 'store-under-services'],
+    ['a store using a reader', 'services/state/user.ts', "import { read } from '../answers/readers';\nexport const u = read;\n", 'store-under-services'],
+    [
+      'a lower floor of services using a higher one',
+      'services/http/request.ts',
+      "import { a } from '../api/api';\nexport const r = a;\n",
+      'services-floor-http',
+    ],
+    [
+      'a type-only import from a higher floor of services',
+      'services/answers/failure.ts',
+      "import type { T } from '../api/api';\nexport type F = T;\n",
+      'services-floor-answers',
+    ],
+    ['a services file on no floor', 'services/loose.ts', "import { h } from '@/common/helpers';\nexport const l = h;\n", 'services-file-on-a-floor'],
     ['a glob that loads pages from the page table', 'base/views.ts', "export const v = import.meta.glob(['../pages/*/*.vue']);\n", 'glob-in-loaders-only'],
-    ['app code using test support', 'services/log.ts', "import { t } from '@/test/boot';\n", 'test-support-on-top'],
+    ['app code using test support', 'services/log/log.ts', "import { t } from '@/test/boot';\n", 'test-support-on-top'],
     ['the calculator using the app', 'calculator/chart.ts', "import { h } from '@/common/helpers';\n", 'calculator-alone'],
     ['the app using the calculator', 'pages/counter/counter.ts', "import { f } from '@/calculator/loan';\n", 'nothing-imports-calculator'],
     ['a file outside every layer', 'misc/x.ts', 'export const x = 1;\n', 'src-file-in-a-layer'],
@@ -97,7 +111,7 @@ describe('the import check', () => {
       'test-support-on-top',
     ],
     // what the graph alone does not show
-    ['app code starting the demo server', 'services/demo.ts', "import { app } from '../../server/app';\nexport const d = app;\n", 'app-not-on-server'],
+    ['app code starting the demo server', 'services/log/demo.ts', "import { app } from '../../../server/app';\nexport const d = app;\n", 'app-not-on-server'],
     ['an import of a file that is not there', 'common/gone.ts', "import { g } from '@/base/gone';\nexport const x = g;\n", 'resolves'],
     [
       'an import() of a computed path',
@@ -136,14 +150,14 @@ describe('the import check', () => {
       project(
         {
           ...ground,
-          'services/api.ts': "import { r } from './request';\nexport const a = r;\nexport type T = number;\n",
-          'services/request.ts':
+          'services/http/api.ts': "import { r } from './request';\nexport const a = r;\nexport type T = number;\n",
+          'services/http/request.ts':
             "import { a } from './api';\n// import { x } from '@/pages/home/home.vue';\n/* import('@/pages/home/home.vue') */\nexport const r = a;\n",
         },
         serverGround,
       ),
     );
-    expect(cycles).toEqual(['src/services/api.ts <-> src/services/request.ts']);
+    expect(cycles).toEqual(['src/services/http/api.ts <-> src/services/http/request.ts']);
     expect(violations).toEqual([]);
   });
 
@@ -155,8 +169,8 @@ describe('the import check', () => {
     expect((await check(project(ground, { ...serverGround, ...typeCircle }))).cycles).toEqual(['server/routes/api.ts <-> server/routes/forms.ts']);
     rmSync(dir, { recursive: true, force: true });
     const srcCircle = {
-      'services/api.ts': "import { r } from './request';\nexport type A = typeof r;\nexport type T = number;\n",
-      'services/request.ts': "import type { A } from './api';\nexport const r = 1;\nexport type R = A;\n",
+      'services/http/api.ts': "import { r } from './request';\nexport type A = typeof r;\nexport type T = number;\n",
+      'services/http/request.ts': "import type { A } from './api';\nexport const r = 1;\nexport type R = A;\n",
     };
     expect((await check(project({ ...ground, ...srcCircle }, serverGround))).cycles).toEqual([]);
   });

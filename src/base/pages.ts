@@ -66,6 +66,14 @@ export type PageRow = (typeof rows)[number];
 export type PagePath = PageRow['path'];
 /** Where a page path is given, a leading "/" is allowed too. */
 export type PageUrl = PagePath | `/${PagePath}`;
+/** The query keys the page of a path reads, as its row declares them. */
+export type PageQueryKey<P extends PagePath> = Extract<PageRow, { path: P }>['query'][number];
+type Single<P, All = P> = P extends unknown ? ([All] extends [P] ? true : false) : never;
+/**
+ * What a navigation to the page may carry: the keys its row declares, each optional. A path known
+ * only as one of several pages cannot tell which keys apply: any are let through.
+ */
+export type PageParams<P extends PagePath> = Single<P> extends true ? Partial<Record<PageQueryKey<P>, unknown>> : Record<string, unknown>;
 
 /** Page paths by short name: `PAGE.home`, `PAGE.detail` … */
 export const PAGE = Object.freeze(Object.fromEntries(rows.map((r) => [r.name, r.path]))) as {

@@ -1,5 +1,5 @@
 // Plain readers for values of unknown shape (server answers, stored records, plug-in results)
-// for the helpers of this folder. Code above it reads answers through `@/services/readers`, which
+// for the helpers of this folder. Code above it reads answers through `@/services/answers/readers`, which
 // builds on these.
 
 /** A record: not a list, not null. */

@@ -1,4 +1,4 @@
-import { records, text } from '@/services/readers';
+import { records, text } from '@/services/answers/readers';
 
 /** One partner agreement of a product: a web address or rich text. */
 export interface Agreement {

@@ -1,9 +1,9 @@
 // The borrower's consent to share their data with a product's partners, one product at a time.
 // (The question open right now is in consent-ask.ts, which the app's root watches.)
 import { platform } from '@/platform';
-import { getState } from '@/services/store';
-import { record, text } from '@/services/readers';
-import type { Product } from '@/services/types';
+import { getState } from '@/services/state/store';
+import { record, text } from '@/services/answers/readers';
+import type { Product } from '@/services/answers/types';
 
 /**
  * Device storage of the products consented to: {user, ids}. It belongs to one signed-in user

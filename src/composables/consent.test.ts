@@ -6,8 +6,8 @@ import { testPinia } from '@/test/pinia';
 import { setActivePinia } from 'pinia';
 import { setPlatform, type Platform } from '@/platform';
 import { createTestPlatform } from '@/test/fakes';
-import { useAppStore } from '@/services/store';
-import type { Product } from '@/services/types';
+import { useAppStore } from '@/services/state/store';
+import type { Product } from '@/services/answers/types';
 
 const m = vi.hoisted(() => ({
   log: vi.fn((_p: unknown, _c: unknown): Promise<unknown> => Promise.resolve({})),
@@ -15,11 +15,11 @@ const m = vi.hoisted(() => ({
   productInfo: vi.fn((_d?: unknown): Promise<unknown> => Promise.resolve({ agreements: [{ title: '借款协议', url: 'https://lender.example/a.html' }] })),
   toPage: vi.fn((_o: unknown) => Promise.resolve(true)),
 }));
-vi.mock('@/services/log', () => ({ sourceMaps: {}, submitProductActionlog: m.log, submitActionlog: vi.fn() }));
-vi.mock('@/services/api', () => ({ api: { core: { infoValid: m.infoValid, productInfo: m.productInfo } } }));
-vi.mock('@/services/navigation', () => ({ toPage: m.toPage }));
+vi.mock('@/services/log/log', () => ({ sourceMaps: {}, submitProductActionlog: m.log, submitActionlog: vi.fn() }));
+vi.mock('@/services/api/api', () => ({ api: { core: { infoValid: m.infoValid, productInfo: m.productInfo } } }));
+vi.mock('@/services/navigation/navigation', () => ({ toPage: m.toPage }));
 
-import { handleClickApplyProduct } from './business';
+import { handleClickApplyProduct } from './apply-product';
 import { popupChainHandlers } from './popup-chain';
 import { CONSENT_KEY, consentAsk, hasConsent, rememberConsent } from './consent';
 import { openLoanForm } from '@/components/index-form-entry/use-index-form-entry';

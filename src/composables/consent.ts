@@ -1,9 +1,9 @@
 // The consent gate of every application: before an application hands the borrower's data to a
 // lender, the user agrees to the same agreements as on the product detail page, once per
 // product. The routing asks here; the app's root shows the question as a sheet.
-import { api } from '@/services/api';
-import { field, text } from '@/services/readers';
-import type { Product } from '@/services/types';
+import { api } from '@/services/api/api';
+import { field, text } from '@/services/answers/readers';
+import type { Product } from '@/services/answers/types';
 import { readAgreements } from './agreements';
 import { consentAsk } from './consent-ask';
 import { hasConsent, rememberConsent } from './consent-state';

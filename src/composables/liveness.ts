@@ -1,9 +1,9 @@
 // Liveness check before an application is submitted, through the "Esand-ZolozModule" plug-in
 // and the server's two zoloz operations.
 import { platform, ZOLOZ_PLUGIN, type ZolozPlugin, type ZolozResult } from '@/platform';
-import { api } from '@/services/api';
-import { submitActionlog } from '@/services/log';
-import { isRecord, text } from '@/services/readers';
+import { api } from '@/services/api/api';
+import { submitActionlog } from '@/services/log/log';
+import { isRecord, text } from '@/services/answers/readers';
 
 export { ZOLOZ_PLUGIN, type ZolozPlugin, type ZolozResult } from '@/platform';
 

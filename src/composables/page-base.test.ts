@@ -7,20 +7,20 @@ import { setPlatform } from '@/platform';
 import { createTestPlatform, type TestControl } from '@/test/fakes';
 import { createMountBridge } from '@/platform/view/mount-bridge';
 import PageHost from '@/platform/view/PageHost.vue';
-import { useAppStore } from '@/services/store';
-import { GUEST_PROMPT } from '@/services/navigation';
+import { useAppStore } from '@/services/state/store';
+import { GUEST_PROMPT } from '@/services/navigation/navigation';
 import { usePageBase, type PageBase } from './page-base';
 import { installPageBase } from './page-hooks';
 import { testRoute } from '@/test/routes';
 
 const sent = vi.hoisted(() => ({ logs: [] as Array<Record<string, unknown>>, operTimes: [] as unknown[] }));
-vi.mock('@/services/send-log', () => ({
+vi.mock('@/services/log/send-log', () => ({
   sendLog: (r: Record<string, unknown>) => {
     sent.logs.push(r);
     return Promise.resolve({});
   },
 }));
-vi.mock('@/services/api-start', () => ({
+vi.mock('@/services/api/api-start', () => ({
   startOps: {
     saveOperTime: (d: unknown) => {
       sent.operTimes.push(d);

@@ -1,12 +1,12 @@
 import { computed, getCurrentInstance, nextTick, ref, type CSSProperties, type ComponentInternalInstance } from 'vue';
 import { platform } from '@/platform';
 import { onLoad, onPageScroll, onShow, usePage } from '@/platform/lifecycle';
-import { isSignedIn } from '@/services/store';
-import { useSessionStore } from '@/services/stores/session';
-import { useAppDataStore } from '@/services/stores/app-data';
+import { isSignedIn } from '@/services/state/store';
+import { useSessionStore } from '@/services/state/session';
+import { useAppDataStore } from '@/services/state/app-data';
 import { config } from '@/base/config';
 import { globals } from '@/base/globals';
-import { GUEST_PROMPT, confirm } from '@/services/navigation';
+import { GUEST_PROMPT, confirm } from '@/services/navigation/navigation';
 import { LOGIN_PAGE, PAGE, type PageUrl } from '@/base/pages';
 import { hexToRgb } from '@/common/base-helpers';
 import { readableShade, tintOf } from '@/common/contrast';

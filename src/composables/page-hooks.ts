@@ -2,12 +2,14 @@
 // Kept apart from the page base's fields and theme values, which only the pages' own code needs.
 import { platform } from '@/platform';
 import type { StackNavigator } from '@/platform/navigator';
-import { useSessionStore } from '@/services/stores/session';
+import { useSessionStore } from '@/services/state/session';
 import { globals } from '@/base/globals';
-import { toast } from '@/services/navigation';
+import { toast } from '@/services/navigation/navigation';
 import { pageName } from '@/base/pages';
-import { startOps } from '@/services/api-start';
-import { sendLog } from '@/services/send-log';
+import { startOps } from '@/services/api/api-start';
+import { sendLog } from '@/services/log/send-log';
+// Log records and the operation-time report are fire-and-forget: their failure changes nothing.
+import { ignore } from '@/platform/ignore';
 
 /** Reads the status-bar height again (the custom navigation bars pad by it). */
 function refreshStatusBar(): void {
@@ -38,9 +40,6 @@ export function installPageBase(nav: StackNavigator): () => void {
   ];
   return () => offs.forEach((off) => off());
 }
-
-// Log records and the operation-time report are fire-and-forget: their failure changes nothing.
-function ignore(): void {}
 
 /** The shortest time the pull-down indicator stays. */
 export const REFRESH_DELAY = 500;

@@ -1,7 +1,7 @@
 // Page records and the operation-time report against the demo backend: whatever the server does
 // with them, leaving a page shows nothing and sends no further record.
 import { describe, expect, it, vi } from 'vitest';
-import { useAppStore } from '@/services/store';
+import { useAppStore } from '@/services/state/store';
 import { bootSignedInEachTest } from '@/test/page';
 import type { Booted } from '@/test/boot';
 

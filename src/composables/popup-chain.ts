@@ -1,6 +1,9 @@
-import type { Product } from '@/services/types';
-import { getState } from '@/services/store';
-import { handleClickApplyProduct, popupContext, submitProductActionlog } from './business';
+import type { Product } from '@/services/answers/types';
+import { getState } from '@/services/state/store';
+import { popupContext } from '@/services/routing/product-routing';
+import { submitProductActionlog } from '@/services/log/log';
+import { handleClickApplyProduct } from './apply-product';
+import { ignore } from '@/platform/ignore';
 
 /**
  * Whether the user lets the server pick products to put before them ("个性化推荐" in the
@@ -26,7 +29,7 @@ export function popupChainHandlers(last: { value: Product }, askNext: () => void
     },
     handleOnClose: (p: Product | undefined): void => {
       if (!p) return;
-      submitProductActionlog(p, popupContext(p, '关闭弹窗')).catch(() => undefined);
+      submitProductActionlog(p, popupContext(p, '关闭弹窗')).catch(ignore);
       last.value = p;
       askNext();
     },

@@ -1,4 +1,7 @@
-import type { Navigator, PageHookMap, PageHookName, PageInstance, Query, RouteInfo } from './types';
+import type { Navigator, PageHookMap, PageInstance, Query, RouteInfo } from './types';
+import { createHookRegistry, type HookRegistry } from './navigator-hooks';
+import { createPageTable, publicView, type Entry, type PageTable } from './navigator-pages';
+import { ignore } from './ignore';
 
 export interface ResolvedRoute {
   info: RouteInfo;
@@ -33,16 +36,6 @@ export interface FailedNavigation {
   retry(): Promise<boolean>;
 }
 
-type AnyHook = (...args: unknown[]) => unknown;
-
-interface Entry extends PageInstance {
-  info: RouteInfo;
-  component: unknown;
-  hooks: Map<PageHookName, AnyHook[]>;
-  swipeBack: boolean;
-  title: string;
-}
-
 export interface StackNavigator extends Navigator {
   componentOf(pageId: number): unknown;
   routeOfPage(pageId: number): RouteInfo | undefined;
@@ -72,105 +65,83 @@ function safeDecode(s: string): string {
   }
 }
 
-/**
- * The page stack: a pure factory with no DOM, so it can be tested alone. The view host renders
- * `alive` and shows `current`; browser history is kept in step by the web adapter.
- */
-export function createNavigator(options: NavigatorOptions): StackNavigator {
+interface Parts {
+  options: NavigatorOptions;
+  hooks: HookRegistry;
+  pages: PageTable;
+  report: (err: unknown) => void;
+}
+
+/** A page's way onto the stack and off it: its view loaded, its first hooks run, its state dropped. */
+function createPageLoader({ options, hooks, pages, report }: Parts) {
   let nextId = 1;
+  return {
+    create: async (path: string, query: Query, retry: () => Promise<boolean>): Promise<Entry | undefined> => {
+      const info = options.routeInfo(path);
+      if (!info) return undefined;
+      let resolved: ResolvedRoute | undefined;
+      try {
+        resolved = await options.resolve(path);
+      } catch (err) {
+        report(err);
+        try {
+          options.onLoadError?.(err, { path, query: { ...query }, retry });
+        } catch (again) {
+          report(again);
+        }
+        return undefined;
+      }
+      if (!resolved) return undefined;
+      const entry: Entry = {
+        id: nextId++,
+        path,
+        query: { ...query },
+        info: resolved.info,
+        component: resolved.component,
+        hooks: new Map(),
+        swipeBack: true,
+        title: resolved.info.title,
+      };
+      return entry;
+    },
+
+    mountAndLoad: async (entry: Entry): Promise<void> => {
+      pages.add(entry);
+      hooks.notify();
+      if (options.mount) {
+        try {
+          await options.mount(entry);
+        } catch (err) {
+          report(err);
+        }
+      }
+      hooks.run(entry, 'onLoad', [{ ...entry.query }]);
+      hooks.run(entry, 'onShow', []);
+    },
+
+    unload: (entry: Entry): void => {
+      hooks.run(entry, 'onUnload', []);
+      pages.remove(entry);
+    },
+  };
+}
+
+/**
+ * The order of the pages: the stack and the tab pages kept alive beside it, and the moves
+ * between them, one at a time in the order asked.
+ */
+function createPageStack(parts: Parts) {
+  const { options, hooks, pages } = parts;
+  const { create, mountAndLoad, unload } = createPageLoader(parts);
   let stack: Entry[] = [];
   /** tab pages kept alive while another tab (or a page above the tab bar) is shown */
   const keptTabs = new Map<string, Entry>();
-  const globalHooks = new Map<PageHookName, Array<(page: PageInstance, ...args: unknown[]) => void>>();
-  const listeners = new Set<() => void>();
-  const backListeners = new Set<(closed: readonly PageInstance[]) => void>();
-  const tabLeftListeners = new Set<(left: PageInstance) => void>();
-  const refreshing = new Set<number>();
-  const byId = new Map<number, Entry>();
   let queue: Promise<unknown> = Promise.resolve();
-
-  const report = (err: unknown) => {
-    if (options.onError) options.onError(err);
-  };
-  const notify = () => {
-    for (const fn of [...listeners]) fn();
-  };
-
-  function run(entry: Entry, name: PageHookName, args: unknown[]): unknown {
-    let swallowed: unknown;
-    // a copy: a hook may unregister itself (or another) while they run
-    for (const fn of [...(globalHooks.get(name) ?? [])]) {
-      try {
-        fn(entry, ...args);
-      } catch (err) {
-        report(err);
-      }
-    }
-    for (const fn of [...(entry.hooks.get(name) ?? [])]) {
-      try {
-        const r = fn(...args);
-        if (r === true) swallowed = true;
-      } catch (err) {
-        report(err);
-      }
-    }
-    return swallowed;
-  }
 
   function enqueue<T>(op: () => Promise<T>): Promise<T> {
     const p = queue.then(op, op);
-    queue = p.catch(() => undefined);
+    queue = p.catch(ignore);
     return p;
-  }
-
-  async function create(path: string, query: Query, retry: () => Promise<boolean>): Promise<Entry | undefined> {
-    const info = options.routeInfo(path);
-    if (!info) return undefined;
-    let resolved: ResolvedRoute | undefined;
-    try {
-      resolved = await options.resolve(path);
-    } catch (err) {
-      report(err);
-      try {
-        options.onLoadError?.(err, { path, query: { ...query }, retry });
-      } catch (again) {
-        report(again);
-      }
-      return undefined;
-    }
-    if (!resolved) return undefined;
-    const entry: Entry = {
-      id: nextId++,
-      path,
-      query: { ...query },
-      info: resolved.info,
-      component: resolved.component,
-      hooks: new Map(),
-      swipeBack: true,
-      title: resolved.info.title,
-    };
-    return entry;
-  }
-
-  async function mountAndLoad(entry: Entry) {
-    byId.set(entry.id, entry);
-    notify();
-    if (options.mount) {
-      try {
-        await options.mount(entry);
-      } catch (err) {
-        report(err);
-      }
-    }
-    run(entry, 'onLoad', [{ ...entry.query }]);
-    run(entry, 'onShow', []);
-  }
-
-  function unload(entry: Entry) {
-    run(entry, 'onUnload', []);
-    byId.delete(entry.id);
-    refreshing.delete(entry.id);
-    entry.hooks.clear();
   }
 
   function closeNonTabPages(): void {
@@ -186,62 +157,39 @@ export function createNavigator(options: NavigatorOptions): StackNavigator {
     stack = [];
   }
 
-  const nav: StackNavigator = {
-    get stack() {
-      return stack.map(publicView);
-    },
-    get alive() {
-      const seen = new Set<number>();
-      const out: PageInstance[] = [];
-      for (const e of [...keptTabs.values(), ...stack]) {
-        if (seen.has(e.id)) continue;
-        seen.add(e.id);
-        out.push(publicView(e));
-      }
-      return out;
-    },
-    get current() {
-      const top = stack[stack.length - 1];
-      return top ? publicView(top) : undefined;
-    },
-    routeOf(path) {
-      return options.routeInfo(normalizePath(path).path);
-    },
-    routeOfPage(pageId) {
-      return byId.get(pageId)?.info;
-    },
-    componentOf(pageId) {
-      return byId.get(pageId)?.component;
-    },
-
-    push(url, query) {
+  const moves = {
+    entries: (): readonly Entry[] => stack,
+    kept: (): readonly Entry[] => [...keptTabs.values()],
+    top: (): Entry | undefined => stack[stack.length - 1],
+    settled: (): Promise<void> => queue.then(() => undefined),
+    push: (url: string, query?: Query): Promise<boolean> => {
       return enqueue(async () => {
         const target = normalizePath(url);
         const info = options.routeInfo(target.path);
         if (!info || info.tab) return false; // tab pages open only by switchTab
-        const entry = await create(target.path, { ...target.query, ...query }, () => nav.push(url, query));
+        const entry = await create(target.path, { ...target.query, ...query }, () => moves.push(url, query));
         if (!entry) return false;
         const prev = stack[stack.length - 1];
         stack = [...stack, entry];
-        if (prev) run(prev, 'onHide', []);
+        if (prev) hooks.run(prev, 'onHide', []);
         await mountAndLoad(entry);
         return true;
       });
     },
 
-    redirect(url, query) {
+    redirect: (url: string, query?: Query): Promise<boolean> => {
       return enqueue(async () => {
         const target = normalizePath(url);
         const info = options.routeInfo(target.path);
         if (!info || info.tab) return false;
-        const entry = await create(target.path, { ...target.query, ...query }, () => nav.redirect(url, query));
+        const entry = await create(target.path, { ...target.query, ...query }, () => moves.redirect(url, query));
         if (!entry) return false;
         const prev = stack[stack.length - 1];
         stack = [...stack.slice(0, -1), entry];
         if (prev) {
           if (prev.info.tab) {
             keptTabs.set(prev.path, prev);
-            run(prev, 'onHide', []);
+            hooks.run(prev, 'onHide', []);
           } else unload(prev);
         }
         await mountAndLoad(entry);
@@ -249,7 +197,7 @@ export function createNavigator(options: NavigatorOptions): StackNavigator {
       });
     },
 
-    switchTab(url) {
+    switchTab: (url: string): Promise<boolean> => {
       return enqueue(async () => {
         const target = normalizePath(url);
         const info = options.routeInfo(target.path);
@@ -259,26 +207,20 @@ export function createNavigator(options: NavigatorOptions): StackNavigator {
         const kept = keptTabs.get(target.path) ?? stack.find((e) => e.path === target.path);
         let entry = kept;
         if (!entry) {
-          entry = await create(target.path, target.query, () => nav.switchTab(url));
+          entry = await create(target.path, target.query, () => moves.switchTab(url));
           if (!entry) return false;
         }
         const shownTab = top?.info.tab ? top : undefined;
         closeNonTabPages();
         if (shownTab && shownTab !== entry) {
-          for (const fn of [...tabLeftListeners]) {
-            try {
-              fn(publicView(shownTab));
-            } catch (err) {
-              report(err);
-            }
-          }
-          run(shownTab, 'onHide', []);
+          hooks.tellTabLeft(publicView(shownTab));
+          hooks.run(shownTab, 'onHide', []);
         }
         keptTabs.delete(entry.path);
         stack = [entry];
         if (kept) {
-          notify();
-          run(entry, 'onShow', []);
+          hooks.notify();
+          hooks.run(entry, 'onShow', []);
         } else {
           await mountAndLoad(entry);
         }
@@ -286,131 +228,107 @@ export function createNavigator(options: NavigatorOptions): StackNavigator {
       });
     },
 
-    reLaunch(url, query) {
+    reLaunch: (url: string, query?: Query): Promise<boolean> => {
       return enqueue(async () => {
         const target = normalizePath(url);
-        const entry = await create(target.path, { ...target.query, ...query }, () => nav.reLaunch(url, query));
+        const entry = await create(target.path, { ...target.query, ...query }, () => moves.reLaunch(url, query));
         if (!entry) return false;
         const old = [...stack].reverse();
         const oldTabs = [...keptTabs.values()];
         stack = [entry];
         keptTabs.clear();
         for (const e of old) unload(e);
-        for (const e of oldTabs) if (byId.has(e.id)) unload(e);
+        for (const e of oldTabs) if (pages.has(e.id)) unload(e);
         await mountAndLoad(entry);
         return true;
       });
     },
 
-    back(delta = 1) {
+    back: (delta = 1): Promise<boolean> => {
       return enqueue(async () => {
         const n = Math.min(Math.max(1, Math.floor(delta) || 1), stack.length - 1);
         if (stack.length <= 1 || n <= 0) return false;
         const closing = stack.slice(-n).reverse();
         stack = stack.slice(0, stack.length - n);
         for (const e of closing) unload(e);
-        const closed = closing.map(publicView);
-        for (const fn of [...backListeners]) {
-          try {
-            fn(closed);
-          } catch (err) {
-            report(err);
-          }
-        }
-        notify();
+        hooks.tellBackClosed(closing.map(publicView));
+        hooks.notify();
         const top = stack[stack.length - 1];
-        if (top) run(top, 'onShow', []);
+        if (top) hooks.run(top, 'onShow', []);
         return true;
       });
     },
 
-    requestBack() {
+    requestBack: (): Promise<boolean> => {
       return enqueue(async () => {
         const top = stack[stack.length - 1];
         if (!top) return false;
-        return run(top, 'onBackPress', [{ from: 'backbutton' }]) === true;
-      }).then((swallowed) => (swallowed ? false : nav.back(1)));
-    },
-
-    addGlobalHook(name, fn) {
-      const list = globalHooks.get(name) ?? [];
-      const f = fn as (page: PageInstance, ...args: unknown[]) => void;
-      list.push(f);
-      globalHooks.set(name, list);
-      return () => {
-        const l = globalHooks.get(name);
-        if (l) l.splice(l.indexOf(f) >>> 0, 1);
-      };
-    },
-
-    addPageHook(pageId, name, fn) {
-      const entry = byId.get(pageId);
-      if (!entry) return () => undefined;
-      const list = entry.hooks.get(name) ?? [];
-      const f = fn as AnyHook;
-      list.push(f);
-      entry.hooks.set(name, list);
-      return () => {
-        const l = entry.hooks.get(name);
-        if (l && l.includes(f)) l.splice(l.indexOf(f), 1);
-      };
-    },
-
-    emitHook(pageId, name, ...args) {
-      const entry = byId.get(pageId);
-      if (!entry) return;
-      if (name === 'onPullDownRefresh') {
-        refreshing.add(pageId);
-        notify();
-      }
-      run(entry, name, args);
-    },
-
-    setSwipeBack(pageId, enabled) {
-      const e = byId.get(pageId);
-      if (e) e.swipeBack = enabled;
-    },
-    swipeBackEnabled(pageId) {
-      return byId.get(pageId)?.swipeBack ?? false;
-    },
-    setTitle(pageId, title) {
-      const e = byId.get(pageId);
-      if (e) {
-        e.title = title;
-        notify();
-      }
-    },
-    titleOf(pageId) {
-      return byId.get(pageId)?.title ?? '';
-    },
-    stopPullDownRefresh(pageId) {
-      const id = pageId ?? stack[stack.length - 1]?.id;
-      if (id !== undefined && refreshing.delete(id)) notify();
-    },
-    isRefreshing(pageId) {
-      return refreshing.has(pageId);
-    },
-    subscribe(fn) {
-      listeners.add(fn);
-      return () => listeners.delete(fn);
-    },
-    onBackClosed(fn) {
-      backListeners.add(fn);
-      return () => backListeners.delete(fn);
-    },
-    onTabLeft(fn) {
-      tabLeftListeners.add(fn);
-      return () => tabLeftListeners.delete(fn);
-    },
-    settled() {
-      return queue.then(() => undefined);
+        return hooks.run(top, 'onBackPress', [{ from: 'backbutton' }]) === true;
+      }).then((swallowed) => (swallowed ? false : moves.back(1)));
     },
   };
-  return nav;
+  return moves;
 }
 
-function publicView(e: Entry): PageInstance {
-  return { id: e.id, path: e.path, query: e.query };
+/**
+ * The page stack: a pure factory with no DOM, so it can be tested alone. The view host renders
+ * `alive` and shows `current`; browser history is kept in step by the web adapter.
+ */
+export function createNavigator(options: NavigatorOptions): StackNavigator {
+  const report = (err: unknown) => {
+    if (options.onError) options.onError(err);
+  };
+  const hooks = createHookRegistry(report);
+  const pages = createPageTable(() => hooks.notify());
+  const moves = createPageStack({ options, hooks, pages, report });
+
+  const nav: StackNavigator = {
+    get stack() {
+      return moves.entries().map(publicView);
+    },
+    get alive() {
+      const seen = new Set<number>();
+      const out: PageInstance[] = [];
+      for (const e of [...moves.kept(), ...moves.entries()]) {
+        if (seen.has(e.id)) continue;
+        seen.add(e.id);
+        out.push(publicView(e));
+      }
+      return out;
+    },
+    get current() {
+      const top = moves.top();
+      return top ? publicView(top) : undefined;
+    },
+    routeOf: (path) => options.routeInfo(normalizePath(path).path),
+    routeOfPage: (pageId) => pages.get(pageId)?.info,
+    componentOf: (pageId) => pages.get(pageId)?.component,
+    push: moves.push,
+    redirect: moves.redirect,
+    switchTab: moves.switchTab,
+    reLaunch: moves.reLaunch,
+    back: moves.back,
+    requestBack: moves.requestBack,
+    addGlobalHook: (name, fn) => hooks.addGlobalHook(name, fn),
+    addPageHook: (pageId, name, fn) => hooks.addPageHook(pages.get(pageId), name, fn),
+    emitHook(pageId, name, ...args) {
+      const entry = pages.get(pageId);
+      if (!entry) return;
+      if (name === 'onPullDownRefresh') pages.startRefresh(pageId);
+      hooks.run(entry, name, args);
+    },
+    setSwipeBack: (pageId, enabled) => pages.setSwipeBack(pageId, enabled),
+    swipeBackEnabled: (pageId) => pages.swipeBackEnabled(pageId),
+    setTitle: (pageId, title) => pages.setTitle(pageId, title),
+    titleOf: (pageId) => pages.titleOf(pageId),
+    stopPullDownRefresh: (pageId) => pages.stopRefresh(pageId ?? moves.top()?.id),
+    isRefreshing: (pageId) => pages.isRefreshing(pageId),
+    subscribe: (fn) => hooks.subscribe(fn),
+    onBackClosed: (fn) => hooks.onBackClosed(fn),
+    onTabLeft: (fn) => hooks.onTabLeft(fn),
+    settled: () => moves.settled(),
+  };
+  return nav;
 }
 
 export type { PageHookMap };

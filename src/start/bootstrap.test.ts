@@ -2,8 +2,8 @@
 // and a tap goes exactly where the routing sends it.
 import { describe, expect, it, vi } from 'vitest';
 import { createApp } from 'vue';
-import { toPage } from '@/services/navigation';
-import { getState } from '@/services/store';
+import { toPage } from '@/services/navigation/navigation';
+import { getState } from '@/services/state/store';
 import { installHelpers } from './helpers';
 import { bootSignedInEachTest } from '@/test/page';
 import type { Booted } from '@/test/boot';
@@ -42,7 +42,7 @@ describe('helper registry', () => {
     const globals = app.tamsel.app.config.globalProperties as unknown as Record<string, unknown>;
     expect(Object.keys(globals)).toContain('$api');
     await app.tamsel.loadHelpers();
-    expect(globals.$api).toBe((await import('@/services/api')).api);
+    expect(globals.$api).toBe((await import('@/services/api/api')).api);
   });
 
   it('offers the navigation and store helpers from the start, the others once their code has arrived', async () => {

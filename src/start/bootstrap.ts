@@ -4,15 +4,15 @@ import { setPlatform, type Platform } from '@/platform';
 import type { StackNavigator } from '@/platform/navigator';
 import type { MountBridge } from '@/platform/view/mount-bridge';
 import PageHost from '@/platform/view/PageHost.vue';
-import { useAppStore } from '@/services/store';
-import { createAppPinia } from '@/services/stores/persistence';
+import { useAppStore } from '@/services/state/store';
+import { createAppPinia } from '@/services/state/persistence';
 import { installPageBase } from '@/composables/page-hooks';
 import { ConsentHost } from '@/components/consent-sheet';
-import { submitActionlog } from '@/services/send-log';
-import { request } from '@/services/request';
-import type { api } from '@/services/api';
+import { submitActionlog } from '@/services/log/send-log';
+import { request } from '@/services/http/request';
+import type { api } from '@/services/api/api';
 import { once } from '@/platform/once';
-import type { submitProductActionlog } from '@/services/log';
+import type { submitProductActionlog } from '@/services/log/log';
 import { createAppLifecycle, installErrorReporting, type AppLifecycle } from './launch';
 import { installHelpers } from './helpers';
 import { ENTRY_PAGE } from '../base/pages';
@@ -20,6 +20,7 @@ import { APP_META } from '../base/meta';
 import { connectSession } from './session';
 import { firstContentPainted } from './first-paint';
 import { createStartGuard, type StartGuard } from './start-guard';
+import { ignore } from '@/platform/ignore';
 
 export interface TamselApp {
   app: App;
@@ -98,7 +99,7 @@ export function createTamselApp(p: Platform, nav: StackNavigator, bridge: MountB
         stopWatching();
         return;
       }
-      void firstContentPainted().then(() => loadHelpers().catch(() => undefined));
+      void firstContentPainted().then(() => loadHelpers().catch(ignore));
     },
   };
 }
@@ -144,10 +145,16 @@ function watchStart(app: App, nav: StackNavigator, guard: StartGuard): () => voi
 function installApi(app: App): () => Promise<void> {
   let catalog: typeof api | undefined;
   Object.defineProperty(app.config.globalProperties, '$api', { enumerable: true, configurable: true, get: () => catalog });
-  return once(() => import('@/services/api').then((m) => void (catalog = m.api)));
+  return once(() => import('@/services/api/api').then((m) => void (catalog = m.api)));
 }
 
-const ROUTING = ['handleClickProduct', 'handleClickApplyProduct', 'handleClickResultProduct', 'handleFaceDetect'] as const;
+type Operation = (...a: never[]) => void;
+const ROUTING: Record<string, () => Promise<Operation>> = {
+  handleClickProduct: () => import('@/services/routing/product-routing').then((m) => m.handleClickProduct),
+  handleClickApplyProduct: () => import('@/composables/apply-product').then((m) => m.handleClickApplyProduct),
+  handleClickResultProduct: () => import('@/services/routing/product-routing').then((m) => m.handleClickResultProduct),
+  handleFaceDetect: () => import('@/composables/liveness').then((m) => m.handleFaceDetect),
+};
 
 /**
  * The product routing operations for every page and component. The first page taps no product,
@@ -155,15 +162,15 @@ const ROUTING = ['handleClickProduct', 'handleClickApplyProduct', 'handleClickRe
  */
 function installRouting(app: App, onError: (err: unknown) => void): void {
   const globals = app.config.globalProperties as Record<string, unknown>;
-  for (const name of ROUTING) {
+  for (const [name, load] of Object.entries(ROUTING)) {
     globals[name] = (...args: unknown[]) => {
-      import('@/composables/business').then((m) => (m[name] as (...a: unknown[]) => void)(...args), onError);
+      load().then((run) => (run as (...a: unknown[]) => void)(...args), onError);
     };
   }
   globals.submitActionlog = submitActionlog;
   // a product record names its source from a table that comes with the product code
   globals.submitProductActionlog = (...args: Parameters<typeof submitProductActionlog>) =>
-    import('@/services/log').then((m) => m.submitProductActionlog(...args));
+    import('@/services/log/log').then((m) => m.submitProductActionlog(...args));
 }
 
 declare module 'vue' {

@@ -3,7 +3,7 @@ import { testPinia } from '@/test/pinia';
 import { setActivePinia } from 'pinia';
 import { setPlatform } from '@/platform';
 import { createTestPlatform } from '@/test/fakes';
-import { useAppStore } from '@/services/store';
+import { useAppStore } from '@/services/state/store';
 import { PAGE } from '@/base/pages';
 import { linkTarget, openLink, startAtLink, webLinkTarget } from './deep-link';
 

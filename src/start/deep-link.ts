@@ -2,7 +2,7 @@ import type { Navigator } from '@/platform';
 import { webOrigin } from '@/platform';
 import { config } from '@/base/config';
 import { PAGE } from '@/base/pages';
-import { useAppDataStore } from '@/services/stores/app-data';
+import { useAppDataStore } from '@/services/state/app-data';
 
 // Links that open the app on a product: "tamsel://product?id=…" (or the scheme the app is
 // configured with), the app link "<H5 site>/product?id=…", and in the browser the app's own

@@ -4,14 +4,14 @@ import * as h from '@/common/helpers';
 import { bMapTransQQMap, qqMapTransBMap } from '@/common/coords';
 import { moneyFormat, getDistance } from '@/common/filters';
 import { config } from '@/base/config';
-import type * as Locate from '@/services/location';
-import type * as Save from '@/services/save';
-import type * as Weixin from '@/services/weixin';
-import { getAppMeta, getPkgName, getSystemInfo } from '@/services/device';
-import { getDeviceInfo, getUrlParams } from '@/services/runtime-helpers';
-import { getState } from '@/services/store';
-import { setState } from '@/services/stores/set-by-key';
-import { alert, confirm, toPage, toast } from '@/services/navigation';
+import type * as Locate from '@/services/device/location';
+import type * as Save from '@/services/device/save';
+import type * as Weixin from '@/services/device/weixin';
+import { getAppMeta, getPkgName, getSystemInfo } from '@/services/device/device';
+import { getDeviceInfo, getUrlParams } from '@/services/device/runtime-helpers';
+import { getState } from '@/services/state/store';
+import { setState } from '@/services/state/set-by-key';
+import { alert, confirm, toPage, toast } from '@/services/navigation/navigation';
 
 // Helpers that answer later (position, permission, files, WeChat) load their code at the first
 // call: no page needs them to draw.
@@ -19,8 +19,8 @@ type Later = (...args: never[]) => Promise<unknown>;
 function onFirstCall<M extends { [N in K]: Later }, K extends keyof M>(load: () => Promise<M>, name: K): M[K] {
   return ((...args: Parameters<M[K]>) => load().then((m) => m[name](...args))) as M[K];
 }
-const locate = () => import('@/services/location');
-const save = () => import('@/services/save');
+const locate = () => import('@/services/device/location');
+const save = () => import('@/services/device/save');
 
 /** Reverse geocoding with the calling page's map key (every page carries one), else the given key. */
 function locationInfo(this: { mapKey?: unknown } | void, callback: Parameters<typeof Locate.locationInfo>[0], mapKey?: string) {
@@ -60,7 +60,7 @@ export const helpers = {
   isWeChatBrowser: h.isWeChatBrowser,
   rgbToHex: h.rgbToHex,
   transRpx: h.transRpx,
-  weixinClientAuth: onFirstCall<typeof Weixin, 'weixinClientAuth'>(() => import('@/services/weixin'), 'weixinClientAuth'),
+  weixinClientAuth: onFirstCall<typeof Weixin, 'weixinClientAuth'>(() => import('@/services/device/weixin'), 'weixinClientAuth'),
   downloadFile: onFirstCall<typeof Save, 'downloadFile'>(save, 'downloadFile'),
   savaImage: onFirstCall<typeof Save, 'savaImage'>(save, 'savaImage'),
   savaVideo: onFirstCall<typeof Save, 'savaVideo'>(save, 'savaVideo'),

@@ -2,9 +2,9 @@ import type { App } from 'vue';
 import { platform } from '@/platform';
 import { once } from '@/platform/once';
 import { deepClone, delay, hexToRgb, rgbToHex } from '@/common/base-helpers';
-import { getAppMeta, getPkgName, getSystemInfo } from '@/services/device';
-import { getState } from '@/services/store';
-import { alert, confirm, toPage, toast } from '@/services/navigation';
+import { getAppMeta, getPkgName, getSystemInfo } from '@/services/device/device';
+import { getState } from '@/services/state/store';
+import { alert, confirm, toPage, toast } from '@/services/navigation/navigation';
 import type { filters, helpers } from './helper-registry';
 
 type Helpers = typeof helpers;

@@ -4,7 +4,7 @@ import { createApp, h } from 'vue';
 import { setActivePinia } from 'pinia';
 import { setPlatform, type HttpResponse, type NetworkType, type Platform } from '@/platform';
 import { createTestPlatform, type TestControl, type TestHttpRequest } from '@/test/fakes';
-import { useAppStore } from '@/services/store';
+import { useAppStore } from '@/services/state/store';
 import { globals } from '../base/globals';
 import { createAppLifecycle, installErrorReporting, type AppLifecycle, type JVerificationPlugin, type JvEnableResult } from './launch';
 import { createOpenInstallDemo } from './demo-plugins/openinstall';

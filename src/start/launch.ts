@@ -2,17 +2,19 @@ import { toRaw, type App } from 'vue';
 import { platform, OPENINSTALL_PLUGIN, JVERIFY_PLUGIN, type JVerificationPlugin, type OpenInstallPlugin } from '@/platform';
 export { OPENINSTALL_PLUGIN, JVERIFY_PLUGIN, type JVerificationPlugin, type OpenInstallPlugin, type InstallData, type JvEnableResult } from '@/platform';
 import { delay } from '@/common/base-helpers';
-import { getAppMeta, getSystemInfo, type SystemInfoWithPkg } from '@/services/device';
+import { getAppMeta, getSystemInfo, type SystemInfoWithPkg } from '@/services/device/device';
 import { isDevelopment } from '@/common/build';
-import { request } from '@/services/request';
-import { isServerAnswer } from '@/services/failure';
-import { startOps } from '@/services/api-start';
-import { sendLog } from '@/services/send-log';
-import { isRecord } from '@/services/readers';
-import { useAppStore } from '@/services/store';
-import { useSessionStore } from '@/services/stores/session';
-import { useAppDataStore } from '@/services/stores/app-data';
+import { request } from '@/services/http/request';
+import { isServerAnswer } from '@/services/answers/failure';
+import { startOps } from '@/services/api/api-start';
+import { sendLog } from '@/services/log/send-log';
+import { isRecord } from '@/services/answers/readers';
+import { useAppStore } from '@/services/state/store';
+import { useSessionStore } from '@/services/state/session';
+import { useAppDataStore } from '@/services/state/app-data';
 import { globals } from '../base/globals';
+// A failed error record is lost on purpose: it must never start another report.
+import { ignore } from '@/platform/ignore';
 
 export interface AppLifecycle {
   onLaunch(options?: unknown): void;
@@ -47,14 +49,9 @@ function errorText(err: unknown): string {
   }
 }
 
-/** A failed error record is lost on purpose: it must never start another report. */
-function lost(_reason: unknown): void {
-  return undefined;
-}
-
 /** The app object: launch, foreground and uncaught-error handling, and the values it offers pages. */
 export function createAppLifecycle(options: AppLifecycleOptions = {}): AppLifecycle {
-  const pluginsReady = (options.pluginsReady ?? Promise.resolve()).catch(() => undefined);
+  const pluginsReady = (options.pluginsReady ?? Promise.resolve()).catch(ignore);
   let launching: Promise<void> = Promise.resolve();
 
   /** Restore, read the device, and with a network: attribution, configuration, one-click login, launch record. */
@@ -81,7 +78,7 @@ export function createAppLifecycle(options: AppLifecycleOptions = {}): AppLifecy
     void lifecycle.handleInitAsa(info);
     lifecycle.handleRefreshAppData();
     void lifecycle.handleInitJvLogin();
-    void sendLog({ source: 'LAUNCH', action: '启动', sourceName: '启动', appInfo: currentSystemInfo() }).catch(lost);
+    void sendLog({ source: 'LAUNCH', action: '启动', sourceName: '启动', appInfo: currentSystemInfo() }).catch(ignore);
   }
 
   function currentSystemInfo(): Record<string, unknown> {
@@ -148,7 +145,7 @@ export function createAppLifecycle(options: AppLifecycleOptions = {}): AppLifecy
         await delay(1000);
         plugin.getInstall(8, (data) => {
           const install = isRecord(data) ? data : {};
-          void startOps.asa({ ...systemInfo, ...install }).catch(lost);
+          void startOps.asa({ ...systemInfo, ...install }).catch(ignore);
         });
         plugin.registerWakeUp(() => undefined);
         plugin.reportRegister();
@@ -220,7 +217,7 @@ export function createAppLifecycle(options: AppLifecycleOptions = {}): AppLifecy
           { source: 'APP_ERROR', sourceName: 'APP内部错误', action: errorText(err) },
           { handleError: false, showLoading: false, showErrorModal: false },
         )
-        .catch(lost);
+        .catch(ignore);
     },
 
     whenLaunched: () => launching,

@@ -11,7 +11,7 @@ import { createTamselApp, type TamselApp } from '@/start/bootstrap';
 import { firstContentPainted, firstPageShown, holdForFirstPage } from '@/start/first-paint';
 import { dropFirstScreen, FIRST_SCREEN_ID, linkLate } from '@/start/first-screen';
 import { config } from '@/base/config';
-import { request } from '@/services/request';
+import { request } from '@/services/http/request';
 import { pageInfo, loadView, setViewLoader, NETWORK_TIMEOUT } from '@/base/pages';
 import { loadPageView, loadViewTable } from './view-loader';
 import { APP_META } from '@/base/meta';
@@ -30,6 +30,7 @@ import '@/components/tab-bar/tab-bar.css';
 import '@/components/product-card/template-two.css';
 import '@/components/index-form-entry/custom-background.css';
 import '@/components/index-form-entry/template-one.css';
+import { ignore } from '@/platform/ignore';
 
 // Where calc() cannot divide lengths, the stylesheet cannot read the user's text size itself.
 if (!CSS.supports('width', 'calc(1px * (1rem / 1px))')) {
@@ -140,8 +141,8 @@ function run(platform: Platform, begin?: (app: TamselApp, first?: StartPage) => 
   // them there, and so does what tells a weak network from a release that is gone.
   void firstContentPainted().then(() => {
     linkLate();
-    void loadViewTable().catch(() => undefined);
-    void recovery().catch(() => undefined);
+    void loadViewTable().catch(ignore);
+    void recovery().catch(ignore);
   });
   if (first) warmStartPage(first);
   // Demo builds expose the page stack (and the app-wide events, to stand in for an opener) so

@@ -3,13 +3,14 @@ import type { StackNavigator } from '@/platform/navigator';
 import type { AppIdentity } from '@/platform/web/device';
 import { createNativeShell } from '@/platform/native';
 import { config } from '@/base/config';
-import { resolveBaseUrl } from '@/services/stores/session';
-import type { PersistedKey } from '@/services/stores/persistence';
-import { UPDATE_INFO_KEY } from '@/services/updater';
+import { resolveBaseUrl } from '@/services/state/session';
+import type { PersistedKey } from '@/services/state/persistence';
+import { UPDATE_INFO_KEY } from '@/services/updater/updater';
 import type { TamselApp } from './bootstrap';
 import type { StartPage } from './demo-start';
 import { firstContentPainted } from './first-paint';
 import { linkTarget, openLink, startAtLink } from './deep-link';
+import { ignore } from '@/platform/ignore';
 
 export interface NativeStart {
   platform: Platform;
@@ -56,7 +57,7 @@ export async function nativeStart(
         .then(() => {
           if (nav.current) shell.started();
         })
-        .catch(() => undefined);
+        .catch(ignore);
     },
   };
 }

@@ -1,11 +1,11 @@
 import { getActivePinia } from 'pinia';
 import { platform } from '@/platform';
-import { record, text, asRecord, field, product } from '@/services/readers';
-import { startOps } from '@/services/api-start';
-import { setSessionPort, type SessionPort } from '@/services/request';
-import { useAppStore } from '@/services/store';
-import { resolveBaseUrl, useSessionStore } from '@/services/stores/session';
-import { setAppDataSource } from '@/services/stores/app-data';
+import { record, text, asRecord, field, product } from '@/services/answers/readers';
+import { startOps } from '@/services/api/api-start';
+import { setSessionPort, type SessionPort } from '@/services/http/request';
+import { useAppStore } from '@/services/state/store';
+import { resolveBaseUrl, useSessionStore } from '@/services/state/session';
+import { setAppDataSource } from '@/services/state/app-data';
 import { LOGIN_PAGE } from '../base/pages';
 
 /**

@@ -1,6 +1,6 @@
 import { watch } from 'vue';
-import { detailPrefetch } from '@/services/api-start';
-import { useAppStore } from '@/services/store';
+import { detailPrefetch } from '@/services/api/api-start';
+import { useAppStore } from '@/services/state/store';
 import { PAGE } from '../base/pages';
 import { storeSession } from './session';
 import { prefetchHome } from '@/pages/index/welcome/prefetch-home';

@@ -6,7 +6,7 @@ import { injectHandler, type TestControl } from '@/test/fakes';
 import type { Platform } from '@/platform';
 import { pageInfo } from '@/base/pages';
 import { connectSession } from '@/start/session';
-import { useAppStore } from '@/services/store';
+import { useAppStore } from '@/services/state/store';
 import { installTestPlatform } from './platform';
 import { buildServer } from '../../server/app';
 

@@ -2,7 +2,7 @@
 // without its entry page, and what the launch would have stored (a confirmed session and the
 // device information).
 import { afterEach, beforeEach, vi } from 'vitest';
-import { useAppStore } from '@/services/store';
+import { useAppStore } from '@/services/state/store';
 import { bootApp, type BootOptions, type Booted } from './boot';
 
 /**

@@ -2,7 +2,7 @@
 // once its root is installed in an app, so it is installed in a bare one and made the active one.
 import { createApp } from 'vue';
 import type { Pinia } from 'pinia';
-import { createAppPinia } from '@/services/stores/persistence';
+import { createAppPinia } from '@/services/state/persistence';
 
 export function testPinia(): Pinia {
   const pinia = createAppPinia();

@@ -1,7 +1,7 @@
 // A real session on the in-process demo backend: the SMS sign-in a user would make, its token
 // and user planted in the store the way the login page leaves them.
-import { useAppStore } from '@/services/store';
-import { resolveBaseUrl, useSessionStore } from '@/services/stores/session';
+import { useAppStore } from '@/services/state/store';
+import { resolveBaseUrl, useSessionStore } from '@/services/state/session';
 import type { Booted } from './boot';
 
 const HEADERS = { pkg: 'com.tamsel.loancalc', version: '1.0.11' };

@@ -1,5 +1,5 @@
-import { toPage } from '@/services/navigation';
-import { useAppDataStore } from '@/services/stores/app-data';
+import { toPage } from '@/services/navigation/navigation';
+import { useAppDataStore } from '@/services/state/app-data';
 import { PAGE } from '@/base/pages';
 import type { Agreement } from '@/composables/agreements';
 

@@ -4,15 +4,19 @@ import { DOMWrapper, flushPromises, mount, type VueWrapper } from '@vue/test-uti
 import { setActivePinia } from 'pinia';
 import { setPlatform } from '@/platform';
 import { createTestPlatform, type TestControl } from '@/test/fakes';
-import { useAppStore } from '@/services/store';
-import type { Product } from '@/services/types';
+import { useAppStore } from '@/services/state/store';
+import type { Product } from '@/services/answers/types';
 import { consentWords } from '@/test/consent';
 import { hasConsent } from '@/composables/consent-state';
 
 const net = vi.hoisted(() => ({ productInfo: vi.fn((_d?: unknown): Promise<unknown> => Promise.resolve({})) }));
 const log = vi.hoisted(() => ({ submitProductActionlog: vi.fn((_p: unknown, _c: unknown): Promise<unknown> => Promise.resolve({})) }));
-vi.mock('@/services/api', () => ({ api: { core: { productInfo: net.productInfo } } }));
-vi.mock('@/services/log', () => ({ submitProductActionlog: log.submitProductActionlog, sendLog: vi.fn(() => Promise.resolve()), pageName: (p: string) => p }));
+vi.mock('@/services/api/api', () => ({ api: { core: { productInfo: net.productInfo } } }));
+vi.mock('@/services/log/log', () => ({
+  submitProductActionlog: log.submitProductActionlog,
+  sendLog: vi.fn(() => Promise.resolve()),
+  pageName: (p: string) => p,
+}));
 // Vant's per-component CSS cannot load in the Node test runner; the look is not under test here.
 
 import ApplyPopup from './apply-popup.vue';

@@ -1,4 +1,4 @@
-import type { Product } from '@/services/types';
+import type { Product } from '@/services/answers/types';
 
 export interface PopupConfig {
   title: string;

@@ -1,24 +1,23 @@
 import { ref, shallowRef } from 'vue';
-import type { Product } from '@/services/types';
-import { api } from '@/services/api';
-import { product as readProduct, record } from '@/services/readers';
-import { submitProductActionlog } from '@/services/log';
-import { GUEST_PROMPT, confirm as confirmDialog } from '@/services/navigation';
+import type { Product } from '@/services/answers/types';
+import { api } from '@/services/api/api';
+import { product as readProduct, record } from '@/services/answers/readers';
+import { submitProductActionlog } from '@/services/log/log';
+import { GUEST_PROMPT, confirm as confirmDialog } from '@/services/navigation/navigation';
 import { LOGIN_PAGE } from '@/base/pages';
 import { platform } from '@/platform';
-import { isSignedIn } from '@/services/store';
+import { isSignedIn } from '@/services/state/store';
 import { rememberConsent } from '@/composables/consent-state';
 import { readAgreements, openAgreement, type Agreement } from './agreements';
 import { initialConfig, type OpenOptions, type PopupConfig } from './types';
+// Log records of the pop-up are reports only; a failure changes nothing on screen.
+import { ignore } from '@/platform/ignore';
 
 export interface ApplyPopupEvents {
   open(product: Product, config: PopupConfig): void;
   confirm(product: Product, config: PopupConfig): void;
   close(product: Product, config: PopupConfig): void;
 }
-
-// Log records of the pop-up are reports only; a failure changes nothing on screen.
-function ignore(): void {}
 
 /** State and verbs of the apply pop-up; the view only draws them. */
 export function useApplyPopup(events: ApplyPopupEvents) {

@@ -1,7 +1,7 @@
 // The bank of a card number: the outside card BIN lookup gives a code, the bank-name table its
 // name. Form template one and the bank card page react differently to each outcome.
-import { bankName } from '@/common/banks';
-import { api, BANK_UNREACHABLE } from '@/services/api';
+import { bankName } from '@/common/rules/banks';
+import { api, BANK_UNREACHABLE } from '@/services/api/api';
 
 export type BankLookup =
   | { kind: 'found'; code: string; name: string }

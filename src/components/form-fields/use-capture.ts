@@ -2,13 +2,14 @@
 // credit vouchers. Picking and compressing go through the platform; the uploads go straight to
 // the server as multipart files (not through the request client) and read its envelope here.
 import { platform, type HttpResponse } from '@/platform';
-import { toast } from '@/services/navigation';
-import { getPkgName } from '@/services/device';
+import { toast } from '@/services/navigation/navigation';
+import { getPkgName } from '@/services/device/device';
 import { check } from '@/common/validators';
-import { applyIdCardAnswer, type CardSide, type FormValue, type IdCardAnswer, type IdCardOutcome, type IdentityRecord } from '@/common/form-model';
-import { useSessionStore } from '@/services/stores/session';
-import { resolveBaseUrl } from '@/services/stores/session';
-import { num, record, text, type Json } from '@/services/readers';
+import { applyIdCardAnswer, type CardSide, type IdCardAnswer, type IdCardOutcome, type IdentityRecord } from '@/common/rules/id-card';
+import { type FormValue } from '@/common/rules/form-model';
+import { useSessionStore } from '@/services/state/session';
+import { resolveBaseUrl } from '@/services/state/session';
+import { num, record, text, type Json } from '@/services/answers/readers';
 
 export const OCR_ID_CARD_PATH = '/api/app/core/index/ocrIdCard';
 export const OCR_AMOUNT_PATH = '/api/app/core/index/ocr-amount';

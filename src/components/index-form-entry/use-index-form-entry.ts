@@ -1,11 +1,10 @@
 import { check } from '@/common/validators';
 import { daysToDue } from '@/common/due-dates';
-import { toPage } from '@/services/navigation';
-import { PAGE_FORM_ONE, PAGE_FORM_TWO } from '@/composables/business';
+import { toPage } from '@/services/navigation/navigation';
 import { withConsent } from '@/composables/consent';
-import { isSignedIn } from '@/services/store';
-import type { Product } from '@/services/types';
-import { isRecord, record, text } from '@/services/readers';
+import { isSignedIn } from '@/services/state/store';
+import type { Product } from '@/services/answers/types';
+import { isRecord, record, text } from '@/services/answers/readers';
 import { PAGE } from '@/base/pages';
 
 export type LoanState = 'CHECKING' | 'LOANING' | 'LOANED' | 'FAIL' | 'APPLY';
@@ -53,7 +52,7 @@ export function daysLeft(today: Date = new Date()): number {
 export async function openLoanForm(loanProduct: Product | null | undefined): Promise<boolean> {
   if (!isRecord(loanProduct)) return false;
   if (isSignedIn() && !(await withConsent(loanProduct))) return false;
-  const url = loanProduct.loadFormType === 'TPL2' ? PAGE_FORM_TWO : PAGE_FORM_ONE;
+  const url = loanProduct.loadFormType === 'TPL2' ? PAGE.formTwo : PAGE.formOne;
   return toPage({ url, params: { id: loanProduct._id }, login: true });
 }
 

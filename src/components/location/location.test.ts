@@ -7,7 +7,7 @@ import { createTestPlatform, type TestControl } from '@/test/fakes';
 import Location from './location.vue';
 import { fontSizeOf } from './use-location';
 
-vi.mock('@/services/api', () => ({
+vi.mock('@/services/api/api', () => ({
   api: { core: { fixedPosition: vi.fn(() => Promise.resolve({ cityCode: '330100', cityName: '杭州市' })) } },
 }));
 

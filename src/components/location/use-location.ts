@@ -1,7 +1,8 @@
 import { platform, type LocationFix } from '@/platform';
-import { api } from '@/services/api';
-import { field, text } from '@/services/readers';
-import { toast } from '@/services/navigation';
+import { api } from '@/services/api/api';
+import { field, text } from '@/services/answers/readers';
+import { toast } from '@/services/navigation/navigation';
+import { ignore } from '@/platform/ignore';
 
 export const LOCATION_DENIED = 'getLocation:fail auth deny';
 export const LOCATION_DENIED_TEXT = '您拒绝了授权获取位置信息,如需获取请手动开启获取位置权限';
@@ -23,9 +24,7 @@ export async function locateDevice(): Promise<LocationFix> {
 
 /** The server's city for a position; undefined when it names none (its failures are silent). */
 export async function cityOfFix(fix: LocationFix): Promise<CityPick | undefined> {
-  const answer = await api.core
-    .fixedPosition<{ cityCode?: unknown; cityName?: unknown }>({ location: `${fix.longitude},${fix.latitude}` })
-    .catch(() => undefined);
+  const answer = await api.core.fixedPosition<{ cityCode?: unknown; cityName?: unknown }>({ location: `${fix.longitude},${fix.latitude}` }).catch(ignore);
   const city = { cityCode: text(answer?.cityCode), cityName: text(answer?.cityName) };
   return city.cityCode || city.cityName ? city : undefined;
 }

@@ -4,16 +4,17 @@ import { mount } from '@vue/test-utils';
 import { setActivePinia } from 'pinia';
 import { setPlatform } from '@/platform';
 import { createTestPlatform } from '@/test/fakes';
-import { useAppStore } from '@/services/store';
-import { handleClickApplyProduct, handleClickProduct, handleClickResultProduct } from '@/composables/business';
-import type { Product } from '@/services/types';
+import { useAppStore } from '@/services/state/store';
+import { handleClickProduct, handleClickResultProduct } from '@/services/routing/product-routing';
+import { handleClickApplyProduct } from '@/composables/apply-product';
+import type { Product } from '@/services/answers/types';
 import MessageFormEntry from './message-form-entry.vue';
 
-vi.mock('@/composables/business', () => ({
+vi.mock('@/services/routing/product-routing', () => ({
   handleClickProduct: vi.fn(),
-  handleClickApplyProduct: vi.fn(),
   handleClickResultProduct: vi.fn(),
 }));
+vi.mock('@/composables/apply-product', () => ({ handleClickApplyProduct: vi.fn() }));
 
 beforeEach(() => {
   setPlatform(createTestPlatform().platform);

@@ -1,4 +1,4 @@
-import type { Product } from '@/services/types';
+import type { Product } from '@/services/answers/types';
 
 /** `handling` counts as "not handling" for 0, false and the empty text; an absent field does not. */
 export function notHandling(product: Product | null | undefined): boolean {

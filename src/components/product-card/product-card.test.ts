@@ -4,8 +4,8 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { setActivePinia } from 'pinia';
 import { setPlatform } from '@/platform';
 import { createTestPlatform, type TestControl } from '@/test/fakes';
-import { useAppStore } from '@/services/store';
-import type { Product } from '@/services/types';
+import { useAppStore } from '@/services/state/store';
+import type { Product } from '@/services/answers/types';
 import ProductCard from './product-card.vue';
 
 let control: TestControl;

@@ -1,5 +1,6 @@
 import { shallowRef, watch, type Ref } from 'vue';
 import { once } from '@/platform/once';
+import { ignore } from '@/platform/ignore';
 
 type Sanitize = (html: unknown) => string;
 
@@ -19,7 +20,7 @@ const PLAIN_MARKUP = /^(?:[^<>&]|<\/?(?:p|br|b|strong|i|em|u|s|ul|ol|li|span|div
  * plain formatting load nothing.
  */
 export function prepareSanitizer(raw: unknown): void {
-  if (typeof raw === 'string' && raw !== '' && !isPlainMarkup(raw)) void loadSanitizer().catch(() => undefined);
+  if (typeof raw === 'string' && raw !== '' && !isPlainMarkup(raw)) void loadSanitizer().catch(ignore);
 }
 
 /** True for a text that is safe as HTML without cleaning (see above). */

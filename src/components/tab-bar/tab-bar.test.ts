@@ -4,14 +4,14 @@ import { mount } from '@vue/test-utils';
 import { setActivePinia } from 'pinia';
 import { setPlatform } from '@/platform';
 import { createTestPlatform } from '@/test/fakes';
-import { useAppStore } from '@/services/store';
-import { toPage } from '@/services/navigation';
-import type * as Navigation from '@/services/navigation';
+import { useAppStore } from '@/services/state/store';
+import { toPage } from '@/services/navigation/navigation';
+import type * as Navigation from '@/services/navigation/navigation';
 import { readableShade } from '@/common/contrast';
 import { LIGHT_SURFACE } from '@/composables/page-base';
 import TabBar from './tab-bar.vue';
 
-vi.mock('@/services/navigation', async (importOriginal) => ({
+vi.mock('@/services/navigation/navigation', async (importOriginal) => ({
   ...(await importOriginal<typeof Navigation>()),
   toPage: vi.fn(() => Promise.resolve(true)),
 }));

@@ -4,13 +4,13 @@ import { setActivePinia } from 'pinia';
 import { effectScope } from 'vue';
 import { setPlatform } from '@/platform';
 import { createTestPlatform } from '@/test/fakes';
-import { toPage } from '@/services/navigation';
-import type * as Navigation from '@/services/navigation';
-import { useAppStore } from '@/services/store';
+import { toPage } from '@/services/navigation/navigation';
+import type * as Navigation from '@/services/navigation/navigation';
+import { useAppStore } from '@/services/state/store';
 import { useFindPage } from '@/pages/tabbar/find/use-find';
 import { handleClickUse, splitStrategy } from './use-strategy';
 
-vi.mock('@/services/navigation', async (importOriginal) => ({
+vi.mock('@/services/navigation/navigation', async (importOriginal) => ({
   ...(await importOriginal<typeof Navigation>()),
   toPage: vi.fn(() => Promise.resolve(true)),
 }));

@@ -1,6 +1,6 @@
-import { toPage } from '@/services/navigation';
+import { toPage } from '@/services/navigation/navigation';
 import { PAGE } from '@/base/pages';
-import { records, text } from '@/services/readers';
+import { records, text } from '@/services/answers/readers';
 
 /** One content item as the server sends it. */
 export interface ContentItem {

@@ -1,11 +1,11 @@
 // Browsing and application records as the record pages and the personal centre show them: each
 // server record becomes a product record, so its card routes like any other product.
 import { shallowRef } from 'vue';
-import { api } from '@/services/api';
-import { num, record, records, type Json } from '@/services/readers';
-import type { LogContext, Product } from '@/services/types';
+import { api } from '@/services/api/api';
+import { num, record, records, type Json } from '@/services/answers/readers';
+import type { LogContext, Product } from '@/services/answers/types';
 import type { PageAnswer } from '@/components/paging-list/use-paging';
-import type { RoutingContext } from '@/composables/business';
+import type { RoutingContext } from '@/services/routing/product-routing';
 
 export type RecordKind = 'browse' | 'apply';
 

@@ -4,7 +4,7 @@ import { flushPromises, mount as mountView } from '@vue/test-utils';
 import type { Platform } from '@/platform';
 import type { TestControl } from '@/test/fakes';
 import { installTestPlatform } from '@/test/platform';
-import { UPDATE_INFO_KEY } from '@/services/updater';
+import { UPDATE_INFO_KEY } from '@/services/updater/updater';
 import UpgradePopup from './upgrade-popup.vue';
 
 const mount = (view: typeof UpgradePopup) => mountView(view, { global: { plugins: [testPinia()] } });

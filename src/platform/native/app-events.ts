@@ -1,5 +1,6 @@
 import type { AppPlugin } from '@capacitor/app';
 import type { Navigator } from '../types';
+import { ignore } from '../ignore';
 
 /** What the app object answers to: coming to the foreground, and links the app was opened with. */
 export interface ShellApp {
@@ -64,11 +65,11 @@ export function listenToApp(
     void nav.requestBack().then((moved) => {
       // the page may have answered the key itself by opening another page: then the app stays
       if (moved || !alone || !top || nav.current?.id !== top.id) return;
-      void app.minimizeApp().catch(() => undefined);
+      void app.minimizeApp().catch(ignore);
     });
   }
 
-  const listen = (p: Promise<unknown>) => void p.catch(() => undefined);
+  const listen = (p: Promise<unknown>) => void p.catch(ignore);
   listen(app.addListener('backButton', back));
   listen(
     app.addListener('pause', () => {

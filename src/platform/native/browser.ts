@@ -2,6 +2,7 @@ import type { BrowserPlugin } from '@capacitor/browser';
 import type { InAppBrowserPlugin } from '@capacitor/inappbrowser';
 import type { Browser, WebViews } from '../types';
 import { assertOpenable, assertWebAddress } from '../web/address';
+import { ignore } from '../ignore';
 
 const STORE_HOSTS = /^(apps|itunes)\.apple\.com$|^play\.google\.com$/i;
 
@@ -32,7 +33,7 @@ export function createNativeBrowser(
       const address = assertOpenable(url);
       const opened = isStoreOrAppLink(address) ? external.openInExternalBrowser({ url: address }) : system.open({ url: address });
       // Nothing the app could tell the person: the system did not take the address.
-      void opened.catch(() => undefined);
+      void opened.catch(ignore);
     },
     openInApp(url) {
       const view = webviews.open({ url: assertWebAddress(url), title: '', onBack: () => view.close() });

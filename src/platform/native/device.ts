@@ -3,6 +3,7 @@ import type { DevicePlugin } from '@capacitor/device';
 import type { StatusBarPlugin } from '@capacitor/status-bar';
 import type { Device, SafeAreaInsets } from '../types';
 import type { AppIdentity } from '../web/device';
+import { ignore } from '../ignore';
 
 export interface NativeDeviceSources {
   device: Pick<DevicePlugin, 'getInfo'>;
@@ -42,7 +43,7 @@ export async function loadNativeDevice(
   sources: NativeDeviceSources,
   web: Device,
 ): Promise<Device> {
-  const quiet = <T>(p: Promise<T>) => p.catch(() => undefined);
+  const quiet = <T>(p: Promise<T>) => p.catch(ignore);
   const [info, app, bar] = await Promise.all([quiet(sources.device.getInfo()), quiet(sources.app.getInfo()), quiet(sources.statusBar.getInfo())]);
   const packageName = app?.id || identity.packageName;
   return {

@@ -4,6 +4,7 @@ import { Directory, type FilesystemPlugin } from '@capacitor/filesystem';
 import type { Http, HttpRequest, HttpResponse } from '../types';
 import { DEFAULT_TIMEOUT, cleanHeaders, parseBody, requestUrl } from '../web/http-shared';
 import { makeTask, transportFailure } from '../web/task';
+import { ignore } from '../ignore';
 
 export interface NativeHttpOptions {
   /** The WebView's fetch: every request that needs nothing more goes there. */
@@ -46,7 +47,7 @@ let downloads = 0;
 /** Rejects when the signal aborts (never otherwise); a rejection nobody waits for any more is not an error. */
 function abortion(signal: AbortSignal, errMsg: string): Promise<never> {
   const p = new Promise<never>((_, reject) => signal.addEventListener('abort', () => reject(transportFailure(errMsg)), { once: true }));
-  p.catch(() => undefined);
+  p.catch(ignore);
   return p;
 }
 
@@ -138,7 +139,7 @@ export function createNativeHttp(o: NativeHttpOptions): NativeHttp {
         connectTimeout: timeout,
         readTimeout: timeout,
       });
-      const dropWhenLanded = () => void transfer.then(() => o.fs.deleteFile({ path: plainPath(uri) })).catch(() => undefined);
+      const dropWhenLanded = () => void transfer.then(() => o.fs.deleteFile({ path: plainPath(uri) })).catch(ignore);
       let landed: string;
       try {
         const res = await Promise.race([transfer, aborted, overCap]);
@@ -157,13 +158,13 @@ export function createNativeHttp(o: NativeHttpOptions): NativeHttp {
         if (Number.isInteger(status) && status > 0) return { statusCode: status, tempFilePath: '' };
         throw transportFailure(`downloadFile:fail ${messageOf(err) || 'network error'}`);
       } finally {
-        void listener.then((h) => h.remove()).catch(() => undefined);
+        void listener.then((h) => h.remove()).catch(ignore);
       }
       if (max !== undefined) {
         // a package that sent no progress (or no length) is measured where it landed
-        const size = (await o.fs.stat({ path: plainPath(landed) }).catch(() => undefined))?.size;
+        const size = (await o.fs.stat({ path: plainPath(landed) }).catch(ignore))?.size;
         if (size === undefined || tooLarge(size)) {
-          await o.fs.deleteFile({ path: plainPath(landed) }).catch(() => undefined);
+          await o.fs.deleteFile({ path: plainPath(landed) }).catch(ignore);
           throw transportFailure('downloadFile:fail too large');
         }
         written = size;
@@ -181,7 +182,7 @@ export function createNativeHttp(o: NativeHttpOptions): NativeHttp {
     sourceOf: (path) => sources.get(path),
     async discard(path) {
       sources.delete(path);
-      await o.fs.deleteFile({ path: plainPath(path) }).catch(() => undefined);
+      await o.fs.deleteFile({ path: plainPath(path) }).catch(ignore);
     },
   };
 }

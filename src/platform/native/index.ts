@@ -28,6 +28,7 @@ import { followStatusBar } from './status-bar';
 import { registerVendorPlugins } from './vendor-plugins';
 import { createWebBuilds } from './web-build';
 import { createNativeWebViews } from './webviews';
+import { ignore } from '../ignore';
 
 export { isNativeShell } from './detect';
 
@@ -90,7 +91,7 @@ export async function createNativeShell(
       { device: Device, app: App, statusBar: StatusBar },
       web.device,
     ),
-    App.getLaunchUrl().catch(() => undefined),
+    App.getLaunchUrl().catch(ignore),
   ]);
   const http = createNativeHttp({
     web: web.http,
@@ -135,7 +136,7 @@ export async function createNativeShell(
     platform,
     launchUrl: launch?.url || undefined,
     connect: (app) => events.connect(app),
-    started: () => void builds.confirm().catch(() => undefined),
+    started: () => void builds.confirm().catch(ignore),
     hideSplash: () => hideLaunchScreen(),
   };
 }

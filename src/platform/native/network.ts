@@ -1,5 +1,6 @@
 import type { ConnectionStatus, NetworkPlugin } from '@capacitor/network';
 import type { Network, NetworkType } from '../types';
+import { ignore } from '../ignore';
 
 function typeOf(status: ConnectionStatus | undefined, win: Window): NetworkType {
   if (!status) return 'unknown';
@@ -30,7 +31,7 @@ export function createNativeNetwork(net: Pick<NetworkPlugin, 'getStatus' | 'addL
       });
       return () => {
         stopped = true;
-        void handle.then((h) => h.remove()).catch(() => undefined);
+        void handle.then((h) => h.remove()).catch(ignore);
       };
     },
   };

@@ -2,6 +2,7 @@ import { KeychainAccess, type SecureStoragePlugin } from '@aparajita/capacitor-s
 import type { PreferencesPlugin } from '@capacitor/preferences';
 import type { Storage } from '../types';
 import { createJsonStorage, type TextStore } from '../web/storage';
+import { ignore } from '../ignore';
 
 export interface PreferencesStorage extends Storage {
   /** Settles once every write made so far has been answered by the native side. */
@@ -44,7 +45,7 @@ export async function loadPreferencesStorage(prefs: PreferencesPlugin, secure: S
   const leftOver = keys.length === 0;
   for (const [key, value] of secrets) {
     if (typeof value !== 'string') continue;
-    if (leftOver) await secure.removeItem(key).catch(() => undefined);
+    if (leftOver) await secure.removeItem(key).catch(ignore);
     else memory.set(key, value);
   }
   await moveSecrets(
@@ -60,8 +61,8 @@ export async function loadPreferencesStorage(prefs: PreferencesPlugin, secure: S
   // A refused write keeps the value in memory for this session; the next start reads the value
   // the device still holds.
   const write = (key: string, op: () => Promise<unknown>) => {
-    if (secret.has(key)) lastSecure = op().catch(() => undefined);
-    else lastPrefs = op().catch(() => undefined);
+    if (secret.has(key)) lastSecure = op().catch(ignore);
+    else lastPrefs = op().catch(ignore);
   };
   const text: TextStore = {
     getItem: (key) => memory.get(key) ?? null,
@@ -75,8 +76,8 @@ export async function loadPreferencesStorage(prefs: PreferencesPlugin, secure: S
     },
     clear() {
       memory.clear();
-      lastPrefs = prefs.clear().catch(() => undefined);
-      lastSecure = secure.clear().catch(() => undefined);
+      lastPrefs = prefs.clear().catch(ignore);
+      lastSecure = secure.clear().catch(ignore);
     },
     keys: () => [...memory.keys()],
   };
@@ -91,7 +92,7 @@ async function moveSecrets(prefs: PreferencesPlugin, secure: SecretStore, memory
   for (const key of found) {
     const value = memory.get(key);
     // a move cut short by a kill left the secure copy written: it is the one to keep
-    if (value !== undefined && !alreadySecure.has(key)) await secure.setItem(key, value).catch(() => undefined);
-    await prefs.remove({ key }).catch(() => undefined);
+    if (value !== undefined && !alreadySecure.has(key)) await secure.setItem(key, value).catch(ignore);
+    await prefs.remove({ key }).catch(ignore);
   }
 }

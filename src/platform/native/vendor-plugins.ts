@@ -15,6 +15,7 @@ import {
   type ZolozResult,
 } from '../plugin-types';
 import type { Plugins } from '../types';
+import { ignore } from '../ignore';
 
 // The vendors' plug-ins as Capacitor plug-ins of the shell, named as the app loads them. Their
 // native side is the vendors' SDKs, added to the Android and iOS projects (README lists what
@@ -69,8 +70,8 @@ function reason(err: unknown): string {
 export function jverificationAdapter(native: JVerificationNative): JVerificationFull {
   let clicks: Promise<PluginListenerHandle> | undefined;
   let events: Promise<PluginListenerHandle> | undefined;
-  const drop = (p: Promise<PluginListenerHandle> | undefined) => void p?.then((h) => h.remove()).catch(() => undefined);
-  const quiet = (p: Promise<unknown>) => void p.catch(() => undefined);
+  const drop = (p: Promise<PluginListenerHandle> | undefined) => void p?.then((h) => h.remove()).catch(ignore);
+  const quiet = (p: Promise<unknown>) => void p.catch(ignore);
   return {
     init: (options, callback) => void native.init(options).then(callback, (err: unknown) => callback({ code: -1, content: reason(err) })),
     // "not implemented" (or any failure) reports the service as not usable: one-click login is not offered
@@ -82,12 +83,12 @@ export function jverificationAdapter(native: JVerificationNative): JVerification
     addCustomViewsClickCallback(handler) {
       drop(clicks);
       clicks = native.addListener('customViewClick', (e) => handler(String(e?.id ?? '')));
-      clicks.catch(() => undefined);
+      clicks.catch(ignore);
     },
     loginAuth(options, onResult, onEvent) {
       drop(events);
       events = native.addListener('authEvent', (e) => onEvent(e));
-      events.catch(() => undefined);
+      events.catch(ignore);
       void native.loginAuth(options).then(onResult, (err: unknown) => onResult({ code: -1, content: reason(err) }));
     },
     dismissLoginAuth: (animated, done) => void native.dismissLoginAuth({ animated }).then(done, done),
@@ -95,7 +96,7 @@ export function jverificationAdapter(native: JVerificationNative): JVerification
 }
 
 export function openInstallAdapter(native: OpenInstallNative): OpenInstallPlugin {
-  const quiet = (p: Promise<unknown>) => void p.catch(() => undefined);
+  const quiet = (p: Promise<unknown>) => void p.catch(ignore);
   return {
     initAdsAttribution: (options) => quiet(native.initAdsAttribution(options)),
     // without an answer there is no attribution: the callback is not called

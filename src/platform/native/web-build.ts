@@ -3,6 +3,7 @@ import { Directory, Encoding, type FilesystemPlugin } from '@capacitor/filesyste
 import { toBase64 } from './bytes';
 import { installRefusal, newestHeld, planRollBack, planStart, type Binary, type Build, type Serving, type WebBuildState } from './build-rules';
 import { readZip, ZipError } from './unzip';
+import { ignore } from '../ignore';
 
 /**
  * Web builds installed from "wgt" update packages, kept in the app's data folder
@@ -105,8 +106,7 @@ export function createWebBuilds(fs: Fs, server: Server, o: WebBuildOptions): Web
   let trialTimer: ReturnType<typeof setTimeout> | undefined;
 
   const save = () => fs.writeFile({ path: STATE_FILE, directory: DIR, data: JSON.stringify(state), encoding: Encoding.UTF8, recursive: true });
-  const remove = (b: Build | undefined) =>
-    b ? fs.rmdir({ path: `${SNAPSHOTS}/${b.dir}`, directory: DIR, recursive: true }).catch(() => undefined) : Promise.resolve();
+  const remove = (b: Build | undefined) => (b ? fs.rmdir({ path: `${SNAPSHOTS}/${b.dir}`, directory: DIR, recursive: true }).catch(ignore) : Promise.resolve());
   const absolute = async (b: Build) => normal((await fs.getUri({ path: `${SNAPSHOTS}/${b.dir}`, directory: DIR })).uri);
   const moveTo = async (b: Build | 'bundled') =>
     b === 'bundled' ? server.setServerAssetPath({ path: BUNDLED }) : server.setServerBasePath({ path: await absolute(b) });
@@ -140,7 +140,7 @@ export function createWebBuilds(fs: Fs, server: Server, o: WebBuildOptions): Web
           () => undefined,
         ),
       );
-      binary = (await o.binary().catch(() => undefined)) ?? state.binary ?? binary;
+      binary = (await o.binary().catch(ignore)) ?? state.binary ?? binary;
       const base = normal((await server.getServerBasePath()).path ?? '');
       const at = async (b: Build | undefined) => b !== undefined && (await absolute(b)) === base;
       const serving: Serving = (await at(state.trial)) ? 'trial' : (await at(state.current)) ? 'current' : 'other';
@@ -154,7 +154,7 @@ export function createWebBuilds(fs: Fs, server: Server, o: WebBuildOptions): Web
         await moveTo(plan.switchTo);
         return 'switching';
       }
-      if (plan.trial) trialTimer = setTimeout(() => void rollBack().catch(() => undefined), o.trialBound ?? TRIAL_BOUND);
+      if (plan.trial) trialTimer = setTimeout(() => void rollBack().catch(ignore), o.trialBound ?? TRIAL_BOUND);
       return 'running';
     },
 

@@ -1,5 +1,6 @@
 import type { DownloadRequest, HttpResponse, UploadRequest } from '../types';
 import { DEFAULT_TIMEOUT, cleanHeaders, guarded, headersOf } from './http-shared';
+import { ignore } from '../ignore';
 
 // Uploads and downloads: a few later pages use them, so their code loads at the first one.
 
@@ -35,7 +36,7 @@ export function download(req: DownloadRequest, ctx: TransferContext, outer: Abor
     // read as "downloadFile:fail too large"
     const tooLarge = () => new Error('too large');
     if (total > max) {
-      void res.body?.cancel().catch(() => undefined);
+      void res.body?.cancel().catch(ignore);
       throw tooLarge();
     }
     const chunks: Uint8Array[] = [];
@@ -55,7 +56,7 @@ export function download(req: DownloadRequest, ctx: TransferContext, outer: Abor
         chunks.push(value);
         written += value.byteLength;
         if (written > max) {
-          void reader.cancel().catch(() => undefined);
+          void reader.cancel().catch(ignore);
           throw tooLarge();
         }
         report();

@@ -2,7 +2,7 @@
 // start-up checks as a capable device would and draws a real authorisation sheet over the
 // page from the settings the login page computes, so a person can sign in with it.
 import { JVERIFY_PLUGIN, type JVerificationPlugin, type JvCustomView, type JvLoginPlugin, type JvLoginResult, type JvSettings, type Plugins } from '@/platform';
-import { num, text as textOf } from '@/services/readers';
+import { num, text as textOf } from '@/services/answers/readers';
 
 /** The SIM number of the demo device, shown masked as carriers do. */
 export const DEMO_SIM_NUMBER = '13812345678';

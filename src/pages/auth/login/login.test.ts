@@ -5,11 +5,11 @@ import { setActivePinia } from 'pinia';
 import { setPlatform } from '@/platform';
 import { createTestPlatform } from '@/test/fakes';
 import { PAGE_KEY } from '@/platform/lifecycle';
-import { useAppStore } from '@/services/store';
+import { useAppStore } from '@/services/state/store';
 import { consentWords } from '@/test/consent';
 
 const m = vi.hoisted(() => ({ toPage: vi.fn((_o: unknown) => Promise.resolve(true)) }));
-vi.mock('@/services/navigation', async (orig) => ({ ...(await orig<Record<string, unknown>>()), toPage: m.toPage }));
+vi.mock('@/services/navigation/navigation', async (orig) => ({ ...(await orig<Record<string, unknown>>()), toPage: m.toPage }));
 
 import Login from './login.vue';
 

@@ -6,7 +6,7 @@ import { setActivePinia } from 'pinia';
 import { setPlatform } from '@/platform';
 import { createTestPlatform, type TestControl } from '@/test/fakes';
 import { globals } from '@/base/globals';
-import { useAppStore } from '@/services/store';
+import { useAppStore } from '@/services/state/store';
 import type { JvLoginPlugin, JvLoginResult } from './one-click';
 
 type Op = (data?: Record<string, unknown>) => Promise<unknown>;
@@ -14,8 +14,8 @@ const m = vi.hoisted(() => {
   const ops: Record<string, Op> = {};
   return { toPage: vi.fn((_o: unknown) => Promise.resolve(true)), calls: [] as string[], ops };
 });
-vi.mock('@/services/navigation', async (orig) => ({ ...(await orig<Record<string, unknown>>()), toPage: m.toPage }));
-vi.mock('@/services/api', () => {
+vi.mock('@/services/navigation/navigation', async (orig) => ({ ...(await orig<Record<string, unknown>>()), toPage: m.toPage }));
+vi.mock('@/services/api/api', () => {
   const op =
     (name: string): Op =>
     (data) => {

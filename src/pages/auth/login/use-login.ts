@@ -1,14 +1,14 @@
 import { computed, nextTick, onScopeDispose, ref } from 'vue';
 import { platform } from '@/platform';
 import { globals } from '@/base/globals';
-import { toPage, toast } from '@/services/navigation';
+import { toPage, toast } from '@/services/navigation/navigation';
 import { check } from '@/common/validators';
-import { getAppMeta, getPkgName } from '@/services/device';
-import { api } from '@/services/api';
-import { isRecord, type Json } from '@/services/readers';
-import { useSessionStore } from '@/services/stores/session';
-import { useUserStore } from '@/services/stores/user';
-import { useAppDataStore, type AppConfig } from '@/services/stores/app-data';
+import { getAppMeta, getPkgName } from '@/services/device/device';
+import { api } from '@/services/api/api';
+import { isRecord, type Json } from '@/services/answers/readers';
+import { useSessionStore } from '@/services/state/session';
+import { useUserStore } from '@/services/state/user';
+import { useAppDataStore, type AppConfig } from '@/services/state/app-data';
 import { agreementUrls, openOneClickSheet, type JvLoginPlugin } from './one-click';
 import { PAGE } from '@/base/pages';
 

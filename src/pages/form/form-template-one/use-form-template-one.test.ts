@@ -4,14 +4,14 @@ import { emitAppEvent } from '@/base/events';
 import { PAGE } from '@/base/pages';
 import { ZOLOZ_PLUGIN, type ZolozPlugin } from '@/platform';
 import { resetFaceDetect } from '@/composables/liveness';
-import type { Product } from '@/services/types';
-import { useAppStore } from '@/services/store';
+import type { Product } from '@/services/answers/types';
+import { useAppStore } from '@/services/state/store';
 import type { Backend } from '@/test/backend';
 import { formEachTest, settle } from '@/test/form';
 import { PICTURES } from '@/test/pictures';
 import { DEMO_PERSON } from '../../../../server/domain/fixtures/forms';
 import { useFormTemplateOne, type FormTemplateOne } from './use-form-template-one';
-import { useSettingsStore } from '@/services/stores/settings';
+import { useSettingsStore } from '@/services/state/settings';
 
 const FORM = PAGE.formOne;
 let b: Backend;

@@ -2,30 +2,24 @@
 // questions, emergency contacts) over the shared form model. Every answer is saved as a draft
 // at the point it is given; the last step's button sends the application.
 import { computed, ref, shallowRef, watch } from 'vue';
-import { toast } from '@/services/navigation';
-import { text } from '@/services/readers';
-import { useUserStore } from '@/services/stores/user';
+import { toast } from '@/services/navigation/navigation';
+import { text } from '@/services/answers/readers';
+import { useUserStore } from '@/services/state/user';
 import {
   BANK_FIELDS,
   FORM_KEY,
   MISSING_FIELDS,
   RELATIONS,
-  checkStepOne,
-  checkStepThree,
-  checkStepTwo,
   chooseOption,
-  initialFormOne,
   isBankFilled,
   markDefaults,
-  mergeDraftOne,
-  stepsOne,
   type BankForm,
-  type CardSide,
   type FormItem,
-  type StepName,
-} from '@/common/form-model';
+} from '@/common/rules/form-model';
+import { checkStepOne, checkStepThree, checkStepTwo, initialFormOne, mergeDraftOne, stepsOne, type StepName } from '@/common/rules/form-one';
+import { type CardSide } from '@/common/rules/id-card';
 import { check } from '@/common/validators';
-import { ruleMessage } from '@/common/bank-rules';
+import { ruleMessage } from '@/common/rules/bank-rules';
 import { useFormBase } from '@/pages/form/shared/use-form-base';
 import type { FormQuery } from '@/pages/form/shared/save-payload';
 import type { OpenRetentionPopup } from '@/pages/form/shared/retention';

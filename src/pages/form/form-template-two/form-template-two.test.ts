@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { Booted } from '@/test/boot';
 import { bootSignedInEachTest } from '@/test/page';
 import { PAGE } from '@/base/pages';
-import { useAppStore } from '@/services/store';
+import { useAppStore } from '@/services/state/store';
 
 let app: Booted;
 bootSignedInEachTest((booted) => {

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { emitAppEvent } from '@/base/events';
 import { PAGE } from '@/base/pages';
-import { useAppStore } from '@/services/store';
+import { useAppStore } from '@/services/state/store';
 import type { Backend } from '@/test/backend';
 import { formEachTest, settle } from '@/test/form';
 import { PICTURES } from '@/test/pictures';

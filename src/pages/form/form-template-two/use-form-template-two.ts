@@ -3,8 +3,9 @@
 // given; its card mark, the estimate and the progress follow that save's answer.
 import { computed, ref } from 'vue';
 import { platform } from '@/platform';
-import { toast } from '@/services/navigation';
-import { FORM_KEY, ITEM_TYPE, type CardSide, type FormValue, type IdCardOutcome } from '@/common/form-model';
+import { toast } from '@/services/navigation/navigation';
+import { FORM_KEY, ITEM_TYPE, type FormValue } from '@/common/rules/form-model';
+import { type CardSide, type IdCardOutcome } from '@/common/rules/id-card';
 import {
   checkBase,
   chooseTwo,
@@ -18,10 +19,10 @@ import {
   sortTwo,
   SHOW_BASE_ITEMS,
   type FormItemTwo,
-} from '@/common/form-two';
+} from '@/common/rules/form-two';
 import { check } from '@/common/validators';
-import { useSettingsStore } from '@/services/stores/settings';
-import { text, type Json } from '@/services/readers';
+import { useSettingsStore } from '@/services/state/settings';
+import { text, type Json } from '@/services/answers/readers';
 import { useFormBase } from '@/pages/form/shared/use-form-base';
 import type { FormQuery } from '@/pages/form/shared/save-payload';
 import type { OpenRetentionPopup } from '@/pages/form/shared/retention';

@@ -4,8 +4,8 @@ import { describe, expect, it, vi } from 'vitest';
 
 import type { Booted } from '@/test/boot';
 import { bootSignedInEachTest } from '@/test/page';
-import { text } from '@/services/readers';
-import { useSettingsStore } from '@/services/stores/settings';
+import { text } from '@/services/answers/readers';
+import { useSettingsStore } from '@/services/state/settings';
 
 const RESULT = 'pages/form/result/result';
 const LINK = 'pages/utils/product-link/product-link';

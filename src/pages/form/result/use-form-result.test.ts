@@ -6,7 +6,7 @@ import { createTestPlatform } from '@/test/fakes';
 import type { OpenOptions } from '@/components/apply-popup/types';
 
 const net = vi.hoisted(() => ({ loanNotificationModal: vi.fn((_d?: unknown): Promise<unknown> => Promise.resolve({})) }));
-vi.mock('@/services/api', () => ({
+vi.mock('@/services/api/api', () => ({
   api: { popup: { loanNotificationModal: net.loanNotificationModal }, honey: { loanRec: () => Promise.resolve({}) } },
 }));
 

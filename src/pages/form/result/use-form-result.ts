@@ -1,19 +1,19 @@
 import { nextTick, ref, shallowRef } from 'vue';
-import type { LogContext, Product } from '@/services/types';
-import { api } from '@/services/api';
-import { popupTitle, product as readProduct, products, record, text } from '@/services/readers';
-import { submitProductActionlog } from '@/services/log';
-import { toPage } from '@/services/navigation';
-import { getState } from '@/services/store';
+import type { LogContext, Product } from '@/services/answers/types';
+import { api } from '@/services/api/api';
+import { popupTitle, product as readProduct, products, record, text } from '@/services/answers/readers';
+import { submitProductActionlog } from '@/services/log/log';
+import { toPage } from '@/services/navigation/navigation';
+import { getState } from '@/services/state/store';
 import type { OpenOptions } from '@/components/apply-popup/types';
 import { PAGE } from '@/base/pages';
-import { popupContext } from '@/composables/business';
+import { popupContext } from '@/services/routing/product-routing';
 import { recommendationsAllowed } from '@/composables/popup-chain';
+import { ignore } from '@/platform/ignore';
+import { createTimer } from '@/common/timers';
 
 export const POPUP_DELAY = 500;
 export const PRODUCT_LINK_PAGE = PAGE.productLink;
-
-const ignore = (): void => undefined;
 
 export interface StateHeader {
   picture: string;
@@ -61,7 +61,7 @@ export function useFormResult(host: FormResultHost) {
   const lastPopupProduct = shallowRef<Product>({});
   const entryType = ref('');
   const productInfo = shallowRef<unknown>(undefined);
-  let popupTimer: ReturnType<typeof setTimeout> | undefined;
+  const popupTimer = createTimer();
 
   /**
    * The button keeps its caption "我已知悉", yet a confirm opens the product's lender page, which
@@ -85,9 +85,7 @@ export function useFormResult(host: FormResultHost) {
       if (entryType.value === 'progress' || !p || !recommendationsAllowed()) return;
       void nextTick(() => {
         if (p.showModal) {
-          if (popupTimer !== undefined) clearTimeout(popupTimer);
-          popupTimer = setTimeout(() => {
-            popupTimer = undefined;
+          popupTimer.start(() => {
             host.openPopup({ product: p, title: popupTitle(answer), confirmText: '我已知悉', showAgreementButton: false, consentNote: applyNote(p) });
           }, POPUP_DELAY);
         } else if (typeof p.link === 'string' && p.link) {
@@ -140,8 +138,7 @@ export function useFormResult(host: FormResultHost) {
   }
 
   function dispose(): void {
-    if (popupTimer !== undefined) clearTimeout(popupTimer);
-    popupTimer = undefined;
+    popupTimer.stop();
   }
 
   return { list, recLog, recLogName, loanStatus, lastPopupProduct, entryType, load, show, onConfirm, onClose, listContext, dispose };

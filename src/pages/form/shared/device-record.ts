@@ -1,6 +1,6 @@
 // The record of the device an application is filled on, saved once per page open.
-import { getDeviceInfo } from '@/services/runtime-helpers';
-import { text } from '@/services/readers';
+import { getDeviceInfo } from '@/services/device/runtime-helpers';
+import { text } from '@/services/answers/readers';
 
 export function deviceRecord(): Record<string, unknown> {
   const info = getDeviceInfo();

@@ -1,7 +1,7 @@
 // The user's draft of an application: the id of the application being filled and the answers
 // saved earlier.
-import { api } from '@/services/api';
-import { record, text, type Json } from '@/services/readers';
+import { api } from '@/services/api/api';
+import { record, text, type Json } from '@/services/answers/readers';
 
 export interface Draft {
   /** the application the draft belongs to ("" when none is open) */

@@ -2,10 +2,10 @@
 import { ref, type Ref } from 'vue';
 import { onceAppEvent, type CityChoice } from '@/base/events';
 import { PAGE } from '@/base/pages';
-import type { FormValue } from '@/common/form-model';
+import type { FormValue } from '@/common/rules/form-model';
 import { check } from '@/common/validators';
-import { text } from '@/services/readers';
-import { toPage } from '@/services/navigation';
+import { text } from '@/services/answers/readers';
+import { toPage } from '@/services/navigation/navigation';
 import { cityOfFix, locateDevice } from '@/components/location/use-location';
 
 export type CityEvent = 'selectCity' | 'formSelectCity';

@@ -1,7 +1,7 @@
 // The form items of a product, read from the operation its type selects.
-import type { FormItem } from '@/common/form-model';
-import { api } from '@/services/api';
-import { flag, num, record, records, text } from '@/services/readers';
+import type { FormItem } from '@/common/rules/form-model';
+import { api } from '@/services/api/api';
+import { flag, num, record, records, text } from '@/services/answers/readers';
 import { formGroup } from './save-payload';
 
 /** The form items of an answer; odd entries are left out and every field gets its kind. */

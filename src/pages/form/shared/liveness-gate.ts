@@ -1,9 +1,9 @@
 // The liveness check a form with a "faceAuth" item passes before its final submission.
 import type { Ref } from 'vue';
-import type { FormValue } from '@/common/form-model';
+import type { FormValue } from '@/common/rules/form-model';
 import { check, idCardProblem } from '@/common/validators';
-import { text } from '@/services/readers';
-import { toast } from '@/services/navigation';
+import { text } from '@/services/answers/readers';
+import { toast } from '@/services/navigation/navigation';
 import { faceDetect } from '@/composables/liveness';
 
 export const MISSING_IDENTITY = '请先填写姓名和身份证号码';

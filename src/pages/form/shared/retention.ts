@@ -2,11 +2,12 @@
 // after another, until it has nothing more to offer; then the page leaves, as the user chose.
 import { nextTick, ref, shallowRef } from 'vue';
 import { platform } from '@/platform';
-import { api } from '@/services/api';
-import { popupTitle, product as readProduct, record, text } from '@/services/readers';
-import { useSettingsStore } from '@/services/stores/settings';
-import type { Product } from '@/services/types';
+import { api } from '@/services/api/api';
+import { popupTitle, product as readProduct, record, text } from '@/services/answers/readers';
+import { useSettingsStore } from '@/services/state/settings';
+import type { Product } from '@/services/answers/types';
 import { popupChainHandlers, recommendationsAllowed } from '@/composables/popup-chain';
+import { createTimers } from '@/common/timers';
 
 /** Pause after a retention pop-up closes before the next one is asked for. */
 export const POPUP_AGAIN_DELAY = 600;
@@ -30,7 +31,7 @@ export function useRetention(options: RetentionOptions) {
   const showExitTip = ref(false);
   const isInterceptBack = ref(true);
   const lastPopupProduct = shallowRef<Product>({});
-  const timers = new Set<ReturnType<typeof setTimeout>>();
+  const timers = createTimers();
   /** an exit is asking the server for its retention product */
   let leaving = false;
   /**
@@ -38,14 +39,6 @@ export function useRetention(options: RetentionOptions) {
    * of retention pop-ups has nothing more to show, that page leaves.
    */
   let exitFrom: number | undefined;
-
-  function later(ms: number, fn: () => void): void {
-    const t = setTimeout(() => {
-      timers.delete(t);
-      fn();
-    }, ms);
-    timers.add(t);
-  }
 
   /** A back press raises the exit sheet while leaving is intercepted; true swallows it. */
   function handleBackPress(): boolean {
@@ -125,14 +118,13 @@ export function useRetention(options: RetentionOptions) {
     }
   }
 
-  const { handleOnConfirm, handleOnClose } = popupChainHandlers(lastPopupProduct, () => later(POPUP_AGAIN_DELAY, askNext));
+  const { handleOnConfirm, handleOnClose } = popupChainHandlers(lastPopupProduct, () => timers.later(askNext, POPUP_AGAIN_DELAY));
 
   function handleShow(): void {
-    if (options.reaskOnShow && showExitTip.value) later(POPUP_ON_SHOW_DELAY, askNext);
+    if (options.reaskOnShow && showExitTip.value) timers.later(askNext, POPUP_ON_SHOW_DELAY);
   }
 
   function dispose(): void {
-    for (const t of timers) clearTimeout(t);
     timers.clear();
   }
 

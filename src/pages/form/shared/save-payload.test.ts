@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { initialFormOne } from '@/common/form-model';
-import type { Product } from '@/services/types';
+import { initialFormOne } from '@/common/rules/form-one';
+import type { Product } from '@/services/answers/types';
 import { formGroup, submissionPayload } from './save-payload';
 
 const LOAN: Product = { _id: 'loan-1', productType: 'LOAN', planId: 'pl', planProductId: 'ppl' };

@@ -1,10 +1,10 @@
 // The payload every save of an application form sends, and which group of operations serves
 // the product.
 import { deepClone } from '@/common/helpers';
-import type { FormValue } from '@/common/form-model';
-import { sourceMaps } from '@/services/log';
-import { text } from '@/services/readers';
-import type { Product } from '@/services/types';
+import type { FormValue } from '@/common/rules/form-model';
+import { sourceMaps } from '@/services/log/log';
+import { text } from '@/services/answers/readers';
+import type { Product } from '@/services/answers/types';
 
 /** The query both form pages are opened with. */
 export interface FormQuery {

@@ -3,22 +3,19 @@
 // save has gone the form is closed: a late answer (the located city, the draft, a photo) would
 // otherwise save a draft over the application just sent.
 import type { Ref, ShallowRef } from 'vue';
-import type { FormValue } from '@/common/form-model';
-import { api } from '@/services/api';
-import { record, text, type Json } from '@/services/readers';
-import type { Product } from '@/services/types';
+import type { FormValue } from '@/common/rules/form-model';
+import { api } from '@/services/api/api';
+import { record, text, type Json } from '@/services/answers/readers';
+import type { Product } from '@/services/answers/types';
 import { formGroup, submissionPayload, type FormQuery, type SaveExtra } from './save-payload';
+// A failed save has been reported by the request client; the page stays as it is.
+import { ignore } from '@/platform/ignore';
 
 export interface SavesState {
   loanProduct: ShallowRef<Product>;
   query: Ref<FormQuery>;
   form: Ref<FormValue>;
   submitId: Ref<string>;
-}
-
-// A failed save has been reported by the request client; the page stays as it is.
-function reported(): undefined {
-  return undefined;
 }
 
 export function useSaves({ loanProduct, query, form, submitId }: SavesState) {
@@ -47,7 +44,7 @@ export function useSaves({ loanProduct, query, form, submitId }: SavesState) {
       .catch(() => {
         // A final save that failed leaves the form open: the user may send it again.
         if (final) closed = false;
-        return reported();
+        return ignore();
       });
   }
 

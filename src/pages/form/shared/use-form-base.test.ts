@@ -2,8 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
 import type { TestControl } from '@/test/fakes';
 import { heldBackendEachTest } from '@/test/form';
-import { initialFormOne } from '@/common/form-model';
-import type { Product } from '@/services/types';
+import { initialFormOne } from '@/common/rules/form-one';
+import type { Product } from '@/services/answers/types';
 import { useFormBase } from './use-form-base';
 
 const MARKET: Product = { _id: 'p-1', productType: 'MARKET', planId: 'pl', planProductId: 'ppl' };

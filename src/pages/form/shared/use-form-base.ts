@@ -4,13 +4,13 @@
 // them into the state and verbs the templates call at their own points.
 import { ref, shallowRef } from 'vue';
 import { platform } from '@/platform';
-import { toPage } from '@/services/navigation';
+import { toPage } from '@/services/navigation/navigation';
 import { PAGE } from '@/base/pages';
-import { FORM_KEY, hasFormKey, type FormItem, type FormValue } from '@/common/form-model';
-import { useUserStore } from '@/services/stores/user';
-import { api } from '@/services/api';
-import { product as readProduct, record, text, type Json } from '@/services/readers';
-import type { Product } from '@/services/types';
+import { FORM_KEY, hasFormKey, type FormItem, type FormValue } from '@/common/rules/form-model';
+import { useUserStore } from '@/services/state/user';
+import { api } from '@/services/api/api';
+import { product as readProduct, record, text, type Json } from '@/services/answers/readers';
+import type { Product } from '@/services/answers/types';
 import { check } from '@/common/validators';
 import { handleUploadAmount as captureVoucher } from '@/components/form-fields/use-capture';
 import { deviceRecord } from './device-record';

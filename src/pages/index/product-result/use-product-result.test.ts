@@ -2,15 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
 import type { TestControl } from '@/test/fakes';
 import { installPageStackPlatform } from '@/test/platform';
-import { setState } from '@/services/stores/set-by-key';
+import { setState } from '@/services/state/set-by-key';
 
 const net = vi.hoisted(() => ({
   productInfo: vi.fn((_d?: unknown): Promise<unknown> => Promise.resolve({})),
   base: vi.fn((_d?: unknown): Promise<unknown> => Promise.resolve({})),
   log: vi.fn((..._a: unknown[]): Promise<unknown> => Promise.resolve({})),
 }));
-vi.mock('@/services/api', () => ({ api: { core: { productInfo: net.productInfo, base: net.base } } }));
-vi.mock('@/services/log', () => ({ submitProductActionlog: net.log }));
+vi.mock('@/services/api/api', () => ({ api: { core: { productInfo: net.productInfo, base: net.base } } }));
+vi.mock('@/services/log/log', () => ({ submitProductActionlog: net.log }));
 
 import { readSections, useProductResult } from './use-product-result';
 

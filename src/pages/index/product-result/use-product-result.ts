@@ -1,12 +1,14 @@
 import { computed, shallowRef } from 'vue';
-import type { Product } from '@/services/types';
-import { api } from '@/services/api';
-import { submitProductActionlog } from '@/services/log';
-import { field, product as readProduct, products, records, text } from '@/services/readers';
-import { getState } from '@/services/store';
-import { toPage } from '@/services/navigation';
+import type { Product } from '@/services/answers/types';
+import { api } from '@/services/api/api';
+import { submitProductActionlog } from '@/services/log/log';
+import { field, product as readProduct, products, records, text } from '@/services/answers/readers';
+import { getState } from '@/services/state/store';
+import { toPage } from '@/services/navigation/navigation';
 import { PAGE } from '@/base/pages';
-import type { RoutingContext } from '@/composables/business';
+import type { RoutingContext } from '@/services/routing/product-routing';
+// A lost report must not keep the user from the lender's page.
+import { ignore } from '@/platform/ignore';
 
 // packaged pictures, served as they are (not bundled)
 export const SUCCESS_IMAGE = '/static/image/success-image.png';
@@ -37,9 +39,6 @@ export function readSections(raw: unknown): Section[] {
 export function listContext(action: string): RoutingContext {
   return { source: 'APPLY_RESULT', sourceName: '申请结果页列表', action };
 }
-
-// A lost report must not keep the user from the lender's page.
-function ignore(): void {}
 
 /**
  * The product result page: the outcome of one application and further products. A successful

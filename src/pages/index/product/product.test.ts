@@ -3,8 +3,8 @@ import { describe, expect, it, vi } from 'vitest';
 
 import type { Booted } from '@/test/boot';
 import { bootSignedInEachTest } from '@/test/page';
-import { useAppStore } from '@/services/store';
-import type { Product } from '@/services/types';
+import { useAppStore } from '@/services/state/store';
+import type { Product } from '@/services/answers/types';
 import { consentWords } from '@/test/consent';
 import { openSession } from '@/test/session';
 

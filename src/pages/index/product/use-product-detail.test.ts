@@ -4,8 +4,8 @@ import { testPinia } from '@/test/pinia';
 import { setActivePinia } from 'pinia';
 import { setPlatform } from '@/platform';
 import { createTestPlatform } from '@/test/fakes';
-import { useAppStore } from '@/services/store';
-import type { Product } from '@/services/types';
+import { useAppStore } from '@/services/state/store';
+import type { Product } from '@/services/answers/types';
 
 const m = vi.hoisted(() => ({
   sanitizerLoaded: false,
@@ -16,7 +16,7 @@ vi.mock('@/common/sanitize', () => {
   m.sanitizerLoaded = true;
   return { sanitizeHtml: (html: unknown) => String(html) };
 });
-vi.mock('@/services/api', () => ({ api: { core: { productInfo: m.productInfo } } }));
+vi.mock('@/services/api/api', () => ({ api: { core: { productInfo: m.productInfo } } }));
 
 import { useProductDetail } from './use-product-detail';
 

@@ -1,8 +1,8 @@
 import { computed, ref, shallowRef } from 'vue';
-import type { Product } from '@/services/types';
-import { api } from '@/services/api';
-import { isRecord, product as readProduct, record, text, texts } from '@/services/readers';
-import { useAppDataStore } from '@/services/stores/app-data';
+import type { Product } from '@/services/answers/types';
+import { api } from '@/services/api/api';
+import { isRecord, product as readProduct, record, text, texts } from '@/services/answers/readers';
+import { useAppDataStore } from '@/services/state/app-data';
 import { readAgreements, openAgreement, type Agreement } from '@/components/apply-popup/agreements';
 import { prepareSanitizer } from '@/components/safe-html/use-safe-html';
 

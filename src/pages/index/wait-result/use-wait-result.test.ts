@@ -7,7 +7,7 @@ const net = vi.hoisted(() => ({
   productLink: vi.fn((_d?: unknown): Promise<unknown> => Promise.resolve({})),
   productInfo: vi.fn((_d?: unknown): Promise<unknown> => Promise.resolve({})),
 }));
-vi.mock('@/services/api', () => ({ api: { core: { productLink: net.productLink, productInfo: net.productInfo } } }));
+vi.mock('@/services/api/api', () => ({ api: { core: { productLink: net.productLink, productInfo: net.productInfo } } }));
 
 import { useWaitResult } from './use-wait-result';
 

@@ -1,9 +1,10 @@
 import { ref, shallowRef, watch } from 'vue';
-import type { Product } from '@/services/types';
-import { api } from '@/services/api';
-import { field, product as readProduct } from '@/services/readers';
-import { toPage } from '@/services/navigation';
+import type { Product } from '@/services/answers/types';
+import { api } from '@/services/api/api';
+import { field, product as readProduct } from '@/services/answers/readers';
+import { toPage } from '@/services/navigation/navigation';
 import { PAGE } from '@/base/pages';
+import { createTimer } from '@/common/timers';
 
 export const STEPS = ['已提交申请', '审核授信中', '已成功为您匹配产品'] as const;
 export const FORM_RESULT_PAGE = PAGE.formResult;
@@ -28,7 +29,7 @@ export function useWaitResult(options: WaitResultOptions = {}) {
   const isComplete = ref(false);
   const product = shallowRef<Product>({});
   let timer: ReturnType<typeof setInterval> | undefined;
-  let leaveTimer: ReturnType<typeof setTimeout> | undefined;
+  const leaveTimer = createTimer();
   let productId = '';
 
   watch(percent, (p) => {
@@ -46,7 +47,7 @@ export function useWaitResult(options: WaitResultOptions = {}) {
     if (percent.value < 99) percent.value += 1;
     if (percent.value === 100) {
       stop();
-      leaveTimer = setTimeout(leave, leaveDelay);
+      leaveTimer.start(leave, leaveDelay);
     }
   }
 
@@ -74,8 +75,7 @@ export function useWaitResult(options: WaitResultOptions = {}) {
 
   function dispose(): void {
     stop();
-    if (leaveTimer !== undefined) clearTimeout(leaveTimer);
-    leaveTimer = undefined;
+    leaveTimer.stop();
   }
 
   return { steps: STEPS, stepIndex, percent, isComplete, product, start, stop, dispose };

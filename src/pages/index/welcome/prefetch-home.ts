@@ -1,7 +1,8 @@
-import { homePrefetch } from '@/services/api-start';
-import { record, records, text } from '@/services/readers';
+import { homePrefetch } from '@/services/api/api-start';
+import { record, records, text } from '@/services/answers/readers';
 import { loadView, PAGE } from '@/base/pages';
 import { loadPullRefresh } from '@/platform/view/load-pull-refresh';
+import { ignore } from '@/platform/ignore';
 
 /** Starts loading a picture into the browser's cache. */
 export function warmPicture(src: string): void {
@@ -33,7 +34,7 @@ export function firstPictures(answer: unknown): string[] {
  * first pictures are asked for meanwhile, so the page can draw its cards as soon as it opens.
  */
 export function prefetchHome(cityCode: string, warm: (src: string) => void = warmPicture): void {
-  void loadView(PAGE.home).catch(() => undefined);
+  void loadView(PAGE.home).catch(ignore);
   void loadPullRefresh();
   homePrefetch.start({ cityCode }).then(
     (answer) => firstPictures(answer).forEach(warm),

@@ -1,10 +1,10 @@
 import { computed, onScopeDispose, ref } from 'vue';
 import { platform } from '@/platform';
-import { toPage } from '@/services/navigation';
-import { request } from '@/services/request';
-import { isServerAnswer } from '@/services/failure';
-import { useAppStore } from '@/services/store';
-import { text } from '@/services/readers';
+import { toPage } from '@/services/navigation/navigation';
+import { request } from '@/services/http/request';
+import { isServerAnswer } from '@/services/answers/failure';
+import { useAppStore } from '@/services/state/store';
+import { text } from '@/services/answers/readers';
 import { PAGE } from '@/base/pages';
 import { prefetchHome } from './prefetch-home';
 
@@ -82,7 +82,7 @@ export function useWelcome() {
     stop();
     void toPage({ url: HOME_TAB, type: 'tab' });
     // The routing code is not part of the first page: it loads (with the home tab) meanwhile.
-    const routing = import('@/composables/business');
+    const routing = import('@/composables/apply-product');
     setTimeout(() => {
       void routing.then((m) => m.handleClickApplyProduct(p, { source: text(p._regionType), sourceName: text(p._regionTypeName), action: '申请' }));
     }, APPLY_DELAY);

@@ -1,7 +1,7 @@
 // The welcome page's user check against the demo backend: a stored session survives a start
 // without a connection, and only the server's own refusal ends it. Either way nothing is shown.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { useAppStore } from '@/services/store';
+import { useAppStore } from '@/services/state/store';
 import { bootApp, type Booted } from '@/test/boot';
 
 const USER_INFO = '/api/core/member/userInfo';

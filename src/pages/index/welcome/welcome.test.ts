@@ -5,7 +5,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { setActivePinia } from 'pinia';
 import { setPlatform } from '@/platform';
 import { createTestPlatform } from '@/test/fakes';
-import { useAppStore } from '@/services/store';
+import { useAppStore } from '@/services/state/store';
 
 const m = vi.hoisted(() => ({
   /** every page the welcome page moved to, as `toPage` options */
@@ -15,9 +15,9 @@ const m = vi.hoisted(() => ({
   post: vi.fn((_u: string, _d?: unknown, _o?: unknown): Promise<unknown> => Promise.resolve({})),
   prefetch: vi.fn((_city: string) => undefined),
 }));
-vi.mock('@/services/navigation', async (orig) => ({ ...(await orig<Record<string, unknown>>()), toPage: m.toPage }));
-vi.mock('@/composables/business', () => ({ handleClickApplyProduct: m.apply }));
-vi.mock('@/services/request', () => ({ request: { post: m.post } }));
+vi.mock('@/services/navigation/navigation', async (orig) => ({ ...(await orig<Record<string, unknown>>()), toPage: m.toPage }));
+vi.mock('@/composables/apply-product', () => ({ handleClickApplyProduct: m.apply }));
+vi.mock('@/services/http/request', () => ({ request: { post: m.post } }));
 vi.mock('./prefetch-home', () => ({ prefetchHome: m.prefetch }));
 
 import { useWelcome } from './use-welcome';

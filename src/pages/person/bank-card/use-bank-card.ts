@@ -2,12 +2,13 @@
 // after the form's rules pass.
 import { ref } from 'vue';
 import { platform } from '@/platform';
-import { toast } from '@/services/navigation';
-import { BANK_FIELDS, type BankForm } from '@/common/form-model';
-import { BANK_RULES } from '@/common/bank-rules';
-import { api } from '@/services/api';
-import { record, text } from '@/services/readers';
+import { toast } from '@/services/navigation/navigation';
+import { BANK_FIELDS, type BankForm } from '@/common/rules/form-model';
+import { BANK_RULES } from '@/common/rules/bank-rules';
+import { api } from '@/services/api/api';
+import { record, text } from '@/services/answers/readers';
 import { BANK_NOT_FOUND, lookupBank } from '@/components/form-fields/bank-lookup';
+import { createTimer } from '@/common/timers';
 
 /** Pause between "编辑成功" and going back. */
 export const BACK_DELAY = 1500;
@@ -25,7 +26,7 @@ export function useBankCard() {
   let saved = { account: '', bankName: '' };
   /** a save is on its way or has gone through: further taps send nothing */
   const saving = ref(false);
-  let backTimer: ReturnType<typeof setTimeout> | undefined;
+  const backTimer = createTimer();
 
   async function handleGetInfo(): Promise<void> {
     try {
@@ -63,16 +64,13 @@ export function useBankCard() {
       return; // reported by the request client; the input stays
     }
     void toast('编辑成功');
-    if (backTimer !== undefined) clearTimeout(backTimer);
-    backTimer = setTimeout(() => {
-      backTimer = undefined;
+    backTimer.start(() => {
       void platform().nav.back();
     }, BACK_DELAY);
   }
 
   function dispose(): void {
-    if (backTimer !== undefined) clearTimeout(backTimer);
-    backTimer = undefined;
+    backTimer.stop();
   }
 
   return { form, saving, rules: BANK_RULES, handleGetInfo, handleCheckBank, handleSubmit, dispose };

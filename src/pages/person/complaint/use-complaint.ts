@@ -1,8 +1,8 @@
 import { computed, ref, shallowRef } from 'vue';
 import { platform } from '@/platform';
-import { api } from '@/services/api';
-import { field, records, text } from '@/services/readers';
-import { toast } from '@/services/navigation';
+import { api } from '@/services/api/api';
+import { field, records, text } from '@/services/answers/readers';
+import { toast } from '@/services/navigation/navigation';
 
 export interface FeedbackCategory {
   /** as the server gave it: a number stays a number */

@@ -4,7 +4,7 @@ import { setActivePinia } from 'pinia';
 import type { Booted } from '@/test/boot';
 import { bootSignedInEachTest } from '@/test/page';
 import { platform } from '@/platform';
-import { useAppStore } from '@/services/store';
+import { useAppStore } from '@/services/state/store';
 import { flipped } from './use-nt';
 
 const NT = 'pages/person/nt/nt';

@@ -1,5 +1,5 @@
 import { computed } from 'vue';
-import { useSettingsStore, type SettingKey } from '@/services/stores/settings';
+import { useSettingsStore, type SettingKey } from '@/services/state/settings';
 
 export interface SettingRow {
   key: SettingKey;

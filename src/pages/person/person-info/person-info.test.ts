@@ -3,10 +3,10 @@ import type { Booted } from '@/test/boot';
 import { advance, bootSignedInEachTest } from '@/test/page';
 import { openSession } from '@/test/session';
 import { platform } from '@/platform';
-import { useAppStore } from '@/services/store';
-import { resolveBaseUrl } from '@/services/stores/session';
+import { useAppStore } from '@/services/state/store';
+import { resolveBaseUrl } from '@/services/state/session';
 import { bornDate, labelOf, uploadedUrl } from './use-person-info';
-import { useSettingsStore } from '@/services/stores/settings';
+import { useSettingsStore } from '@/services/state/settings';
 
 const PERSON = 'pages/tabbar/person/person';
 const INFO = 'pages/person/person-info/person-info';

@@ -1,13 +1,13 @@
 import { reactive, ref, shallowRef, toRaw } from 'vue';
 import { platform } from '@/platform';
-import { api } from '@/services/api';
-import { asRecord, field, record, records, text, type Json } from '@/services/readers';
-import { confirm, toast, toPage } from '@/services/navigation';
+import { api } from '@/services/api/api';
+import { asRecord, field, record, records, text, type Json } from '@/services/answers/readers';
+import { confirm, toast, toPage } from '@/services/navigation/navigation';
 import { PAGE } from '@/base/pages';
 import { isWebAddress } from '@/common/address';
-import { closeApp } from '@/services/store';
-import { useSessionStore } from '@/services/stores/session';
-import { useUserStore } from '@/services/stores/user';
+import { closeApp } from '@/services/state/store';
+import { useSessionStore } from '@/services/state/session';
+import { useUserStore } from '@/services/state/user';
 
 export interface Position {
   provinceCode?: string;

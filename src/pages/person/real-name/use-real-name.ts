@@ -2,12 +2,13 @@
 // capture or by hand, saved whole. Further fields of the fetched record go back as they came.
 import { computed, ref } from 'vue';
 import { platform } from '@/platform';
-import { toast } from '@/services/navigation';
-import type { CardSide, IdentityRecord } from '@/common/form-model';
+import { toast } from '@/services/navigation/navigation';
+import type { CardSide, IdentityRecord } from '@/common/rules/id-card';
 import { check } from '@/common/validators';
-import { api } from '@/services/api';
-import { record, text } from '@/services/readers';
+import { api } from '@/services/api/api';
+import { record, text } from '@/services/answers/readers';
 import { handleUploadIDCard as captureIdCard } from '@/components/form-fields/use-capture';
+import { createTimer } from '@/common/timers';
 
 /** Pause between "保存成功" and going back. */
 export const BACK_DELAY = 1500;
@@ -22,7 +23,7 @@ export function useRealName() {
   const showManualPopup = ref(false);
   /** "确定" waits for a number */
   const canSubmit = computed(() => !check.isEmpty(form.value.idCard));
-  let backTimer: ReturnType<typeof setTimeout> | undefined;
+  const backTimer = createTimer();
   /** A save is on its way, or has gone through and the page is leaving: further taps send nothing. */
   let saving = false;
 
@@ -61,9 +62,7 @@ export function useRealName() {
     void toast(SAVED);
     if (back) {
       // One way back, however often the button was pressed.
-      if (backTimer !== undefined) clearTimeout(backTimer);
-      backTimer = setTimeout(() => {
-        backTimer = undefined;
+      backTimer.start(() => {
         void platform().nav.back();
       }, BACK_DELAY);
     }
@@ -90,8 +89,7 @@ export function useRealName() {
   }
 
   function dispose(): void {
-    if (backTimer !== undefined) clearTimeout(backTimer);
-    backTimer = undefined;
+    backTimer.stop();
   }
 
   return { form, showManualPopup, canSubmit, handleGetRealData, handleSubmit, handleConfirm, handlePopupSubmit, handleUploadIDCard, dispose };

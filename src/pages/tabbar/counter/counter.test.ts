@@ -3,7 +3,7 @@ import type { Booted } from '@/test/boot';
 import { bootSignedInEachTest } from '@/test/page';
 import { config } from '@/base/config';
 import { PAGE } from '@/base/pages';
-import { text } from '@/services/readers';
+import { text } from '@/services/answers/readers';
 
 let app: Booted;
 

@@ -2,12 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
 import { platform } from '@/platform';
 import type { TestControl } from '@/test/fakes';
-import type { Product } from '@/services/types';
+import type { Product } from '@/services/answers/types';
 import { installPageStackPlatform } from '@/test/platform';
-import { setState } from '@/services/stores/set-by-key';
+import { setState } from '@/services/state/set-by-key';
 import { config } from '@/base/config';
 import { PAGE } from '@/base/pages';
-import type * as Business from '@/composables/business';
+import type * as Log from '@/services/log/log';
 
 const net = vi.hoisted(() => ({
   indexModal: vi.fn((_d?: unknown): Promise<unknown> => Promise.resolve({ product: null })),
@@ -15,13 +15,13 @@ const net = vi.hoisted(() => ({
   submitProductActionlog: vi.fn((_p?: unknown, _c?: unknown): Promise<unknown> => Promise.resolve({})),
   handleClickApplyProduct: vi.fn(),
 }));
-vi.mock('@/services/api', () => ({ api: { popup: { indexModal: net.indexModal } } }));
-vi.mock('@/composables/business', async (original) => ({
-  ...(await original<typeof Business>()),
+vi.mock('@/services/api/api', () => ({ api: { popup: { indexModal: net.indexModal } } }));
+vi.mock('@/services/log/log', async (original) => ({
+  ...(await original<typeof Log>()),
   submitActionlog: net.submitActionlog,
   submitProductActionlog: net.submitProductActionlog,
-  handleClickApplyProduct: net.handleClickApplyProduct,
 }));
+vi.mock('@/composables/apply-product', () => ({ handleClickApplyProduct: net.handleClickApplyProduct }));
 
 import { POPUP_DELAY, useCounter } from './use-counter';
 

@@ -1,15 +1,19 @@
 import { computed, nextTick, ref, shallowRef } from 'vue';
 import { platform, type WebViewHandle } from '@/platform';
 import { config } from '@/base/config';
-import { toast } from '@/services/navigation';
+import { toast } from '@/services/navigation/navigation';
 import { createDebounce } from '@/common/helpers';
-import { getState } from '@/services/store';
-import { api } from '@/services/api';
-import { field, popupTitle, product as readProduct, text } from '@/services/readers';
-import type { Product } from '@/services/types';
-import { readLinkTimes, submitActionlog } from '@/composables/business';
+import { getState } from '@/services/state/store';
+import { api } from '@/services/api/api';
+import { field, popupTitle, product as readProduct, text } from '@/services/answers/readers';
+import type { Product } from '@/services/answers/types';
+import { readLinkTimes } from '@/services/routing/product-routing';
+import { submitActionlog } from '@/services/log/log';
 import { popupChainHandlers, recommendationsAllowed } from '@/composables/popup-chain';
 import type { OpenOptions } from '@/components/apply-popup/types';
+// Records are reports only; a failure changes nothing for the user.
+import { ignore } from '@/platform/ignore';
+import { createTimer } from '@/common/timers';
 
 /** Pause between a pop-up answer (and its rendering) and the pop-up. */
 export const POPUP_DELAY = 500;
@@ -24,9 +28,6 @@ export interface CounterHost {
   measureTabBar(): Promise<number>;
   openPopup(options: OpenOptions): void;
 }
-
-// Records are reports only; a failure changes nothing for the user.
-const ignore = (): void => undefined;
 
 /** A product worth a pop-up: a record with fields (an empty record would open nothing). */
 function offered(answer: unknown): Product | undefined {
@@ -57,7 +58,7 @@ export function useCounter(host: CounterHost) {
   // between cancels that creation, so no web view appears over the pop-up.
   let pendingCreation = 0;
   let creations = 0;
-  let popupTimer: ReturnType<typeof setTimeout> | undefined;
+  const popupTimer = createTimer();
   let disposed = false;
 
   const loadedOnce = createDebounce();
@@ -128,9 +129,7 @@ export function useCounter(host: CounterHost) {
     if (product) {
       closeWebView();
       await nextTick();
-      if (popupTimer !== undefined) clearTimeout(popupTimer);
-      popupTimer = setTimeout(() => {
-        popupTimer = undefined;
+      popupTimer.start(() => {
         host.openPopup({ product, title: popupTitle(answer) });
         hasShowApplayPopup.value = true;
       }, POPUP_DELAY);
@@ -173,8 +172,7 @@ export function useCounter(host: CounterHost) {
 
   function dispose(): void {
     disposed = true;
-    if (popupTimer !== undefined) clearTimeout(popupTimer);
-    popupTimer = undefined;
+    popupTimer.stop();
     closeWebView();
   }
 

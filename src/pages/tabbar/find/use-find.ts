@@ -1,8 +1,8 @@
 import { ref, type Ref } from 'vue';
-import { api } from '@/services/api';
-import { text } from '@/services/readers';
-import { useAppDataStore } from '@/services/stores/app-data';
-import { toPage } from '@/services/navigation';
+import { api } from '@/services/api/api';
+import { text } from '@/services/answers/readers';
+import { useAppDataStore } from '@/services/state/app-data';
+import { toPage } from '@/services/navigation/navigation';
 import { contentItems, RICHTEXT_PAGE, WEBVIEW_PAGE, type ContentItem } from '@/components/use-strategy/use-strategy';
 import type { PageAnswer } from '@/components/paging-list/use-paging';
 

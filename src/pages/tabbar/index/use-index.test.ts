@@ -5,14 +5,15 @@ import { flushPromises } from '@vue/test-utils';
 import { setActivePinia } from 'pinia';
 import { setPlatform } from '@/platform';
 import { createTestPlatform, type TestControl } from '@/test/fakes';
-import { api } from '@/services/api';
-import { useAppStore } from '@/services/store';
+import { api } from '@/services/api/api';
+import { useAppStore } from '@/services/state/store';
 import { emitAppEvent } from '@/base/events';
 import { config } from '@/base/config';
-import { headBannerRoute, splitBanners, useIndexPage, visibleSections } from './use-index';
-import { useAppDataStore } from '@/services/stores/app-data';
+import { headBannerRoute, splitBanners, visibleSections } from './index-content';
+import { useIndexPage } from './use-index';
+import { useAppDataStore } from '@/services/state/app-data';
 
-vi.mock('@/services/api', () => ({
+vi.mock('@/services/api/api', () => ({
   api: {
     core: { base: vi.fn(), appConfig: vi.fn(() => Promise.resolve({})), load: vi.fn(() => Promise.resolve({})) },
     honey: {

@@ -1,142 +1,39 @@
 import { computed, nextTick, ref, shallowRef, watch, type Ref } from 'vue';
-import { api } from '@/services/api';
-import { asRecord, isRecord, list, num, product as readProduct, products, record, records, text } from '@/services/readers';
-import { useAppStore } from '@/services/store';
-import { useAppDataStore } from '@/services/stores/app-data';
-import { useSettingsStore } from '@/services/stores/settings';
-import { parseUrlParams } from '@/common/helpers';
-import { getPkgName } from '@/services/device';
+import { api } from '@/services/api/api';
+import { asRecord, list, num, product as readProduct, record, records, text } from '@/services/answers/readers';
+import { useAppStore } from '@/services/state/store';
+import { useAppDataStore } from '@/services/state/app-data';
+import { getPkgName } from '@/services/device/device';
 import { useSafeHtml } from '@/components/safe-html/use-safe-html';
 import { check } from '@/common/validators';
-import { isOwnAddress } from '@/common/address';
-import { toPage } from '@/services/navigation';
-import { onceAppEvent, type AppEventName } from '@/base/events';
-import { createUpdater } from '@/services/updater';
-import { handleClickApplyProduct, handleClickProduct, handleClickResultProduct } from '@/composables/business';
+import { toPage } from '@/services/navigation/navigation';
+import { createUpdater } from '@/services/updater/updater';
+import { handleClickProduct, handleClickResultProduct } from '@/services/routing/product-routing';
+import { handleClickApplyProduct } from '@/composables/apply-product';
 import { finishPullDownRefresh } from '@/composables/page-hooks';
 import { openLoanForm } from '@/components/index-form-entry/use-index-form-entry';
-import type { Product } from '@/services/types';
-import { PAGE, type PagePath } from '@/base/pages';
+import type { Product } from '@/services/answers/types';
+import { PAGE } from '@/base/pages';
+import {
+  DEFAULT_BANNER_HEIGHT,
+  headBannerRoute,
+  readImageSize,
+  splitBanners,
+  visibleSections,
+  type BaseAnswer,
+  type Banner,
+  type HeadBanner,
+  type ImageSize,
+  type IndexBanner,
+  type Section,
+  type Shortcut,
+} from './index-content';
+import { useCityChoice } from './city-choice';
 
-export interface Banner {
-  url?: string;
-  link?: string;
-  [key: string]: unknown;
-}
-
-/** A carousel banner: `image` shows the picture; the natural size is kept once read. */
-export interface HeadBanner extends Banner {
-  image: string;
-  width?: number;
-  height?: number;
-}
-
-export interface Section {
-  id?: string | number;
-  name?: string;
-  products: Product[];
-  [key: string]: unknown;
-}
-
-export interface Shortcut {
-  id?: string | number;
-  name?: string;
-  picture?: string;
-  [key: string]: unknown;
-}
-
-export interface IndexBanner {
-  imageUrl?: string;
-  imageType?: string;
-  link?: string;
-  [key: string]: unknown;
-}
-
-export interface BaseAnswer {
-  banners?: unknown;
-  categories?: unknown;
-  showCategory?: unknown;
-  indexBanner?: unknown;
-  messageCount?: unknown;
-}
-
-export const WEBVIEW_PAGE = PAGE.webview;
 export const PRODUCTS_PAGE = PAGE.products;
 export const RICHTEXT_PAGE = PAGE.richtext;
-export const REGION_PAGE = PAGE.region;
-export const SELECT_CITY_EVENT = 'indexSelectCity' satisfies AppEventName;
-export const DEFAULT_BANNER_HEIGHT = 300;
 
 const RECOMMEND = { source: 'RECOMMEND', sourceName: '推荐产品' } as const;
-
-/** The last two banners (fewer when there are fewer) go to the carousel, the rest stay below, in order. */
-export function splitBanners(list: unknown): { headBanners: HeadBanner[]; banners: Banner[] } {
-  const all: Banner[] = records(list).map((b) => ({ ...b }));
-  const cut = Math.max(0, all.length - 2);
-  return {
-    banners: all.slice(0, cut),
-    headBanners: all.slice(cut).map((b) => ({ ...b, image: text(b.url) })),
-  };
-}
-
-/** Sections as shown: only those with at least one product. */
-export function visibleSections(list: unknown): Section[] {
-  return records(list)
-    .map((s): Section => ({ ...s, products: products(s.products) }))
-    .filter((s) => s.products.length > 0);
-}
-
-export function shortcutIcon(shortcut: Shortcut, index: number): string {
-  const picture = text(shortcut.picture);
-  if (picture) return picture;
-  return index < 4 ? `/static/icon/recommend-type-${index + 1}.png` : '';
-}
-
-/** The accessible name of a banner: its title or name, else "活动" and its place. */
-export function bannerLabel(banner: Banner, index: number): string {
-  const title = banner.title ?? banner.name;
-  return typeof title === 'string' && title ? title : `活动${index + 1}`;
-}
-
-/**
- * Where a head banner leads: the in-app web page with the link's own address and its query
- * plus the app's fields, which replace any of the same name. The session fields (`token`,
- * `phone`) go only to the app's own sites; a banner to anyone else opens without them.
- * Nothing for no link.
- */
-export function headBannerRoute(
-  link: unknown,
-  user: { token: string; pkg: string; phone: string },
-): { url: PagePath; params: Record<string, string> } | undefined {
-  const address = text(link);
-  if (!address) return undefined;
-  const mark = address.indexOf('?');
-  const base = mark < 0 ? address : address.slice(0, mark);
-  const query = mark < 0 ? {} : parseUrlParams(address, false);
-  const session: Record<string, string> = isOwnAddress(base) ? { token: user.token, phone: user.phone } : {};
-  const params = { ...query, ...session, pkg: user.pkg, origin: 'app' };
-  return { url: WEBVIEW_PAGE, params: { ...params, url: base, type: 'form' } };
-}
-
-export interface ImageSize {
-  width: number;
-  height: number;
-}
-
-/** Natural size of a picture, read by loading it. */
-export function readImageSize(src: string): Promise<ImageSize> {
-  return new Promise((resolve, reject) => {
-    const Img = globalThis.Image;
-    if (!Img || !src) {
-      reject(new Error('no picture'));
-      return;
-    }
-    const img = new Img();
-    img.onload = () => (img.naturalWidth > 0 ? resolve({ width: img.naturalWidth, height: img.naturalHeight }) : reject(new Error('empty picture')));
-    img.onerror = () => reject(new Error('picture failed'));
-    img.src = src;
-  });
-}
 
 export interface IndexPageOptions {
   /** width of the carousel on screen, px (0 or less: not measurable yet) */
@@ -154,11 +51,10 @@ export interface IndexPageOptions {
   footerDrawn?: () => boolean;
 }
 
-/** State, loading and handlers of the home page, apart from its view. */
-export function useIndexPage(options: IndexPageOptions) {
+/** What the home page shows from the server (and the cache before it), and its loading. */
+function useIndexData(options: IndexPageOptions) {
   const store = useAppStore();
   const imageSize = options.imageSize ?? readImageSize;
-  const checkAppUpdate = options.checkAppUpdate ?? (() => void createUpdater().checkAppUpdate());
 
   const headHeight = ref(0);
   const banners = shallowRef<Banner[]>([]);
@@ -172,22 +68,6 @@ export function useIndexPage(options: IndexPageOptions) {
   const about = shallowRef<Record<string, unknown> | null>(null);
   const footer = ref<string | null>(null);
   const smallClassList = shallowRef<unknown[]>([]);
-
-  const appName = computed(() => text(store.appConfig?.appName));
-  const slogan = computed(() => text(store.appConfig?.slogan));
-  const defaultAddress = computed(() => (store.cityCode ? { cityName: store.cityName, cityCode: store.cityCode } : {}));
-  const loanStatusText = computed(() => asRecord(store.loanStatus)?.loanStatus);
-  const showIndexBanner = computed(() => Boolean(text(indexBanner.value.imageUrl)) && check.isEmpty(loanStatusText.value));
-  const showLoanEntry = computed(() => Boolean(loanProduct.value) && !check.isEmpty(loanStatusText.value) && !check.isEmpty(indexBanner.value));
-  // The footer sits below every card: its text is cleaned (and the cleaner's code loaded) when
-  // the page draws it, not on the way to the first screen.
-  const footerDrawn = options.footerDrawn ?? (() => true);
-  const footerHtml = useSafeHtml(() => (footerDrawn() ? footer.value : null));
-  /** The first page data load has settled (every answer in or failed). */
-  const settled = ref(false);
-  const aboutPicture = computed(() => text(about.value?.picture));
-
-  let offCity: (() => void) | undefined;
 
   async function measureHead(): Promise<void> {
     const height = await options.headHeight();
@@ -278,6 +158,46 @@ export function useIndexPage(options: IndexPageOptions) {
     return Promise.allSettled([base, aboutReq, classReq, signReq]).then((all) => all.every((r) => r.status === 'fulfilled'));
   }
 
+  return {
+    headHeight,
+    banners,
+    headBanners,
+    bannerHeight,
+    categories,
+    showCategory,
+    indexBanner,
+    messageCount,
+    loanProduct,
+    about,
+    footer,
+    smallClassList,
+    measureHead,
+    loadPageData,
+    updateBannerHeight,
+  };
+}
+
+/** State, loading and handlers of the home page, apart from its view. */
+export function useIndexPage(options: IndexPageOptions) {
+  const store = useAppStore();
+  const checkAppUpdate = options.checkAppUpdate ?? (() => void createUpdater().checkAppUpdate());
+  const data = useIndexData(options);
+  const { headBanners, indexBanner, loanProduct, footer, about, measureHead, loadPageData } = data;
+  const city = useCityChoice(() => void loadPageData());
+  const appName = computed(() => text(store.appConfig?.appName));
+  const slogan = computed(() => text(store.appConfig?.slogan));
+  const defaultAddress = computed(() => (store.cityCode ? { cityName: store.cityName, cityCode: store.cityCode } : {}));
+  const loanStatusText = computed(() => asRecord(store.loanStatus)?.loanStatus);
+  const showIndexBanner = computed(() => Boolean(text(indexBanner.value.imageUrl)) && check.isEmpty(loanStatusText.value));
+  const showLoanEntry = computed(() => Boolean(loanProduct.value) && !check.isEmpty(loanStatusText.value) && !check.isEmpty(indexBanner.value));
+  // The footer sits below every card: its text is cleaned (and the cleaner's code loaded) when
+  // the page draws it, not on the way to the first screen.
+  const footerDrawn = options.footerDrawn ?? (() => true);
+  const footerHtml = useSafeHtml(() => (footerDrawn() ? footer.value : null));
+  /** The first page data load has settled (every answer in or failed). */
+  const settled = ref(false);
+  const aboutPicture = computed(() => text(about.value?.picture));
+
   function handleLoad(): void {
     void measureHead();
     checkAppUpdate();
@@ -289,29 +209,6 @@ export function useIndexPage(options: IndexPageOptions) {
 
   function handlePullDownRefresh(): Promise<void> {
     return finishPullDownRefresh(loadPageData(), options.stopRefresh);
-  }
-
-  function saveCity(city: { cityCode?: unknown; cityName?: unknown }): boolean {
-    const cityCode = text(city.cityCode);
-    const cityName = text(city.cityName);
-    if (!cityCode || !cityName) return false;
-    useSettingsStore().chooseCity(cityCode, cityName);
-    return true;
-  }
-
-  /** The location control found the user's city (only when none was chosen before). */
-  function handleLocated(city: { cityCode?: unknown; cityName?: unknown }): void {
-    if (saveCity(city)) void loadPageData();
-  }
-
-  /** Opens the region page and waits for the city it hands back. */
-  function handleSelectCity(): void {
-    offCity?.();
-    offCity = onceAppEvent(SELECT_CITY_EVENT, (payload) => {
-      offCity = undefined;
-      if (isRecord(payload) && saveCity(payload)) void loadPageData();
-    });
-    void toPage({ url: REGION_PAGE, params: { event: SELECT_CITY_EVENT } });
   }
 
   function handleIndexBanner(banner: Banner | IndexBanner): void {
@@ -356,25 +253,8 @@ export function useIndexPage(options: IndexPageOptions) {
     handleClickResultProduct(product, { ...RECOMMEND, action: '查看结果' });
   }
 
-  /** The page is closed: stop waiting for a pending city choice. */
-  function dispose(): void {
-    offCity?.();
-    offCity = undefined;
-  }
-
   return {
-    headHeight,
-    banners,
-    headBanners,
-    bannerHeight,
-    categories,
-    showCategory,
-    indexBanner,
-    messageCount,
-    loanProduct,
-    about,
-    footer,
-    smallClassList,
+    ...data,
     appName,
     slogan,
     defaultAddress,
@@ -383,14 +263,11 @@ export function useIndexPage(options: IndexPageOptions) {
     footerHtml,
     aboutPicture,
     settled,
-    measureHead,
-    loadPageData,
-    updateBannerHeight,
     handleLoad,
     handleShow,
     handlePullDownRefresh,
-    handleLocated,
-    handleSelectCity,
+    handleLocated: city.handleLocated,
+    handleSelectCity: city.handleSelectCity,
     handleIndexBanner,
     handleHeadBanner,
     handleShortcut,
@@ -399,6 +276,6 @@ export function useIndexPage(options: IndexPageOptions) {
     handleCardClick,
     handleCardApply,
     handleCardResult,
-    dispose,
+    dispose: city.dispose,
   };
 }

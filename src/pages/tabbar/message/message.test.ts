@@ -5,13 +5,13 @@ import { setActivePinia } from 'pinia';
 import { setPlatform } from '@/platform';
 import { createTestPlatform } from '@/test/fakes';
 import { fakePage } from '@/test/fake-page';
-import { api } from '@/services/api';
-import { useAppStore } from '@/services/store';
+import { api } from '@/services/api/api';
+import { useAppStore } from '@/services/state/store';
 import Message from './message.vue';
 
 // Vant's styles are not needed (and not loadable) in the test DOM.
 
-vi.mock('@/services/api', () => ({
+vi.mock('@/services/api/api', () => ({
   api: { core: { messageList: vi.fn(), messageProduct: vi.fn() } },
 }));
 

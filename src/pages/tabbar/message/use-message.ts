@@ -1,10 +1,10 @@
 import { ref, shallowRef, type Ref } from 'vue';
-import { api } from '@/services/api';
-import { useSettingsStore } from '@/services/stores/settings';
-import { useAppDataStore } from '@/services/stores/app-data';
+import { api } from '@/services/api/api';
+import { useSettingsStore } from '@/services/state/settings';
+import { useAppDataStore } from '@/services/state/app-data';
 import type { PageAnswer } from '@/components/paging-list/use-paging';
-import type { Product } from '@/services/types';
-import { field, num, product as readProduct, records } from '@/services/readers';
+import type { Product } from '@/services/answers/types';
+import { field, num, product as readProduct, records } from '@/services/answers/readers';
 
 export interface Message {
   typeName?: string;

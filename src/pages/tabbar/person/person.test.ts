@@ -2,9 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import type { Booted } from '@/test/boot';
 import { advance, bootSignedInEachTest } from '@/test/page';
 import { openSession, tapRecord } from '@/test/session';
-import { useAppStore } from '@/services/store';
+import { useAppStore } from '@/services/state/store';
 import { billDays, chatAddress } from './use-person';
-import { useSettingsStore } from '@/services/stores/settings';
+import { useSettingsStore } from '@/services/state/settings';
 
 const PERSON = 'pages/tabbar/person/person';
 let app: Booted;

@@ -1,19 +1,19 @@
 import { nextTick, shallowRef } from 'vue';
 import { platform } from '@/platform';
-import { api } from '@/services/api';
-import { field, popupTitle, product as readProduct, text } from '@/services/readers';
-import type { LogContext, Product } from '@/services/types';
+import { api } from '@/services/api/api';
+import { field, popupTitle, product as readProduct, text } from '@/services/answers/readers';
+import type { LogContext, Product } from '@/services/answers/types';
 import { config } from '@/base/config';
-import { toPage, toast } from '@/services/navigation';
+import { toPage, toast } from '@/services/navigation/navigation';
 import { PAGE, type PagePath } from '@/base/pages';
-import { createUpdater } from '@/services/updater';
+import { createUpdater } from '@/services/updater/updater';
 import { encodeParams } from '@/common/helpers';
-import { getAppMeta } from '@/services/device';
-import type { RoutingContext } from '@/composables/business';
+import { getAppMeta } from '@/services/device/device';
+import type { RoutingContext } from '@/services/routing/product-routing';
 import { popupChainHandlers, recommendationsAllowed } from '@/composables/popup-chain';
 import { finishPullDownRefresh } from '@/composables/page-hooks';
-import { isSignedIn } from '@/services/store';
-import { useSettingsStore } from '@/services/stores/settings';
+import { isSignedIn } from '@/services/state/store';
+import { useSettingsStore } from '@/services/state/settings';
 import { daysLeft } from '@/components/index-form-entry';
 import { recordProducts } from '@/pages/person/records';
 

@@ -2,8 +2,8 @@ import { ref, shallowRef } from 'vue';
 import { platform, type MapPosition, type MapRegionChange, type MapSdk, type MapServiceAnswer, type MapViewHandle } from '@/platform';
 import { config } from '@/base/config';
 import { emitAppEvent, isAppEventName, isPlaceEventName, type PlaceChoice } from '@/base/events';
-import { toast } from '@/services/navigation';
-import { field, isRecord, num, records, text } from '@/services/readers';
+import { toast } from '@/services/navigation/navigation';
+import { field, isRecord, num, records, text } from '@/services/answers/readers';
 import type { PageAnswer } from '@/components/paging-list/use-paging';
 
 /** Map centre and search position until the device position is known. */

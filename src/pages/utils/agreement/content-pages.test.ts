@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { Booted } from '@/test/boot';
 import { bootSignedInEachTest } from '@/test/page';
-import { useAppStore } from '@/services/store';
+import { useAppStore } from '@/services/state/store';
 
 let app: Booted;
 

@@ -2,12 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
 import type { TestControl } from '@/test/fakes';
 import { installPageStackPlatform } from '@/test/platform';
-import { useAppStore } from '@/services/store';
+import { useAppStore } from '@/services/state/store';
 
 const net = vi.hoisted(() => ({ productInfo: vi.fn((_d?: unknown): Promise<unknown> => Promise.resolve({})) }));
 const log = vi.hoisted(() => ({ submitActionlog: vi.fn((_r: unknown): Promise<unknown> => Promise.resolve({})) }));
-vi.mock('@/services/api', () => ({ api: { core: { productInfo: net.productInfo } } }));
-vi.mock('@/services/log', () => ({ submitActionlog: log.submitActionlog }));
+vi.mock('@/services/api/api', () => ({ api: { core: { productInfo: net.productInfo } } }));
+vi.mock('@/services/log/log', () => ({ submitActionlog: log.submitActionlog }));
 
 import { useProductLink, returnTimeOf } from './use-product-link';
 

@@ -1,15 +1,18 @@
 import { ref, shallowRef } from 'vue';
-import type { Product } from '@/services/types';
+import type { Product } from '@/services/answers/types';
 import type { WebViewHandle } from '@/platform';
 import { platform } from '@/platform';
-import { api } from '@/services/api';
-import { field, num, product as readProduct } from '@/services/readers';
-import { submitActionlog } from '@/services/log';
+import { api } from '@/services/api/api';
+import { field, num, product as readProduct } from '@/services/answers/readers';
+import { submitActionlog } from '@/services/log/log';
 import { createDebounce } from '@/common/helpers';
-import { useAppDataStore } from '@/services/stores/app-data';
-import { toPage, toast } from '@/services/navigation';
+import { useAppDataStore } from '@/services/state/app-data';
+import { toPage, toast } from '@/services/navigation/navigation';
 import { PAGE } from '@/base/pages';
 import { INVALID_LINK_TOAST, isWebAddress, withoutSession } from '@/common/address';
+// Log records are reports only; a failure changes nothing for the user.
+import { ignore } from '@/platform/ignore';
+import { createTimers } from '@/common/timers';
 
 export const WEBVIEW_ATTACH_DELAY = 1000;
 export const COVER_CLOSE_DELAY = 1000;
@@ -21,9 +24,6 @@ export interface ProductLinkHost {
   /** a back request from the web view's own back button */
   requestBack(): void;
 }
-
-// Log records are reports only; a failure changes nothing for the user.
-function ignore(): void {}
 
 /** Seconds of back holding after each load: the configuration's `returnTime`, 3 when unset or 0. */
 export function returnTimeOf(value: unknown): number {
@@ -42,16 +42,8 @@ export function useProductLink(host: ProductLinkHost) {
   const isInterceptBack = ref(false);
   const remaining = ref(0);
   let countdown: ReturnType<typeof setInterval> | undefined;
-  const timers = new Set<ReturnType<typeof setTimeout>>();
+  const timers = createTimers();
   let view: WebViewHandle | undefined;
-
-  const later = (fn: () => void, ms: number) => {
-    const t = setTimeout(() => {
-      timers.delete(t);
-      fn();
-    }, ms);
-    timers.add(t);
-  };
 
   function stopCountdown(): void {
     if (countdown !== undefined) clearInterval(countdown);
@@ -87,7 +79,7 @@ export function useProductLink(host: ProductLinkHost) {
 
   function onLoaded(): void {
     holdBack();
-    later(() => host.closeCover(), COVER_CLOSE_DELAY);
+    timers.later(() => host.closeCover(), COVER_CLOSE_DELAY);
     sendLoaded();
   }
 
@@ -109,7 +101,7 @@ export function useProductLink(host: ProductLinkHost) {
         onBack: () => host.requestBack(),
       });
       view.hide();
-      later(() => view?.show(), WEBVIEW_ATTACH_DELAY);
+      timers.later(() => view?.show(), WEBVIEW_ATTACH_DELAY);
     } else {
       // Nothing will ever load, so nothing would close the cover: say so and leave the page
       // (to the home tab when there is no page below).
@@ -139,7 +131,6 @@ export function useProductLink(host: ProductLinkHost) {
 
   function dispose(): void {
     stopCountdown();
-    for (const t of timers) clearTimeout(t);
     timers.clear();
     view?.close();
     view = undefined;

@@ -7,7 +7,7 @@ import { createTestPlatform, type TestControl } from '@/test/fakes';
 import { fakePage } from '@/test/fake-page';
 import type { Platform } from '@/platform';
 import type * as Slices from '@/composables/draw-in-slices';
-import { CITY_REGIONS } from '@/common/cities';
+import { CITY_REGIONS } from '@/common/rules/cities';
 import { buildCityList, drawnGroups, groupByLetter, indexLetters } from './use-region';
 import Region from './region.vue';
 
@@ -35,7 +35,7 @@ async function runFrames(done: () => boolean = () => false): Promise<void> {
   }
 }
 
-vi.mock('@/services/api', () => ({
+vi.mock('@/services/api/api', () => ({
   api: { core: { fixedPosition: vi.fn(() => Promise.resolve({ cityCode: '440300', cityName: '深圳市' })) } },
 }));
 

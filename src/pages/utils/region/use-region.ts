@@ -1,4 +1,4 @@
-import { CITY_REGIONS, type Region } from '@/common/cities';
+import { CITY_REGIONS, type Region } from '@/common/rules/cities';
 
 /** One choosable city, and the payload of a choice from the list. */
 export interface CityEntry {

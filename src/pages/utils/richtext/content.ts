@@ -1,6 +1,6 @@
-import { api } from '@/services/api';
-import { getState } from '@/services/store';
-import { field, record, text } from '@/services/readers';
+import { api } from '@/services/api/api';
+import { getState } from '@/services/state/store';
+import { field, record, text } from '@/services/answers/readers';
 
 export interface Content {
   title: string;
