@@ -5,12 +5,14 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const INSTALL = 'apt-get install -y firefox-esr webkit2gtk-driver xvfb fonts-wqy-microhei';
+const INSTALL = 'apt-get install -y firefox-esr webkit2gtk-driver xvfb xauth fonts-wqy-microhei';
 const needs = [
   ['Firefox ESR', process.env.FIREFOX_PATH ?? '/usr/bin/firefox-esr', 'FIREFOX_PATH'],
   ['WebKitWebDriver', process.env.WEBKIT_DRIVER ?? '/usr/bin/WebKitWebDriver', 'WEBKIT_DRIVER'],
   ['MiniBrowser (WebKitGTK)', process.env.MINIBROWSER_PATH ?? '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser', 'MINIBROWSER_PATH'],
   ['xvfb-run', '/usr/bin/xvfb-run', ''],
+  // xvfb-run hands the display's key over with xauth (a package xvfb only recommends)
+  ['xauth', '/usr/bin/xauth', ''],
 ];
 const missing = needs.filter(([, path]) => !existsSync(path));
 if (missing.length) {
