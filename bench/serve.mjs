@@ -1,43 +1,16 @@
 // Starts the demo backend (serving a built app directory) on a free port for a benchmark.
 // The server runs in Node itself (tsx as a loader, no npx wrapper), in a process group of its
 // own, so `stop()` ends the server and the benchmark can exit.
-import { spawn, execFileSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import { throwAwayCertificate } from '../scripts/throwaway-cert.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
-/** A throw-away self-signed certificate for 127.0.0.1 (openssl), for HTTPS with HTTP/2. */
+/** A throw-away self-signed certificate for this machine, for HTTPS with HTTP/2. */
 function loopbackCertificate() {
-  const dir = mkdtempSync(join(tmpdir(), 'tamsel-bench-tls-'));
-  const key = join(dir, 'key.pem');
-  const cert = join(dir, 'cert.pem');
-  execFileSync(
-    'openssl',
-    [
-      'req',
-      '-x509',
-      '-newkey',
-      'ec',
-      '-pkeyopt',
-      'ec_paramgen_curve:prime256v1',
-      '-nodes',
-      '-days',
-      '1',
-      '-subj',
-      '/CN=127.0.0.1',
-      '-addext',
-      'subjectAltName=IP:127.0.0.1',
-      '-keyout',
-      key,
-      '-out',
-      cert,
-    ],
-    { stdio: 'ignore' },
-  );
-  return { DEMO_TLS_KEY: key, DEMO_TLS_CERT: cert };
+  const { keyFile, certFile } = throwAwayCertificate('tamsel-bench-tls-');
+  return { DEMO_TLS_KEY: keyFile, DEMO_TLS_CERT: certFile };
 }
 
 /** `tls: true` serves HTTPS with HTTP/2 (as a deployed server would) on a throw-away certificate. */

@@ -5,7 +5,6 @@
 // production build made to call it there. Both use one throw-away certificate. Chromium reaches
 // https://localhost (port 443) on the app server's port through its host resolver rules; nothing
 // is answered by request routing, so the browser's own CORS and policy checks decide.
-import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer, request, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
@@ -15,38 +14,14 @@ import type { FastifyInstance } from 'fastify';
 import { chromium, type Browser } from 'playwright-core';
 import { buildServer } from '../server/app';
 import { CHROMIUM_ARGS } from '../scripts/browser.mjs';
+import { throwAwayCertificate as makeCertificate } from '../scripts/throwaway-cert.mjs';
 
 export const SHELL_ORIGIN = 'https://localhost';
 
 /** A self-signed certificate for localhost and 127.0.0.1, valid for a day. */
 export function throwAwayCertificate(): { key: Buffer; cert: Buffer; dir: string } {
-  const dir = mkdtempSync(join(tmpdir(), 'tamsel-shell-tls-'));
-  const key = join(dir, 'key.pem');
-  const cert = join(dir, 'cert.pem');
-  execFileSync(
-    'openssl',
-    [
-      'req',
-      '-x509',
-      '-newkey',
-      'ec',
-      '-pkeyopt',
-      'ec_paramgen_curve:prime256v1',
-      '-nodes',
-      '-days',
-      '1',
-      '-subj',
-      '/CN=localhost',
-      '-addext',
-      'subjectAltName=DNS:localhost,IP:127.0.0.1',
-      '-keyout',
-      key,
-      '-out',
-      cert,
-    ],
-    { stdio: 'ignore' },
-  );
-  return { key: readFileSync(key), cert: readFileSync(cert), dir };
+  const made = makeCertificate('tamsel-shell-tls-');
+  return { key: readFileSync(made.keyFile), cert: readFileSync(made.certFile), dir: made.dir };
 }
 
 const TYPES: Record<string, string> = {

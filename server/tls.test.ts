@@ -1,12 +1,10 @@
 import { afterEach, expect, it } from 'vitest';
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { connect } from 'node:http2';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
+import { throwAwayCertificate } from '../scripts/throwaway-cert.mjs';
 import { APP_HEADERS } from './test-server';
 
 let app: FastifyInstance | undefined;
@@ -16,31 +14,8 @@ afterEach(async () => {
 });
 
 function certificate() {
-  const dir = mkdtempSync(join(tmpdir(), 'tamsel-tls-test-'));
-  const key = join(dir, 'key.pem');
-  const cert = join(dir, 'cert.pem');
-  execFileSync(
-    'openssl',
-    [
-      'req',
-      '-x509',
-      '-newkey',
-      'ec',
-      '-pkeyopt',
-      'ec_paramgen_curve:prime256v1',
-      '-nodes',
-      '-days',
-      '1',
-      '-subj',
-      '/CN=127.0.0.1',
-      '-keyout',
-      key,
-      '-out',
-      cert,
-    ],
-    { stdio: 'ignore' },
-  );
-  return { key: readFileSync(key), cert: readFileSync(cert) };
+  const { keyFile, certFile } = throwAwayCertificate('tamsel-tls-test-');
+  return { key: readFileSync(keyFile), cert: readFileSync(certFile) };
 }
 
 it('with a certificate it answers HTTP/2 over TLS, with https picture addresses', async () => {

@@ -1,0 +1,1 @@
+export function throwAwayCertificate(prefix?: string): { dir: string; keyFile: string; certFile: string };
