@@ -30,6 +30,21 @@ const ProfileSave = Type.Object({
 
 const MAX_AVATAR_BYTES = 5 * 1024 * 1024;
 
+/** The product's fields a browsing or application record carries, under the records' names. */
+const RECORD_PRODUCT = {
+  productName: Type.String(),
+  productPicture: Type.String(),
+  productLink: Type.String(),
+  productHasLink: Type.Boolean(),
+  productType: Type.String(),
+  productInfo: PRODUCT_FIELDS.info,
+  tags: Type.Array(Type.String()),
+  userShowStatus: Type.String(),
+  online: Type.String(),
+  applyPercent: Type.String(),
+  success: Type.Optional(Type.Boolean()),
+};
+
 /** The data of each operation's success answer. */
 export const personAnswers: Answers = {
   'POST /api/app/core/comm/uploadFile': Open({
@@ -49,20 +64,10 @@ export const personAnswers: Answers = {
       Open({
         _id: Type.String(),
         productId: Type.String(),
-        productName: Type.String(),
-        productPicture: Type.String(),
-        productLink: Type.String(),
-        productHasLink: Type.Boolean(),
-        productType: Type.String(),
-        productInfo: PRODUCT_FIELDS.info,
-        tags: Type.Array(Type.String()),
-        userShowStatus: Type.String(),
-        online: Type.String(),
-        applyPercent: Type.String(),
+        ...RECORD_PRODUCT,
         handling: Type.Number(),
         productBillingType: Type.String(),
         createTime: Type.String(),
-        success: Type.Optional(Type.Boolean()),
       }),
     ),
     total: Type.Number(),
@@ -73,17 +78,7 @@ export const personAnswers: Answers = {
     list: Type.Array(
       Open({
         _id: Type.String(),
-        productName: Type.String(),
-        productPicture: Type.String(),
-        productLink: Type.String(),
-        productHasLink: Type.Boolean(),
-        productType: Type.String(),
-        productInfo: PRODUCT_FIELDS.info,
-        tags: Type.Array(Type.String()),
-        userShowStatus: Type.String(),
-        online: Type.String(),
-        applyPercent: Type.String(),
-        success: Type.Optional(Type.Boolean()),
+        ...RECORD_PRODUCT,
         handling: Type.Number(),
         billingType: Type.String(),
         createTime: Type.String(),
