@@ -3,8 +3,8 @@
 // 99th percentile latency, and the cost of a compressed answer as a ratio to a plain one (plain
 // rate / compressed rate, median of the rounds). The bound is 1.2.
 // Usage: node bench/compress.mjs [rounds] [seconds per round]
-import { spawn } from 'node:child_process';
 import http from 'node:http';
+import { serveDemo } from './serve.mjs';
 
 const ROUNDS = Number(process.argv[2] ?? 5);
 const SECONDS = Number(process.argv[3] ?? 3);
@@ -12,19 +12,8 @@ const CONNECTIONS = 50;
 const PATH = '/fenrow-server/api/app/index/base-v2?cityCode=allProvince';
 const HEADERS = { pkg: 'com.tamsel.loancalc', version: '1.0.11' };
 
-const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-  env: { ...process.env, PORT: '0', QUIET: '1' },
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
-const origin = await new Promise((resolve, reject) => {
-  let out = '';
-  child.stdout.on('data', (d) => {
-    out += d;
-    const m = out.match(/http:\/\/127\.0\.0\.1:\d+/);
-    if (m) resolve(m[0]);
-  });
-  child.on('exit', (code) => reject(new Error(`demo backend exited (${code})`)));
-});
+const demo = await serveDemo('dist');
+const origin = demo.url;
 const { hostname, port } = new URL(origin);
 
 function once(agent, headers) {
@@ -73,7 +62,7 @@ try {
     ratios.push(p.rate / b.rate);
   }
 } finally {
-  child.kill();
+  await demo.stop();
 }
 const show = (name, rs) =>
   console.log(
