@@ -48,17 +48,22 @@ function uploadedFile(req: FastifyRequest, message: string): { bytes: Buffer; pi
   return { bytes: file.data, picture: pictureInfo(file.data), fields };
 }
 
+/** The fields of a form item both form templates share. */
+const FORM_ITEM = {
+  key: Type.String(),
+  type: Type.String(),
+  label: Type.String(),
+  quota: Type.Optional(Type.Number()),
+  labelSub: Type.Optional(Type.String()),
+  dicts: Type.Optional(Type.Array(Type.Unknown())),
+};
+
 /** The data of each operation's success answer. */
 export const formsAnswers: Answers = {
   'GET /api/app/core/flow/items': Open({
     items: Type.Array(
       Open({
-        key: Type.String(),
-        type: Type.String(),
-        label: Type.String(),
-        quota: Type.Optional(Type.Number()),
-        labelSub: Type.Optional(Type.String()),
-        dicts: Type.Optional(Type.Array(Type.Unknown())),
+        ...FORM_ITEM,
       }),
     ),
   }),
@@ -70,12 +75,7 @@ export const formsAnswers: Answers = {
   'GET /api/app/core/form/items': Open({
     items: Type.Array(
       Open({
-        key: Type.String(),
-        type: Type.String(),
-        label: Type.String(),
-        quota: Type.Optional(Type.Number()),
-        labelSub: Type.Optional(Type.String()),
-        dicts: Type.Optional(Type.Array(Type.Unknown())),
+        ...FORM_ITEM,
         explainPicture: Type.Optional(Type.String()),
       }),
     ),
